@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest'
+import { memoryPlatform } from '../platform/memory'
+import type { Http } from '../platform/types'
+import { createApiClient, NETWORK_TIMEOUT } from './api'
+import { call } from './endpoints'
+import { envelope, pageOf } from './envelope'
+
+describe('api client', () => {
+  it('joins the base URL and the path with exactly one slash', async () => {
+    const p = memoryPlatform({ config: { api_host: 'https://api.velmora.test/' } })
+    p.http.reply('front/user/login', { code: 1, msg: 'ok', data: {} })
+    const r = await createApiClient(p).post('front/user/login', { phone: '1' })
+    expect(p.http.last('front/user/login')?.url).toBe('https://api.velmora.test/front/user/login')
+    expect(r.response?.statusCode).toBe(200)
+  })
+
+  it('adds no header of its own, and sends an empty token when none is stored', async () => {
+    const p = memoryPlatform()
+    p.http.reply('front/user/version', { code: 1 })
+    p.http.reply('front/products/list', { code: 1 })
+    await call(p, 'front/user/version', {})
+    await call(p, 'front/products/list', { _page: 1 })
+    expect(p.http.last('front/user/version')?.headers).toEqual({})
+    expect(p.http.last('front/products/list')?.headers).toEqual({ token: '' })
+    p.store.set('token', { token: 'abc' })
+    await call(p, 'front/products/list', {})
+    expect(p.http.last('front/products/list')?.headers).toEqual({ token: 'abc' })
+  })
+
+  it('gives up after 60000 ms with a transport failure and no response', async () => {
+    const p = memoryPlatform()
+    p.http.hang('front/products/list')
+    let settled: unknown
+    void createApiClient(p)
+      .post('front/products/list', {})
+      .then((r) => (settled = r))
+    await p.clock.advance(NETWORK_TIMEOUT - 1)
+    expect(settled).toBeUndefined()
+    await p.clock.advance(1)
+    expect(settled).toEqual({ error: { message: 'timeout' }, response: null })
+  })
+
+  it('keeps a body that is not JSON as text, and any status as a response', async () => {
+    const p = memoryPlatform()
+    p.http.reply('front/article/banner', '<html>bad gateway</html>', { status: 502 })
+    const r = await createApiClient(p).post('front/article/banner', {})
+    expect(r).toEqual({ error: null, response: { statusCode: 502, data: '<html>bad gateway</html>' } })
+    expect(envelope(r)).toBeUndefined()
+  })
+
+  it('never raises: a send that throws is logged and yields a transport failure', async () => {
+    const p = memoryPlatform()
+    const http: Http = { request: () => Promise.reject(new Error('boom')), upload: p.http.upload, download: p.http.download }
+    const r = await createApiClient({ http, config: p.config, log: p.log }).post('front/user/login', {})
+    expect(r.response).toBeNull()
+    expect(r.error).not.toBeNull()
+    expect(p.log.warnings).toHaveLength(1)
+  })
+})
+
+describe('reading rule helpers', () => {
+  const result = (data: unknown) => ({ error: null, response: { statusCode: 200, data } })
+
+  it.each([
+    ['no response', { error: { message: 'x' }, response: null }],
+    ['text body', result('oops')],
+    ['list body', result([1, 2])],
+    ['no code', result({ msg: 'hi' })],
+    ['code as text', result({ code: '1' })],
+  ])('envelope is absent for %s', (_name, r) => {
+    expect(envelope(r)).toBeUndefined()
+  })
+
+  it('reads a page only when it has rows and last_page', () => {
+    expect(pageOf(result({ code: 1, data: { data: [{ id: 1 }], last_page: 3 } }))).toEqual({ data: [{ id: 1 }], last_page: 3 })
+    expect(pageOf(result({ code: 1, data: { data: [], last_page: 0 } }))).toEqual({ data: [], last_page: 0 })
+    expect(pageOf(result({ code: 1, data: { data: null, last_page: 1 } }))).toBeUndefined()
+    expect(pageOf(result({ code: 1, data: { data: [] } }))).toBeUndefined()
+  })
+})

@@ -1,0 +1,45 @@
+import { createApp } from 'vue'
+import './styles/base.css'
+import { resolveConfig } from './lib/config'
+import { PLATFORM } from './platform/inject'
+import { createWebPlatform } from './platform/web'
+import App from './shell/App.vue'
+import { bindBrowserHistory, addressFor } from './shell/browser-history'
+import { Navigator } from './shell/navigator'
+import { APP } from './shell/registry'
+
+const platform = createWebPlatform({
+  config: resolveConfig(
+    {
+      api_host: import.meta.env.VELMORA_API_HOST,
+      web_base: import.meta.env.VELMORA_WEB_BASE,
+      agreement_host: import.meta.env.VELMORA_AGREEMENT_HOST,
+    },
+    window.location.origin,
+  ),
+  platformName: import.meta.env.VELMORA_PLATFORM,
+  appVersion: APP.versionName,
+})
+
+const navigator = new Navigator(() => platform, {
+  onChange: (top) => history.replaceState(history.state, '', addressFor(top.url)),
+})
+platform.bindNavigation(navigator)
+
+// A handle for the console and the browser journeys: the page stack, as the shell sees it.
+;(window as Window & { velmora?: unknown }).velmora = {
+  nav: navigator,
+  stack: () => [navigator.state.currentTab, ...navigator.state.stack.map((s) => s.entry.path)],
+}
+
+// A reload is a cold start: whatever route the address names, the app begins on its entry page.
+void navigator.start().then(() => {
+  bindBrowserHistory(navigator)
+  const app = createApp(App, { navigator })
+  app.provide(PLATFORM, platform)
+  app.mount('#app')
+  // The start screen stays until the entry screen has been drawn once.
+  requestAnimationFrame(() => document.getElementById('splash')?.remove())
+})
+
+document.addEventListener('visibilitychange', () => navigator.appVisible(document.visibilityState === 'visible'))

@@ -1,0 +1,18 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { createWebPage } from './web-page'
+import view from './web-page.vue'
+
+describe('web pages', () => {
+  it('takes the whole address from the query and loads only http(s)', async () => {
+    const s = createWebPage()
+    const w = mount(view, { props: { screen: s } })
+    expect(w.find('iframe').exists()).toBe(false)
+    s.onLoad({ url: 'https://c.test/coupon?a=1' })
+    await w.vm.$nextTick()
+    expect(w.find('iframe').attributes('src')).toBe('https://c.test/coupon?a=1')
+    s.onLoad({ url: 'javascript:parent.alert(1)' })
+    await w.vm.$nextTick()
+    expect(w.find('iframe').exists()).toBe(false)
+  })
+})

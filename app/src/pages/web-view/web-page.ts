@@ -1,0 +1,15 @@
+// The four thin pages that show a web address full-screen (agreements, about pages, coupons).
+import { reactive } from 'vue'
+import type { Query } from '../../lib/query'
+
+export function createWebPage() {
+  const state = reactive({ url: '' })
+  return {
+    state,
+    onLoad(query: Query) {
+      state.url = query.url ?? ''
+    },
+  }
+}
+
+export type WebPageScreen = ReturnType<typeof createWebPage>

@@ -1,0 +1,435 @@
+// A complete in-memory platform for tests: scripted HTTP, a fake clock, and a record of every
+// toast, dialog, navigation, store write, clipboard text, share, payment and web view opened.
+import type {
+  Clipboard,
+  Config,
+  DialogOptions,
+  DialogResult,
+  DownloadOutcome,
+  DownloadProgress,
+  Http,
+  HttpOutcome,
+  HttpRequest,
+  KeyValueStore,
+  Log,
+  Media,
+  Navigation,
+  PackageCheck,
+  Pay,
+  PayOutcome,
+  Platform,
+  PlatformName,
+  Share,
+  ShareOutcome,
+  ShareRequest,
+  StoredValue,
+  System,
+  ToastOptions,
+  Ui,
+  UploadFile,
+  UploadOutcome,
+  UploadRequest,
+  WindowInfo,
+} from '../types'
+import { FakeClock } from './clock'
+
+export { FakeClock, flush } from './clock'
+
+export const MEMORY_HOST = 'http://api.test/'
+
+// ---- HTTP -----------------------------------------------------------------------------------
+
+export interface RecordedRequest {
+  path: string
+  url: string
+  method: string
+  data: Record<string, unknown>
+  headers: Record<string, string>
+}
+
+export interface ReplyOptions {
+  status?: number
+  /** fake-clock milliseconds before the answer arrives */
+  delay?: number
+  /** answer only the next call; later calls fall back to the standing reply */
+  once?: boolean
+}
+
+type ReplyBody = unknown | ((req: RecordedRequest) => unknown)
+
+interface Script {
+  kind: 'answer' | 'fail' | 'hang'
+  body?: ReplyBody
+  status: number
+  delay: number
+}
+
+const clone = <T>(v: T): T => (v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T))
+
+export class MemoryHttp implements Http {
+  readonly requests: RecordedRequest[] = []
+  readonly uploads: UploadRequest[] = []
+  readonly downloads: string[] = []
+  private standing = new Map<string, Script>()
+  private queued = new Map<string, Script[]>()
+  private uploadReplies: Array<UploadOutcome> = []
+  private downloadReplies = new Map<string, { status: number; file: Blob; steps: number[] } | 'fail'>()
+
+  constructor(
+    private clock: FakeClock,
+    private host: () => string,
+  ) {}
+
+  /** Scripts the answer to path: a JSON body (records are copied as if decoded), or a text body. */
+  reply(path: string, body: ReplyBody, options: ReplyOptions = {}): this {
+    const script: Script = { kind: 'answer', body, status: options.status ?? 200, delay: options.delay ?? 0 }
+    this.put(path, script, options.once)
+    return this
+  }
+
+  /** The next (or every) call to path ends as a transport failure. */
+  fail(path: string, options: { once?: boolean; delay?: number } = {}): this {
+    this.put(path, { kind: 'fail', status: 0, delay: options.delay ?? 0 }, options.once)
+    return this
+  }
+
+  /** Calls to path get no answer; only the request time-out ends them. */
+  hang(path: string, options: { once?: boolean } = {}): this {
+    this.put(path, { kind: 'hang', status: 0, delay: 0 }, options.once)
+    return this
+  }
+
+  calls(path?: string): RecordedRequest[] {
+    return path === undefined ? this.requests : this.requests.filter((r) => r.path === path)
+  }
+
+  last(path: string): RecordedRequest | undefined {
+    return this.calls(path).at(-1)
+  }
+
+  request(req: HttpRequest): Promise<HttpOutcome> {
+    const host = this.host()
+    const path = req.url.startsWith(host) ? req.url.slice(host.length) : req.url
+    const recorded: RecordedRequest = {
+      path,
+      url: req.url,
+      method: req.method,
+      data: clone(req.data),
+      headers: { ...req.headers },
+    }
+    this.requests.push(recorded)
+    const script = this.queued.get(path)?.shift() ?? this.standing.get(path)
+    if (!script) return Promise.resolve({ error: { message: `no reply scripted for ${path}` }, response: null })
+    const answer = (): HttpOutcome => {
+      if (script.kind === 'fail') return { error: { message: 'network down' }, response: null }
+      const raw = typeof script.body === 'function' ? (script.body as (r: RecordedRequest) => unknown)(recorded) : script.body
+      return { error: null, response: { statusCode: script.status, data: clone(raw) } }
+    }
+    if (script.kind !== 'hang' && script.delay <= 0) return Promise.resolve(answer())
+    return new Promise((resolve) => {
+      const timeout = this.clock.setTimeout(() => {
+        if (arrival) this.clock.clearTimeout(arrival)
+        resolve({ error: { message: 'timeout' }, response: null })
+      }, req.timeout)
+      const arrival =
+        script.kind === 'hang'
+          ? 0
+          : this.clock.setTimeout(() => {
+              this.clock.clearTimeout(timeout)
+              resolve(answer())
+            }, script.delay)
+    })
+  }
+
+  /** Scripts the next upload's answer: a text body, or a transport failure. */
+  replyUpload(outcome: { status?: number; text: string } | 'fail'): this {
+    this.uploadReplies.push(
+      outcome === 'fail'
+        ? { error: { message: 'upload failed' }, response: null }
+        : { error: null, response: { statusCode: outcome.status ?? 200, data: outcome.text } },
+    )
+    return this
+  }
+
+  upload(req: UploadRequest): Promise<UploadOutcome> {
+    this.uploads.push(req)
+    return Promise.resolve(this.uploadReplies.shift() ?? { error: { message: 'no upload reply scripted' }, response: null })
+  }
+
+  /** Scripts a download: progress steps are reported one per 100 fake ms, then the file arrives. */
+  replyDownload(url: string, outcome: { status?: number; file: Blob; steps?: number[] } | 'fail'): this {
+    this.downloadReplies.set(
+      url,
+      outcome === 'fail' ? 'fail' : { status: outcome.status ?? 200, file: outcome.file, steps: outcome.steps ?? [50, 100] },
+    )
+    return this
+  }
+
+  download(url: string, onProgress: (p: DownloadProgress) => void, _timeout: number): Promise<DownloadOutcome> {
+    this.downloads.push(url)
+    const script = this.downloadReplies.get(url)
+    if (!script || script === 'fail') return Promise.resolve({ error: { message: 'download failed' }, response: null })
+    return new Promise((resolve) => {
+      const size = script.file.size
+      script.steps.forEach((progress, i) => {
+        this.clock.setTimeout(() => {
+          onProgress({ progress, totalBytesWritten: Math.round((size * progress) / 100), totalBytesExpected: size })
+          if (i === script.steps.length - 1) resolve({ error: null, response: { statusCode: script.status, file: script.file } })
+        }, 100 * (i + 1))
+      })
+      if (script.steps.length === 0) resolve({ error: null, response: { statusCode: script.status, file: script.file } })
+    })
+  }
+
+  private put(path: string, script: Script, once?: boolean) {
+    if (once) this.queued.set(path, [...(this.queued.get(path) ?? []), script])
+    else this.standing.set(path, script)
+  }
+}
+
+// ---- UI -------------------------------------------------------------------------------------
+
+export interface RecordedDialog {
+  options: DialogOptions
+  answered: boolean
+  answer(confirm: boolean): void
+}
+
+export class MemoryUi implements Ui {
+  readonly toasts: ToastOptions[] = []
+  /** 'show:<title>' and 'hide' in call order */
+  readonly loading: string[] = []
+  readonly dialogs: RecordedDialog[] = []
+  toastHidden = 0
+  private answers: boolean[] = []
+
+  toast(options: ToastOptions): void {
+    this.toasts.push({ ...options })
+  }
+  hideToast(): void {
+    this.toastHidden++
+  }
+  showLoading(title: string): void {
+    this.loading.push(`show:${title}`)
+  }
+  hideLoading(): void {
+    this.loading.push('hide')
+  }
+  /** Queues the answer for the next dialog; without one the dialog waits for answer(). */
+  answerNextDialog(confirm: boolean): void {
+    this.answers.push(confirm)
+  }
+  dialog(options: DialogOptions): Promise<DialogResult> {
+    return new Promise((resolve) => {
+      const d: RecordedDialog = {
+        options: { ...options },
+        answered: false,
+        answer(confirm) {
+          if (d.answered) return
+          d.answered = true
+          resolve({ confirm, cancel: !confirm })
+        },
+      }
+      this.dialogs.push(d)
+      const queued = this.answers.shift()
+      if (queued !== undefined) d.answer(queued)
+    })
+  }
+}
+
+// ---- navigation -------------------------------------------------------------------------------
+
+export type NavCall =
+  | { op: 'openPage'; url: string }
+  | { op: 'switchTab'; url: string }
+  | { op: 'goBack'; n: number }
+  | { op: 'showTabBar' }
+  | { op: 'hideTabBar' }
+
+export class MemoryNav implements Navigation {
+  readonly calls: NavCall[] = []
+  tabBarVisible = true
+  openPage(url: string): void {
+    this.calls.push({ op: 'openPage', url })
+  }
+  switchTab(url: string): void {
+    this.calls.push({ op: 'switchTab', url })
+  }
+  goBack(n = 1): void {
+    this.calls.push({ op: 'goBack', n })
+  }
+  showTabBar(): void {
+    this.tabBarVisible = true
+    this.calls.push({ op: 'showTabBar' })
+  }
+  hideTabBar(): void {
+    this.tabBarVisible = false
+    this.calls.push({ op: 'hideTabBar' })
+  }
+  /** The urls opened with openPage, in order. */
+  opened(): string[] {
+    return this.calls.flatMap((c) => (c.op === 'openPage' ? [c.url] : []))
+  }
+}
+
+// ---- store ------------------------------------------------------------------------------------
+
+export class MemoryStore implements KeyValueStore {
+  readonly values = new Map<string, StoredValue>()
+  readonly writes: Array<{ key: string; value: StoredValue | undefined }> = []
+  /** set true to make every write fail silently, as a full medium would */
+  refuseWrites = false
+
+  constructor(initial: Record<string, StoredValue> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.values.set(k, clone(v))
+  }
+  get(key: string): StoredValue | undefined {
+    return clone(this.values.get(key))
+  }
+  set(key: string, value: StoredValue): void {
+    if (this.refuseWrites) return
+    this.writes.push({ key, value: clone(value) })
+    this.values.set(key, clone(value))
+  }
+  remove(key: string): void {
+    if (this.refuseWrites) return
+    this.writes.push({ key, value: undefined })
+    this.values.delete(key)
+  }
+}
+
+// ---- the rest ---------------------------------------------------------------------------------
+
+export class MemoryClipboard implements Clipboard {
+  text = ''
+  readonly writes: string[] = []
+  setText(text: string): Promise<boolean> {
+    this.text = text
+    this.writes.push(text)
+    return Promise.resolve(true)
+  }
+}
+
+export class MemoryShare implements Share {
+  readonly shares: ShareRequest[] = []
+  outcome: ShareOutcome = { ok: true, message: 'shared' }
+  share(req: ShareRequest): Promise<ShareOutcome> {
+    this.shares.push({ ...req })
+    return Promise.resolve(this.outcome)
+  }
+}
+
+export class MemoryPay implements Pay {
+  readonly orders: string[] = []
+  outcome: PayOutcome = { ok: true, message: 'paid' }
+  alipay(orderInfo: string): Promise<PayOutcome> {
+    this.orders.push(orderInfo)
+    return Promise.resolve(this.outcome)
+  }
+}
+
+export class MemoryMedia implements Media {
+  readonly picks: Array<Array<'album' | 'camera'>> = []
+  readonly previews: Array<{ urls: string[]; current: number }> = []
+  /** what the next pick yields; null = the user cancelled */
+  nextPick: UploadFile | null = null
+  pickImage(sources: Array<'album' | 'camera'>): Promise<UploadFile | null> {
+    this.picks.push(sources)
+    return Promise.resolve(this.nextPick)
+  }
+  previewImages(urls: string[], current: number): void {
+    this.previews.push({ urls: [...urls], current })
+  }
+}
+
+export class MemorySystem implements System {
+  name: PlatformName = 'web'
+  version = '1.0.15'
+  window: WindowInfo = { windowWidth: 375, windowHeight: 667, statusBarHeight: 20 }
+  quits = 0
+  restarts = 0
+  readonly browserOpens: string[] = []
+  readonly installs: Blob[] = []
+  installOutcome: PackageCheck = { ok: true, message: 'installed' }
+  platformName(): PlatformName {
+    return this.name
+  }
+  appVersion(): string {
+    return this.version
+  }
+  windowInfo(): WindowInfo {
+    return { ...this.window }
+  }
+  quit(): void {
+    this.quits++
+  }
+  restart(): void {
+    this.restarts++
+  }
+  openInBrowser(url: string): void {
+    this.browserOpens.push(url)
+  }
+  installPackage(file: Blob): Promise<PackageCheck> {
+    this.installs.push(file)
+    return Promise.resolve(this.installOutcome)
+  }
+}
+
+export class MemoryLog implements Log {
+  readonly warnings: Array<{ message: string; detail?: unknown }> = []
+  warn(message: string, detail?: unknown): void {
+    this.warnings.push({ message, detail })
+  }
+}
+
+export interface MemoryPlatform extends Platform {
+  nav: MemoryNav
+  ui: MemoryUi
+  store: MemoryStore
+  http: MemoryHttp
+  clipboard: MemoryClipboard
+  share: MemoryShare
+  pay: MemoryPay
+  media: MemoryMedia
+  system: MemorySystem
+  clock: FakeClock
+  log: MemoryLog
+}
+
+export interface MemoryOptions {
+  /** stores the token record with this text, as a login would */
+  token?: string
+  store?: Record<string, StoredValue>
+  config?: Partial<Config>
+  platformName?: PlatformName
+  window?: Partial<WindowInfo>
+}
+
+export function memoryPlatform(options: MemoryOptions = {}): MemoryPlatform {
+  const config: Config = {
+    api_host: MEMORY_HOST,
+    web_base: MEMORY_HOST,
+    agreement_host: 'http://h5.test/',
+    ...options.config,
+  }
+  const clock = new FakeClock()
+  const initial: Record<string, StoredValue> = { ...options.store }
+  if (options.token !== undefined) initial.token = { token: options.token }
+  const system = new MemorySystem()
+  if (options.platformName) system.name = options.platformName
+  system.window = { ...system.window, ...options.window }
+  return {
+    config,
+    nav: new MemoryNav(),
+    ui: new MemoryUi(),
+    store: new MemoryStore(initial),
+    http: new MemoryHttp(clock, () => config.api_host),
+    clipboard: new MemoryClipboard(),
+    share: new MemoryShare(),
+    pay: new MemoryPay(),
+    media: new MemoryMedia(),
+    system,
+    clock,
+    log: new MemoryLog(),
+  }
+}

@@ -1,0 +1,245 @@
+// The contract between screens and the outside world. Screens, components and lib code receive a
+// Platform and touch nothing else; web/ implements it with browser APIs, memory/ for tests.
+
+// ---- navigation -------------------------------------------------------------------------------
+
+export interface Navigation {
+  /** Push route R (absolute, optional "?query") over the current screen. Unknown or tab routes open nothing. */
+  openPage(url: string): void
+  /** Show tab screen R and close every screen above the tab screens. */
+  switchTab(url: string): void
+  /** Close the top n screens; from a tab screen this leaves the app. */
+  goBack(n?: number): void
+  showTabBar(): void
+  hideTabBar(): void
+}
+
+// ---- toasts, loading, dialogs -----------------------------------------------------------------
+
+export type ToastIcon = 'none' | 'success' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  icon: ToastIcon
+  /** milliseconds */
+  duration: number
+}
+
+export interface DialogOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+  cancelColor?: string
+  confirmColor?: string
+}
+
+export interface DialogResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface Ui {
+  toast(options: ToastOptions): void
+  hideToast(): void
+  showLoading(title: string): void
+  hideLoading(): void
+  dialog(options: DialogOptions): Promise<DialogResult>
+}
+
+// ---- persistent key-value store ---------------------------------------------------------------
+
+export type StoredValue = string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue }
+
+export interface KeyValueStore {
+  get(key: string): StoredValue | undefined
+  /** Takes effect before any later read; a write the medium refuses is dropped silently. */
+  set(key: string, value: StoredValue): void
+  remove(key: string): void
+}
+
+// ---- HTTP ---------------------------------------------------------------------------------------
+
+export type HttpMethod = 'GET' | 'POST'
+
+export interface HttpRequest {
+  url: string
+  method: HttpMethod
+  /** JSON body for POST, query parameters for GET */
+  data: Record<string, unknown>
+  headers: Record<string, string>
+  /** milliseconds */
+  timeout: number
+}
+
+export interface HttpResponse {
+  statusCode: number
+  /** the body decoded as JSON when it parses, else the text */
+  data: unknown
+}
+
+export interface TransportError {
+  message: string
+}
+
+/** Exactly one side is set: an HTTP answer of any status, or a transport failure. */
+export type HttpOutcome =
+  | { error: null; response: HttpResponse }
+  | { error: TransportError; response: null }
+
+export interface UploadFile {
+  name: string
+  type: string
+  /** the picked file's bytes */
+  blob: Blob
+}
+
+export interface UploadRequest {
+  url: string
+  /** part name of the file */
+  name: string
+  file: UploadFile
+  formData: Record<string, string>
+  headers: Record<string, string>
+  timeout: number
+}
+
+/** Upload answers arrive as text; the caller decodes them. */
+export type UploadOutcome =
+  | { error: null; response: { statusCode: number; data: string } }
+  | { error: TransportError; response: null }
+
+export interface DownloadProgress {
+  /** 0..100 */
+  progress: number
+  totalBytesWritten: number
+  totalBytesExpected: number
+}
+
+export type DownloadOutcome =
+  | { error: null; response: { statusCode: number; file: Blob } }
+  | { error: TransportError; response: null }
+
+export interface Http {
+  request(req: HttpRequest): Promise<HttpOutcome>
+  upload(req: UploadRequest): Promise<UploadOutcome>
+  download(url: string, onProgress: (p: DownloadProgress) => void, timeout: number): Promise<DownloadOutcome>
+}
+
+// ---- clipboard, sharing, payment --------------------------------------------------------------
+
+export interface Clipboard {
+  setText(text: string): Promise<boolean>
+}
+
+// Scene names as the share provider spells them (the moments scene included).
+export type ShareScene = 'WXSceneSession' | 'WXSenceTimeline'
+
+export interface ShareRequest {
+  provider: 'weixin'
+  scene: ShareScene
+  /** 0 web page card, 1 text, 2 image */
+  type: 0 | 1 | 2
+  title?: string
+  summary?: string
+  href?: string
+  imageUrl?: string
+}
+
+export interface ShareOutcome {
+  ok: boolean
+  message: string
+}
+
+export interface Share {
+  share(req: ShareRequest): Promise<ShareOutcome>
+}
+
+export interface PayOutcome {
+  ok: boolean
+  message: string
+}
+
+export interface Pay {
+  alipay(orderInfo: string): Promise<PayOutcome>
+}
+
+// ---- pictures -----------------------------------------------------------------------------------
+
+export interface Media {
+  /** Pick one picture from the album or the camera; null when the user cancels. */
+  pickImage(sources: Array<'album' | 'camera'>): Promise<UploadFile | null>
+  /** The picture overlay, with saving to the album inside it. */
+  previewImages(urls: string[], current: number): void
+}
+
+// ---- device and system --------------------------------------------------------------------------
+
+export interface WindowInfo {
+  windowWidth: number
+  windowHeight: number
+  statusBarHeight: number
+}
+
+export type PlatformName = 'android' | 'ios' | 'web'
+
+export interface PackageCheck {
+  ok: boolean
+  message: string
+}
+
+export interface System {
+  platformName(): PlatformName
+  appVersion(): string
+  windowInfo(): WindowInfo
+  /** Leave the app: the screen closes. */
+  quit(): void
+  restart(): void
+  openInBrowser(url: string): void
+  /** Check a downloaded package against the app's own key and install it; nothing unverified runs. */
+  installPackage(file: Blob): Promise<PackageCheck>
+}
+
+// ---- timers -----------------------------------------------------------------------------------
+
+export type TimerHandle = number
+
+export interface Clock {
+  now(): number
+  setTimeout(fn: () => void, ms: number): TimerHandle
+  clearTimeout(handle: TimerHandle): void
+  setInterval(fn: () => void, ms: number): TimerHandle
+  clearInterval(handle: TimerHandle): void
+}
+
+export interface Log {
+  /** Diagnostic log: never secrets. */
+  warn(message: string, detail?: unknown): void
+}
+
+// ---- configuration ----------------------------------------------------------------------------
+
+export interface Config {
+  /** server base URL, ending in "/" */
+  api_host: string
+  /** root of the app's own information pages (paths beginning web/), ending in "/" */
+  web_base: string
+  /** root of the agreement pages (paths beginning h5/), ending in "/" */
+  agreement_host: string
+}
+
+export interface Platform {
+  config: Config
+  nav: Navigation
+  ui: Ui
+  store: KeyValueStore
+  http: Http
+  clipboard: Clipboard
+  share: Share
+  pay: Pay
+  media: Media
+  system: System
+  clock: Clock
+  log: Log
+}

@@ -1,0 +1,92 @@
+import type { DownloadOutcome, DownloadProgress, Http, HttpOutcome, HttpRequest, UploadOutcome, UploadRequest } from '../types'
+
+function withTimeout(ms: number): { signal: AbortSignal; done(): void } {
+  const controller = new AbortController()
+  const timer = window.setTimeout(() => controller.abort(), ms)
+  return { signal: controller.signal, done: () => window.clearTimeout(timer) }
+}
+
+const failure = (e: unknown) => ({
+  error: { message: e instanceof DOMException && e.name === 'AbortError' ? 'timeout' : e instanceof Error ? e.message : 'network error' },
+  response: null,
+})
+
+/** The body decoded as JSON when it parses, else the text itself. */
+function decode(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+export const webHttp: Http = {
+  async request(req: HttpRequest): Promise<HttpOutcome> {
+    const t = withTimeout(req.timeout)
+    try {
+      let url = req.url
+      const init: RequestInit = { method: req.method, headers: { ...req.headers }, signal: t.signal }
+      if (req.method === 'POST') {
+        init.body = JSON.stringify(req.data)
+        ;(init.headers as Record<string, string>)['content-type'] = 'application/json'
+      } else {
+        const params = new URLSearchParams()
+        for (const [k, v] of Object.entries(req.data)) params.append(k, typeof v === 'string' ? v : JSON.stringify(v))
+        const qs = params.toString()
+        if (qs) url += (url.includes('?') ? '&' : '?') + qs
+      }
+      const res = await fetch(url, init)
+      const text = await res.text()
+      return { error: null, response: { statusCode: res.status, data: decode(text) } }
+    } catch (e) {
+      return failure(e)
+    } finally {
+      t.done()
+    }
+  },
+
+  async upload(req: UploadRequest): Promise<UploadOutcome> {
+    const t = withTimeout(req.timeout)
+    try {
+      const form = new FormData()
+      for (const [k, v] of Object.entries(req.formData)) form.append(k, v)
+      form.append(req.name, req.file.blob, req.file.name)
+      const res = await fetch(req.url, { method: 'POST', body: form, headers: { ...req.headers }, signal: t.signal })
+      return { error: null, response: { statusCode: res.status, data: await res.text() } }
+    } catch (e) {
+      return failure(e)
+    } finally {
+      t.done()
+    }
+  },
+
+  async download(url: string, onProgress: (p: DownloadProgress) => void, timeout: number): Promise<DownloadOutcome> {
+    const t = withTimeout(timeout)
+    try {
+      const res = await fetch(url, { signal: t.signal })
+      const expected = Number(res.headers.get('content-length') ?? 0)
+      const chunks: Uint8Array[] = []
+      let written = 0
+      const reader = res.body?.getReader()
+      if (reader) {
+        for (;;) {
+          const { done, value } = await reader.read()
+          if (done) break
+          chunks.push(value)
+          written += value.byteLength
+          onProgress({
+            progress: expected > 0 ? Math.min(100, Math.floor((written * 100) / expected)) : 0,
+            totalBytesWritten: written,
+            totalBytesExpected: expected,
+          })
+        }
+      }
+      onProgress({ progress: 100, totalBytesWritten: written, totalBytesExpected: expected || written })
+      return { error: null, response: { statusCode: res.status, file: new Blob(chunks as BlobPart[]) } }
+    } catch (e) {
+      return failure(e)
+    } finally {
+      t.done()
+    }
+  },
+}

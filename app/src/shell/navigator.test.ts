@@ -1,0 +1,150 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent } from 'vue'
+import { memoryPlatform } from '../platform/memory'
+import type { Query } from '../lib/query'
+import { Navigator } from './navigator'
+import { findRoute, ROUTES, TAB_BAR, type RouteEntry } from './registry'
+
+/** Routes whose screens write every lifecycle call into one log. */
+const view = defineComponent({ render: () => null })
+
+function recordingRoutes() {
+  const log: string[] = []
+  const find = (path: string): RouteEntry | undefined => {
+    const real = findRoute(path)
+    if (!real) return undefined
+    const name = path.split('/').pop()!
+    return {
+      ...real,
+      page: async () => ({
+        default: {
+          view,
+          create: () => ({
+            onLoad: (q: Query) => log.push(`${name}:load:${JSON.stringify(q)}`),
+            onShow: () => log.push(`${name}:show`),
+            onReady: () => log.push(`${name}:ready`),
+            onHide: () => log.push(`${name}:hide`),
+            onUnload: () => log.push(`${name}:unload`),
+          }),
+        },
+      }),
+    }
+  }
+  return { log, find }
+}
+
+async function started() {
+  const p = memoryPlatform()
+  const { log, find } = recordingRoutes()
+  const quits: number[] = []
+  const nav = new Navigator(() => p, { onQuit: () => quits.push(1) }, find)
+  await nav.start()
+  return { p, nav, log, quits, paths: () => [nav.state.currentTab, ...nav.state.stack.map((s) => s.entry.path)] }
+}
+
+describe('registry', () => {
+  it('holds 37 unique routes and the four tabs in tab-bar order', () => {
+    expect(ROUTES).toHaveLength(37)
+    expect(new Set(ROUTES.map((r) => r.path)).size).toBe(37)
+    const tabs = ROUTES.filter((r) => r.tab !== undefined).sort((a, b) => a.tab! - b.tab!)
+    expect(tabs.map((r) => r.path)).toEqual(TAB_BAR.tabs.map((t) => t.path))
+  })
+})
+
+describe('navigator', () => {
+  it('starts cold on the home tab alone, loads and shows it, and makes it ready once drawn', async () => {
+    const { nav, log, paths } = await started()
+    expect(paths()).toEqual(['pages/shop/shop'])
+    expect(nav.tabBarShown).toBe(true)
+    nav.drawn(nav.top!.id)
+    nav.drawn(nav.top!.id)
+    expect(log).toEqual(['shop:load:{}', 'shop:show', 'shop:ready'])
+  })
+
+  it('opens a route with its query over the current screen and goes back to it', async () => {
+    const { nav, log, paths } = await started()
+    log.length = 0
+    nav.openPage('pages/sousuolist/sousuolist?name=a&b')
+    await nav.settled()
+    expect(paths()).toEqual(['pages/shop/shop', 'pages/sousuolist/sousuolist'])
+    expect(nav.tabBarShown).toBe(false)
+    expect(nav.top?.url).toBe('pages/sousuolist/sousuolist?name=a&b')
+    nav.goBack(1)
+    await nav.settled()
+    expect(paths()).toEqual(['pages/shop/shop'])
+    expect(log).toEqual(['shop:hide', 'sousuolist:load:{"name":"a","b":""}', 'sousuolist:show', 'sousuolist:unload', 'shop:show'])
+  })
+
+  it.each([
+    ['an unregistered route', (n: Navigator) => n.openPage('pages/nowhere/nowhere')],
+    ['a tab route opened as a page', (n: Navigator) => n.openPage('pages/f-quan/f-quan')],
+    ['a switch to a route that is not a tab', (n: Navigator) => n.switchTab('pages/user/login')],
+  ])('leaves the current screen in front for %s', async (_name, act) => {
+    const { nav, log, paths } = await started()
+    nav.openPage('pages/my-sc/my-sc')
+    await nav.settled()
+    log.length = 0
+    act(nav)
+    await nav.settled()
+    expect(paths()).toEqual(['pages/shop/shop', 'pages/my-sc/my-sc'])
+    expect(log).toEqual([])
+  })
+
+  it('switching to a tab closes every screen above the tabs; back from a tab leaves the app', async () => {
+    const { nav, log, quits, paths } = await started()
+    nav.openPage('pages/my-sc/my-sc')
+    nav.openPage('pages/qiandao/qiandao')
+    await nav.settled()
+    log.length = 0
+    nav.switchTab('pages/personal-center/personalCenter')
+    await nav.settled()
+    expect(paths()).toEqual(['pages/personal-center/personalCenter'])
+    expect(log).toEqual(['qiandao:unload', 'my-sc:unload', 'personalCenter:load:{}', 'personalCenter:show'])
+    nav.goBack(1)
+    await nav.settled()
+    expect(quits).toHaveLength(1)
+    expect(nav.state.closed).toBe(true)
+  })
+
+  it('keeps tab screens for the whole run: they load once and show on each return', async () => {
+    const { nav, log } = await started()
+    const home = nav.top
+    nav.switchTab('pages/shouyi/shouyi')
+    nav.switchTab('pages/shop/shop')
+    await nav.settled()
+    expect(nav.top).toBe(home)
+    expect(log.filter((l) => l.startsWith('shop:'))).toEqual(['shop:load:{}', 'shop:show', 'shop:hide', 'shop:show'])
+    expect(log.filter((l) => l.startsWith('shouyi:'))).toEqual(['shouyi:load:{}', 'shouyi:show', 'shouyi:hide'])
+  })
+
+  it('shows the top screen again when the app returns from the background', async () => {
+    const { nav, log } = await started()
+    log.length = 0
+    nav.appVisible(false)
+    nav.appVisible(true)
+    expect(log).toEqual(['shop:hide', 'shop:show'])
+  })
+
+  it('a screen whose handler throws is logged and the stack goes on', async () => {
+    const p = memoryPlatform()
+    const find = (path: string): RouteEntry | undefined => {
+      const real = findRoute(path)
+      return real && { ...real, page: async () => ({ default: { view, create: () => ({ onShow: () => Promise.reject(new Error('x')) }) } }) }
+    }
+    const nav = new Navigator(() => p, {}, find)
+    await nav.start()
+    nav.openPage('pages/my-sc/my-sc')
+    await nav.settled()
+    await Promise.resolve()
+    expect(nav.state.stack).toHaveLength(1)
+    expect(p.log.warnings.map((w) => w.message)).toContain('pages/my-sc/my-sc onShow failed')
+  })
+
+  it('shows and hides the tab bar when a screen asks', async () => {
+    const { nav } = await started()
+    nav.hideTabBar()
+    expect(nav.tabBarShown).toBe(false)
+    nav.showTabBar()
+    expect(nav.tabBarShown).toBe(true)
+  })
+})

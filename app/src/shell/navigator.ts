@@ -1,0 +1,185 @@
+// The page stack: the tab screens at the bottom (each created once and kept for the run), the
+// screens opened above the current tab, and the lifecycle calls each screen receives.
+import { markRaw, reactive } from 'vue'
+import type { Navigation, Platform } from '../platform/types'
+import { parseRoute, type Query } from '../lib/query'
+import { APP, findRoute, type PageDef, type RouteEntry, type Screen } from './registry'
+import { placeholderPage } from './placeholder'
+
+export interface LiveScreen {
+  id: number
+  entry: RouteEntry
+  /** the route and query as opened, for the address bar */
+  url: string
+  query: Query
+  def: PageDef
+  screen: Screen
+  ready: boolean
+}
+
+export interface NavigatorHooks {
+  /** the app was left (back from a tab screen, or a quit) */
+  onQuit?(): void
+  /** the top screen changed */
+  onChange?(top: LiveScreen): void
+}
+
+export class Navigator implements Navigation {
+  readonly state = reactive({
+    tabs: [] as LiveScreen[],
+    currentTab: '',
+    stack: [] as LiveScreen[],
+    tabBarHidden: false,
+    closed: false,
+  })
+  private nextId = 1
+  private queue: Promise<void> = Promise.resolve()
+
+  constructor(
+    private platform: () => Platform,
+    private hooks: NavigatorHooks = {},
+    private find: (path: string) => RouteEntry | undefined = findRoute,
+  ) {}
+
+  get top(): LiveScreen | undefined {
+    return this.state.stack.at(-1) ?? this.currentTabScreen()
+  }
+
+  get tabBarShown(): boolean {
+    return !this.state.closed && this.state.stack.length === 0 && !this.state.tabBarHidden
+  }
+
+  /** Cold start: the entry page alone. */
+  start(): Promise<void> {
+    this.switchTab(APP.entryPagePath)
+    return this.settled()
+  }
+
+  /** Resolves when every navigation asked for so far has been carried out. */
+  settled(): Promise<void> {
+    return this.queue
+  }
+
+  openPage(url: string): void {
+    this.enqueue(async () => {
+      const { path, query } = parseRoute(url)
+      const entry = this.find(path)
+      // Unknown routes and tab routes open nothing; the current screen stays in front.
+      if (!entry || entry.tab !== undefined) return
+      const live = await this.create(entry, url, query)
+      if (this.state.closed) return
+      const covered = this.top
+      if (covered) this.call(covered, 'onHide')
+      this.state.stack.push(live)
+      this.call(live, 'onLoad', query)
+      this.call(live, 'onShow')
+      this.changed()
+    })
+  }
+
+  switchTab(url: string): void {
+    this.enqueue(async () => {
+      const { path } = parseRoute(url)
+      const entry = this.find(path)
+      if (!entry || entry.tab === undefined) return
+      const wasTop = this.top
+      if (this.state.stack.length === 0 && this.state.currentTab === path) return
+      let tab = this.state.tabs.find((s) => s.entry.path === path)
+      const fresh = !tab
+      if (!tab) tab = await this.create(entry, path, {})
+      if (this.state.closed) return
+      this.closeStack()
+      if (wasTop && wasTop.entry.tab !== undefined && wasTop !== tab) this.call(wasTop, 'onHide')
+      if (fresh) this.state.tabs.push(tab)
+      this.state.currentTab = path
+      if (fresh) this.call(tab, 'onLoad', {})
+      this.call(tab, 'onShow')
+      this.changed()
+    })
+  }
+
+  goBack(n = 1): void {
+    this.enqueue(async () => {
+      if (this.state.closed) return
+      if (this.state.stack.length === 0) {
+        this.quit()
+        return
+      }
+      for (let i = 0; i < Math.max(1, n) && this.state.stack.length > 0; i++) {
+        const gone = this.state.stack.pop()!
+        this.call(gone, 'onUnload')
+      }
+      const top = this.top
+      if (top) this.call(top, 'onShow')
+      this.changed()
+    })
+  }
+
+  showTabBar(): void {
+    this.state.tabBarHidden = false
+  }
+
+  hideTabBar(): void {
+    this.state.tabBarHidden = true
+  }
+
+  /** Leaves the app: every screen goes and a closed screen remains. */
+  quit(): void {
+    if (this.state.closed) return
+    this.state.closed = true
+    this.hooks.onQuit?.()
+  }
+
+  /** The view of a screen was drawn for the first time. */
+  drawn(id: number): void {
+    const live = [...this.state.tabs, ...this.state.stack].find((s) => s.id === id)
+    if (!live || live.ready) return
+    live.ready = true
+    this.call(live, 'onReady')
+  }
+
+  /** The app came back from the background (or went there). */
+  appVisible(visible: boolean): void {
+    const top = this.top
+    if (top && !this.state.closed) this.call(top, visible ? 'onShow' : 'onHide')
+  }
+
+  private currentTabScreen(): LiveScreen | undefined {
+    return this.state.tabs.find((s) => s.entry.path === this.state.currentTab)
+  }
+
+  private closeStack() {
+    while (this.state.stack.length > 0) this.call(this.state.stack.pop()!, 'onUnload')
+  }
+
+  private async create(entry: RouteEntry, url: string, query: Query): Promise<LiveScreen> {
+    const def = entry.page ? (await entry.page()).default : placeholderPage(entry)
+    const screen = def.create(this.platform())
+    return markRaw({ id: this.nextId++, entry, url, query, def: markRaw(def), screen, ready: false })
+  }
+
+  private call(live: LiveScreen, hook: keyof Screen, query?: Query) {
+    try {
+      const handler = live.screen[hook] as ((q?: Query) => unknown) | undefined
+      const out = handler?.call(live.screen, query)
+      if (out instanceof Promise) out.catch((e: unknown) => this.fault(live, hook, e))
+    } catch (e) {
+      this.fault(live, hook, e)
+    }
+  }
+
+  private fault(live: LiveScreen, hook: string, e: unknown) {
+    this.platform().log.warn(`${live.entry.path} ${hook} failed`, e instanceof Error ? e.message : String(e))
+  }
+
+  private changed() {
+    const top = this.top
+    if (top) this.hooks.onChange?.(top)
+  }
+
+  private enqueue(op: () => Promise<void>) {
+    this.queue = this.queue.then(op).catch((e: unknown) => {
+      this.platform().log.warn('navigation failed', e instanceof Error ? e.message : String(e))
+    })
+  }
+}

@@ -1,0 +1,23 @@
+// Builds the app once for every journey; each journey file starts its own server on a free port.
+import { execFileSync } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import path from 'node:path'
+import type { TestProject } from 'vitest/node'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+export const APP_OUT = path.join(root, 'e2e/.out/app')
+
+export default function setup(project: TestProject) {
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    cwd: path.join(root, 'app'),
+    env: { ...process.env, VELMORA_APP_OUT: APP_OUT },
+    stdio: 'inherit',
+  })
+  project.provide('appDir', APP_OUT)
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appDir: string
+  }
+}

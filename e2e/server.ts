@@ -1,0 +1,31 @@
+// The stand-in server for one journey file: a temp database, the e2e build of the app, a free port.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { buildApp } from '../server/src/app'
+import { loadConfig } from '../server/src/config'
+import { migrate, openDatabase } from '../server/src/db'
+import { seedIfEmpty } from '../server/src/seed'
+
+export interface RunningServer {
+  url: string
+  close(): Promise<void>
+}
+
+export async function startServer(appDir: string, env: Record<string, string> = {}): Promise<RunningServer> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'velmora-e2e-'))
+  const config = { ...loadConfig({ ...env, VELMORA_DB: path.join(dir, 'velmora.db') }), appDir, port: 0, host: '127.0.0.1' }
+  const db = openDatabase(config.dbFile)
+  migrate(db)
+  seedIfEmpty(db, config)
+  const app = buildApp({ db, config })
+  const address = await app.listen({ port: 0, host: '127.0.0.1' })
+  return {
+    url: `${address}/`,
+    async close() {
+      await app.close()
+      db.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}

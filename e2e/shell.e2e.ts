@@ -1,0 +1,145 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launch, phone } from './browser'
+import { startServer, type RunningServer } from './server'
+
+let server: RunningServer
+let browser: Browser
+
+beforeAll(async () => {
+  server = await startServer(inject('appDir'))
+  browser = await launch()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+type Handle = { nav: { openPage(u: string): void; switchTab(u: string): void }; stack(): string[] }
+const stack = (page: Page) => page.evaluate(() => (window as unknown as { velmora: Handle }).velmora.stack())
+const nav = (page: Page, op: 'openPage' | 'switchTab', url: string) =>
+  page.evaluate(([o, u]) => (window as unknown as { velmora: Handle }).velmora.nav[o as 'openPage'](u), [op, url])
+const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
+
+async function open(): Promise<Page> {
+  const { page } = await phone(browser)
+  await page.goto(server.url)
+  await page.locator('.tab-bar').waitFor()
+  return page
+}
+
+describe('cold start and consent', () => {
+  it('starts on the home tab with the consent popup; agreeing is remembered across a reload', async () => {
+    const page = await open()
+    expect(await stack(page)).toEqual(['pages/shop/shop'])
+    expect(await hash(page)).toBe('#/pages/shop/shop')
+    const selected = page.locator('.tab-bar__item.is-selected')
+    expect(await selected.innerText()).toBe('首页')
+    expect(await selected.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 85, 0)')
+    expect(await page.locator('.tab-bar__item').allInnerTexts()).toEqual(['首页', '发圈', '我的收益', '我的'])
+    expect(await page.locator('.tab-bar').evaluate((el) => el.getBoundingClientRect().height)).toBe(50)
+
+    const popup = page.locator('.u-model')
+    await popup.waitFor()
+    expect(await popup.locator('h2').innerText()).toBe('服务协议和隐私政策')
+    expect(await popup.locator('p').first().innerText()).toContain('请你务必审慎阅读、充分理解"服务协议"和"隐私政策"各条款')
+    await page.screenshot({ path: 'e2e/.out/consent.png' })
+
+    await page.getByRole('button', { name: '同意' }).click()
+    await popup.waitFor({ state: 'detached' })
+    await page.reload()
+    await page.locator('.tab-bar').waitFor()
+    await page.waitForTimeout(300)
+    expect(await popup.count()).toBe(0)
+    expect(await stack(page)).toEqual(['pages/shop/shop'])
+    await page.context().close()
+  })
+
+  it('an agreement link opens its page, and coming back finds the popup still waiting', async () => {
+    const page = await open()
+    await page.getByText('《隐私政策》').click()
+    await page.locator('section[data-route="pages/personal/fuwu-xieyi"] iframe').waitFor()
+    expect(await hash(page)).toBe(`#/pages/personal/fuwu-xieyi?url=${server.url}h5/YinSiZhengCe/index.html`)
+    const frame = page.frameLocator('section[data-route="pages/personal/fuwu-xieyi"] iframe')
+    await frame.locator('body').getByText('隐私政策').first().waitFor()
+    expect(await page.locator('.title-bar__text').last().innerText()).toBe('')
+    await page.screenshot({ path: 'e2e/.out/agreement.png' })
+
+    await page.goBack() // the browser's back button acts as go back
+    await page.waitForFunction(() => location.hash === '#/pages/shop/shop')
+    expect(await stack(page)).toEqual(['pages/shop/shop'])
+    expect(await page.locator('.u-model').isVisible()).toBe(true)
+
+    await page.getByText('《服务协议》').click()
+    await page.locator('section[data-route="pages/personal/fuwu-xieyi"]').waitFor()
+    await page.locator('.title-bar__back').click() // and so does the title bar's arrow
+    await page.waitForFunction(() => location.hash === '#/pages/shop/shop')
+    expect(await page.locator('.u-model').isVisible()).toBe(true)
+    await page.context().close()
+  })
+
+  it('"暂不使用" closes the app and stores nothing: the next start asks again', async () => {
+    const page = await open()
+    await page.getByRole('button', { name: '暂不使用' }).click()
+    await page.getByText('Velmora 已退出').waitFor()
+    await page.reload()
+    await page.locator('.u-model').waitFor()
+    await page.context().close()
+  })
+})
+
+describe('page stack', () => {
+  it('opens a registered route with its placeholder and title, and goes back', async () => {
+    const page = await open()
+    await nav(page, 'openPage', 'pages/my-sc/my-sc')
+    await page.locator('section[data-route="pages/my-sc/my-sc"] .title-bar__text').waitFor()
+    expect(await page.locator('section[data-route="pages/my-sc/my-sc"] .title-bar__text').innerText()).toBe('我的收藏')
+    expect(await page.locator('.tab-bar').count()).toBe(0)
+    expect(await hash(page)).toBe('#/pages/my-sc/my-sc')
+    await page.goBack()
+    await page.waitForFunction(() => location.hash === '#/pages/shop/shop')
+    expect(await page.locator('.tab-bar').isVisible()).toBe(true)
+    await page.context().close()
+  })
+
+  it('switching to "我的" from a screen above home leaves only the tab screens; back then leaves the app', async () => {
+    const page = await open()
+    await nav(page, 'openPage', 'pages/qiandao/qiandao')
+    await page.locator('section[data-route="pages/qiandao/qiandao"]').waitFor()
+    await nav(page, 'switchTab', 'pages/personal-center/personalCenter')
+    await page.waitForFunction(() => location.hash === '#/pages/personal-center/personalCenter')
+    expect(await stack(page)).toEqual(['pages/personal-center/personalCenter'])
+    expect(await page.locator('.tab-bar__item.is-selected').innerText()).toBe('我的')
+    await page.goBack()
+    await page.getByText('Velmora 已退出').waitFor()
+    await page.context().close()
+  })
+
+  it('an unregistered route opens nothing, and a reload starts cold on the entry page', async () => {
+    const page = await open()
+    await nav(page, 'openPage', 'pages/nowhere/nowhere?x=1')
+    await nav(page, 'openPage', 'pages/sousuolist/sousuolist?name=连衣裙')
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/sousuolist'))
+    expect(await stack(page)).toEqual(['pages/shop/shop', 'pages/sousuolist/sousuolist'])
+    expect(await hash(page)).toBe('#/pages/sousuolist/sousuolist?name=连衣裙')
+    await page.reload()
+    await page.locator('.tab-bar').waitFor()
+    expect(await stack(page)).toEqual(['pages/shop/shop'])
+    expect(await hash(page)).toBe('#/pages/shop/shop')
+    await page.context().close()
+  })
+
+  it('the tab bar switches tabs and a "custom" screen has no title bar', async () => {
+    const page = await open()
+    await page.getByRole('button', { name: '同意' }).click()
+    await page.locator('.tab-bar__item', { hasText: '我的收益' }).click()
+    await page.waitForFunction(() => location.hash === '#/pages/shouyi/shouyi')
+    expect(await page.locator('section[data-route="pages/shouyi/shouyi"] .title-bar__text').innerText()).toBe('我的收益')
+    await page.locator('.tab-bar__item', { hasText: '发圈' }).click()
+    await page.waitForFunction(() => location.hash === '#/pages/f-quan/f-quan')
+    expect(await page.locator('section[data-route="pages/f-quan/f-quan"] .title-bar').count()).toBe(0)
+    await page.screenshot({ path: 'e2e/.out/tab-fquan.png' })
+    await page.context().close()
+  })
+})

@@ -1,0 +1,92 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { MIGRATIONS, migrate, openDatabase, type DB, type Migration } from './index'
+
+const version = (db: DB) => db.pragma('user_version', { simple: true })
+const schema = (db: DB) => db.prepare('SELECT type, name, sql FROM sqlite_master ORDER BY name').all()
+const tables = (db: DB) =>
+  (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map(
+    (r) => r.name,
+  )
+
+describe('migrate', () => {
+  it('brings a fresh database to the last version, and a second run changes nothing', () => {
+    const db = openDatabase(':memory:')
+    expect(migrate(db)).toBe(MIGRATIONS.length)
+    expect(version(db)).toBe(MIGRATIONS.length)
+    const before = schema(db)
+    expect(tables(db)).toEqual(expect.arrayContaining(['sessions', 'users']))
+
+    migrate(db)
+    expect(version(db)).toBe(MIGRATIONS.length)
+    expect(schema(db)).toEqual(before)
+  })
+
+  it('runs only the migrations a database has not run yet, in order', () => {
+    const db = openDatabase(':memory:')
+    const ran: string[] = []
+    const step = (name: string): Migration => (d) => {
+      ran.push(name)
+      d.exec(`CREATE TABLE ${name} (x INTEGER)`)
+    }
+    migrate(db, [step('a')])
+    migrate(db, [step('a'), step('b'), 'CREATE TABLE c (x INTEGER)'])
+    expect(ran).toEqual(['a', 'b'])
+    expect(tables(db)).toEqual(['a', 'b', 'c'])
+    expect(version(db)).toBe(3)
+  })
+
+  it('rolls a failing migration back whole and keeps the version before it', () => {
+    const db = openDatabase(':memory:')
+    const broken = 'CREATE TABLE half (x INTEGER); INSERT INTO missing VALUES (1);'
+    expect(() => migrate(db, ['CREATE TABLE done (x INTEGER)', broken])).toThrow()
+    expect(version(db)).toBe(1)
+    expect(tables(db)).toEqual(['done'])
+  })
+
+  it('refuses a database written by a newer server', () => {
+    const db = openDatabase(':memory:')
+    db.pragma(`user_version = ${MIGRATIONS.length + 1}`)
+    expect(() => migrate(db)).toThrow(/newer/)
+  })
+
+  it('keeps phones and invitation codes unique and sessions tied to existing users', () => {
+    const db = openDatabase(':memory:')
+    migrate(db)
+    const addUser = db.prepare("INSERT INTO users (phone, password_hash, salt, inv_code) VALUES (?, 'h', 's', ?)")
+    const { lastInsertRowid } = addUser.run('13900000001', '200001')
+    expect(() => addUser.run('13900000001', '200002')).toThrow(/UNIQUE/)
+    expect(() => addUser.run('13900000002', '200001')).toThrow(/UNIQUE/)
+    const addSession = db.prepare('INSERT INTO sessions (token_hash, user_id) VALUES (?, ?)')
+    expect(() => addSession.run('x', 999)).toThrow(/FOREIGN KEY/)
+
+    addSession.run('y', lastInsertRowid)
+    db.prepare('DELETE FROM users WHERE id = ?').run(lastInsertRowid)
+    expect(db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 })
+  })
+})
+
+describe('openDatabase on a file', () => {
+  let dir = ''
+  afterEach(() => {
+    if (dir) fs.rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('creates the folder and runs in WAL with synchronous FULL and foreign keys on', () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-db-'))
+    const file = path.join(dir, 'nested', 'velmora.db')
+    const db = openDatabase(file)
+    migrate(db)
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(db.pragma('synchronous', { simple: true })).toBe(2) // FULL
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
+    expect(db.pragma('busy_timeout', { simple: true })).toBeGreaterThan(0)
+    db.close()
+
+    const again = openDatabase(file)
+    expect(version(again)).toBe(MIGRATIONS.length)
+    again.close()
+  })
+})

@@ -1,0 +1,55 @@
+import type { FastifyRequest } from 'fastify'
+
+/** The body of every endpoint: `code` 1 is success, what other codes mean is fixed per endpoint. */
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+/** The `data` of list endpoints. `last_page` is 0 when nothing matched. */
+export interface PageEnvelope<T> {
+  data: T[]
+  last_page: number
+}
+
+export function ok<T>(data: T, msg = ''): Envelope<T> {
+  return { code: 1, msg, data }
+}
+
+export function fail<T = null>(msg: string, code = 0, data: T | null = null): Envelope<T | null> {
+  return { code, msg, data }
+}
+
+export function page<T>(rows: T[], lastPage: number): PageEnvelope<T> {
+  return { data: rows, last_page: lastPage }
+}
+
+export interface Paging {
+  /** The requested page, at least 1. */
+  page: number
+  pageSize: number
+  /** Rows to skip: `LIMIT pageSize OFFSET offset`. */
+  offset: number
+  lastPage: number
+}
+
+/** Pages count from 1; a page past the last one gives an offset with no rows behind it. */
+export function paginate(total: number, pageSize: number, page: number): Paging {
+  const size = Math.max(1, Math.floor(pageSize))
+  const current = Number.isFinite(page) ? Math.max(1, Math.floor(page)) : 1
+  const rows = Math.max(0, Math.floor(total))
+  return { page: current, pageSize: size, offset: (current - 1) * size, lastPage: Math.ceil(rows / size) }
+}
+
+/** Reads a page number as clients send it (`_page`: a number, a numeric text or nothing). */
+export function pageNumber(value: unknown): number {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  return typeof n === 'number' && Number.isInteger(n) && n >= 1 ? n : 1
+}
+
+/** The JSON body as a record; anything else (missing, a list, a text) reads as an empty record. */
+export function bodyOf(request: FastifyRequest): Record<string, unknown> {
+  const body: unknown = request.body
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {}
+}

@@ -1,0 +1,14 @@
+import type { FastifyInstance } from 'fastify'
+import type { DB } from '../db'
+import type { ServerConfig } from '../config'
+
+export interface RouteContext {
+  db: DB
+  config: ServerConfig
+}
+
+/** One area of the API (`routes/<area>.ts`): adds its `POST /front/<area>/...` handlers. */
+export type RouteModule = (app: FastifyInstance, ctx: RouteContext) => void
+
+/** Every area module, registered in this order by `buildApp`. */
+export const ROUTE_MODULES: readonly RouteModule[] = []

@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest'
+import { verifyPassword } from '../auth'
+import type { DB } from '../db'
+import { TEST_NOW, testConfig, testDb } from '../testing'
+import { createRng, isEmpty, SEEDERS, seedIfEmpty, type Seeder } from './index'
+
+// Salts are random by design, so two seeded databases differ there and nowhere else.
+const RANDOM_COLUMNS = new Set(['password_hash', 'salt'])
+
+/** Every row of every table, in a stable order. */
+function dump(db: DB): Record<string, unknown[]> {
+  const names = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    .pluck()
+    .all() as string[]
+  const out: Record<string, unknown[]> = {}
+  for (const name of names) {
+    // Table names come from sqlite_master itself, not from outside.
+    const rows = db.prepare(`SELECT * FROM "${name}"`).all() as Record<string, unknown>[]
+    out[name] = rows
+      .map((row) => Object.fromEntries(Object.entries(row).filter(([column]) => !RANDOM_COLUMNS.has(column))))
+      .sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b)))
+  }
+  return out
+}
+
+describe('seedIfEmpty', () => {
+  it('gives the same rows for the same seed', () => {
+    const config = testConfig({ seed: 7 })
+    const a = dump(testDb(config))
+    expect(a.users.length).toBeGreaterThan(0)
+    expect(dump(testDb(config))).toEqual(a)
+  })
+
+  it('adds nothing to a database that holds data', () => {
+    const config = testConfig()
+    const db = testDb(config)
+    const before = dump(db)
+    expect(seedIfEmpty(db, config, { now: TEST_NOW })).toBe(false)
+    expect(dump(db)).toEqual(before)
+  })
+
+  it('leaves the database empty when a seeder fails', () => {
+    const config = testConfig()
+    const db = testDb(config, { seed: false })
+    const broken: Seeder = { name: 'broken', run: () => { throw new Error('boom') } }
+    expect(() => seedIfEmpty(db, config, { now: TEST_NOW, seeders: [...SEEDERS, broken] })).toThrow('boom')
+    expect(isEmpty(db)).toBe(true)
+  })
+
+  it('creates the demo user from the settings, able to log in with the demo password', async () => {
+    const config = testConfig({ demoPhone: '13911112222', demoPassword: 'another secret', demoInvite: '654321' })
+    const db = testDb(config)
+    const user = db.prepare('SELECT * FROM users WHERE phone = ?').get(config.demoPhone) as {
+      inv_code: string
+      level: number
+      password_hash: string
+      salt: string
+    }
+    expect(user).toMatchObject({ inv_code: '654321', level: 0 })
+    expect(JSON.stringify(user)).not.toContain('another secret')
+    expect(await verifyPassword('another secret', { hash: user.password_hash, salt: user.salt })).toBe(true)
+  })
+})
+
+describe('createRng', () => {
+  const draws = (seed: number) => Array.from({ length: 5 }, createRng(seed).next)
+
+  it('repeats its sequence for a seed and changes it with the seed', () => {
+    expect(draws(2026)).toEqual(draws(2026))
+    expect(draws(2027)).not.toEqual(draws(2026))
+  })
+
+  it('keeps its helpers inside their bounds', () => {
+    const rng = createRng(1)
+    const items = ['a', 'b', 'c', 'd', 'e']
+    const ints = new Set(Array.from({ length: 500 }, () => rng.int(3, 6)))
+    expect([...ints].sort()).toEqual([3, 4, 5, 6])
+    for (let i = 0; i < 50; i++) {
+      expect(items).toContain(rng.pick(items))
+      expect([...rng.shuffle(items)].sort()).toEqual(items)
+      const sample = rng.sample(items, 3)
+      expect(new Set(sample).size).toBe(3)
+      expect(rng.phone()).toMatch(/^1[3-9]\d{9}$/)
+      expect([...rng.chineseName()].length).toBeGreaterThanOrEqual(2)
+      expect([...rng.chineseName()].length).toBeLessThanOrEqual(3)
+    }
+    expect(rng.sample(items, 9)).toHaveLength(5)
+    expect(items).toEqual(['a', 'b', 'c', 'd', 'e'])
+  })
+})

@@ -1,0 +1,44 @@
+// Helpers for the server's tests: a fresh in-memory database and an app around it.
+import { fileURLToPath } from 'node:url'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from './app'
+import { loadConfig, type ServerConfig } from './config'
+import { migrate, openDatabase, type DB } from './db'
+import type { RouteModule } from './routes'
+import { seedIfEmpty } from './seed'
+
+/** Fixed so that seeded dates do not move between runs. */
+export const TEST_NOW = new Date('2026-03-01T10:00:00+08:00')
+
+export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
+  return {
+    ...loadConfig({}),
+    dbFile: ':memory:',
+    // A folder that never exists, so tests do not depend on whether the app was built.
+    appDir: fileURLToPath(new URL('./__no_app_build__', import.meta.url)),
+    ...overrides,
+  }
+}
+
+/** A migrated in-memory database, seeded unless `seed: false`. */
+export function testDb(config: ServerConfig = testConfig(), { seed = true } = {}): DB {
+  const db = openDatabase(':memory:')
+  migrate(db)
+  if (seed) seedIfEmpty(db, config, { now: TEST_NOW })
+  return db
+}
+
+export interface TestServer {
+  app: FastifyInstance
+  db: DB
+  config: ServerConfig
+}
+
+export function testServer(
+  options: { config?: Partial<ServerConfig>; seed?: boolean; routes?: readonly RouteModule[] } = {},
+): TestServer {
+  const config = testConfig(options.config)
+  const db = testDb(config, { seed: options.seed ?? true })
+  const app = buildApp({ db, config, ...(options.routes ? { routes: options.routes } : {}) })
+  return { app, db, config }
+}
