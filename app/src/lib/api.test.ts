@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import fc from 'fast-check'
 import { memoryPlatform } from '../platform/memory'
 import type { Http } from '../platform/types'
 import { createApiClient, NETWORK_TIMEOUT } from './api'
@@ -76,5 +77,29 @@ describe('reading rule helpers', () => {
     expect(pageOf(result({ code: 1, data: { data: [], last_page: 0 } }))).toEqual({ data: [], last_page: 0 })
     expect(pageOf(result({ code: 1, data: { data: null, last_page: 1 } }))).toBeUndefined()
     expect(pageOf(result({ code: 1, data: { data: [] } }))).toBeUndefined()
+  })
+})
+
+describe('reading rule helpers with arbitrary replies', () => {
+  it('never throw, and yield a page only when rows and last_page are there', () => {
+    const reply = fc.oneof(
+      fc.jsonValue(),
+      fc.string(),
+      fc.record({ code: fc.oneof(fc.integer(), fc.string()), msg: fc.anything(), data: fc.anything() }, { requiredKeys: [] }),
+      fc.record({ code: fc.integer(), data: fc.record({ data: fc.anything(), last_page: fc.anything() }, { requiredKeys: [] }) }),
+    )
+    fc.assert(
+      fc.property(reply, fc.boolean(), (data, transport) => {
+        const r = transport ? { error: { message: 'x' }, response: null } : { error: null, response: { statusCode: 200, data } }
+        const env = envelope(r)
+        const page = pageOf(r)
+        if (env) expect(typeof env.code).toBe('number')
+        if (page) {
+          expect(Array.isArray(page.data)).toBe(true)
+          expect(typeof page.last_page).toBe('number')
+        }
+        if (transport) expect(env ?? page).toBeUndefined()
+      }),
+    )
   })
 })
