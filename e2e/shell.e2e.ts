@@ -143,3 +143,31 @@ describe('page stack', () => {
     await page.context().close()
   })
 })
+
+describe('web pages', () => {
+  it('pages/gyweb/gyweb shows its address full-screen without a title bar', async () => {
+    const page = await open()
+    await nav(page, 'openPage', `pages/gyweb/gyweb?url=${server.url}web/about/index.html`)
+    const frame = page.locator('section[data-route="pages/gyweb/gyweb"] iframe')
+    await frame.waitFor()
+    expect(await page.locator('section[data-route="pages/gyweb/gyweb"] .title-bar').count()).toBe(0)
+    expect(await frame.evaluate((el) => el.getBoundingClientRect().height)).toBe(667)
+    await page.frameLocator('section[data-route="pages/gyweb/gyweb"] iframe').getByText('Velmora').first().waitFor()
+    await page.context().close()
+  })
+
+  it.each([
+    'javascript:window.top.pwned=1',
+    'JaVaScRiPt:window.top.pwned=1',
+    '\u0001\u0002 javascript:window.top.pwned=1',
+    'data:text/html,<script>window.top.pwned=1</script>',
+    'vbscript:msgbox(1)',
+  ])('a web view given %j shows an empty page and runs nothing', async (url) => {
+    const page = await open()
+    await nav(page, 'openPage', `pages/web-view/web-view?url=${url}`)
+    await page.locator('section[data-route="pages/web-view/web-view"] .web-view--empty').waitFor()
+    expect(await page.locator('iframe').count()).toBe(0)
+    expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined()
+    await page.context().close()
+  })
+})
