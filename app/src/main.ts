@@ -40,6 +40,8 @@ void navigator.start().then(() => {
   app.mount('#app')
   // The start screen stays until the entry screen has been drawn once.
   requestAnimationFrame(() => document.getElementById('splash')?.remove())
+  const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200))
+  idle(() => platform.warmUp())
 })
 
 document.addEventListener('visibilitychange', () => navigator.appVisible(document.visibilityState === 'visible'))

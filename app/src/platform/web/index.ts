@@ -7,7 +7,7 @@ import { webMedia } from './media'
 import { webPay } from './pay'
 import { webShare } from './share'
 import { webStore } from './store'
-import { webUi } from './ui'
+import { vant, webUi } from './ui'
 
 const clock: Clock = {
   now: () => Date.now(),
@@ -27,6 +27,8 @@ export interface WebPlatformOptions {
 export interface WebPlatform extends Platform {
   /** the shell's navigator takes over navigation once it exists */
   bindNavigation(nav: Navigation & { quit(): void }): void
+  /** Fetches what the first toast or dialog will need, once the first screen is up. */
+  warmUp(): void
 }
 
 export function createWebPlatform({ config, platformName, appVersion }: WebPlatformOptions): WebPlatform {
@@ -69,6 +71,9 @@ export function createWebPlatform({ config, platformName, appVersion }: WebPlatf
     log: { warn: (message, detail) => console.warn(message, detail ?? '') },
     bindNavigation(n) {
       navigation = n
+    },
+    warmUp() {
+      void vant()
     },
   }
 }

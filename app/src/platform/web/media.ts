@@ -1,5 +1,4 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
+import { vant } from './ui'
 import type { Media, UploadFile } from '../types'
 
 async function saveToAlbum(url: string) {
@@ -32,11 +31,13 @@ export const webMedia: Media = {
     })
   },
   previewImages(urls, current) {
-    showImagePreview({
+    void vant().then(({ showImagePreview }) =>
+      showImagePreview({
       images: urls,
       startPosition: current,
       closeable: true,
-      onLongPress: ({ index }: { index: number }) => void saveToAlbum(urls[index]),
-    } as Parameters<typeof showImagePreview>[0])
+        onLongPress: ({ index }: { index: number }) => void saveToAlbum(urls[index]),
+      } as Parameters<typeof showImagePreview>[0]),
+    )
   },
 }

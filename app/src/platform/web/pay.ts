@@ -1,4 +1,4 @@
-import { showDialog } from 'vant'
+import { vant } from './ui'
 import type { Config, Pay, PayOutcome } from '../types'
 
 /**
@@ -9,7 +9,7 @@ export function webPay(config: Config): Pay {
   return {
     async alipay(orderInfo: string): Promise<PayOutcome> {
       try {
-        await showDialog({
+        await (await vant()).showDialog({
           title: '支付宝支付',
           message: '这是支付宝支付的演示收银台，确认后由服务器标记订单已支付。',
           showCancelButton: true,

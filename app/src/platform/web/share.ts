@@ -1,4 +1,4 @@
-import { showDialog } from 'vant'
+import { vant } from './ui'
 import type { Share, ShareOutcome, ShareRequest } from '../types'
 import type { Clipboard } from '../types'
 
@@ -30,7 +30,7 @@ export function webShare(clipboard: Clipboard): Share {
       } else {
         const text = describe(req)
         try {
-          await showDialog({
+          await (await vant()).showDialog({
             title: `分享到${SCENES[req.scene]}`,
             message: text,
             showCancelButton: true,

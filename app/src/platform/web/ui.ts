@@ -1,27 +1,42 @@
-import { closeToast, showDialog, showLoadingToast, showSuccessToast, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { DialogOptions, DialogResult, ToastOptions, Ui } from '../types'
+
+type Vant = typeof import('./vant')
+let loading: Promise<Vant> | null = null
+
+/** Loads vant once; every caller shares the same promise. */
+export function vant(): Promise<Vant> {
+  loading ??= import('./vant')
+  return loading
+}
+
+// Toasts are fire-and-forget, so they queue behind the load in call order.
+let queue: Promise<unknown> = Promise.resolve()
+function later(fn: (v: Vant) => void) {
+  queue = queue.then(vant).then(fn).catch(() => {})
+}
 
 export const webUi: Ui = {
   toast({ title, icon, duration }: ToastOptions) {
-    const options = { message: title, duration, forbidClick: icon === 'loading' }
-    if (icon === 'success') showSuccessToast(options)
-    else if (icon === 'loading') showLoadingToast(options)
-    else showToast({ ...options, type: 'text' })
+    later((v) => {
+      const options = { message: title, duration, forbidClick: icon === 'loading' }
+      if (icon === 'success') v.showSuccessToast(options)
+      else if (icon === 'loading') v.showLoadingToast(options)
+      else v.showToast({ ...options, type: 'text' })
+    })
   },
   hideToast() {
-    closeToast()
+    later((v) => v.closeToast())
   },
   showLoading(title: string) {
-    showLoadingToast({ message: title, duration: 0, forbidClick: true })
+    later((v) => v.showLoadingToast({ message: title, duration: 0, forbidClick: true }))
   },
   hideLoading() {
-    closeToast()
+    later((v) => v.closeToast())
   },
   async dialog(o: DialogOptions): Promise<DialogResult> {
+    const v = await vant()
     try {
-      await showDialog({
+      await v.showDialog({
         title: o.title,
         message: o.content,
         showCancelButton: o.showCancel ?? true,
