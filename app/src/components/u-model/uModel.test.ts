@@ -42,13 +42,13 @@ describe('consent popup', () => {
     expect(p.store.writes).toEqual([])
   })
 
-  it('the links open the agreement page with the address unencoded and the popup stays', () => {
+  it('the links open the agreement page with the whole address and the popup stays', () => {
     const { p, m } = popup()
     m.openProtocol()
     m.openPolicy()
     expect(p.nav.opened()).toEqual([
-      'pages/personal/fuwu-xieyi?url=http://h5.test/h5/fuwuxieyi/index.html',
-      'pages/personal/fuwu-xieyi?url=http://h5.test/h5/YinSiZhengCe/index.html',
+      `pages/personal/fuwu-xieyi?url=${encodeURIComponent('http://h5.test/h5/fuwuxieyi/index.html')}`,
+      `pages/personal/fuwu-xieyi?url=${encodeURIComponent('http://h5.test/h5/YinSiZhengCe/index.html')}`,
     ])
     expect(m.state.showPopup).toBe(true)
   })

@@ -1,6 +1,7 @@
 // The consent popup: shown on every start until the user agrees; declining leaves the app.
 import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
+import { buildRoute } from '../../lib/route'
 import { agreed, setAgreed } from '../../lib/session'
 
 export interface UModelProps {
@@ -32,10 +33,10 @@ export function createUModel(p: Platform, props: UModelProps, emit: (event: 'pop
   return {
     state,
     openProtocol() {
-      p.nav.openPage(`${AGREEMENT_PAGE}?url=${props.protocolPath}`)
+      p.nav.openPage(buildRoute(AGREEMENT_PAGE, [['url', props.protocolPath]]))
     },
     openPolicy() {
-      p.nav.openPage(`${AGREEMENT_PAGE}?url=${props.policyPath}`)
+      p.nav.openPage(buildRoute(AGREEMENT_PAGE, [['url', props.policyPath]]))
     },
     agree() {
       state.showPopup = false
