@@ -3,12 +3,15 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { buildApp } from '../server/src/app'
-import { loadConfig } from '../server/src/config'
-import { migrate, openDatabase } from '../server/src/db'
+import { loadConfig, type ServerConfig } from '../server/src/config'
+import { migrate, openDatabase, type DB } from '../server/src/db'
 import { seedIfEmpty } from '../server/src/seed'
 
 export interface RunningServer {
   url: string
+  /** the live database, for journeys that arrange or inspect server state */
+  db: DB
+  config: ServerConfig
   close(): Promise<void>
 }
 
@@ -22,6 +25,8 @@ export async function startServer(appDir: string, env: Record<string, string> = 
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   return {
     url: `${address}/`,
+    db,
+    config,
     async close() {
       await app.close()
       db.close()
