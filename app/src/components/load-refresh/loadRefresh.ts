@@ -1,0 +1,188 @@
+// The paged list: a fixed-height scroll area that asks its owner to refresh when pulled down past
+// a threshold and for the next page when its end comes into view. It holds no rows and no page
+// state: the owner keeps both and answers the two events.
+import { computed, nextTick, reactive } from 'vue'
+import type { Clock, TimerHandle, WindowInfo } from '../../platform/types'
+
+export interface LoadRefreshProps {
+  /** the pull gesture refreshes */
+  isRefresh?: boolean
+  /** ms the list stays pulled down after the finger is lifted */
+  refreshTime?: number
+  /** layout units (750 = screen width) the list is shorter than the window */
+  heightReduce?: number
+  /** background of the cover that holds the rows */
+  backgroundCover?: string
+  /** the owner's page counter: the last page shown */
+  pageNo?: number
+  /** the owner's number of pages (last_page) */
+  totalPageNo?: number
+}
+
+export const LOAD_REFRESH_DEFAULTS: Required<LoadRefreshProps> = {
+  isRefresh: true,
+  refreshTime: 800,
+  heightReduce: 0,
+  backgroundCover: 'white',
+  pageNo: 0,
+  totalPageNo: 0,
+}
+
+export interface LoadRefreshEmit {
+  (event: 'refresh'): void
+  /** the payload is loadOver, so that an owner without a component ref can end the load */
+  (event: 'loadMore', loadOver: () => void): void
+}
+
+export interface LoadRefreshDeps {
+  clock: Clock
+  windowInfo: () => WindowInfo
+  /** the current props; missing ones take LOAD_REFRESH_DEFAULTS */
+  props: () => LoadRefreshProps
+  emit: LoadRefreshEmit
+}
+
+/** Pull distance, in px, that starts a refresh; the cover then rests this far down. */
+export const PULL_THRESHOLD = 60
+/** Scroll position, in px, above which the back-to-top button shows. */
+export const TOP_BUTTON_FROM = 10
+/** Distance, in px, from the end of the rows within which the list counts as at the bottom. */
+export const BOTTOM_ZONE = 50
+
+export const PULL_TRANSITION = 'transform .1s linear'
+/** Overshoots a little before it settles, so the release reads as a spring. */
+export const SPRING_TRANSITION = 'transform 0.3s cubic-bezier(.21,1.93,.53,.64)'
+
+export const LOAD_TEXT = {
+  loading: '加载中...',
+  more: '上拉加载更多',
+  end: '已经到底啦~',
+} as const
+
+export type CoverOffset = 0 | typeof PULL_THRESHOLD
+
+export function createLoadRefresh(deps: LoadRefreshDeps) {
+  // Read at each use: the owner changes pageNo and totalPageNo as it pages.
+  const prop = <K extends keyof LoadRefreshProps>(key: K): Required<LoadRefreshProps>[K] =>
+    (deps.props()[key] ?? LOAD_REFRESH_DEFAULTS[key]) as Required<LoadRefreshProps>[K]
+
+  const state = reactive({
+    startY: 0,
+    moveY: 0,
+    moving: false,
+    refresh: false,
+    loading: false,
+    scrollTop: 0,
+    old: 0,
+    flag: false,
+    offset: 0 as CoverOffset,
+    transition: 'none',
+    spinning: false,
+  })
+
+  // A phone's window does not change size while a list is open: read it once.
+  const win = deps.windowInfo()
+  const height = computed(() => win.windowHeight - (prop('heightReduce') * win.windowWidth) / 750)
+
+  const loadText = computed(() => {
+    if (state.loading) return LOAD_TEXT.loading
+    return prop('pageNo') < prop('totalPageNo') ? LOAD_TEXT.more : LOAD_TEXT.end
+  })
+
+  let hold: TimerHandle | null = null
+
+  function loadOver() {
+    state.loading = false
+  }
+
+  function touchStart(y: number) {
+    if (!prop('isRefresh')) return
+    state.transition = PULL_TRANSITION
+    state.startY = y
+  }
+
+  function touchMove(y: number) {
+    if (state.refresh || !prop('isRefresh')) return
+    state.moveY = y
+    const distance = state.moveY - state.startY
+    if (distance < 0) {
+      state.moving = false
+      return
+    }
+    state.moving = true
+    if (distance < PULL_THRESHOLD) return
+    // The cover does not follow the finger: it jumps to its resting place once the threshold is crossed.
+    state.refresh = true
+    state.offset = PULL_THRESHOLD
+    state.spinning = true
+    deps.emit('refresh')
+  }
+
+  function touchEnd() {
+    // One hold per pull: a tap during the hold must not schedule a second spring-back that
+    // would cut a later pull short.
+    if (!prop('isRefresh') || !state.refresh || hold !== null) return
+    // Independent of the owner's reload: the list springs back whether or not rows have arrived.
+    hold = deps.clock.setTimeout(() => {
+      hold = null
+      state.moving = false
+      state.refresh = false
+      state.transition = SPRING_TRANSITION
+      state.offset = 0
+      state.spinning = false
+    }, prop('refreshTime'))
+  }
+
+  function scrolled(position: number) {
+    state.old = position
+    state.flag = position > TOP_BUTTON_FROM
+  }
+
+  function reachedBottom() {
+    if (prop('pageNo') >= prop('totalPageNo')) return
+    // Nothing guards a second loadMore while one is loading: the owner raises its counter before
+    // it asks, so each request is for a page of its own.
+    state.loading = true
+    deps.emit('loadMore', loadOver)
+  }
+
+  /** Two steps, so the scroll area jumps to the top even when the handed position was 0 already. */
+  function backToTop(): Promise<void> {
+    state.scrollTop = state.old
+    return nextTick(() => {
+      state.scrollTop = 0
+    })
+  }
+
+  function dispose() {
+    if (hold !== null) deps.clock.clearTimeout(hold)
+    hold = null
+  }
+
+  return { state, height, loadText, touchStart, touchMove, touchEnd, scrolled, reachedBottom, backToTop, loadOver, dispose }
+}
+
+export type LoadRefresh = ReturnType<typeof createLoadRefresh>
+
+export interface ScrollMetrics {
+  scrollTop: number
+  scrollHeight: number
+  clientHeight: number
+}
+
+/**
+ * Tells, for each scroll report, whether the end of the rows has just come within `zone` px of
+ * view: true on entering the zone, not again while the list stays in it, unless rows were added
+ * since (a new end, even if a jump or a short page left the list inside the zone).
+ */
+export function bottomEdge(zone = BOTTOM_ZONE): (m: ScrollMetrics) => boolean {
+  let inside = false
+  let end = -1
+  return (m) => {
+    const near = m.scrollHeight - m.scrollTop - m.clientHeight <= zone
+    const entered = near && (!inside || m.scrollHeight !== end)
+    inside = near
+    if (entered) end = m.scrollHeight
+    return entered
+  }
+}
