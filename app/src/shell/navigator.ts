@@ -3,7 +3,7 @@
 import { markRaw, reactive } from 'vue'
 import type { Navigation, Platform } from '../platform/types'
 import { parseRoute, type Query } from '../lib/query'
-import { APP, findRoute, type PageDef, type RouteEntry, type Screen } from './registry'
+import { APP, findRoute, TAB_BAR, TITLE_BAR_HEIGHT, type PageDef, type RouteEntry, type Screen } from './registry'
 import { placeholderPage } from './placeholder'
 
 export interface LiveScreen {
@@ -47,6 +47,13 @@ export class Navigator implements Navigation {
 
   get tabBarShown(): boolean {
     return !this.state.closed && this.state.stack.length === 0 && !this.state.tabBarHidden
+  }
+
+  /** What the shell draws around the top screen (title bar, tab bar), in px. */
+  chromeHeight(): number {
+    const top = this.top
+    const title = top && top.entry.window !== 'custom' ? TITLE_BAR_HEIGHT : 0
+    return title + (this.tabBarShown ? TAB_BAR.height : 0)
   }
 
   /** Cold start: the entry page alone. */

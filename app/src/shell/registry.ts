@@ -46,6 +46,9 @@ export const WINDOW_DEFAULTS = {
   safeAreaBackground: '#FFFFFF',
 } as const
 
+/** Height of the title bar that titled screens get, in px. */
+export const TITLE_BAR_HEIGHT = 44
+
 export const TAB_BAR = {
   color: '#80848f',
   selectedColor: '#ff5500',

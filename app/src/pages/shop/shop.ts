@@ -1,24 +1,188 @@
-// The home screen. For now it holds the consent popup over a plain frame; the catalogue comes later.
+// The home screen: the tab strip, thirteen paged lists sharing one row list, the featured tab's
+// banners, article pictures and notices, and the consent popup over everything.
 import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
-import { agreementPage } from '../../lib/config'
-import { setHomeTab } from '../../lib/session'
-import type { UModelProps } from '../../components/u-model/uModel'
-import { UMODEL_TITLE } from '../../components/u-model/uModel'
+import { agreementPage, serverFile } from '../../lib/config'
+import { call } from '../../lib/endpoints'
+import { envelopeData, isRecord, pageOf, pageRows } from '../../lib/envelope'
+import type { MenuRow, ProductRecord } from '../../lib/product'
+import { homeTab, loginGate, setHomeTab } from '../../lib/session'
+import { UMODEL_TITLE, type UModelProps } from '../../components/u-model/uModel'
+import { categoryOf, HOME_TAB_LABELS, SORTED_TABS } from './tabs'
+
+export interface NoticeRow {
+  content?: string
+}
+
+export const SIGN_IN_PAGE = 'pages/qiandao/qiandao'
+export const SEARCH_PAGE = 'pages/HM-search/HM-search'
 
 export function createShop(p: Platform) {
-  const state = reactive({ title: '首页' })
+  const state = reactive({
+    swiperTabList: [...HOME_TAB_LABELS],
+    swiperTabIdx: 0,
+    scrollIntoView: 0,
+    currPage: 1,
+    totalPage: 1,
+    tixianInfo: [] as ProductRecord[],
+    tixianInfoz: [] as MenuRow[],
+    _order: '',
+    level_one_category_name: '',
+    bannerInfo: [] as string[],
+    articleImgInfo: [] as string[],
+    announCementInfo: [] as NoticeRow[],
+    mainHeight: 760,
+    version: '',
+    plat: '',
+  })
+
   const consent: UModelProps = {
     title: UMODEL_TITLE,
     protocolPath: agreementPage(p.config, 'h5/fuwuxieyi/index.html'),
     policyPath: agreementPage(p.config, 'h5/YinSiZhengCe/index.html'),
   }
+
+  // Every tab change and refresh starts a new generation of the one shared list: answers that
+  // belong to an earlier one (a slow page of the tab just left) are dropped, so no tab ever shows
+  // another tab's rows once its own have been asked for.
+  let generation = 0
+
+  async function fetchPage(fields: Record<string, unknown>) {
+    const asked = generation
+    const page = pageOf<ProductRecord>(await call(p, 'front/products/list', fields))
+    return page && asked === generation ? page : undefined
+  }
+
+  async function listRefresh() {
+    generation++
+    state.currPage = 1
+    const page = await fetchPage({ _page: 1, _order: state._order })
+    if (!page) return
+    state.tixianInfo = page.data
+    state.totalPage = page.last_page
+  }
+
+  async function categoryRefresh() {
+    generation++
+    state.currPage = 1
+    const page = await fetchPage({ level_one_category_name: state.level_one_category_name, _page: 1 })
+    if (!page) return
+    state.tixianInfo = page.data
+    state.totalPage = page.last_page
+  }
+
+  async function loadMoreWith(fields: (page: number) => Record<string, unknown>, loadOver: () => void) {
+    state.currPage += 1
+    const page = await fetchPage(fields(state.currPage))
+    if (!page) return
+    state.tixianInfo.push(...page.data)
+    loadOver()
+  }
+
+  async function menuLoad() {
+    const asked = state.level_one_category_name
+    const rows = pageRows<MenuRow>(await call(p, 'front/menu/list', { level_one_category_name: asked }))
+    if (rows && asked === state.level_one_category_name) state.tixianInfoz = rows
+  }
+
+  const isSorted = () => homeTab(p.store) <= 1
+
+  function tabLoad() {
+    const index = homeTab(p.store)
+    if (index <= 1) {
+      state._order = SORTED_TABS[index].order
+      void listRefresh()
+      return
+    }
+    const category = categoryOf(index)
+    if (!category) return
+    state.level_one_category_name = category.pattern
+    void categoryRefresh()
+    void menuLoad()
+  }
+
+  /** Image rows become base URL + img, in the server's order; a row without img stops the lot. */
+  function imageUrls(rows: unknown[] | undefined): string[] | undefined {
+    if (!rows) return undefined
+    const urls: string[] = []
+    for (const row of rows) {
+      if (!isRecord(row) || typeof row.img !== 'string') return undefined
+      urls.push(serverFile(p.config, row.img))
+    }
+    return urls
+  }
+
+  // Each show empties the featured tab's pictures and notices and asks again; an answer to an
+  // earlier show is dropped, so two quick shows never list the banners twice.
+  let shown = 0
+
+  async function loadBanners() {
+    const asked = shown
+    const urls = imageUrls(pageRows(await call(p, 'front/article/banner', {})))
+    if (urls && asked === shown) state.bannerInfo.push(...urls)
+  }
+
+  async function loadArticleImages() {
+    const asked = shown
+    const urls = imageUrls(pageRows(await call(p, 'front/article/imgsArticle', {})))
+    if (urls && asked === shown) state.articleImgInfo.push(...urls)
+  }
+
+  async function loadNotices() {
+    const asked = shown
+    const rows = envelopeData(await call(p, 'front/article/getWithdrawLog', {}))
+    if (Array.isArray(rows) && asked === shown) state.announCementInfo = rows as NoticeRow[]
+  }
+
+  function changeTab(index: number) {
+    state.swiperTabIdx = index
+    state.scrollIntoView = Math.max(0, index - 1)
+  }
+
   return {
     state,
     consent,
     onLoad() {
+      state.version = p.system.appVersion()
       // every start of the app begins on the first home tab
       setHomeTab(p.store, 0)
+    },
+    onReady() {
+      state.mainHeight = p.system.windowInfo().windowHeight
+    },
+    onShow() {
+      shown++
+      state.bannerInfo = []
+      state.articleImgInfo = []
+      state.announCementInfo = []
+      tabLoad()
+      void loadBanners()
+      void loadArticleImages()
+      void loadNotices()
+    },
+    /** A tap on a strip label: the page swiper follows and reports the change. */
+    change(index: number) {
+      changeTab(index)
+    },
+    /** The page swiper moved to page index (a swipe, or following a tap). */
+    swiperChange(index: number) {
+      changeTab(index)
+      setHomeTab(p.store, index)
+      tabLoad()
+    },
+    refresh() {
+      return isSorted() ? listRefresh() : categoryRefresh()
+    },
+    loadMore(loadOver: () => void) {
+      return isSorted()
+        ? loadMoreWith((page) => ({ _page: page, _order: state._order }), loadOver)
+        : loadMoreWith((page) => ({ level_one_category_name: state.level_one_category_name, _page: page }), loadOver)
+    },
+    openSearch() {
+      p.nav.openPage(SEARCH_PAGE)
+    },
+    signIn() {
+      if (loginGate(p)) p.nav.openPage(SIGN_IN_PAGE)
     },
   }
 }

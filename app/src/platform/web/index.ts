@@ -3,6 +3,7 @@ import type { Clock, Config, Navigation, Platform, PlatformName, System } from '
 import { safeWebUrl } from '../../lib/web-url'
 import { webClipboard } from './clipboard'
 import { webHttp } from './http'
+import { webInstaller } from './install'
 import { webMedia } from './media'
 import { webPay } from './pay'
 import { webShare } from './share'
@@ -21,31 +22,52 @@ export interface WebPlatformOptions {
   config: Config
   /** the platform the build pretends to be: "android", "ios", or anything else for plain web */
   platformName: string
+  /** the version this build was made as */
   appVersion: string
+  /** base64 SPKI of the key update packages must be signed with; the build setting unless given */
+  updatePublicKey?: string
+}
+
+/** What the platform needs of the shell's navigator. */
+export interface ShellNavigation extends Navigation {
+  quit(): void
+  /** px taken by the title bar and tab bar around the top screen */
+  chromeHeight(): number
 }
 
 export interface WebPlatform extends Platform {
   /** the shell's navigator takes over navigation once it exists */
-  bindNavigation(nav: Navigation & { quit(): void }): void
+  bindNavigation(nav: ShellNavigation): void
   /** Fetches what the first toast or dialog will need, once the first screen is up. */
   warmUp(): void
 }
 
-export function createWebPlatform({ config, platformName, appVersion }: WebPlatformOptions): WebPlatform {
-  let navigation: (Navigation & { quit(): void }) | null = null
+export function createWebPlatform({
+  config,
+  platformName,
+  appVersion,
+  updatePublicKey = import.meta.env.VELMORA_UPDATE_PUBLIC_KEY,
+}: WebPlatformOptions): WebPlatform {
+  let navigation: ShellNavigation | null = null
   const name: PlatformName = platformName === 'android' || platformName === 'ios' ? platformName : 'web'
+  const installer = webInstaller(updatePublicKey ?? '', appVersion)
 
   const system: System = {
     platformName: () => name,
-    appVersion: () => appVersion,
-    windowInfo: () => ({ windowWidth: window.innerWidth, windowHeight: window.innerHeight, statusBarHeight: 0 }),
+    appVersion: () => installer.runningVersion(),
+    // As on a phone, the window is what the screen itself may use: below the title bar, above the tab bar.
+    windowInfo: () => ({
+      windowWidth: window.innerWidth,
+      windowHeight: window.innerHeight - (navigation?.chromeHeight() ?? 0),
+      statusBarHeight: 0,
+    }),
     quit: () => navigation?.quit(),
     restart: () => window.location.reload(),
     openInBrowser(url) {
       const safe = safeWebUrl(url)
       if (safe) window.open(safe, '_blank', 'noopener')
     },
-    installPackage: () => Promise.resolve({ ok: false, message: 'no installer in this build' }),
+    installPackage: (file) => installer.install(file),
   }
 
   const nav: Navigation = {

@@ -1,0 +1,63 @@
+// The featured tab: its own small strip and ticker line, and where its shortcuts lead.
+import { reactive } from 'vue'
+import type { Platform } from '../../platform/types'
+import { webPage } from '../../lib/config'
+import { openProduct, type ProductRecord } from '../../lib/product'
+import { buildRoute } from '../../lib/route'
+import { loginGate } from '../../lib/session'
+
+export type Shortcut = 'income' | 'circle' | 'invite' | 'vip' | 'about'
+
+export const SHORTCUTS: ReadonlyArray<{ key: Shortcut; label: string }> = [
+  { key: 'income', label: '我的收益' },
+  { key: 'circle', label: '发圈浏览' },
+  { key: 'invite', label: '推荐好友' },
+  { key: 'vip', label: '会员中心' },
+  { key: 'about', label: '关于Velmora' },
+]
+
+export function createJingXuan(p: Platform) {
+  const state = reactive({
+    mdswiperTabList: ['热门', '', '', '', ''],
+    mdswiperTabIdx: 0,
+    mdscrollIntoView: 0,
+    indexs: 0,
+  })
+
+  function follow(index: number) {
+    state.mdswiperTabIdx = index
+    state.mdscrollIntoView = Math.max(0, index - 1)
+  }
+
+  return {
+    state,
+    /** a tap on a slot of the small strip */
+    mdChange: follow,
+    /** the swiper under the strip changed page */
+    mdSwiperChange: follow,
+    /** the ticker finished a move */
+    tickerChange(index: number) {
+      state.indexs = index
+    },
+    shortcut(key: Shortcut) {
+      if (!loginGate(p)) return
+      switch (key) {
+        case 'income':
+          return p.nav.switchTab('pages/shouyi/shouyi')
+        case 'circle':
+          return p.nav.switchTab('pages/f-quan/f-quan')
+        case 'invite':
+          return p.nav.openPage('pages/q-code/q-code')
+        case 'vip':
+          return p.nav.openPage('pages/vip/vip')
+        case 'about':
+          return p.nav.openPage(buildRoute('pages/web-view/web-view', [['url', webPage(p.config, 'web/about/index.html')]]))
+      }
+    },
+    /** The two promotion pictures lead on without the login gate. */
+    promo(which: 'sign-in' | 'tutorial') {
+      p.nav.openPage(which === 'sign-in' ? 'pages/qiandao/qiandao' : 'pages/xsjiaocheng/xsjiaocheng')
+    },
+    openProduct: (record: ProductRecord) => openProduct(p, record),
+  }
+}

@@ -1,0 +1,27 @@
+// Small factories for replies and records that tests share.
+import type { ProductRecord } from '../lib/product'
+
+let next = 1
+
+export function product(fields: Partial<ProductRecord> = {}): ProductRecord {
+  const id = next++
+  return {
+    item_id: id,
+    title: `商品${id}`,
+    short_title: `短${id}`,
+    pict_url: `http://img.test/${id}.png`,
+    nick: '小店',
+    user_type: 0,
+    zk_final_price: '19.90',
+    reserve_price: '39.00',
+    coupon_amount: '3',
+    coupon_info: '满19元减3元',
+    coupon_share_url: `https://coupon.test/c?id=${id}&pid=mm_1`,
+    volume: 100,
+    category_name: '连衣裙',
+    ...fields,
+  }
+}
+
+/** An envelope holding a page object, as list endpoints answer. */
+export const page = <T>(rows: T[], last_page = 1) => ({ code: 1, msg: '', data: { data: rows, last_page } })
