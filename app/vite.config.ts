@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { readFileSync } from 'node:fs'
 
 // The three settings of the app; each defaults to the origin that served it.
 const settings = {
@@ -8,6 +9,10 @@ const settings = {
   VELMORA_AGREEMENT_HOST: process.env.VELMORA_AGREEMENT_HOST ?? '',
   // "android" or "ios" makes the build act as that phone platform (version check, update)
   VELMORA_PLATFORM: process.env.VELMORA_PLATFORM ?? '',
+  // base64 SPKI of the key update packages must be signed with; unless set, the demo key (whose
+  // private half is not in the repository)
+  VELMORA_UPDATE_PUBLIC_KEY:
+    process.env.VELMORA_UPDATE_PUBLIC_KEY || readFileSync(new URL('./src/lib/demo-update-key.pub', import.meta.url), 'utf8').trim(),
 }
 
 export default defineConfig({

@@ -17,7 +17,12 @@ export interface RunningServer {
 
 export async function startServer(appDir: string, env: Record<string, string> = {}): Promise<RunningServer> {
   const dir = mkdtempSync(path.join(tmpdir(), 'velmora-e2e-'))
-  const config = { ...loadConfig({ ...env, VELMORA_DB: path.join(dir, 'velmora.db') }), appDir, port: 0, host: '127.0.0.1' }
+  const config = {
+    ...loadConfig({ VELMORA_UPLOADS: path.join(dir, 'uploads'), ...env, VELMORA_DB: path.join(dir, 'velmora.db') }),
+    appDir,
+    port: 0,
+    host: '127.0.0.1',
+  }
   const db = openDatabase(config.dbFile)
   migrate(db)
   seedIfEmpty(db, config)

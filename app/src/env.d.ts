@@ -5,6 +5,7 @@ interface ImportMetaEnv {
   readonly VELMORA_WEB_BASE: string
   readonly VELMORA_AGREEMENT_HOST: string
   readonly VELMORA_PLATFORM: string
+  readonly VELMORA_UPDATE_PUBLIC_KEY: string
 }
 
 interface ImportMeta {

@@ -15,6 +15,8 @@ export interface ServerConfig {
   demoPhone: string
   demoPassword: string
   demoInvite: string
+  /** Folder of uploaded pictures, served under `/uploads/`; created when first needed. */
+  uploadDir: string
 }
 
 type Env = Record<string, string | undefined>
@@ -49,5 +51,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     // Not trimmed: spaces may belong to a password.
     demoPassword: env.VELMORA_DEMO_PASSWORD || 'velmora2026',
     demoInvite: text(env, 'VELMORA_DEMO_INVITE', '100001'),
+    uploadDir: path.resolve(text(env, 'VELMORA_UPLOADS', './data/uploads')),
   }
 }

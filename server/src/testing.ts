@@ -1,4 +1,6 @@
 // Helpers for the server's tests: a fresh in-memory database and an app around it.
+import os from 'node:os'
+import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
@@ -16,6 +18,8 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     dbFile: ':memory:',
     // A folder that never exists, so tests do not depend on whether the app was built.
     appDir: fileURLToPath(new URL('./__no_app_build__', import.meta.url)),
+    // Never the real upload folder: one of this test process's own.
+    uploadDir: path.join(os.tmpdir(), `velmora-test-uploads-${process.pid}`),
     ...overrides,
   }
 }

@@ -1,6 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { DB } from '../db'
 import type { ServerConfig } from '../config'
+import { versionRoutes } from './version'
+import { productRoutes } from './products'
+import { menuRoutes } from './menu'
+import { articleRoutes } from './article'
 
 export interface RouteContext {
   db: DB
@@ -11,4 +15,4 @@ export interface RouteContext {
 export type RouteModule = (app: FastifyInstance, ctx: RouteContext) => void
 
 /** Every area module, registered in this order by `buildApp`. */
-export const ROUTE_MODULES: readonly RouteModule[] = []
+export const ROUTE_MODULES: readonly RouteModule[] = [versionRoutes, productRoutes, menuRoutes, articleRoutes]

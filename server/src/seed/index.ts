@@ -3,9 +3,12 @@ import type { ServerConfig } from '../config'
 import { createRng, seedFor } from './random'
 import type { Seeder } from './types'
 import { demoUser } from './demo-user'
+import { versions } from './versions'
+import { catalogue } from './catalogue'
+import { homeArticles } from './home'
 
 /** Run in this order; later seeders may read the rows of earlier ones. */
-export const SEEDERS: readonly Seeder[] = [demoUser]
+export const SEEDERS: readonly Seeder[] = [demoUser, versions, catalogue, homeArticles]
 
 export function isEmpty(db: DB): boolean {
   return db.prepare('SELECT 1 FROM users LIMIT 1').get() === undefined

@@ -9,6 +9,7 @@ import type { MenuRow, ProductRecord } from '../../lib/product'
 import { homeTab, loginGate, setHomeTab } from '../../lib/session'
 import { UMODEL_TITLE, type UModelProps } from '../../components/u-model/uModel'
 import { categoryOf, HOME_TAB_LABELS, SORTED_TABS } from './tabs'
+import { createUpdater, initialUpdateState, platName } from './update'
 
 export interface NoticeRow {
   content?: string
@@ -32,9 +33,10 @@ export function createShop(p: Platform) {
     articleImgInfo: [] as string[],
     announCementInfo: [] as NoticeRow[],
     mainHeight: 760,
-    version: '',
-    plat: '',
+    // version, plat, apkUrl, iosUrl, progress, xtjdt, sb
+    ...initialUpdateState(),
   })
+  const updater = createUpdater(p, state)
 
   const consent: UModelProps = {
     title: UMODEL_TITLE,
@@ -144,6 +146,7 @@ export function createShop(p: Platform) {
     consent,
     onLoad() {
       state.version = p.system.appVersion()
+      state.plat = platName(p.system.platformName())
       // every start of the app begins on the first home tab
       setHomeTab(p.store, 0)
     },
@@ -159,7 +162,9 @@ export function createShop(p: Platform) {
       void loadBanners()
       void loadArticleImages()
       void loadNotices()
+      void updater.check()
     },
+    webDownload: () => updater.webDownload(),
     /** A tap on a strip label: the page swiper follows and reports the change. */
     change(index: number) {
       changeTab(index)

@@ -1,0 +1,76 @@
+// The product record as the app reads it, shared by every endpoint that answers products.
+import type { FastifyRequest } from 'fastify'
+
+/** Columns of `products` that go out with a record; `id` is the server's own key and is not sent. */
+export const PRODUCT_COLUMNS = [
+  'item_id',
+  'title',
+  'short_title',
+  'pict_url',
+  'nick',
+  'shop_title',
+  'user_type',
+  'zk_final_price',
+  'reserve_price',
+  'coupon_amount',
+  'coupon_info',
+  'coupon_end_time',
+  'coupon_share_url',
+  'volume',
+  'tk_total_sales',
+  'category_name',
+  'level_one_category_name',
+] as const
+
+/** For `SELECT ${PRODUCT_SELECT} FROM products`: constant text, never built from input. */
+export const PRODUCT_SELECT = PRODUCT_COLUMNS.join(', ')
+
+export interface ProductRecord {
+  item_id: number
+  title: string
+  short_title: string
+  /** Absolute: the stored path under the address the request came to. */
+  pict_url: string
+  nick: string
+  shop_title: string
+  user_type: number
+  /** Decimal text with two places ("19.90"): the app's price rule counts the places it receives. */
+  zk_final_price: string
+  reserve_price: string
+  coupon_amount: number
+  coupon_info: string
+  coupon_end_time: string
+  /** Absolute, like `pict_url`. */
+  coupon_share_url: string
+  volume: number
+  tk_total_sales: number
+  category_name: string
+  level_one_category_name: string
+}
+
+/** A `products` row as stored: the two addresses are paths relative to the server root. */
+export type ProductRow = ProductRecord
+
+// A Host header is echoed into addresses; one that is not a plain host[:port] falls back.
+const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
+
+/** `http://host:port` as the app reached this server, so pictures load from the same address. */
+export function requestOrigin(request: FastifyRequest): string {
+  const protocol = request.protocol === 'https' ? 'https' : 'http'
+  const host = HOST.test(request.host) ? request.host : 'localhost'
+  return `${protocol}://${host}`
+}
+
+/** A stored path made absolute under `origin`; empty stays empty, absolute addresses stay as they are. */
+export function absoluteUrl(origin: string, stored: string): string {
+  if (stored === '' || /^https?:\/\//i.test(stored)) return stored
+  return `${origin}/${stored.replace(/^\/+/, '')}`
+}
+
+export function productRecord(row: ProductRow, origin: string): ProductRecord {
+  return {
+    ...row,
+    pict_url: absoluteUrl(origin, row.pict_url),
+    coupon_share_url: absoluteUrl(origin, row.coupon_share_url),
+  }
+}

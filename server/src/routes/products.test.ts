@@ -1,0 +1,245 @@
+import { describe, expect, it } from 'vitest'
+import { PRODUCT_COLUMNS, productRecord, type ProductRecord, type ProductRow } from '../catalogue'
+import { testServer } from '../testing'
+import { PRODUCTS_PAGE_SIZE } from './products'
+
+// Read-only endpoints: one seeded server serves every case.
+const { app, db } = testServer()
+const ORIGIN = 'http://shop.test:8080'
+const seeded = db.prepare(`SELECT id, ${PRODUCT_COLUMNS.join(', ')} FROM products`).all() as (ProductRow & { id: number })[]
+const idOf = new Map(seeded.map((row) => [row.item_id, row.id]))
+
+interface ListReply {
+  code: number
+  msg: string
+  data: { data: ProductRecord[]; last_page: number } | null
+}
+
+async function list(payload: unknown, headers: Record<string, string> = { token: '' }): Promise<ListReply> {
+  const res = await app.inject({ method: 'POST', url: '/front/products/list', headers: { host: 'shop.test:8080', ...headers }, payload: payload as object })
+  expect(res.statusCode).toBe(200)
+  return res.json()
+}
+
+/** Every page of a query, in order, as the app's load-more would fetch them. */
+async function allPages(payload: Record<string, unknown>) {
+  const first = await list({ ...payload, _page: 1 })
+  const lastPage = first.data!.last_page
+  const rows = [...first.data!.data]
+  for (let n = 2; n <= lastPage; n++) {
+    const next = await list({ ...payload, _page: n })
+    expect(next.data!.last_page).toBe(lastPage)
+    rows.push(...next.data!.data)
+  }
+  return { rows, lastPage }
+}
+
+const ids = (rows: { item_id: number }[]) => rows.map((row) => row.item_id)
+const sortedIds = (rows: { item_id: number }[]) => ids(rows).sort((a, b) => a - b)
+const pagesFor = (count: number) => Math.ceil(count / PRODUCTS_PAGE_SIZE)
+
+describe('front/products/list', () => {
+  it('answers the first page of records with every field the app reads, addresses under the request origin', async () => {
+    const reply = await list({})
+    expect(reply).toMatchObject({ code: 1, msg: '' })
+    expect(reply.data!.last_page).toBe(pagesFor(seeded.length))
+    const rows = reply.data!.data
+    expect(rows).toHaveLength(PRODUCTS_PAGE_SIZE)
+
+    const stored = seeded.find((row) => row.item_id === rows[0].item_id)!
+    const { id: _id, ...fields } = stored
+    expect(rows[0]).toEqual(productRecord(fields, ORIGIN))
+    for (const row of rows) {
+      expect(Object.keys(row).sort()).toEqual([...PRODUCT_COLUMNS].sort())
+      expect(row.pict_url).toMatch(/^http:\/\/shop\.test:8080\/img\/placeholder\//)
+      expect(row.coupon_share_url).toMatch(/^http:\/\/shop\.test:8080\/web\/coupon\/index\.html\?item_id=\d+&.*%/)
+    }
+
+    const picture = await app.inject(new URL(rows[0].pict_url).pathname)
+    expect(picture.statusCode).toBe(200)
+    expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/)
+  })
+
+  it('links each product to the stand-in coupon page, which reads its query with its own script', async () => {
+    const [row] = (await list({})).data!.data
+    const link = new URL(row.coupon_share_url)
+    expect(link.searchParams.get('item_id')).toBe(String(row.item_id))
+    expect(link.searchParams.get('coupon')).toBe(row.coupon_info)
+    expect(link.searchParams.get('e')).toMatch(/^m=2&s=[A-Za-z0-9]+$/)
+
+    const page = await app.inject(link.pathname + link.search)
+    expect(page.statusCode).toBe(200)
+    expect(page.headers['content-type']).toMatch(/^text\/html/)
+    expect(page.body).toContain('<script src="coupon.js"></script>')
+    expect(page.body).not.toMatch(/<script>/)
+    const script = await app.inject(new URL('coupon.js', link).pathname)
+    expect(script.statusCode).toBe(200)
+    expect(script.body).toContain('textContent')
+    expect(script.body).not.toMatch(/innerHTML|outerHTML|document\.write|eval\(/)
+  })
+
+  it.each([
+    ['volume desc', 'volume'],
+    ['tk_total_sales descc', 'tk_total_sales'],
+  ] as const)('orders "%s" by %s, highest first, across every page with no row twice', async (order, column) => {
+    const { rows, lastPage } = await allPages({ _order: order })
+    expect(lastPage).toBe(pagesFor(seeded.length))
+    expect(new Set(ids(rows)).size).toBe(seeded.length)
+    const values = rows.map((row) => row[column])
+    expect(values).toEqual(seeded.map((row) => row[column]).sort((a, b) => b - a))
+    // Ties go by the row id, the same way round, so that a page boundary cannot split them unstably.
+    for (let i = 1; i < rows.length; i++) {
+      if (values[i] === values[i - 1]) expect(idOf.get(rows[i].item_id)!).toBeLessThan(idOf.get(rows[i - 1].item_id)!)
+    }
+    expect(new Set(values.slice(0, 40)).size).toBeGreaterThan(30)
+  })
+
+  it('orders prices by their value, not as text', async () => {
+    const { rows } = await allPages({ _order: 'zk_final_price asc', level_one_category_name: '%综合%' })
+    const prices = rows.map((row) => Number(row.zk_final_price))
+    expect(prices).toEqual([...prices].sort((a, b) => a - b))
+    expect(rows[0].zk_final_price).toBe('0.30')
+  })
+
+  it('pages a category: each page follows the one before, the last is part full, past it is empty', async () => {
+    const expected = seeded.filter((row) => row.level_one_category_name === '食品')
+    const lastPage = pagesFor(expected.length)
+    expect(lastPage).toBeGreaterThan(2)
+    expect(expected.length % PRODUCTS_PAGE_SIZE).not.toBe(0)
+
+    const { rows } = await allPages({ level_one_category_name: '%食品%' })
+    expect(sortedIds(rows)).toEqual(sortedIds(expected))
+    expect(new Set(ids(rows)).size).toBe(rows.length)
+
+    const last = await list({ level_one_category_name: '%食品%', _page: lastPage })
+    expect(last.data!.data).toHaveLength(expected.length % PRODUCTS_PAGE_SIZE)
+    for (const beyond of [lastPage + 1, 10_000, 1e300]) {
+      expect(await list({ level_one_category_name: '%食品%', _page: beyond })).toEqual({
+        code: 1,
+        msg: '',
+        data: { data: [], last_page: lastPage },
+      })
+    }
+  })
+
+  it('reads the page as a number or numeric text, and anything else as the first page', async () => {
+    const first = await list({ _order: 'volume desc' })
+    const second = await list({ _order: 'volume desc', _page: 2 })
+    expect(await list({ _order: 'volume desc', _page: '2' })).toEqual(second)
+    for (const junk of [0, -1, 1.5, 'x', '', null, [2], { n: 2 }]) {
+      expect(await list({ _order: 'volume desc', _page: junk })).toEqual(first)
+    }
+  })
+
+  it('matches rows that meet both patterns, as the filtered list sends them', async () => {
+    const both = await allPages({ level_one_category_name: '%男装%', category_name: '%T恤%' })
+    const expected = seeded.filter((row) => row.level_one_category_name === '男装' && row.category_name === 'T恤')
+    expect(expected.length).toBeGreaterThan(0)
+    expect(sortedIds(both.rows)).toEqual(sortedIds(expected))
+
+    // The sub-category alone reaches into 女装 as well: the first-level pattern is what narrows it.
+    const subOnly = await allPages({ category_name: '%T恤%' })
+    expect(new Set(subOnly.rows.map((row) => row.level_one_category_name))).toEqual(new Set(['女装', '男装']))
+
+    const three = await allPages({ level_one_category_name: '%女装%', category_name: '%连衣裙%', title: '%法式%' })
+    const expectedThree = seeded.filter(
+      (row) => row.level_one_category_name === '女装' && row.category_name === '连衣裙' && row.title.includes('法式'),
+    )
+    expect(expectedThree.length).toBeGreaterThan(0)
+    expect(sortedIds(three.rows)).toEqual(sortedIds(expectedThree))
+  })
+
+  it('answers last_page 0 and no rows when nothing matches', async () => {
+    expect(await list({ title: '%没有这种商品%' })).toEqual({ code: 1, msg: '', data: { data: [], last_page: 0 } })
+    expect(await list({ level_one_category_name: '%食品%', category_name: '%连衣裙%' })).toMatchObject({
+      data: { data: [], last_page: 0 },
+    })
+  })
+
+  // SQLite's LIKE folds ASCII letters only; the titles' other letters are Chinese.
+  const foldAscii = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase())
+  const holds = (keyword: string) => (title: string) => foldAscii(title).includes(foldAscii(keyword))
+
+  it.each([
+    ['连衣裙', holds('连衣裙'), true],
+    ["'", holds("'"), true],
+    ['"', holds('"'), true],
+    ["' OR 1=1 --", holds("' OR 1=1 --"), false],
+    ['"; DROP TABLE products; --', holds('"; DROP TABLE products; --'), false],
+    ['polo', holds('polo'), true],
+    ['100%纯棉', holds('100%纯棉'), true],
+    // The app sends its keyword unescaped, so these keep their wildcard meaning.
+    ['%', () => true, true],
+    ['_', (title: string) => title.length > 0, true],
+    ['连_裙', (title: string) => /连.裙/u.test(title), true],
+  ])('finds title keyword %j exactly where the pattern matches', async (keyword, matches, found) => {
+    const { rows, lastPage } = await allPages({ title: `%${keyword}%` })
+    const expected = seeded.filter((row) => matches(row.title))
+    expect(expected.length > 0).toBe(found)
+    expect(lastPage).toBe(pagesFor(expected.length))
+    expect(sortedIds(rows)).toEqual(sortedIds(expected))
+  })
+
+  it('finds 连衣裙 among the 女装', async () => {
+    const { rows } = await allPages({ level_one_category_name: '%女装%', title: '%连衣裙%' })
+    expect(rows.length).toBeGreaterThan(PRODUCTS_PAGE_SIZE)
+    expect(rows.every((row) => row.title.includes('连衣裙') && row.level_one_category_name === '女装')).toBe(true)
+  })
+
+  const HOSTILE_ORDERS: unknown[] = [
+    'volume desc; DROP TABLE products',
+    'id desc',
+    'title asc',
+    'volume',
+    'volume  desc',
+    ' volume desc',
+    'volume desc ',
+    'volume\tdesc',
+    'VOLUME DESC',
+    'Volume desc',
+    'volume DESC',
+    '(select 1)',
+    'volume desc, title asc',
+    'volume desc --',
+    'volume descending',
+    'constructor desc',
+    'random()',
+    1,
+    true,
+    ['volume desc'],
+    { volume: 'desc' },
+  ]
+
+  it.each(HOSTILE_ORDERS)('refuses _order %j with a refusal and leaves the table as it was', async (order) => {
+    const reply = await list({ _order: order })
+    expect(reply.code).toBe(0)
+    expect(reply.msg).not.toBe('')
+    expect(reply.data).toBeNull()
+    expect(db.prepare('SELECT COUNT(*) FROM products').pluck().get()).toBe(seeded.length)
+  })
+
+  it('takes an empty or absent _order as the table order', async () => {
+    const plain = await list({})
+    expect(await list({ _order: '' })).toEqual(plain)
+    expect(await list({ _order: null })).toEqual(plain)
+  })
+
+  it.each([5, ['%女装%'], { like: '%' }, true])('refuses a pattern %j that is not text', async (pattern) => {
+    for (const field of ['level_one_category_name', 'category_name', 'title']) {
+      expect(await list({ [field]: pattern })).toMatchObject({ code: 0, data: null })
+    }
+  })
+
+  it('serves the logged-out alike: no token, an empty one or an unknown one', async () => {
+    const expected = await list({ _order: 'volume desc' }, {})
+    expect(expected.code).toBe(1)
+    for (const headers of [{ token: '' }, { token: 'not-a-session' }, { token: 'x'.repeat(1000) }]) {
+      expect(await list({ _order: 'volume desc' }, headers)).toEqual(expected)
+    }
+  })
+
+  it('falls back to a plain host when the Host header is no host', async () => {
+    const [row] = (await list({}, { host: 'evil"/><x' })).data!.data
+    expect(row.pict_url).toMatch(/^http:\/\/localhost\/img\/placeholder\//)
+  })
+})
