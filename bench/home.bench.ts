@@ -1,7 +1,8 @@
 // Home screen: time from navigation to the first product card, against a page without framework
 // that fetches the same first page and writes the same cards with innerHTML; and what the home
-// screen downloads (JavaScript and CSS, gzipped). Both pages run in the same Chromium, one after
-// the other, with the CPU slowed four times as on a cheap phone.
+// screen downloads (JavaScript and CSS, gzipped), before its first card and in all. Both pages run
+// in the same Chromium, taking turns, with the CPU slowed four times as on a cheap phone, for a
+// returning user (consent given, so no popup over the cards).
 import { execFileSync } from 'node:child_process'
 import { gzipSync } from 'node:zlib'
 import path from 'node:path'
@@ -23,20 +24,20 @@ fetch('front/products/list',{method:'POST',headers:{'content-type':'application/
 document.getElementById('g').innerHTML=b.data.data.map(r=>'<div class="product-card"><img src="'+e(r.pict_url)+'"><p>'+e(r.title)+'</p><p>'+e(r.nick)+'</p><p>￥'+e(r.zk_final_price)+' '+e(r.coupon_info)+'</p><p class="r">￥'+e(r.reserve_price)+'</p><p>'+e(r.volume)+'人已抢</p><p>'+e(r.coupon_amount)+'元券</p></div>').join('')})
 </script></body></html>`
 
-/** Records, in the page, when the first product card has been laid out. */
-const WATCH_FIRST_CARD = () => {
-  const w = window as unknown as { firstCard?: number }
-  const seen = () => {
+/** Records, in the page, when the first product card has been laid out (plain text: the runner
+ * rewrites functions, and the page must get this exactly). */
+const WATCH_FIRST_CARD = `
+  localStorage.setItem('velmora:checked', '{"checked":true}')
+  new MutationObserver(() => {
     const card = document.querySelector('.product-card')
-    if (card && card.getBoundingClientRect().height > 0 && w.firstCard === undefined) w.firstCard = performance.now()
-  }
-  new MutationObserver(seen).observe(document, { childList: true, subtree: true })
-}
+    if (card && card.getBoundingClientRect().height > 0 && window.firstCard === undefined) window.firstCard = performance.now()
+  }).observe(document, { childList: true, subtree: true })
+`
 
 async function firstCard(page: Page, url: string): Promise<number> {
   await page.goto(url)
-  await page.waitForFunction(() => (window as unknown as { firstCard?: number }).firstCard !== undefined, null, { timeout: 30000 })
-  return page.evaluate(() => (window as unknown as { firstCard: number }).firstCard)
+  await page.waitForFunction('window.firstCard !== undefined', null, { timeout: 30000 })
+  return page.evaluate('window.firstCard') as Promise<number>
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
@@ -63,24 +64,39 @@ export default async function run() {
 
     // what the home screen loads, measured on one more cold load
     const { context, page } = await phone(browser)
-    const sizes = { js: 0, css: 0 }
+    const bodies = new Map<string, { type: string; gz: number }>()
     page.on('response', async (res) => {
       const type = res.request().resourceType()
-      if (type !== 'script' && type !== 'stylesheet') return
-      const gz = gzipSync(await res.body()).length
-      if (type === 'script') sizes.js += gz
-      else sizes.css += gz
+      if (type === 'script' || type === 'stylesheet') bodies.set(res.url(), { type, gz: gzipSync(await res.body()).length })
     })
     await page.addInitScript(WATCH_FIRST_CARD)
-    await firstCard(page, server.url)
+    const card = await firstCard(page, server.url)
     await page.waitForLoadState('networkidle')
+    const arrived = (await page.evaluate(
+      "performance.getEntriesByType('resource').map((e) => [e.name, e.responseEnd])",
+    )) as Array<[string, number]>
     await context.close()
+    const sizes = { js: 0, css: 0, jsFirst: 0, cssFirst: 0 }
+    for (const [url, end] of arrived) {
+      const b = bodies.get(url)
+      if (!b) continue
+      const first = end <= card
+      if (b.type === 'script') {
+        sizes.js += b.gz
+        if (first) sizes.jsFirst += b.gz
+      } else {
+        sizes.css += b.gz
+        if (first) sizes.cssFirst += b.gz
+      }
+    }
 
     const a = median(app)
     const b = median(base)
     console.log(`first product card, median of ${RUNS} (CPU x4): app / baseline = ${(a / b).toFixed(2)}`)
     console.log(`  (app ${a.toFixed(0)} ms, baseline ${b.toFixed(0)} ms in this run; compare the ratio, not the times)`)
-    console.log(`home screen downloads, gzipped: JavaScript ${(sizes.js / 1024).toFixed(1)} KiB, CSS ${(sizes.css / 1024).toFixed(1)} KiB`)
+    const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`
+    console.log(`home screen downloads before its first card, gzipped: JavaScript ${kib(sizes.jsFirst)}, CSS ${kib(sizes.cssFirst)}`)
+    console.log(`and in all, once idle (toasts and dialogs fetched in the background): JavaScript ${kib(sizes.js)}, CSS ${kib(sizes.css)}`)
   } finally {
     await browser.close()
     await server.close()

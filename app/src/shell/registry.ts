@@ -3,6 +3,7 @@
 import type { Component } from 'vue'
 import type { Platform } from '../platform/types'
 import type { Query } from '../lib/query'
+import entryPage from '../pages/shop/shop.page'
 
 export interface Screen {
   onLoad?(query: Query): unknown
@@ -66,7 +67,8 @@ const t = (title: string): WindowStyle => ({ title })
 const custom: WindowStyle = 'custom'
 
 export const ROUTES: readonly RouteEntry[] = [
-  { path: 'pages/shop/shop', window: custom, tab: 1, queryKeys: [], label: '首页', page: () => import('../pages/shop/shop.page') },
+  // the entry screen is needed at every start: it comes with the first load, not after it
+  { path: 'pages/shop/shop', window: custom, tab: 1, queryKeys: [], label: '首页', page: () => Promise.resolve({ default: entryPage }) },
   { path: 'pages/user/login', window: custom, queryKeys: [], label: '登录' },
   { path: 'pages/user/register', window: t('注册'), queryKeys: [], label: '注册' },
   { path: 'pages/zftd/withdrawal', window: t('收银台'), queryKeys: ['level'], label: '收银台' },
