@@ -64,6 +64,8 @@ export const webHttp: Http = {
     const t = withTimeout(timeout)
     try {
       const res = await fetch(url, { signal: t.signal })
+      // An error page is not the file asked for: its bytes are read but not reported as progress.
+      if (!res.ok) return { error: null, response: { statusCode: res.status, file: await res.blob() } }
       const expected = Number(res.headers.get('content-length') ?? 0)
       const chunks: Uint8Array[] = []
       let written = 0
