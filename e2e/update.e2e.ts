@@ -119,9 +119,10 @@ describe('Android self-update', () => {
   })
 
   it.each([
-    ['a missing package (404)', 'web/packages/missing.vpk', 404, 'update-failed-404.png'],
-    ['a package signed with another key', FOREIGN_PACKAGE_PATH, 200, 'update-failed-signature.png'],
-  ])('%s fails: "下载失败!", the overlay stays and "网页下载" opens the address in the browser', async (_what, url, status, shot) => {
+    // an error page is no download: its bytes move no bar; a whole file that fails the check does
+    ['a missing package (404)', 'web/packages/missing.vpk', 404, 'update-failed-404.png', '0%'],
+    ['a package signed with another key', FOREIGN_PACKAGE_PATH, 200, 'update-failed-signature.png', '100%'],
+  ])('%s fails: "下载失败!", the overlay stays and "网页下载" opens the address in the browser', async (_what, url, status, shot, bar) => {
     pointAndroidAt(url)
     const { page } = await open()
     const fetched = page.waitForResponse((r) => r.url().endsWith(url))
@@ -130,7 +131,7 @@ describe('Android self-update', () => {
     await page.locator('.van-toast', { hasText: '下载失败!' }).waitFor()
     const web = overlay(page).getByRole('button', { name: '网页下载' })
     await web.waitFor()
-    await barFull(page)
+    expect(await overlay(page).locator('.update-overlay__percent').innerText()).toBe(bar)
     await page.screenshot({ path: `e2e/.out/${shot}` })
 
     // a new browser window goes to the package address
