@@ -11,6 +11,8 @@ export default defineConfig({
           root: './app',
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
+          // vant's modules import their own CSS: let Vite handle them instead of Node
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {
