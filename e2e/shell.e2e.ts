@@ -107,6 +107,8 @@ describe('page stack', () => {
     const page = await open()
     await nav(page, 'openPage', 'pages/qiandao/qiandao')
     await page.locator('section[data-route="pages/qiandao/qiandao"]').waitFor()
+    // A stored token lets the personal centre's login gate through.
+    await page.evaluate(() => localStorage.setItem('velmora:token', JSON.stringify({ token: 'any' })))
     await nav(page, 'switchTab', 'pages/personal-center/personalCenter')
     await page.waitForFunction(() => location.hash === '#/pages/personal-center/personalCenter')
     expect(await stack(page)).toEqual(['pages/personal-center/personalCenter'])

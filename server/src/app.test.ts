@@ -53,6 +53,7 @@ describe('web pages', () => {
     '/web/yinsi/index.html',
     '/web/about/index.html',
     '/web/about/lxds.html',
+    '/web/qxrdown/register.html',
   ]
 
   it.each(pages)('serves %s as HTML with nosniff, and its style sheet', async (url) => {

@@ -14,7 +14,7 @@ const address = await app.listen({ port: config.port, host: config.host })
 const shown = address.replace('://0.0.0.0', '://localhost')
 console.log(
   `Velmora stand-in server on ${shown} (database ${config.dbFile}${seeded ? ', freshly seeded' : ''})` +
-    (config.demo ? '; demo pages on' : ''),
+    (config.demo ? `; demo pages on: SMS codes at ${shown}/dev/sms` : ''),
 )
 
 let closing = false

@@ -5,6 +5,11 @@ import { versionRoutes } from './version'
 import { productRoutes } from './products'
 import { menuRoutes } from './menu'
 import { articleRoutes } from './article'
+import { userRoutes } from './user'
+import { userInfoRoutes } from './user_info'
+import { commonRoutes } from './common'
+import { walletRoutes } from './wallet'
+import { otherRoutes } from './other'
 
 export interface RouteContext {
   db: DB
@@ -15,4 +20,4 @@ export interface RouteContext {
 export type RouteModule = (app: FastifyInstance, ctx: RouteContext) => void
 
 /** Every area module, registered in this order by `buildApp`. */
-export const ROUTE_MODULES: readonly RouteModule[] = [versionRoutes, productRoutes, menuRoutes, articleRoutes]
+export const ROUTE_MODULES: readonly RouteModule[] = [versionRoutes, productRoutes, menuRoutes, articleRoutes, userRoutes, userInfoRoutes, commonRoutes, walletRoutes, otherRoutes]

@@ -6,9 +6,10 @@ import { demoUser } from './demo-user'
 import { versions } from './versions'
 import { catalogue } from './catalogue'
 import { homeArticles } from './home'
+import { demoAccounts } from './accounts'
 
 /** Run in this order; later seeders may read the rows of earlier ones. */
-export const SEEDERS: readonly Seeder[] = [demoUser, versions, catalogue, homeArticles]
+export const SEEDERS: readonly Seeder[] = [demoUser, versions, catalogue, homeArticles, demoAccounts]
 
 export function isEmpty(db: DB): boolean {
   return db.prepare('SELECT 1 FROM users LIMIT 1').get() === undefined

@@ -15,6 +15,31 @@ async function saveToAlbum(url: string) {
   }
 }
 
+/** Pictures past this size are redrawn smaller, as a phone's picker compresses what it hands over. */
+const COMPRESS_ABOVE = 1024 * 1024
+const MAX_SIDE = 1600
+
+async function compressed(file: File): Promise<UploadFile> {
+  const original = { name: file.name, type: file.type, blob: file as Blob }
+  // An animated GIF would lose its frames; a small picture gains nothing.
+  if (file.size <= COMPRESS_ABOVE || file.type === 'image/gif') return original
+  try {
+    const bitmap = await createImageBitmap(file)
+    const scale = Math.min(1, MAX_SIDE / Math.max(bitmap.width, bitmap.height))
+    const canvas = document.createElement('canvas')
+    canvas.width = Math.round(bitmap.width * scale)
+    canvas.height = Math.round(bitmap.height * scale)
+    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+    bitmap.close()
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.85))
+    if (!blob || blob.size >= file.size) return original
+    return { name: file.name.replace(/\.[^.]*$/, '') + '.jpg', type: 'image/jpeg', blob }
+  } catch {
+    // not a picture the browser can draw: the server judges it as it is
+    return original
+  }
+}
+
 export const webMedia: Media = {
   pickImage(sources) {
     return new Promise<UploadFile | null>((resolve) => {
@@ -24,7 +49,8 @@ export const webMedia: Media = {
       if (sources.length === 1 && sources[0] === 'camera') input.setAttribute('capture', 'environment')
       input.addEventListener('change', () => {
         const file = input.files?.[0]
-        resolve(file ? { name: file.name, type: file.type, blob: file } : null)
+        if (!file) resolve(null)
+        else void compressed(file).then(resolve)
       })
       input.addEventListener('cancel', () => resolve(null))
       input.click()

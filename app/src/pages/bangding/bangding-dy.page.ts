@@ -1,0 +1,4 @@
+import { createBangdingDy } from './bangding-dy'
+import view from './bangding-dy.vue'
+
+export default { create: createBangdingDy, view }

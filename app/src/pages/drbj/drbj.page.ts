@@ -1,0 +1,4 @@
+import { createDrbj } from './drbj'
+import view from './drbj.vue'
+
+export default { create: createDrbj, view }

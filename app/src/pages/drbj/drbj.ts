@@ -1,0 +1,59 @@
+// The login landing screen: what the login gate opens. It asks for consent and offers the phone login.
+import { reactive } from 'vue'
+import type { Platform } from '../../platform/types'
+import { webPage } from '../../lib/config'
+import { buildRoute } from '../../lib/route'
+import { agreed, LOGIN_PAGE, setAgreed } from '../../lib/session'
+
+export const HOME_TAB = 'pages/shop/shop'
+export const AGREEMENT_PAGE = 'pages/xy/xy'
+
+const Q = '"'
+/** The consent line: text, link, text, link, text. */
+export const CONSENT_LINE = {
+  before: '请您点击',
+  protocol: '《服务协议》',
+  between: '和',
+  policy: '《隐私政策》',
+  after: `阅读并了解详细信息。如您同意，请点击${Q}同意${Q}开始接受我们的服务。`,
+} as const
+
+export function createDrbj(p: Platform) {
+  const state = reactive({ checked: false })
+
+  return {
+    state,
+    onShow() {
+      state.checked = agreed(p.store)
+    },
+    /** "关闭": always the home tab, whoever opened this screen. */
+    close() {
+      p.nav.switchTab(HOME_TAB)
+    },
+    phoneLogin() {
+      if (!agreed(p.store)) {
+        p.ui.toast({ title: '请点击授权后登入', icon: 'none', duration: 2000 })
+        return
+      }
+      p.nav.openPage(LOGIN_PAGE)
+    },
+    /** Follows the stored record, not the radio as drawn. */
+    toggleConsent() {
+      if (agreed(p.store)) {
+        state.checked = false
+        setAgreed(p.store, '')
+      } else {
+        state.checked = true
+        setAgreed(p.store, true)
+      }
+    },
+    openProtocol() {
+      p.nav.openPage(buildRoute(AGREEMENT_PAGE, [['url', webPage(p.config, 'web/fuwuxieyi/index.html')]]))
+    },
+    openPolicy() {
+      p.nav.openPage(buildRoute(AGREEMENT_PAGE, [['url', webPage(p.config, 'web/yinsi/index.html')]]))
+    },
+  }
+}
+
+export type DrbjScreen = ReturnType<typeof createDrbj>

@@ -1,0 +1,118 @@
+// The personal centre tab: the profile, level badge, balances and estimates from one request,
+// and the hub to the account's other screens. It applies the login gate every time it shows.
+import { reactive } from 'vue'
+import type { Platform } from '../../platform/types'
+import { webPage } from '../../lib/config'
+import { call } from '../../lib/endpoints'
+import { envelopeData, isRecord } from '../../lib/envelope'
+import { buildRoute } from '../../lib/route'
+import { loginGate, setInviteCode } from '../../lib/session'
+
+export const SETTINGS_PAGE = 'pages/personal-center/set-up'
+export const WEB_VIEW = 'pages/web-view/web-view'
+
+/** The profile object of `front/user_info/index`, as far as the screens read it. */
+export interface ProfileRecord {
+  inv_code?: string | number
+  head_img?: string
+  name?: string
+  phone?: string
+  collect?: number | string
+  userLevel?: { img?: string }
+  wallet?: WalletRecord
+  [field: string]: unknown
+}
+
+export interface WalletRecord {
+  total_price?: number | string
+  integral?: number | string
+  order_num?: number | string
+  price?: number | string
+  day_price?: number | string
+  today_price?: number | string
+  month_price?: number | string
+  tomonth_price?: number | string
+  [field: string]: unknown
+}
+
+/** A value as drawn: a text or number that is there, else the fallback ("0", "0.00", "未登入", ...). */
+export function shown(value: unknown, fallback: string): string {
+  if (typeof value === 'string') return value === '' ? fallback : value
+  if (typeof value === 'number' && Number.isFinite(value)) return value === 0 ? fallback : String(value)
+  return fallback
+}
+
+/** A value as a route query carries it: the empty text when it is missing. */
+const queryValue = (value: unknown) => (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? String(value) : '')
+
+export interface Tool {
+  title: string
+  subtitle: string
+  icon: string
+  open(p: Platform): void
+}
+
+const page = (route: string) => (p: Platform) => p.nav.openPage(route)
+const webView = (path: string) => (p: Platform) => p.nav.openPage(buildRoute(WEB_VIEW, [['url', webPage(p.config, path)]]))
+
+/** "常用工具", left then right, row by row. */
+export const TOOLS: readonly Tool[] = [
+  { title: '联系导师', subtitle: '更加方便快捷', icon: 'mentor', open: webView('web/about/lxds.html') },
+  { title: '抖音', subtitle: '上传视频链接', icon: 'douyin', open: page('pages/bangding/bangding-dy') },
+  { title: '邀请好友', subtitle: '分享链接,邀请好友', icon: 'invite', open: page('pages/q-code/q-code') },
+  { title: '我的好友', subtitle: '好友多多佣金多多', icon: 'friends', open: page('pages/wodetuandui/tuandui') },
+  { title: '我的收藏', subtitle: '收藏多多', icon: 'favourites', open: page('pages/my-sc/my-sc') },
+  { title: '新手教程', subtitle: '新人必看 省钱赚钱', icon: 'tutorial', open: page('pages/xsjiaocheng/xsjiaocheng') },
+  { title: '发圈', subtitle: '让更多人注意到你', icon: 'circle', open: (p) => p.nav.switchTab('pages/f-quan/f-quan') },
+  { title: '关于我们', subtitle: 'APP介绍及说明', icon: 'about', open: webView('web/about/index.html') },
+]
+
+export function createPersonalCenter(p: Platform) {
+  const state = reactive({
+    userInfo: { userInfoVrp: '' } as ProfileRecord & { userInfoVrp: string },
+    walletList: {} as WalletRecord,
+  })
+
+  return {
+    state,
+    async onShow() {
+      if (!loginGate(p)) return
+      const data = envelopeData(await call(p, 'front/user_info/index'))
+      // No profile object (a refused token, a broken reply): everything stays as it was.
+      if (!isRecord(data)) return
+      const profile = data as ProfileRecord
+      const code = profile.inv_code
+      if (typeof code === 'string' || (typeof code === 'number' && Number.isFinite(code))) setInviteCode(p.store, code)
+      const level = isRecord(profile.userLevel) ? profile.userLevel : {}
+      state.userInfo = { ...profile, userInfoVrp: typeof level.img === 'string' ? level.img : '' }
+      state.walletList = isRecord(profile.wallet) ? (profile.wallet as WalletRecord) : {}
+    },
+    openSettings() {
+      p.nav.openPage(SETTINGS_PAGE)
+    },
+    /** The badge alone: the settings stay shut. */
+    openVip() {
+      p.nav.openPage('pages/vip/vip')
+    },
+    openEarnings() {
+      p.nav.switchTab('pages/shouyi/shouyi')
+    },
+    openPoints() {
+      p.nav.openPage(buildRoute('pages/duihuan/duihuan', [['jf', queryValue(state.walletList.integral)]]))
+    },
+    openFavourites() {
+      p.nav.openPage('pages/my-sc/my-sc')
+    },
+    openOrders() {
+      p.nav.openPage('pages/sylist/sylist')
+    },
+    withdraw() {
+      p.nav.openPage(buildRoute('pages/tixian/tixian', [['invite', queryValue(state.walletList.price)]]))
+    },
+    openTool(tool: Tool) {
+      tool.open(p)
+    },
+  }
+}
+
+export type PersonalCenterScreen = ReturnType<typeof createPersonalCenter>

@@ -1,0 +1,125 @@
+// Profile settings: avatar, nickname, phone, the Alipay entry, the newest version, the service
+// terms and the privacy policy, and logging out.
+import { reactive } from 'vue'
+import type { Platform, PlatformName } from '../../platform/types'
+import { NETWORK_TIMEOUT } from '../../lib/api'
+import { agreementPage, serverFile } from '../../lib/config'
+import { call } from '../../lib/endpoints'
+import { body, envelope, isRecord } from '../../lib/envelope'
+import { buildRoute } from '../../lib/route'
+import { logout, tokenText } from '../../lib/session'
+
+export const NICKNAME_PAGE = 'pages/xgnc/xgnc'
+export const ALIPAY_PAGE = 'pages/zfb/zfb'
+
+/** The names the version endpoint knows; a plain web build is neither and asks nothing. */
+const PLAT_NAMES: Record<PlatformName, string> = { android: 'Android', ios: 'iOS', web: 'web' }
+
+export interface PersonalInfos {
+  head_img?: string
+  name?: string
+  phone?: string
+  [field: string]: unknown
+}
+
+/** The answer to an upload is text; only a JSON envelope with `data.img` leads on. */
+function uploadedName(text: string): string | undefined {
+  let decoded: unknown
+  try {
+    decoded = JSON.parse(text)
+  } catch {
+    return undefined
+  }
+  const data = isRecord(decoded) ? decoded.data : undefined
+  const img = isRecord(data) ? data.img : undefined
+  return typeof img === 'string' && img !== '' ? img : undefined
+}
+
+export function createSetUp(p: Platform) {
+  const state = reactive({
+    personalInfos: {} as PersonalInfos,
+    version: '',
+    plat: '',
+    fwXy: false,
+  })
+  const say = (title: string, duration: number) => p.ui.toast({ title, icon: 'none', duration })
+
+  async function loadInfo() {
+    const result = await call(p, 'front/user_info/info')
+    if (!result.response) return
+    // Any answer replaces the profile; one without a profile object reads as an empty one.
+    const data = body(result)?.data
+    state.personalInfos = isRecord(data) ? (data as PersonalInfos) : {}
+  }
+
+  async function loadVersion() {
+    if (state.plat !== 'Android' && state.plat !== 'iOS') return
+    const data = body(await call(p, 'front/other/version', { plat: state.plat }))?.data
+    const text = isRecord(data) ? data.text : undefined
+    const version = isRecord(text) ? text.version : undefined
+    if (typeof version === 'string') state.version = version
+  }
+
+  return {
+    state,
+    onLoad() {
+      state.plat = PLAT_NAMES[p.system.platformName()]
+    },
+    async onShow() {
+      await Promise.all([loadInfo(), loadVersion()])
+    },
+    async changeAvatar() {
+      const file = await p.media.pickImage(['album', 'camera'])
+      if (!file) return
+      const outcome = await p.http.upload({
+        url: `${p.config.api_host}front/common/uploads`,
+        name: 'img',
+        file,
+        formData: { token: tokenText(p.store) },
+        headers: { 'custom-header': 'hello' },
+        timeout: NETWORK_TIMEOUT,
+      })
+      if (outcome.error) {
+        await p.ui.dialog({ content: outcome.error.message, showCancel: false })
+        return
+      }
+      const img = uploadedName(outcome.response.data)
+      if (!img) return
+      const env = envelope(await call(p, 'front/user_info/updinfo', { head_img: serverFile(p.config, `uploads/${img}`) }))
+      if (!env || env.msg === undefined) return
+      if (env.code > 0) {
+        say(env.msg, 1500)
+        await loadInfo()
+      } else if (env.code < 1) {
+        say(env.msg, 1500)
+      }
+    },
+    editNickname() {
+      const name = state.personalInfos.name
+      p.nav.openPage(buildRoute(NICKNAME_PAGE, [['name', typeof name === 'string' ? name : '']]))
+    },
+    phoneRow() {
+      say('手机号不能进行操作!', 2000)
+    },
+    bindAlipay() {
+      p.nav.openPage(ALIPAY_PAGE)
+    },
+    versionRow() {
+      say(`当前最新版本号为${state.version}`, 2000)
+    },
+    showTerms() {
+      state.fwXy = true
+    },
+    hideTerms() {
+      state.fwXy = false
+    },
+    openPolicy() {
+      p.nav.openPage(buildRoute('pages/xy/xy', [['url', agreementPage(p.config, 'h5/YinSiZhengCe/index.html')]]))
+    },
+    logout() {
+      logout(p)
+    },
+  }
+}
+
+export type SetUpScreen = ReturnType<typeof createSetUp>

@@ -1,0 +1,43 @@
+// Password reset: phone, SMS code and the new password twice. It ends on the login screen
+// whatever the server answered.
+import { reactive } from 'vue'
+import type { Platform } from '../../platform/types'
+import { call } from '../../lib/endpoints'
+import { body } from '../../lib/envelope'
+import { LOGIN_PAGE } from '../../lib/session'
+import { countdownStart, createSmsCode, PHONE_RULE } from './sms-code'
+
+export function createForgetPassword(p: Platform) {
+  const state = reactive({ phone: '', code: '', password: '', passwords: '', ...countdownStart() })
+  const sms = createSmsCode(p, state)
+
+  // This screen's texts differ from registration's in wording and in the exclamation marks.
+  function fault(): string | null {
+    if (state.phone === '') return '手机号不能为空!'
+    if (!PHONE_RULE.test(state.phone)) return '必须为数字格式!'
+    if (state.code === '') return '验证码不能为空!'
+    if (state.password === '') return '密码不能为空!'
+    if (state.passwords === '') return '密码不能为空!'
+    if (state.password !== state.passwords) return '两次密码不匹配!'
+    return null
+  }
+
+  return {
+    state,
+    smsLabel: sms.label,
+    sendCode: () => sms.send(state.phone),
+    async confirm() {
+      const problem = fault()
+      if (problem) return p.ui.toast({ title: problem, icon: 'none', duration: 1000 })
+      const reply = body(await call(p, 'front/user/updPassword', { phone: state.phone, v_code: state.code, password: state.password }))
+      if (typeof reply?.msg !== 'string') return
+      p.ui.toast({ title: reply.msg, icon: 'success', duration: 1000 })
+      p.clock.setTimeout(() => p.nav.openPage(LOGIN_PAGE), 1000)
+    },
+    onUnload() {
+      sms.dispose()
+    },
+  }
+}
+
+export type ForgetPasswordScreen = ReturnType<typeof createForgetPassword>

@@ -1,0 +1,44 @@
+// The login screen: phone and password, the token stored, then back to the home tab.
+import { reactive } from 'vue'
+import type { Platform } from '../../platform/types'
+import { call } from '../../lib/endpoints'
+import { envelope } from '../../lib/envelope'
+import { setToken } from '../../lib/session'
+import { HOME_TAB } from '../drbj/drbj'
+
+export const REGISTER_PAGE = 'pages/user/register'
+export const RESET_PAGE = 'pages/user/forget-password'
+
+export function createLogin(p: Platform) {
+  const state = reactive({ loginInfo: { phone: '', password: '' } })
+  const say = (title: string) => p.ui.toast({ title, icon: 'none', duration: 1000 })
+
+  return {
+    state,
+    /** "登入". Not held back while a request runs: every press sends one. */
+    async login() {
+      const { phone, password } = state.loginInfo
+      if (phone === '') return say('请输入手机号!')
+      if (password === '') return say('请输入密码!')
+      const env = envelope(await call(p, 'front/user/login', { phone, password }))
+      if (!env || env.msg === undefined) return
+      if (env.code > 0) {
+        // Without a token text there is nothing to keep: the reply is not one to act on.
+        if (typeof env.data !== 'string' || env.data === '') return
+        say(env.msg)
+        setToken(p.store, env.data)
+        p.clock.setTimeout(() => p.nav.switchTab(HOME_TAB), 1500)
+      } else {
+        say(env.msg)
+      }
+    },
+    forgotPassword() {
+      p.nav.openPage(RESET_PAGE)
+    },
+    register() {
+      p.nav.openPage(REGISTER_PAGE)
+    },
+  }
+}
+
+export type LoginScreen = ReturnType<typeof createLogin>

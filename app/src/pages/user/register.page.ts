@@ -1,0 +1,4 @@
+import { createRegister } from './register'
+import view from './register.vue'
+
+export default { create: createRegister, view }

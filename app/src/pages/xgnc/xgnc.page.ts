@@ -1,0 +1,4 @@
+import { createXgnc } from './xgnc'
+import view from './xgnc.vue'
+
+export default { create: createXgnc, view }

@@ -1,0 +1,4 @@
+import { createZfb } from './zfb'
+import view from './zfb.vue'
+
+export default { create: createZfb, view }

@@ -1,0 +1,36 @@
+// The Alipay binding: the name and account withdrawals are paid to.
+import { reactive } from 'vue'
+import type { Platform } from '../../platform/types'
+import { call } from '../../lib/endpoints'
+import { envelope } from '../../lib/envelope'
+import type { Query } from '../../lib/query'
+import { readParam } from '../../lib/route'
+
+export function createZfb(p: Platform) {
+  const state = reactive({ modelInfoname: '', modelInfoNuber: '' })
+
+  return {
+    state,
+    onLoad(query: Query) {
+      state.modelInfoname = readParam(query, 'name') ?? ''
+    },
+    clearName() {
+      state.modelInfoname = ''
+    },
+    clearAccount() {
+      state.modelInfoNuber = ''
+    },
+    async confirm() {
+      // "昵称" though the row reads "姓名:": the text is the screen's own.
+      if (state.modelInfoname === '') return p.ui.toast({ title: '昵称不能为空!', icon: 'none', duration: 1500 })
+      if (state.modelInfoNuber === '') return p.ui.toast({ title: '支付宝账号不能为空!', icon: 'none', duration: 1500 })
+      const env = envelope(await call(p, 'front/wallet/bindAli', { ali_name: state.modelInfoname, ali_account: state.modelInfoNuber }))
+      if (!env || env.msg === undefined) return
+      if (env.code !== 1 && !(env.code < 1)) return
+      p.ui.toast({ title: env.msg, icon: 'none', duration: 2000 })
+      p.clock.setTimeout(() => p.nav.goBack(1), 3000)
+    },
+  }
+}
+
+export type ZfbScreen = ReturnType<typeof createZfb>

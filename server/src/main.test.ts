@@ -1,0 +1,85 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+
+const root = fileURLToPath(new URL('../..', import.meta.url))
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-main-'))
+let child: ChildProcess
+let output = ''
+let base = ''
+
+beforeAll(async () => {
+  child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      VELMORA_DB: path.join(dir, 'velmora.db'),
+      VELMORA_UPLOADS: path.join(dir, 'uploads'),
+      VELMORA_APP_DIR: path.join(dir, 'no-app'),
+      VELMORA_DEMO: '1',
+      // The most talkative level: whatever the server would ever log shows here.
+      LOG_LEVEL: 'trace',
+    },
+  })
+  child.stdout!.on('data', (d: Buffer) => (output += d.toString()))
+  child.stderr!.on('data', (d: Buffer) => (output += d.toString()))
+  await new Promise<void>((resolve, reject) => {
+    const timer = setInterval(() => {
+      const m = /stand-in server on (http:\/\/[^\s)]+)/.exec(output)
+      if (m) {
+        clearInterval(timer)
+        base = m[1].replace(/\/$/, '')
+        resolve()
+      }
+    }, 50)
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)))
+  })
+}, 120_000)
+
+afterAll(() => {
+  child?.kill('SIGTERM')
+  fs.rmSync(dir, { recursive: true, force: true })
+})
+
+const post = async (url: string, body: object, headers: Record<string, string> = {}) =>
+  (await (await fetch(base + url, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) })).json()) as {
+    code: number
+    data: unknown
+  }
+
+describe('the started server', () => {
+  it('says the demo pages are on and where the SMS codes are', () => {
+    expect(output).toContain(`demo pages on: SMS codes at ${base}/dev/sms`)
+  })
+
+  it('logs no password, token or SMS code, even at the trace level', async () => {
+    const phone = '13900000077'
+    await post('/front/common/send', { phone })
+    const page = await (await fetch(`${base}/dev/sms`)).text()
+    const code = new RegExp(`data-phone="${phone}".*?验证码是(\\d{6})`).exec(page)![1]
+    const password = 'Sekrit-pass-42'
+    expect((await post('/front/user/register', { inv_code: '100001', phone, v_code: code, password })).code).toBe(1)
+    const token = (await post('/front/user/login', { phone, password })).data as string
+    await post('/front/user/login', { phone, password: 'Wrong-pass-43' })
+    expect((await post('/front/user_info/index', {}, { token })).code).toBe(1)
+
+    const form = new FormData()
+    form.append('token', token)
+    form.append('img', new Blob([Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])]), 'a.png')
+    const uploaded = (await (await fetch(`${base}/front/common/uploads`, { method: 'POST', body: form, headers: { 'custom-header': 'hello' } })).json()) as {
+      code: number
+    }
+    expect(uploaded.code).toBe(1)
+
+    await new Promise((r) => setTimeout(r, 200))
+    expect(output).toContain('/front/user/login') // the log did record the requests
+    for (const secret of [password, 'Wrong-pass-43', token]) expect(output).not.toContain(secret)
+    // Six digits may turn up inside a time stamp by chance; as a value or in its message they may not.
+    for (const shown of [`"${code}"`, `验证码是${code}`, 'v_code']) expect(output).not.toContain(shown)
+  })
+})

@@ -1,0 +1,40 @@
+// Small helpers for the account endpoints' tests.
+import type { FastifyInstance } from 'fastify'
+import type { DB } from '../db'
+
+export interface Answer {
+  status: number
+  body: { code: number; msg: string; data: unknown }
+}
+
+export async function post(app: FastifyInstance, url: string, payload: object = {}, token?: string): Promise<Answer> {
+  const res = await app.inject({
+    method: 'POST',
+    url,
+    payload,
+    headers: { host: 'velmora.test:8080', ...(token === undefined ? {} : { token }) },
+  })
+  return { status: res.statusCode, body: res.json() }
+}
+
+/** The code in the newest outbox message of a phone, as a person would read it off the phone. */
+export function codeSentTo(db: DB, phone: string): string {
+  const row = db.prepare<[string], { body: string }>('SELECT body FROM sms_outbox WHERE phone = ? ORDER BY code_id DESC LIMIT 1').get(phone)
+  const code = row && /\d{6}/.exec(row.body)?.[0]
+  if (!code) throw new Error(`no code was sent to ${phone}`)
+  return code
+}
+
+export async function login(app: FastifyInstance, phone: string, password: string): Promise<string> {
+  const { body } = await post(app, '/front/user/login', { phone, password })
+  if (body.code !== 1 || typeof body.data !== 'string') throw new Error(`login failed: ${body.msg}`)
+  return body.data
+}
+
+/** Registers a new phone under an invitation code, with a real SMS code; returns its token. */
+export async function newUser(app: FastifyInstance, db: DB, inviteCode: string, phone: string, password = 'secret123'): Promise<string> {
+  await post(app, '/front/common/send', { phone })
+  const { body } = await post(app, '/front/user/register', { inv_code: inviteCode, phone, v_code: codeSentTo(db, phone), password })
+  if (body.code !== 1) throw new Error(`register failed: ${body.msg}`)
+  return login(app, phone, password)
+}

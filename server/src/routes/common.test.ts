@@ -1,0 +1,174 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { revokeSession } from '../auth'
+import { testServer } from '../testing'
+import { login, post } from './accounts.fixture'
+import { pictureType } from './common'
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 1)])
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(40, 2)])
+const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(40, 3)])
+const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([40, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(32, 4)])
+const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')
+const HTML = Buffer.from('<!doctype html><script>alert(1)</script>')
+
+type Part = { name: string; value: string } | { name: string; filename: string; type: string; data: Buffer }
+
+function multipart(parts: Part[]) {
+  const boundary = '----velmora-test-boundary'
+  const chunks: Buffer[] = []
+  for (const part of parts) {
+    const head =
+      'value' in part
+        ? `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"\r\n\r\n`
+        : `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\nContent-Type: ${part.type}\r\n\r\n`
+    chunks.push(Buffer.from(head), 'value' in part ? Buffer.from(part.value) : part.data, Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'custom-header': 'hello' } }
+}
+
+async function upload(app: FastifyInstance, parts: Part[]) {
+  const res = await app.inject({ method: 'POST', url: '/front/common/uploads', ...multipart(parts) })
+  return { status: res.statusCode, body: res.json() as { code: number; msg: string; data: { img: string } | null } }
+}
+
+const made: string[] = []
+function server(demo = false) {
+  const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-uploads-'))
+  made.push(uploadDir)
+  return testServer({ config: { uploadDir, demo } })
+}
+afterEach(() => {
+  for (const dir of made.splice(0)) fs.rmSync(dir, { recursive: true, force: true })
+})
+
+describe('picture types by first bytes', () => {
+  it.each([
+    [PNG, 'image/png'],
+    [JPEG, 'image/jpeg'],
+    [GIF, 'image/gif'],
+    [WEBP, 'image/webp'],
+    [SVG, null],
+    [HTML, null],
+    [Buffer.from('RIFF0000WAVE'), null],
+    [Buffer.alloc(0), null],
+  ])('%#: %s', (bytes, mime) => {
+    expect(pictureType(bytes)?.mime ?? null).toBe(mime)
+  })
+})
+
+describe('front/common/uploads', () => {
+  it.each([
+    ['a PNG', PNG, 'png', 'image/png'],
+    ['a JPEG', JPEG, 'jpg', 'image/jpeg'],
+    ['a GIF', GIF, 'gif', 'image/gif'],
+    ['a WebP', WEBP, 'webp', 'image/webp'],
+  ])('stores %s under a generated name and serves it with its own type and nosniff', async (_what, data, ext, mime) => {
+    const { app, config, db } = server()
+    const token = await login(app, '13800000000', 'velmora2026')
+    const { body } = await upload(app, [
+      { name: 'token', value: token },
+      { name: 'img', filename: 'photo.txt', type: 'text/html', data },
+    ])
+    expect(body.code).toBe(1)
+    const name = body.data!.img
+    expect(name).toMatch(new RegExp(`^[0-9a-f]{32}\\.${ext}$`))
+    expect(fs.readdirSync(config.uploadDir)).toEqual([name])
+
+    const res = await app.inject(`/uploads/${name}`)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe(mime)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.rawPayload.equals(data)).toBe(true)
+
+    // The whole address the app builds becomes the avatar, and the profile shows it.
+    const head_img = `http://velmora.test:8080/uploads/${name}`
+    expect((await post(app, '/front/user_info/updinfo', { head_img }, token)).body.code).toBe(1)
+    expect((await post(app, '/front/user_info/info', {}, token)).body.data).toMatchObject({ head_img })
+    expect(db.prepare('SELECT user_id FROM uploads WHERE name = ?').get(name)).toBeTruthy()
+  })
+
+  it.each<[string, Part[], string]>([
+    ['an SVG', [{ name: 'img', filename: 'a.svg', type: 'image/svg+xml', data: SVG }], '只能上传PNG、JPEG、WebP或GIF图片'],
+    ['an HTML file named .png', [{ name: 'img', filename: 'a.png', type: 'image/png', data: HTML }], '只能上传PNG、JPEG、WebP或GIF图片'],
+    ['a name with "../"', [{ name: 'img', filename: '../../etc/a.png', type: 'image/png', data: PNG }], '文件名不合法'],
+    ['a name with a backslash', [{ name: 'img', filename: '..\\a.png', type: 'image/png', data: PNG }], '文件名不合法'],
+    ['an empty part', [{ name: 'img', filename: 'a.png', type: 'image/png', data: Buffer.alloc(0) }], '图片是空的'],
+    ['a file under another part name', [{ name: 'file', filename: 'a.png', type: 'image/png', data: PNG }], '请上传图片'],
+    ['no file', [], '请上传图片'],
+    [
+      'two files',
+      [
+        { name: 'img', filename: 'a.png', type: 'image/png', data: PNG },
+        { name: 'img', filename: 'b.png', type: 'image/png', data: PNG },
+      ],
+      '一次只能上传一张图片',
+    ],
+    ['more than 5 MB', [{ name: 'img', filename: 'a.png', type: 'image/png', data: Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]) }], '图片不能超过5MB'],
+  ])('refuses %s and stores nothing', async (_what, parts, msg) => {
+    const { app, config, db } = server()
+    const token = await login(app, '13800000000', 'velmora2026')
+    const { status, body } = await upload(app, [{ name: 'token', value: token }, ...parts])
+    expect(status).toBe(200)
+    expect(body).toEqual({ code: 0, msg, data: null })
+    expect(fs.existsSync(config.uploadDir) ? fs.readdirSync(config.uploadDir) : []).toEqual([])
+    expect(db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
+  })
+
+  it('refuses a missing, unknown or revoked form token with 401 and stores nothing', async () => {
+    const { app, config, db } = server()
+    const token = await login(app, '13800000000', 'velmora2026')
+    revokeSession(db, token)
+    const file: Part = { name: 'img', filename: 'a.png', type: 'image/png', data: PNG }
+    for (const parts of [[file], [{ name: 'token', value: 'nope' }, file], [{ name: 'token', value: token }, file]]) {
+      const { status, body } = await upload(app, parts)
+      expect(status).toBe(401)
+      expect(body).toEqual({ code: -1, msg: '请先登录', data: null })
+    }
+    // The token in a header does not count: it travels in the form.
+    const res = await app.inject({ method: 'POST', url: '/front/common/uploads', ...multipart([file]), headers: { ...multipart([file]).headers, token } })
+    expect(res.statusCode).toBe(401)
+    expect(fs.existsSync(config.uploadDir) ? fs.readdirSync(config.uploadDir) : []).toEqual([])
+  })
+
+  it('refuses a JSON body', async () => {
+    const { app } = server()
+    expect((await post(app, '/front/common/uploads', { img: 'x' })).body).toEqual({ code: 0, msg: '请上传图片', data: null })
+  })
+
+  it.each(['../velmora.db', 'abc.png', `${'a'.repeat(32)}.png`, `${'a'.repeat(32)}.svg`])('serves nothing at /uploads/%s', async (name) => {
+    const { app } = server()
+    expect((await app.inject(`/uploads/${encodeURIComponent(name)}`)).statusCode).toBe(404)
+  })
+})
+
+describe('/dev/sms', () => {
+  it('is not there unless the demo setting is on', async () => {
+    const { app } = server(false)
+    await post(app, '/front/common/send', { phone: '13900000001' })
+    const res = await app.inject('/dev/sms')
+    expect(res.statusCode).toBe(404)
+    expect(res.body).not.toMatch(/\d{6}/)
+  })
+
+  it("lists each phone's newest live code, escaped, and drops used ones", async () => {
+    const { app, db } = server(true)
+    await post(app, '/front/common/send', { phone: '13900000001' })
+    await post(app, '/front/common/send', { phone: '13900000002' })
+    const res = await app.inject('/dev/sms')
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^text\/html/)
+    expect(res.headers['cache-control']).toBe('no-store')
+    const codes = [...res.body.matchAll(/data-phone="(\d+)".*?验证码是(\d{6})/g)].map((m) => [m[1], m[2]])
+    expect(codes.map(([phone]) => phone).sort()).toEqual(['13900000001', '13900000002'])
+
+    const code = codes.find(([phone]) => phone === '13900000001')![1]
+    await post(app, '/front/user/register', { inv_code: '100001', phone: '13900000001', v_code: code, password: 'secret123' })
+    expect((await app.inject('/dev/sms')).body).not.toContain('13900000001')
+    expect(db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get()).toEqual({ n: 1 })
+  })
+})

@@ -1,0 +1,173 @@
+import { describe, expect, it } from 'vitest'
+import { revokeSession } from '../auth'
+import { DEMO_PID } from '../seed/accounts'
+import { NEWEST_VERSION } from '../seed/versions'
+import { testServer } from '../testing'
+import { login, newUser, post } from './accounts.fixture'
+
+const DEMO = { phone: '13800000000', password: 'velmora2026', invite: '100001' }
+const ORIGIN = 'http://velmora.test:8080/'
+
+async function demo() {
+  const server = testServer()
+  return { ...server, token: await login(server.app, DEMO.phone, DEMO.password) }
+}
+
+describe('front/user_info/index', () => {
+  it("answers the demo user's profile with level badge and wallet as the personal centre reads them", async () => {
+    const { app, token } = await demo()
+    const { body } = await post(app, '/front/user_info/index', {}, token)
+    expect(body.code).toBe(1)
+    expect(body.data).toMatchObject({
+      inv_code: DEMO.invite,
+      head_img: '',
+      name: 'Velmora用户',
+      phone: DEMO.phone,
+      collect: 0,
+      userLevel: { id: 0, name: '普通会员', img: `${ORIGIN}img/placeholder/120/40/${encodeURIComponent('普通会员')}.svg` },
+      wallet: {
+        total_price: '1286.40',
+        integral: 1260,
+        order_num: 36,
+        price: '128.50',
+        day_price: '12.80',
+        today_price: '23.45',
+        month_price: '356.70',
+        tomonth_price: '489.20',
+      },
+    })
+  })
+
+  it('gives a new user an empty name and avatar, zero figures and an invitation code of their own', async () => {
+    const { app, db } = testServer()
+    const token = await newUser(app, db, DEMO.invite, '13900000001')
+    const { body } = await post(app, '/front/user_info/index', {}, token)
+    const data = body.data as { inv_code: string; name: string; head_img: string; wallet: Record<string, unknown> }
+    expect(data).toMatchObject({ name: '', head_img: '', phone: '13900000001' })
+    expect(data.inv_code).not.toBe(DEMO.invite)
+    expect(data.wallet).toEqual({
+      total_price: '0.00',
+      integral: 0,
+      order_num: 0,
+      price: '0.00',
+      day_price: '0.00',
+      today_price: '0.00',
+      month_price: '0.00',
+      tomonth_price: '0.00',
+    })
+  })
+})
+
+describe('front/user_info/updinfo and info', () => {
+  it('changes the nickname as typed and info shows it', async () => {
+    const { app, token } = await demo()
+    expect((await post(app, '/front/user_info/updinfo', { name: ' 小王 ' }, token)).body).toEqual({ code: 1, msg: '修改成功', data: null })
+    expect((await post(app, '/front/user_info/info', {}, token)).body.data).toMatchObject({ name: ' 小王 ', phone: DEMO.phone, head_img: '' })
+  })
+
+  it.each([
+    ['an empty name', { name: '' }, '昵称不能为空'],
+    ['a blank name', { name: '   ' }, '昵称不能为空'],
+    ['a number', { name: 5 }, '昵称不能为空'],
+    ['a long name', { name: '字'.repeat(21) }, '昵称不能超过20个字'],
+    ['control characters', { name: 'a\u0000b' }, '昵称含有不支持的字符'],
+    ['nothing', {}, '没有要修改的内容'],
+    ['a foreign avatar address', { head_img: 'https://elsewhere.test/me.png' }, '头像地址无效'],
+    ['a script address', { head_img: 'javascript:alert(1)' }, '头像地址无效'],
+    ['an upload name no one uploaded', { head_img: `${ORIGIN}uploads/${'a'.repeat(32)}.png` }, '头像地址无效'],
+  ])('refuses %s and keeps the profile', async (_what, payload, msg) => {
+    const { app, token } = await demo()
+    expect((await post(app, '/front/user_info/updinfo', payload, token)).body).toEqual({ code: 0, msg, data: null })
+    expect((await post(app, '/front/user_info/info', {}, token)).body.data).toMatchObject({ name: 'Velmora用户', head_img: '' })
+  })
+})
+
+describe('front/user_info/pid and video', () => {
+  it('gives the PID to a user who has one and refuses a user without', async () => {
+    const { app, db, token } = await demo()
+    expect((await post(app, '/front/user_info/pid', {}, token)).body).toEqual({ code: 1, msg: '', data: DEMO_PID })
+    const fresh = await newUser(app, db, DEMO.invite, '13900000001')
+    expect((await post(app, '/front/user_info/pid', {}, fresh)).body).toMatchObject({ code: 0, data: null })
+  })
+
+  it('keeps a work link and refuses what is not one', async () => {
+    const { app, db, token } = await demo()
+    const link = '看看这个作品 https://v.douyin.test/abc/ 复制此链接'
+    expect((await post(app, '/front/user_info/video', { url: link }, token)).body.code).toBe(1)
+    expect(db.prepare('SELECT video_url FROM users WHERE phone = ?').get(DEMO.phone)).toEqual({ video_url: link })
+    for (const url of ['', 'no link here', 'https://x.test/'.padEnd(1001, 'a'), 7]) {
+      expect((await post(app, '/front/user_info/video', { url }, token)).body.code).toBe(0)
+    }
+  })
+})
+
+describe('front/wallet/bindAli', () => {
+  it('binds the name and account, and refuses empty or oversized values', async () => {
+    const { app, db, token } = await demo()
+    expect((await post(app, '/front/wallet/bindAli', { ali_name: '王小明', ali_account: '13800000000' }, token)).body).toEqual({
+      code: 1,
+      msg: '绑定成功',
+      data: null,
+    })
+    expect(db.prepare('SELECT ali_name, ali_account FROM users WHERE phone = ?').get(DEMO.phone)).toEqual({
+      ali_name: '王小明',
+      ali_account: '13800000000',
+    })
+    for (const payload of [
+      { ali_name: '', ali_account: '1' },
+      { ali_name: '王', ali_account: ' ' },
+      { ali_name: '王'.repeat(21), ali_account: '1' },
+      { ali_name: '王', ali_account: '1'.repeat(65) },
+      {},
+    ]) {
+      expect((await post(app, '/front/wallet/bindAli', payload, token)).body.code).toBe(0)
+    }
+    expect(db.prepare('SELECT ali_name FROM users WHERE phone = ?').get(DEMO.phone)).toEqual({ ali_name: '王小明' })
+  })
+})
+
+describe('front/other/version', () => {
+  it.each([
+    ['Android', { code: 1, msg: '', data: { text: { version: NEWEST_VERSION } } }],
+    ['iOS', { code: 1, msg: '', data: { text: { version: NEWEST_VERSION } } }],
+    ['web', { code: 0, msg: '没有该平台的版本', data: null }],
+  ])('answers the newest version for %s', async (plat, answer) => {
+    const { app, token } = await demo()
+    expect((await post(app, '/front/other/version', { plat }, token)).body).toEqual(answer)
+  })
+})
+
+describe('token endpoints', () => {
+  const ENDPOINTS: Array<[string, object]> = [
+    ['/front/user_info/index', {}],
+    ['/front/user_info/info', {}],
+    ['/front/user_info/updinfo', { name: '改名' }],
+    ['/front/user_info/pid', {}],
+    ['/front/user_info/video', { url: 'https://v.douyin.test/x' }],
+    ['/front/wallet/bindAli', { ali_name: '王', ali_account: '1' }],
+    ['/front/other/version', { plat: 'Android' }],
+  ]
+
+  it('refuse a missing, empty, unknown or revoked token with 401, and change nothing', async () => {
+    const { app, db, token } = await demo()
+    revokeSession(db, token)
+    const before = db.prepare('SELECT * FROM users ORDER BY id').all()
+    for (const [url, payload] of ENDPOINTS) {
+      for (const stale of [undefined, '', 'not-a-token', token]) {
+        const { status, body } = await post(app, url, payload, stale)
+        expect([url, stale, status]).toEqual([url, stale, 401])
+        expect(body).toEqual({ code: -1, msg: '请先登录', data: null })
+      }
+    }
+    expect(db.prepare('SELECT * FROM users ORDER BY id').all()).toEqual(before)
+  })
+
+  it('let through only the holder of a live token, whose other sessions stay valid', async () => {
+    const { app, token } = await demo()
+    const second = await login(app, DEMO.phone, DEMO.password)
+    for (const [url, payload] of ENDPOINTS) {
+      expect((await post(app, url, payload, token)).status).toBe(200)
+      expect((await post(app, url, payload, second)).status).toBe(200)
+    }
+  })
+})

@@ -1,0 +1,168 @@
+// The logged-in user's own record: the profile with its level and wallet, nickname and avatar
+// changes, the promotion PID and the Douyin work link.
+import type { FastifyRequest } from 'fastify'
+import { requireUser } from '../auth'
+import { yuan } from '../accounts'
+import { absoluteUrl, requestOrigin } from '../catalogue'
+import type { DB } from '../db'
+import { bodyOf, fail, ok } from '../envelope'
+import { placeholderPath } from '../seed/placeholder'
+import type { RouteModule } from './index'
+
+/** Until the membership levels have a table of their own, a level is known by its number. */
+export const LEVEL_NAMES = ['普通会员', 'VIP会员', '超级会员', '合伙人'] as const
+export const NICKNAME_MAX = 20
+const LINK_MAX = 1000
+/** Names the upload endpoint gives; nothing else may become an avatar. */
+export const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|webp|gif)$/
+
+export interface UserRow {
+  id: number
+  phone: string
+  nickname: string
+  avatar: string
+  inv_code: string
+  level: number
+  pid: string
+  balance_cents: number
+  total_income_cents: number
+  points: number
+  order_count: number
+  est_today_cents: number
+  est_yesterday_cents: number
+  est_month_cents: number
+  est_last_month_cents: number
+}
+
+export const USER_SELECT = `SELECT id, phone, nickname, avatar, inv_code, level, pid, balance_cents, total_income_cents,
+  points, order_count, est_today_cents, est_yesterday_cents, est_month_cents, est_last_month_cents FROM users WHERE id = ?`
+
+export function levelName(level: number): string {
+  return LEVEL_NAMES[level] ?? `${level}级会员`
+}
+
+/** The badge address in whole, as the screens showing a user's level use it unchanged. */
+export function levelBadge(origin: string, level: number): string {
+  return absoluteUrl(origin, placeholderPath(120, 40, levelName(level)))
+}
+
+/** An avatar is stored as the upload's name and goes out as a whole address. */
+export const avatarUrl = (origin: string, avatar: string) => (avatar ? absoluteUrl(origin, `uploads/${avatar}`) : '')
+
+/** The profile object of `front/user_info/index`. */
+export function profileOf(origin: string, row: UserRow, collect: number) {
+  return {
+    id: row.id,
+    inv_code: row.inv_code,
+    head_img: avatarUrl(origin, row.avatar),
+    name: row.nickname,
+    phone: row.phone,
+    collect,
+    userLevel: { id: row.level, name: levelName(row.level), img: levelBadge(origin, row.level) },
+    wallet: {
+      total_price: yuan(row.total_income_cents),
+      integral: row.points,
+      order_num: row.order_count,
+      price: yuan(row.balance_cents),
+      // The wire names pair up as the app reads them: day is today, today is yesterday.
+      day_price: yuan(row.est_today_cents),
+      today_price: yuan(row.est_yesterday_cents),
+      month_price: yuan(row.est_month_cents),
+      tomonth_price: yuan(row.est_last_month_cents),
+    },
+  }
+}
+
+/** The name of the user's own upload that an avatar address points at, or null. */
+function uploadNamed(db: DB, userId: number, address: unknown): string | null {
+  if (typeof address !== 'string' || address.length > 1000) return null
+  let url: URL
+  try {
+    url = new URL(address)
+  } catch {
+    return null
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
+  const match = /\/uploads\/([^/]+)$/.exec(url.pathname)
+  if (!match || !UPLOAD_NAME.test(match[1])) return null
+  const own = db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(match[1], userId)
+  return own ? match[1] : null
+}
+
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const CONTROL = /[\u0000-\u001f\u007f]/
+
+function nicknameProblem(name: unknown): string | null {
+  if (typeof name !== 'string' || name.trim() === '') return '昵称不能为空'
+  if ([...name].length > NICKNAME_MAX) return `昵称不能超过${NICKNAME_MAX}个字`
+  if (CONTROL.test(name)) return '昵称含有不支持的字符'
+  return null
+}
+
+export const userInfoRoutes: RouteModule = (app, { db }) => {
+  const userRow = db.prepare<[number], UserRow>(USER_SELECT)
+  const origin = (request: FastifyRequest) => requestOrigin(request)
+
+  app.post('/front/user_info/index', async (request, reply) => {
+    const user = requireUser(db, request, reply)
+    if (!user) return reply
+    const row = userRow.get(user.id)
+    if (!row) return fail('用户不存在')
+    // No favourites table yet: the count is 0 until the favourites endpoints keep one.
+    return ok(profileOf(origin(request), row, 0))
+  })
+
+  app.post('/front/user_info/info', async (request, reply) => {
+    const user = requireUser(db, request, reply)
+    if (!user) return reply
+    const row = userRow.get(user.id)
+    if (!row) return fail('用户不存在')
+    return ok({
+      id: row.id,
+      head_img: avatarUrl(origin(request), row.avatar),
+      name: row.nickname,
+      phone: row.phone,
+      inv_code: row.inv_code,
+    })
+  })
+
+  app.post('/front/user_info/updinfo', async (request, reply) => {
+    const user = requireUser(db, request, reply)
+    if (!user) return reply
+    const { name, head_img } = bodyOf(request)
+    if (name === undefined && head_img === undefined) return fail('没有要修改的内容')
+    let avatar: string | null = null
+    if (head_img !== undefined) {
+      avatar = uploadNamed(db, user.id, head_img)
+      if (!avatar) return fail('头像地址无效')
+    }
+    if (name !== undefined) {
+      const problem = nicknameProblem(name)
+      if (problem) return fail(problem)
+    }
+    db.transaction(() => {
+      if (avatar) db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatar, user.id)
+      if (typeof name === 'string') db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(name, user.id)
+    })()
+    return ok(null, '修改成功')
+  })
+
+  app.post('/front/user_info/pid', async (request, reply) => {
+    const user = requireUser(db, request, reply)
+    if (!user) return reply
+    const row = userRow.get(user.id)
+    if (!row?.pid) return fail('成为会员后即可获得推广PID')
+    return ok(row.pid)
+  })
+
+  app.post('/front/user_info/video', async (request, reply) => {
+    const user = requireUser(db, request, reply)
+    if (!user) return reply
+    const { url } = bodyOf(request)
+    if (typeof url !== 'string' || url.trim() === '') return fail('链接不能为空')
+    if (url.length > LINK_MAX) return fail('链接过长')
+    if (!/https?:\/\//i.test(url)) return fail('请粘贴抖音作品的分享链接')
+    db.prepare('UPDATE users SET video_url = ? WHERE id = ?').run(url, user.id)
+    return ok(null, '提交成功，等待审核')
+  })
+}
