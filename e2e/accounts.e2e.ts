@@ -267,6 +267,12 @@ describe('a new user', () => {
     await toast(page, '退出成功!')
     await topIs(page, 'pages/user/login')
     expect(await page.evaluate(() => localStorage.getItem('velmora:token'))).toBe(JSON.stringify({ token: '' }))
+    // the server ended that session too: the old token opens nothing
+    const stale = await page.evaluate(
+      (t) => fetch('front/user_info/index', { method: 'POST', headers: { 'content-type': 'application/json', token: t }, body: '{}' }).then((r) => r.status),
+      token,
+    )
+    expect(stale).toBe(401)
     await page.goBack()
     await topIs(page, 'pages/personal-center/set-up')
     await page.goBack()

@@ -33,6 +33,8 @@ export const ENDPOINTS = {
   'front/products/info': { header: 'token', owner: 'pages/shop/shop-details' },
   'front/products/list': { header: 'token', owner: 'pages/shop/shop' },
   'front/user/login': { header: 'none', owner: 'pages/user/login' },
+  // The stand-in server's own: logout ends the session there too, not only on the phone.
+  'front/user/logout': { header: 'token', owner: 'pages/personal-center/set-up' },
   'front/user/register': { header: 'none', owner: 'pages/user/register' },
   'front/user/updPassword': { header: 'none', owner: 'pages/user/forget-password' },
   'front/user/version': { header: 'none', owner: 'pages/shop/shop' },

@@ -162,6 +162,17 @@ describe('token endpoints', () => {
     expect(db.prepare('SELECT * FROM users ORDER BY id').all()).toEqual(before)
   })
 
+  it('after logout the token is refused everywhere, while the user other sessions go on', async () => {
+    const { app, token } = await demo()
+    const second = await login(app, DEMO.phone, DEMO.password)
+    expect((await post(app, '/front/user/logout', {}, token)).body).toMatchObject({ code: 1 })
+    for (const [url, payload] of ENDPOINTS) {
+      expect([url, (await post(app, url, payload, token)).status]).toEqual([url, 401])
+      expect([url, (await post(app, url, payload, second)).status]).toEqual([url, 200])
+    }
+    expect((await post(app, '/front/user/logout', {}, token)).status).toBe(401)
+  })
+
   it('let through only the holder of a live token, whose other sessions stay valid', async () => {
     const { app, token } = await demo()
     const second = await login(app, DEMO.phone, DEMO.password)

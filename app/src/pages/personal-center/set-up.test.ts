@@ -92,6 +92,8 @@ describe('profile settings', () => {
     const p = memoryPlatform({ token: 't1', store: { code: { code: '100001' }, checked: { checked: true } } })
     const s = createSetUp(p)
     s.logout()
+    // the server is asked to end the session with the token as it was
+    expect(p.http.last('front/user/logout')?.headers).toEqual({ token: 't1' })
     expect(p.store.get('token')).toEqual({ token: '' })
     expect(p.store.get('code')).toEqual({ code: '100001' })
     expect(p.store.get('checked')).toEqual({ checked: true })

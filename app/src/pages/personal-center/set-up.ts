@@ -117,6 +117,8 @@ export function createSetUp(p: Platform) {
       p.nav.openPage(buildRoute('pages/xy/xy', [['url', agreementPage(p.config, 'h5/YinSiZhengCe/index.html')]]))
     },
     logout() {
+      // the server forgets the session (its answer changes nothing here); then the phone does
+      void call(p, 'front/user/logout', {})
       logout(p)
     },
   }
