@@ -180,6 +180,18 @@ describe('front/products/list', () => {
     expect(sortedIds(rows)).toEqual(sortedIds(expected))
   })
 
+  // Every pattern field is bound the same way: a fragment that would break out of a spliced
+  // string finds only what a substring match finds, and the table stays whole.
+  const FRAGMENTS = ["女装' OR '1'='1", '男装" OR "1"="1', "'); DELETE FROM products; --", "T恤' UNION SELECT * FROM products --", '\\']
+  it.each(['level_one_category_name', 'category_name', 'title'] as const)('binds %s as a value, whatever SQL it holds', async (field) => {
+    for (const fragment of FRAGMENTS) {
+      const { rows } = await allPages({ [field]: `%${fragment}%` })
+      expect(sortedIds(rows)).toEqual(sortedIds(seeded.filter((row) => row[field].includes(fragment))))
+    }
+    expect(db.prepare('SELECT COUNT(*) FROM products').pluck().get()).toBe(seeded.length)
+    expect((await list({ [field]: '%%' })).data!.last_page).toBe(pagesFor(seeded.length))
+  })
+
   it('finds 连衣裙 among the 女装', async () => {
     const { rows } = await allPages({ level_one_category_name: '%女装%', title: '%连衣裙%' })
     expect(rows.length).toBeGreaterThan(PRODUCTS_PAGE_SIZE)

@@ -1,0 +1,58 @@
+// The keyword search screen: a search box, the recent keywords kept in the store and three hot
+// words. A search records its keyword and opens the results; the screen stays below them.
+import { reactive } from 'vue'
+import type { Platform } from '../../platform/types'
+import { buildRoute } from '../../lib/route'
+import { clearRecentKeywords, pushRecentKeyword, recentKeywords } from '../../lib/session'
+
+export const RESULTS_PAGE = 'pages/sousuolist/sousuolist'
+export const DEFAULT_KEYWORD = '请输入搜索的商品'
+export const HOT_KEYWORDS: readonly string[] = ['女装', '男装', '钢化膜']
+export const HOT_HIDDEN_TEXT = '当前搜热门搜索已隐藏'
+export const CLEAR_QUESTION = '确定清除历史搜索记录？'
+export const CLEAR_CONFIRM_COLOR = '#fb7b1f'
+
+/** "" while the hot words show, "_forbid" while they are hidden. */
+export type Forbid = '' | '_forbid'
+
+export function createHMSearch(p: Platform) {
+  const state = reactive({
+    keyword: '',
+    defaultKeyword: '',
+    oldKeywordList: [] as string[],
+    hotKeywordList: [] as string[],
+    forbid: '' as Forbid,
+  })
+
+  function saveKeyword(word: string) {
+    state.oldKeywordList = pushRecentKeyword(p.store, word)
+  }
+
+  return {
+    state,
+    onLoad() {
+      state.defaultKeyword = DEFAULT_KEYWORD
+      const recent = recentKeywords(p.store)
+      if (recent) state.oldKeywordList = recent
+      state.hotKeywordList = [...HOT_KEYWORDS]
+    },
+    /** The box's search or confirm, or a tap on a recent or hot word: recorded and searched unchanged. */
+    doSearch(word: string) {
+      state.keyword = word
+      saveKeyword(word)
+      p.nav.openPage(buildRoute(RESULTS_PAGE, [['name', word]]))
+    },
+    saveKeyword,
+    async oldDelete() {
+      const answer = await p.ui.dialog({ content: CLEAR_QUESTION, confirmColor: CLEAR_CONFIRM_COLOR })
+      if (!answer.confirm) return
+      state.oldKeywordList = []
+      clearRecentKeywords(p.store)
+    },
+    hotToggle() {
+      state.forbid = state.forbid === '' ? '_forbid' : ''
+    },
+  }
+}
+
+export type HMSearchScreen = ReturnType<typeof createHMSearch>

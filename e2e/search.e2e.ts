@@ -1,0 +1,186 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, Page, Request } from 'playwright-core'
+import { launch, phone } from './browser'
+import { startServer, type RunningServer } from './server'
+import { drag, touchOf } from './touch'
+
+let server: RunningServer
+let browser: Browser
+
+beforeAll(async () => {
+  server = await startServer(inject('appDir'))
+  browser = await launch()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+/** The home screen after a first start with consent given, and every product list query it sends. */
+async function home(): Promise<{ page: Page; lists: Array<Record<string, unknown>> }> {
+  const { page } = await phone(browser)
+  const lists: Array<Record<string, unknown>> = []
+  page.on('request', (r: Request) => {
+    if (new URL(r.url()).pathname === '/front/products/list') lists.push(JSON.parse(r.postData() ?? '{}') as Record<string, unknown>)
+  })
+  await page.addInitScript(() => localStorage.setItem('velmora:checked', JSON.stringify({ checked: true })))
+  await page.goto(server.url)
+  await page.locator('.product-card').first().waitFor()
+  return { page, lists }
+}
+
+const results = 'section[data-route="pages/sousuolist/sousuolist"]'
+const searchScreen = 'section[data-route="pages/HM-search/HM-search"]'
+const hash = (page: Page) => page.evaluate(() => location.hash)
+const cardCount = (page: Page, scope: string) => page.locator(`${scope} .product-card`).count()
+
+/** Scrolls a list to its end. Cards draw lazily and take their real height once drawn, moving the
+ * end: go on until the last line shows, and still shows a few frames later. */
+async function toEnd(page: Page, scroller: string) {
+  for (let settled = 0; settled < 3; ) {
+    const shown = await page.$eval(scroller, async (el) => {
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+      const ok = el.querySelector('.load-refresh__text')!.getBoundingClientRect().bottom <= el.getBoundingClientRect().bottom + 1
+      if (!ok) el.scrollTo(0, el.scrollHeight)
+      return ok
+    })
+    settled = shown ? settled + 1 : 0
+  }
+}
+
+async function search(page: Page, keyword: string, by: 'button' | 'key') {
+  await page.locator(`${searchScreen} .search-box__input`).fill(keyword)
+  if (by === 'button') await page.locator(`${searchScreen} .search-box__button`).click()
+  else await page.locator(`${searchScreen} .search-box__input`).press('Enter')
+  await page.waitForFunction(() => location.hash.startsWith('#/pages/sousuolist/sousuolist'))
+}
+
+describe('keyword search and results in the browser', () => {
+  it('searches "连衣裙" from the search screen to the results and back, the keyword first in the recent list', async () => {
+    const { page, lists } = await home()
+    await page.locator('.shop__search').click()
+    await page.waitForFunction(() => location.hash === '#/pages/HM-search/HM-search')
+    await page.locator(`${searchScreen} .hm-search__hot .hm-search__chip`).first().waitFor()
+    expect(await page.locator(`${searchScreen} .title-bar__text`).innerText()).toBe('搜索')
+    expect(await page.locator(`${searchScreen} .search-box__input`).getAttribute('placeholder')).toBe('请输入搜索的商品')
+    expect(await page.locator(`${searchScreen} .hm-search__old`).count()).toBe(0)
+    await page.screenshot({ path: 'e2e/.out/search-empty.png' })
+
+    await search(page, '连衣裙', 'button')
+    await page.locator(`${results} .product-card`).first().waitFor()
+    expect(lists.at(-1)).toEqual({ _page: 1, title: '%连衣裙%' })
+    const shown = await page.$$eval(`${results} .product-card__title`, (els) => els.map((e) => e.textContent ?? ''))
+    expect(shown.length).toBe(20)
+    expect(shown.every((t) => t.includes('连衣裙'))).toBe(true)
+    expect(await page.locator(`${results} .title-bar__text`).innerText()).toBe('搜索')
+    await page.screenshot({ path: 'e2e/.out/search-results.png' })
+
+    await page.goBack()
+    await page.waitForFunction(() => location.hash === '#/pages/HM-search/HM-search')
+    expect(await page.locator(`${searchScreen} .hm-search__old .hm-search__chip`).allInnerTexts()).toEqual(['连衣裙'])
+    expect(await page.locator(`${searchScreen} .search-box__input`).inputValue()).toBe('连衣裙')
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('velmora:OldKeys') ?? 'null') as string)).toBe('["连衣裙"]')
+
+    // a hot word searches too, and goes first; the earlier keyword follows
+    await page.locator(`${searchScreen} .hm-search__hot .hm-search__chip`, { hasText: '钢化膜' }).click()
+    await page.locator(`${results} .product-card`).first().waitFor()
+    expect(lists.at(-1)).toEqual({ _page: 1, title: '%钢化膜%' })
+    await page.goBack()
+    await page.waitForFunction(() => location.hash === '#/pages/HM-search/HM-search')
+    expect(await page.locator(`${searchScreen} .hm-search__old .hm-search__chip`).allInnerTexts()).toEqual(['钢化膜', '连衣裙'])
+    await page.locator(`${searchScreen} .hm-search__hot .hm-search__icon`).click()
+    await page.getByText('当前搜热门搜索已隐藏').waitFor()
+    await page.screenshot({ path: 'e2e/.out/search-recent.png' })
+
+    // clearing asks first
+    await page.locator(`${searchScreen} .hm-search__old .hm-search__icon`).click()
+    await page.getByText('确定清除历史搜索记录？').waitFor()
+    await page.screenshot({ path: 'e2e/.out/search-clear-dialog.png' })
+    await page.locator('.van-dialog__confirm').click()
+    await page.locator(`${searchScreen} .hm-search__old`).waitFor({ state: 'detached' })
+    expect(await page.evaluate(() => localStorage.getItem('velmora:OldKeys'))).toBeNull()
+    await page.context().close()
+  })
+
+  it('a keyword with no match shows "未搜索到结果!", the keyword reaching the server whole', async () => {
+    const { page, lists } = await home()
+    await page.locator('.shop__search').click()
+    await page.waitForFunction(() => location.hash === '#/pages/HM-search/HM-search')
+    await search(page, '没有这种&商品%', 'key')
+    await page.locator(results).getByText('未搜索到结果!').waitFor()
+    expect(lists.at(-1)).toEqual({ _page: 1, title: '%没有这种&商品%%' })
+    expect(await page.locator(`${results} .load-refresh`).count()).toBe(0)
+    expect(await cardCount(page, results)).toBe(0)
+    await page.screenshot({ path: 'e2e/.out/search-no-match.png' })
+    await page.context().close()
+  })
+
+  it('three pages of results, then a pull shows page 1 alone', async () => {
+    const { page, lists } = await home()
+    await page.locator('.shop__search').click()
+    await page.waitForFunction(() => location.hash === '#/pages/HM-search/HM-search')
+    await search(page, '运动', 'button')
+    await page.locator(`${results} .product-card`).first().waitFor()
+    const scroller = `${results} .load-refresh__scroll`
+    for (const n of [2, 3]) {
+      await page.$eval(scroller, (el) => el.scrollTo(0, el.scrollHeight))
+      await page.waitForFunction(([sel, n]) => document.querySelectorAll(`${sel} .product-card`).length > (Number(n) - 1) * 20, [results, n])
+    }
+    const total = await cardCount(page, results)
+    expect(total).toBeGreaterThan(40)
+    expect(total).toBeLessThanOrEqual(60)
+    await toEnd(page, scroller)
+    expect(await page.locator(`${results} .load-refresh__text`).innerText()).toBe('已经到底啦~')
+    await page.screenshot({ path: 'e2e/.out/search-three-pages.png' })
+    expect(lists.slice(-3)).toEqual([
+      { _page: 1, title: '%运动%' },
+      { _page: 2, title: '%运动%' },
+      { _page: 3, title: '%运动%' },
+    ])
+    const firstTitles = await page.$$eval(`${results} .product-card__title`, (els) => els.slice(0, 20).map((e) => e.textContent))
+
+    await page.$eval(scroller, (el) => el.scrollTo(0, 0))
+    const cdp = await touchOf(page)
+    await drag(cdp, { x: 187, y: 250 }, { x: 187, y: 380 })
+    await page.waitForFunction((sel) => document.querySelectorAll(`${sel} .product-card`).length === 20, results)
+    expect(lists.at(-1)).toEqual({ _page: 1, title: '%运动%' })
+    expect(await page.$$eval(`${results} .product-card__title`, (els) => els.map((e) => e.textContent))).toEqual(firstTitles)
+    await page.waitForFunction((sel) => document.querySelector(`${sel} .load-refresh__text`)?.textContent === '上拉加载更多', results)
+    await page.context().close()
+  })
+
+  it('the filtered list opened from a category tab lists that sub-category, page after page', async () => {
+    const { page, lists } = await home()
+    await page.locator('.shop__top .swiper-nav-bar__label', { hasText: '女装' }).click()
+    const entry = page.locator('[data-tab="2"] .category-tab__entry', { hasText: '连衣裙' })
+    await entry.waitFor()
+    await entry.click()
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/sousuolist/sx'))
+    const sx = 'section[data-route="pages/sousuolist/sx"]'
+    await page.locator(`${sx} .product-card`).first().waitFor()
+    expect(await page.locator(`${sx} .title-bar__text`).innerText()).toBe('筛选列表')
+    expect(lists.at(-1)).toEqual({ level_one_category_name: '%女装%', category_name: '%连衣裙%' })
+    await page.locator('.van-toast').waitFor({ state: 'hidden' })
+    await page.screenshot({ path: 'e2e/.out/filtered-list.png' })
+
+    const expected = (
+      server.db
+        .prepare("SELECT title FROM products WHERE level_one_category_name = '女装' AND category_name = '连衣裙'")
+        .pluck()
+        .all() as string[]
+    ).sort()
+    expect(expected.length).toBeGreaterThan(20)
+    expect(expected.length).toBeLessThanOrEqual(40)
+    await page.$eval(`${sx} .load-refresh__scroll`, (el) => el.scrollTo(0, el.scrollHeight))
+    await page.waitForFunction(([sel, n]) => document.querySelectorAll(`${sel} .product-card`).length === n, [sx, expected.length] as const)
+    expect(lists.at(-1)).toEqual({ level_one_category_name: '%女装%', category_name: '%连衣裙%', _page: 2 })
+    // the second page follows the first without repeating it: together they are the sub-category
+    expect((await page.$$eval(`${sx} .product-card__title`, (els) => els.map((e) => e.textContent ?? ''))).sort()).toEqual(expected)
+    // without a token a card opens the login landing screen
+    await page.locator(`${sx} .product-card`).first().click()
+    await page.waitForFunction(() => location.hash === '#/pages/drbj/drbj')
+    expect(await hash(page)).toBe('#/pages/drbj/drbj')
+    await page.context().close()
+  })
+})

@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launch, phone } from './browser'
+import { startServer, type RunningServer } from './server'
+
+let server: RunningServer
+let browser: Browser
+
+beforeAll(async () => {
+  server = await startServer(inject('appDir'))
+  browser = await launch()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+type Handle = { nav: { openPage(u: string): void; goBack(n?: number): void } }
+const nav = (page: Page, op: 'openPage' | 'goBack', url = '') =>
+  page.evaluate(([o, u]) => {
+    const n = (window as unknown as { velmora: Handle }).velmora.nav
+    if (o === 'openPage') n.openPage(u)
+    else n.goBack(1)
+  }, [op, url])
+
+const scope = 'section[data-route="pages/sous/sous"]'
+const words = (page: Page, tab: number, block: number) =>
+  page.locator(`${scope} .sous__page[data-tab="${tab}"] .sous__block`).nth(block).locator('.sous__word').allInnerTexts()
+
+async function sous(): Promise<Page> {
+  const { page } = await phone(browser)
+  await page.addInitScript(() => localStorage.setItem('velmora:checked', JSON.stringify({ checked: true })))
+  await page.goto(server.url)
+  await page.locator('.product-card').first().waitFor()
+  await nav(page, 'openPage', 'pages/sous/sous')
+  await page.locator(`${scope} .sous__banner`).waitFor()
+  return page
+}
+
+describe('platform search screen in the browser', () => {
+  it('records keywords per platform, keeps them across showings and clears one platform alone', async () => {
+    const page = await sous()
+    expect(await page.locator(`${scope} .title-bar`).count()).toBe(0)
+    expect(await page.locator(`${scope} .swiper-nav-bar__label`).allInnerTexts()).toEqual(['淘宝', '拼多多', '京东', '苏宁', '唯品会'])
+    const current = page.locator(`${scope} .swiper-nav-bar__label.is-current`)
+    expect(await current.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 104, 58)')
+    expect(await words(page, 0, 0)).toEqual(['月饼礼盒', '洗发水', '大闸蟹礼盒装', '拉杆箱', '稻香村礼盒', '床上三件套单人', '沐浴露'])
+    await page.screenshot({ path: 'e2e/.out/sous.png' })
+
+    const input = page.locator(`${scope} .sous__input`)
+    await input.press('Enter')
+    await page.getByText('未输入搜索关键字').waitFor()
+
+    await input.fill('手机')
+    await input.press('Enter')
+    expect(await words(page, 0, 1)).toEqual(['手机'])
+    expect(await input.inputValue()).toBe('手机')
+
+    await page.locator(`${scope} .swiper-nav-bar__label`, { hasText: '京东' }).click()
+    await page.waitForFunction((s) => document.querySelector(`${s} .swiper-nav-bar__label.is-current`)?.textContent?.trim() === '京东', scope)
+    await input.fill('耳机-壳')
+    await page.locator(`${scope} .sous__button`).click()
+    expect(await words(page, 2, 1)).toEqual(['耳机-壳'])
+    expect(await page.evaluate(() => [localStorage.getItem('velmora:tb'), localStorage.getItem('velmora:jd')])).toEqual(['"手机"', '"耳机-壳"'])
+
+    // the next showing reads the histories again: "-" splits
+    await nav(page, 'goBack')
+    await page.waitForFunction(() => location.hash === '#/pages/shop/shop')
+    await nav(page, 'openPage', 'pages/sous/sous')
+    await page.locator(`${scope} .sous__banner`).waitFor()
+    expect(await words(page, 2, 1)).toEqual(['耳机', '壳'])
+    expect(await words(page, 0, 1)).toEqual(['手机'])
+
+    await page.locator(`${scope} .swiper-nav-bar__label`, { hasText: '京东' }).click()
+    await page.waitForFunction((s) => document.querySelector(`${s} .swiper-nav-bar__label.is-current`)?.textContent?.trim() === '京东', scope)
+    // the pages have followed once the 京东 page stands where the pages begin
+    await page.waitForFunction((s) => {
+      const pages = document.querySelector(`${s} .sous__pages`)!.getBoundingClientRect()
+      return Math.abs(document.querySelector(`${s} .sous__page[data-tab="2"]`)!.getBoundingClientRect().left - pages.left) < 1
+    }, scope)
+    await page.locator('.van-toast').waitFor({ state: 'hidden' })
+    await page.screenshot({ path: 'e2e/.out/sous-jd.png' })
+    await page.locator(`${scope} .sous__page[data-tab="2"] .sous__block`).nth(1).locator('.sous__icon').click()
+    await page.getByText('点击确定将删除所有历史信息，确定删除吗？').waitFor()
+    expect(await page.locator('.van-dialog__header').innerText()).toBe('提示')
+    await page.locator('.van-dialog__confirm').click()
+    await page.waitForFunction(() => localStorage.getItem('velmora:jd') === '""')
+    expect(await words(page, 2, 1)).toEqual([])
+    expect(await words(page, 0, 1)).toEqual(['手机'])
+
+    // the toggle hides the recommended words on every page at once
+    await page.locator(`${scope} .sous__page[data-tab="2"] .sous__block`).nth(0).locator('.sous__icon').click()
+    for (const tab of [0, 2, 4]) expect(await words(page, tab, 0)).toEqual([])
+
+    await page.locator(`${scope} .sous__back`).click()
+    await page.waitForFunction(() => location.hash === '#/pages/shop/shop')
+    await page.context().close()
+  })
+
+  it('the banner plays the promotional clip over the whole screen', async () => {
+    const page = await sous()
+    await page.locator(`${scope} .sous__banner`).click()
+    const video = page.locator(`${scope} .sous__video video`)
+    await video.waitFor()
+    await page.waitForFunction((s) => {
+      const v = document.querySelector(`${s} .sous__video video`) as HTMLVideoElement | null
+      return !!v && v.readyState >= 2 && v.currentTime > 0
+    }, scope)
+    const box = await page.locator(`${scope} .sous__video`).boundingBox()
+    expect(box).toEqual({ x: 0, y: 0, width: 375, height: 667 })
+    expect(await video.evaluate((v: HTMLVideoElement) => [v.controls, v.playsInline, v.duration > 1])).toEqual([true, true, true])
+    await page.screenshot({ path: 'e2e/.out/sous-video.png' })
+    await page.context().close()
+  })
+})
