@@ -74,3 +74,12 @@ export function productRecord(row: ProductRow, origin: string): ProductRecord {
     coupon_share_url: absoluteUrl(origin, row.coupon_share_url),
   }
 }
+
+/**
+ * An `item_id` as the app sends it: a number, or the digits of one (route values arrive as text).
+ * null for anything else, which then matches no product.
+ */
+export function itemIdOf(value: unknown): number | null {
+  const n = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value
+  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : null
+}

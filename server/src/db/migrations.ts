@@ -141,6 +141,17 @@ export const MIGRATIONS: readonly Migration[] = [
     created_at INTEGER NOT NULL DEFAULT (unixepoch())
   ) STRICT, WITHOUT ROWID;
   `,
+  // 5: favourites, one per user and product. No reference to products: a favourite outlives its
+  // product, and the list answers null for a product that is gone.
+  `
+  CREATE TABLE favourites (
+    id         INTEGER PRIMARY KEY,
+    user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    item_id    INTEGER NOT NULL,
+    created_at INTEGER NOT NULL DEFAULT (unixepoch()),
+    UNIQUE (user_id, item_id)
+  ) STRICT;
+  `,
 ]
 
 /** Runs the migrations the database has not run yet; returns the resulting version. */

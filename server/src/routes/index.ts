@@ -10,6 +10,8 @@ import { userInfoRoutes } from './user_info'
 import { commonRoutes } from './common'
 import { walletRoutes } from './wallet'
 import { otherRoutes } from './other'
+import { tpwdRoutes } from './tpwd'
+import { collectRoutes } from './collect'
 
 export interface RouteContext {
   db: DB
@@ -20,4 +22,4 @@ export interface RouteContext {
 export type RouteModule = (app: FastifyInstance, ctx: RouteContext) => void
 
 /** Every area module, registered in this order by `buildApp`. */
-export const ROUTE_MODULES: readonly RouteModule[] = [versionRoutes, productRoutes, menuRoutes, articleRoutes, userRoutes, userInfoRoutes, commonRoutes, walletRoutes, otherRoutes]
+export const ROUTE_MODULES: readonly RouteModule[] = [versionRoutes, productRoutes, menuRoutes, articleRoutes, userRoutes, userInfoRoutes, commonRoutes, walletRoutes, otherRoutes, tpwdRoutes, collectRoutes]

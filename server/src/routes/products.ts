@@ -1,4 +1,4 @@
-import { PRODUCT_SELECT, productRecord, requestOrigin, type ProductRow } from '../catalogue'
+import { itemIdOf, PRODUCT_SELECT, productRecord, requestOrigin, type ProductRow } from '../catalogue'
 import { bodyOf, fail, ok, page, pageNumber, paginate } from '../envelope'
 import type { RouteModule } from './index'
 
@@ -80,5 +80,15 @@ export const productRoutes: RouteModule = (app, { db }) => {
     const rows = pages.get(order)!.all({ ...filter, limit: paging.pageSize, offset: paging.offset }) as ProductRow[]
     const origin = requestOrigin(request)
     return ok(page(rows.map((row) => productRecord(row, origin)), paging.lastPage))
+  })
+
+  const byItemId = db.prepare<[number], ProductRow>(`SELECT ${PRODUCT_SELECT} FROM products WHERE item_id = ?`)
+
+  // One product for the details screen; like the list, it needs no login.
+  app.post('/front/products/info', async (request) => {
+    const itemId = itemIdOf(bodyOf(request).item_id)
+    const row = itemId === null ? undefined : byItemId.get(itemId)
+    if (!row) return fail('商品不存在')
+    return ok(productRecord(row, requestOrigin(request)))
   })
 }

@@ -1,0 +1,51 @@
+// The favourites: the rows of the server's first page on every show, and removing one of them.
+import { reactive } from 'vue'
+import type { Platform } from '../../platform/types'
+import { call } from '../../lib/endpoints'
+import { envelope, isRecord, pageRows } from '../../lib/envelope'
+import { openProduct, type ProductRecord } from '../../lib/product'
+
+export interface FavouriteRow {
+  id: number | string
+  /** null when the server no longer has the product */
+  Products: ProductRecord | null
+}
+
+/** The rows a block is drawn for: those whose product the server still has. */
+export function shownRows(rows: readonly FavouriteRow[]): Array<FavouriteRow & { Products: ProductRecord }> {
+  return rows.filter((row): row is FavouriteRow & { Products: ProductRecord } => isRecord(row) && isRecord(row.Products))
+}
+
+export function createMySc(p: Platform) {
+  const state = reactive({ courseInfos: [] as FavouriteRow[] })
+
+  // Only the answer to the latest request is shown: a slow list asked for before a removal must
+  // not bring the removed favourite back.
+  let asked = 0
+
+  async function collection() {
+    const mine = ++asked
+    const rows = pageRows<FavouriteRow>(await call(p, 'front/collect/list', {}))
+    if (rows && mine === asked) state.courseInfos = rows
+  }
+
+  return {
+    state,
+    onShow: collection,
+    collection,
+    async cancelCourseInfo(row: FavouriteRow) {
+      const itemId = row.Products?.item_id
+      if (typeof itemId !== 'number' && typeof itemId !== 'string') return
+      const env = envelope(await call(p, 'front/collect/del', { item_id: itemId }))
+      if (env?.code !== 1 || env.msg === undefined) return
+      p.ui.toast({ title: env.msg, icon: 'none', duration: 2000 })
+      await collection()
+    },
+    /** A block opens its product's details, as a card does. */
+    okNav(row: FavouriteRow) {
+      if (row.Products) openProduct(p, row.Products)
+    },
+  }
+}
+
+export type MyScScreen = ReturnType<typeof createMySc>

@@ -1,0 +1,150 @@
+// The product details: one product from its item_id, its price after the coupon, recommendations
+// of its category, favourites, the share code to the clipboard or to WeChat, and the coupon page.
+import { reactive } from 'vue'
+import type { Platform, ShareScene } from '../../platform/types'
+import { call } from '../../lib/endpoints'
+import { envelope, envelopeData, isRecord, pageRows, type Envelope } from '../../lib/envelope'
+import { floatSub } from '../../lib/price'
+import { likePattern, type ProductRecord } from '../../lib/product'
+import type { Query } from '../../lib/query'
+import { buildRoute, readParam } from '../../lib/route'
+
+export const WEB_VIEW_PAGE = 'pages/web-view/web-view'
+export const HOME_TAB = 'pages/shop/shop'
+
+/** Floating over the picture (at the start, and again after scrolling back up), or pinned. */
+export type HeaderState = 'start' | 'pinned' | 'floating'
+
+/** Above this page offset (px) the header pins; below it, it floats; at it, it stays as it is. */
+export const PIN_OFFSET = 68
+
+/** The header after the page reports scroll offset `offset`. */
+export function headerAfterScroll(current: HeaderState, offset: number): HeaderState {
+  if (offset > PIN_OFFSET) return 'pinned'
+  if (offset < PIN_OFFSET) return 'floating'
+  return current
+}
+
+const TOAST_MS = 2000
+
+/** The share code of a `front/other/tpwd` reply: `data` → `data` → `model`, when it is a text. */
+function shareCode(reply: Envelope | undefined): string | undefined {
+  const outer = reply?.data
+  const inner = isRecord(outer) ? outer.data : undefined
+  const model = isRecord(inner) ? inner.model : undefined
+  return typeof model === 'string' && model !== '' ? model : undefined
+}
+
+export function createShopDetails(p: Platform) {
+  const state = reactive({
+    shopId: '',
+    shopListInfos: {} as Partial<ProductRecord>,
+    js: '',
+    tjShop: [] as ProductRecord[],
+    scImgNo: false,
+    scImg: false,
+    header: 'start' as HeaderState,
+  })
+
+  // A recommendation tap changes the product in place. Answers that were asked for an earlier
+  // product are dropped, so a slow reply never paints another product's details, recommendations
+  // or favourite icon over the one now shown.
+  let product = 0
+  const current = (asked: number) => asked === product
+
+  const toast = (title: string) => p.ui.toast({ title, icon: 'none', duration: TOAST_MS })
+
+  function setFavourite(on: boolean) {
+    state.scImg = on
+    state.scImgNo = !on
+  }
+
+  async function shopListInfo() {
+    const asked = product
+    const data = envelopeData(await call(p, 'front/products/info', { item_id: state.shopId }))
+    if (!isRecord(data) || !current(asked)) return
+    const record = data as Partial<ProductRecord>
+    state.shopListInfos = record
+    state.js = floatSub(record.zk_final_price, record.coupon_amount)
+    if (typeof record.category_name !== 'string') return
+    const rows = pageRows<ProductRecord>(await call(p, 'front/products/list', { category_name: likePattern(record.category_name) }))
+    if (rows && current(asked)) state.tjShop = rows
+  }
+
+  async function shouCang() {
+    const asked = product
+    const env = envelope(await call(p, 'front/collect/check', { item_id: state.shopId }))
+    if (!env || !current(asked)) return
+    if (env.code === 0) setFavourite(true)
+    else if (env.code === 1) setFavourite(false)
+  }
+
+  async function favouriteChange(path: 'front/collect/add' | 'front/collect/del', on: boolean) {
+    const asked = product
+    const env = envelope(await call(p, path, { item_id: state.shopId }))
+    if (env?.code !== 1 || env.msg === undefined) return
+    // the server did it either way; the icon only belongs to the product it was done for
+    if (current(asked)) setFavourite(on)
+    toast(env.msg)
+  }
+
+  async function share(scene: ShareScene) {
+    const summary = shareCode(envelope(await call(p, 'front/other/tpwd', { item_id: state.shopId })))
+    if (summary === undefined) return
+    // the platform logs the outcome; the user is told nothing either way
+    await p.share.share({ provider: 'weixin', scene, type: 1, summary })
+  }
+
+  function show() {
+    return Promise.all([shouCang(), shopListInfo()]).then(() => undefined)
+  }
+
+  return {
+    state,
+    onLoad(query: Query) {
+      state.shopId = readParam(query, 'item_id') ?? ''
+    },
+    onShow: show,
+    shopListInfo,
+    shouCang,
+    /** The page reports its scroll offset in px. */
+    onPageScroll(offset: number) {
+      state.header = headerAfterScroll(state.header, offset)
+    },
+    /** A recommendation card: that product, in place, with its own favourite state. */
+    shopTjian(record: ProductRecord) {
+      product++
+      state.shopId = String(record.item_id)
+      // no icon until the new product's check answers, rather than the last product's
+      state.scImg = false
+      state.scImgNo = false
+      return show()
+    },
+    /** The picture, title block and coupon ticket: the coupon page in the web view. */
+    topNavto() {
+      const link = state.shopListInfos.coupon_share_url
+      if (typeof link !== 'string' || link === '') return
+      p.nav.openPage(buildRoute(WEB_VIEW_PAGE, [['url', link]]))
+    },
+    /** The back arrow goes home, wherever the screen was opened from. */
+    goHome() {
+      p.nav.switchTab(HOME_TAB)
+    },
+    async taoKl() {
+      const env = envelope(await call(p, 'front/other/tpwd', { item_id: state.shopId }))
+      if (!env) return
+      if (env.code === 1) {
+        const code = shareCode(env)
+        if (code !== undefined) await p.clipboard.setText(code)
+      } else if (env.code < 1 && env.msg !== undefined) {
+        toast(env.msg)
+      }
+    },
+    haoyou: () => share('WXSceneSession'),
+    pengyouq: () => share('WXSenceTimeline'),
+    guanZhu: () => favouriteChange('front/collect/add', true),
+    noGuanZhu: () => favouriteChange('front/collect/del', false),
+  }
+}
+
+export type ShopDetailsScreen = ReturnType<typeof createShopDetails>
