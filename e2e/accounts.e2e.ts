@@ -302,7 +302,7 @@ describe('the demo user', () => {
     await mineTab(page).click()
     const pc = page.locator(screen('pages/personal-center/personalCenter'))
     await pc.locator('.pc__name', { hasText: 'Velmora用户' }).waitFor()
-    expect(await pc.locator('.pc__value').allInnerTexts()).toEqual(['1286.40', '1260', '0', '36'])
+    expect(await pc.locator('.pc__value').allInnerTexts()).toEqual(['1286.40', '1260', '3', '36'])
     expect(await pc.locator('.pc__balance-value').innerText()).toBe('￥128.50')
     expect(await pc.locator('.pc__estimate-value').allInnerTexts()).toEqual(['12.80', '23.45'])
     expect(await pc.locator('.pc__months').innerText()).toMatch(/本月预估：￥356\.70\s*上月预估：￥489\.20/)

@@ -19,6 +19,14 @@ export function favouriteCount(db: DB, userId: number): number {
   return db.prepare('SELECT COUNT(*) FROM favourites WHERE user_id = ?').pluck().get(userId) as number
 }
 
+/** The favourites the app shows (those whose product still exists): the personal centre's figure. */
+export function shownFavouriteCount(db: DB, userId: number): number {
+  return db
+    .prepare('SELECT COUNT(*) FROM favourites f JOIN products p ON p.item_id = f.item_id WHERE f.user_id = ?')
+    .pluck()
+    .get(userId) as number
+}
+
 export const collectRoutes: RouteModule = (app, { db }) => {
   const isFavourite = db.prepare<[number, number], number>('SELECT 1 FROM favourites WHERE user_id = ? AND item_id = ?').pluck()
   const productExists = db.prepare<[number], number>('SELECT 1 FROM products WHERE item_id = ?').pluck()

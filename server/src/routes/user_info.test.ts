@@ -23,7 +23,8 @@ describe('front/user_info/index', () => {
       head_img: '',
       name: 'Velmora用户',
       phone: DEMO.phone,
-      collect: 0,
+      // the seeded favourites whose product still exists
+      collect: 3,
       userLevel: { id: 0, name: '普通会员', img: `${ORIGIN}img/placeholder/120/40/${encodeURIComponent('普通会员')}.svg` },
       wallet: {
         total_price: '1286.40',
@@ -134,6 +135,19 @@ describe('front/other/version', () => {
   ])('answers the newest version for %s', async (plat, answer) => {
     const { app, token } = await demo()
     expect((await post(app, '/front/other/version', { plat }, token)).body).toEqual(answer)
+  })
+})
+
+describe('the favourites figure', () => {
+  it('follows adding and removing, and leaves out favourites whose product is gone', async () => {
+    const { app, db, token } = await demo()
+    const figure = async () => ((await post(app, '/front/user_info/index', {}, token)).body.data as { collect: number }).collect
+    const start = await figure()
+    const item = db.prepare('SELECT item_id FROM products WHERE item_id NOT IN (SELECT item_id FROM favourites) LIMIT 1').pluck().get()
+    await post(app, '/front/collect/add', { item_id: item }, token)
+    expect(await figure()).toBe(start + 1)
+    db.prepare('DELETE FROM products WHERE item_id = ?').run(item)
+    expect(await figure()).toBe(start)
   })
 })
 

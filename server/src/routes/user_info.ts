@@ -8,6 +8,7 @@ import type { DB } from '../db'
 import { bodyOf, fail, ok } from '../envelope'
 import { placeholderPath } from '../seed/placeholder'
 import type { RouteModule } from './index'
+import { shownFavouriteCount } from './collect'
 
 /** Until the membership levels have a table of their own, a level is known by its number. */
 export const LEVEL_NAMES = ['普通会员', 'VIP会员', '超级会员', '合伙人'] as const
@@ -108,8 +109,7 @@ export const userInfoRoutes: RouteModule = (app, { db }) => {
     if (!user) return reply
     const row = userRow.get(user.id)
     if (!row) return fail('用户不存在')
-    // No favourites table yet: the count is 0 until the favourites endpoints keep one.
-    return ok(profileOf(origin(request), row, 0))
+    return ok(profileOf(origin(request), row, shownFavouriteCount(db, user.id)))
   })
 
   app.post('/front/user_info/info', async (request, reply) => {
