@@ -1,25 +1,14 @@
 // Accounts as a user meets them: the login gate and landing screen, registration with an SMS code
 // read off the demo outbox, login, the personal centre, settings, bindings, the invitation QR code
-// and logging out. The server runs with the demo setting on, which the outbox page needs.
+// and logging out. The j.server runs with the demo setting on, which the outbox page needs.
 import { deflateSync } from 'node:zlib'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import jsQR from 'jsqr'
-import type { Browser, Page } from 'playwright-core'
-import { launch, phone } from './browser'
-import { startServer, type RunningServer } from './server'
+import type { Page } from 'playwright-core'
+import { phone } from './browser'
+import { journey } from './journey'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer(inject('appDir'), { VELMORA_DEMO: '1' })
-  browser = await launch()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const j = journey({ VELMORA_DEMO: '1' })
 
 type Handle = { stack(): string[]; nav: { switchTab(u: string): void } }
 const stack = (page: Page) => page.evaluate(() => (window as unknown as { velmora: Handle }).velmora.stack())
@@ -72,7 +61,7 @@ function noisePng(side: number): Buffer {
 
 /** A fresh phone whose console output is kept, with consent already given in the popup. */
 async function open(options: { consent?: boolean } = {}) {
-  const { page } = await phone(browser)
+  const { page } = await phone(j.browser)
   const consoleLines: string[] = []
   page.on('console', (m) => consoleLines.push(m.text()))
   if (options.consent !== false) {
@@ -80,15 +69,15 @@ async function open(options: { consent?: boolean } = {}) {
       if (!localStorage.getItem('velmora:checked')) localStorage.setItem('velmora:checked', JSON.stringify({ checked: true }))
     })
   }
-  await page.goto(server.url)
+  await page.goto(j.server.url)
   await page.locator('.tab-bar').waitFor()
   return { page, consoleLines }
 }
 
 /** The newest code the demo outbox shows for a phone, read as a person would from the page. */
 async function smsCode(phoneNumber: string): Promise<string> {
-  const reader = await browser.newPage()
-  await reader.goto(`${server.url}dev/sms`)
+  const reader = await j.browser.newPage()
+  await reader.goto(`${j.server.url}dev/sms`)
   const text = await reader.locator(`tr[data-phone="${phoneNumber}"] .body`).innerText()
   await reader.close()
   const code = /验证码是(\d{6})/.exec(text)?.[1]
@@ -135,7 +124,7 @@ describe('a new user', () => {
     await topIs(page, 'pages/user/register')
     const reg = page.locator(screen('pages/user/register'))
     expect(await reg.locator('.title-bar__text').innerText()).toBe('注册')
-    await reg.getByPlaceholder('请输入您的邀请码').fill(server.config.demoInvite)
+    await reg.getByPlaceholder('请输入您的邀请码').fill(j.server.config.demoInvite)
     await reg.getByPlaceholder('请输入您的手机号').fill(PHONE)
     await reg.getByRole('button', { name: '验证码' }).click()
     await toast(page, '验证码已发送')
@@ -149,10 +138,10 @@ describe('a new user', () => {
     await reg.getByRole('button', { name: '注册' }).click()
     await toast(page, '注册成功，请登录')
     await page.waitForFunction(() => (window as unknown as { velmora: Handle }).velmora.stack().filter((r) => r === 'pages/user/login').length === 2)
-    const joined = server.db
+    const joined = j.server.db
       .prepare('SELECT u.inv_code, i.phone AS inviter FROM users u JOIN users i ON i.id = u.inviter_id WHERE u.phone = ?')
       .get(PHONE) as { inv_code: string; inviter: string }
-    expect(joined.inviter).toBe(server.config.demoPhone)
+    expect(joined.inviter).toBe(j.server.config.demoPhone)
 
     // Login lands on the home tab, with every screen above it closed.
     const login = page.locator(screen('pages/user/login')).last()
@@ -207,7 +196,7 @@ describe('a new user', () => {
     const avatar = setup.locator('.setup__avatar')
     await page.waitForFunction(() => /\/uploads\/[0-9a-f]{32}\.png$/.test(document.querySelector('.setup__avatar')?.getAttribute('src') ?? ''))
     const src = (await avatar.getAttribute('src'))!
-    expect(src.startsWith(`${server.url}uploads/`)).toBe(true)
+    expect(src.startsWith(`${j.server.url}uploads/`)).toBe(true)
     await page.waitForFunction(() => (document.querySelector('.setup__avatar') as HTMLImageElement).naturalWidth === 2)
 
     // The Alipay binding.
@@ -221,7 +210,7 @@ describe('a new user', () => {
     await zfb.getByRole('button', { name: '确定' }).click()
     await toast(page, '绑定成功')
     await topIs(page, 'pages/personal-center/set-up')
-    expect(server.db.prepare('SELECT ali_name, ali_account FROM users WHERE phone = ?').get(PHONE)).toEqual({
+    expect(j.server.db.prepare('SELECT ali_name, ali_account FROM users WHERE phone = ?').get(PHONE)).toEqual({
       ali_name: '王小明',
       ali_account: '13900000001',
     })
@@ -246,13 +235,13 @@ describe('a new user', () => {
     expect(Math.round(box.width)).toBe(Math.round(375 * 0.45))
     await shot(page, 'invitation')
     const decoded = await decodeScreenshot(page, await page.screenshot())
-    const link = new RegExp(`^${server.url.replace(/[.]/g, '\\.')}web/qxrdown/register\\.html\\?code=${joined.inv_code}&time=(\\d+)$`)
+    const link = new RegExp(`^${j.server.url.replace(/[.]/g, '\\.')}web/qxrdown/register\\.html\\?code=${joined.inv_code}&time=(\\d+)$`)
     expect(decoded).toMatch(link)
     const time = Number(link.exec(decoded!)![1])
     expect(time).toBeGreaterThanOrEqual(before - 1000)
     expect(time).toBeLessThanOrEqual(after + 1000)
     // The link opens the registration page with the code filled in.
-    const invitePage = await browser.newPage()
+    const invitePage = await j.browser.newPage()
     await invitePage.goto(decoded!)
     expect(await invitePage.locator('#inv_code').inputValue()).toBe(joined.inv_code)
     await invitePage.close()
@@ -267,7 +256,7 @@ describe('a new user', () => {
     await toast(page, '退出成功!')
     await topIs(page, 'pages/user/login')
     expect(await page.evaluate(() => localStorage.getItem('velmora:token'))).toBe(JSON.stringify({ token: '' }))
-    // the server ended that session too: the old token opens nothing
+    // the j.server ended that session too: the old token opens nothing
     const stale = await page.evaluate(
       (t) => fetch('front/user_info/index', { method: 'POST', headers: { 'content-type': 'application/json', token: t }, body: '{}' }).then((r) => r.status),
       token,
@@ -282,7 +271,7 @@ describe('a new user', () => {
     await mineTab(page).click()
     await topIs(page, 'pages/drbj/drbj')
 
-    // Nothing secret reached the browser console.
+    // Nothing secret reached the j.browser console.
     const logged = consoleLines.join('\n')
     for (const secret of [PASSWORD, token, code]) expect(logged).not.toContain(secret)
     await page.context().close()
@@ -295,8 +284,8 @@ describe('the demo user', () => {
     await page.evaluate(() => (window as unknown as { velmora: Handle }).velmora.nav.switchTab('pages/personal-center/personalCenter'))
     await page.locator(screen('pages/drbj/drbj')).getByRole('button', { name: '手机登入' }).click()
     const login = page.locator(screen('pages/user/login'))
-    await login.getByPlaceholder('请输入您的手机号').fill(server.config.demoPhone)
-    await login.getByPlaceholder('请输入您的密码').fill(server.config.demoPassword)
+    await login.getByPlaceholder('请输入您的手机号').fill(j.server.config.demoPhone)
+    await login.getByPlaceholder('请输入您的密码').fill(j.server.config.demoPassword)
     await login.getByRole('button', { name: '登入' }).click()
     await topIs(page, 'pages/shop/shop')
     await mineTab(page).click()
@@ -319,12 +308,12 @@ describe('the demo user', () => {
     await toast(page, 'pid复制成功!')
     await page.goBack()
 
-    // A photo bigger than the server takes is made smaller by the picker before it goes up.
+    // A photo bigger than the j.server takes is made smaller by the picker before it goes up.
     const photo = noisePng(2400)
     expect(photo.length).toBeGreaterThan(5 * 1024 * 1024)
     await pc.locator('.pc__header').click()
     const setup = page.locator(screen('pages/personal-center/set-up'))
-    await setup.locator('.setup__value', { hasText: server.config.demoPhone }).waitFor()
+    await setup.locator('.setup__value', { hasText: j.server.config.demoPhone }).waitFor()
     const chooser = page.waitForEvent('filechooser')
     await setup.locator('.setup__row', { hasText: '头像' }).click()
     await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: photo })
@@ -359,7 +348,7 @@ describe('the landing screen', () => {
     await shot(page, 'landing-refused')
     await landing.getByText('《服务协议》').click()
     await topIs(page, 'pages/xy/xy')
-    expect(await page.locator(`${screen('pages/xy/xy')} iframe`).getAttribute('src')).toBe(`${server.url}web/fuwuxieyi/index.html`)
+    expect(await page.locator(`${screen('pages/xy/xy')} iframe`).getAttribute('src')).toBe(`${j.server.url}web/fuwuxieyi/index.html`)
     await page.goBack()
     await topIs(page, 'pages/drbj/drbj')
     await landing.locator('.drbj__radio').click()
@@ -384,10 +373,10 @@ describe('password reset and the invitation page', () => {
     expect(await reset.locator('.title-bar__text').innerText()).toBe('忘记密码')
     await reset.getByRole('button', { name: '确定' }).click()
     await toast(page, '手机号不能为空!')
-    await reset.getByPlaceholder('请输入您的手机号').fill(server.config.demoPhone)
+    await reset.getByPlaceholder('请输入您的手机号').fill(j.server.config.demoPhone)
     await reset.getByRole('button', { name: '验证码' }).click()
     await reset.locator('.sms-counter').waitFor()
-    await reset.getByPlaceholder('请输入您的验证码').fill(await smsCode(server.config.demoPhone))
+    await reset.getByPlaceholder('请输入您的验证码').fill(await smsCode(j.server.config.demoPhone))
     await reset.getByPlaceholder('请输入密码').fill('reset-pass-1')
     await reset.getByPlaceholder('请再次输入密码').fill('reset-pass-1')
     await shot(page, 'reset')
@@ -395,7 +384,7 @@ describe('password reset and the invitation page', () => {
     await toast(page, '密码修改成功')
     await page.waitForFunction(() => (window as unknown as { velmora: Handle }).velmora.stack().at(-1) === 'pages/user/login' && (window as unknown as { velmora: Handle }).velmora.stack().length === 5)
     const login = page.locator(screen('pages/user/login')).last()
-    await login.getByPlaceholder('请输入您的手机号').fill(server.config.demoPhone)
+    await login.getByPlaceholder('请输入您的手机号').fill(j.server.config.demoPhone)
     await login.getByPlaceholder('请输入您的密码').fill('reset-pass-1')
     await login.getByRole('button', { name: '登入' }).click()
     await topIs(page, 'pages/shop/shop')
@@ -403,9 +392,9 @@ describe('password reset and the invitation page', () => {
   })
 
   it('the invitation registration page registers with the code it was given', async () => {
-    const { page } = await phone(browser)
-    await page.goto(`${server.url}web/qxrdown/register.html?code=${server.config.demoInvite}&time=1`)
-    expect(await page.locator('#inv_code').inputValue()).toBe(server.config.demoInvite)
+    const { page } = await phone(j.browser)
+    await page.goto(`${j.server.url}web/qxrdown/register.html?code=${j.server.config.demoInvite}&time=1`)
+    expect(await page.locator('#inv_code').inputValue()).toBe(j.server.config.demoInvite)
     await page.locator('#phone').fill('13900000055')
     await page.locator('#send').click()
     await page.locator('#message', { hasText: '验证码已发送' }).waitFor()
@@ -415,8 +404,8 @@ describe('password reset and the invitation page', () => {
     await page.locator('#submit').click()
     await page.locator('#done').waitFor()
     await page.screenshot({ path: 'e2e/.out/accounts-invite-page.png' })
-    const inviter = server.db.prepare('SELECT i.inv_code FROM users u JOIN users i ON i.id = u.inviter_id WHERE u.phone = ?').get('13900000055')
-    expect(inviter).toEqual({ inv_code: server.config.demoInvite })
+    const inviter = j.server.db.prepare('SELECT i.inv_code FROM users u JOIN users i ON i.id = u.inviter_id WHERE u.phone = ?').get('13900000055')
+    expect(inviter).toEqual({ inv_code: j.server.config.demoInvite })
     await page.context().close()
   })
 })

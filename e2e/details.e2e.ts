@@ -1,33 +1,25 @@
 // Product details and favourites as a logged-in user meets them: from a home card to the details,
 // the price after the coupon, recommendations shown in place, favourites on and off, the share
 // code on the clipboard, the header pinning past 68 px, and the favourites list.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page, Request } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page, Request } from 'playwright-core'
 import { createSession } from '../server/src/auth'
-import { launch, phone } from './browser'
-import { startServer, type RunningServer } from './server'
+import { phone } from './browser'
+import { journey } from './journey'
 
-let server: RunningServer
-let browser: Browser
+const j = journey()
 let userId: number
 /** The fixed catalogue product of 19.90 less a coupon of 3, put first in the featured tab. */
 let biscuit: { item_id: number; title: string; category_name: string }
 
-beforeAll(async () => {
-  server = await startServer(inject('appDir'))
-  browser = await launch()
-  const { db } = server
-  userId = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(server.config.demoPhone) as number
+beforeAll(() => {
+  const { db } = j.server
+  userId = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(j.server.config.demoPhone) as number
   biscuit = db
     .prepare("SELECT item_id, title, category_name FROM products WHERE zk_final_price = '19.90' AND coupon_amount = 3 AND title LIKE '香脆苏打饼干%'")
     .get() as typeof biscuit
   db.prepare('UPDATE products SET volume = 99999999 WHERE item_id = ?').run(biscuit.item_id)
   db.prepare('DELETE FROM favourites WHERE user_id = ? AND item_id = ?').run(userId, biscuit.item_id)
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
 })
 
 type Handle = { stack(): string[] }
@@ -40,7 +32,7 @@ const noToast = (page: Page) => page.waitForFunction(() => Array.from(document.q
 const DETAILS = 'section[data-route="pages/shop/shop-details"]'
 const FAV = `${DETAILS} .shop-details__action.is-fav`
 const isFavourite = (itemId: number) =>
-  server.db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND item_id = ?').pluck().get(userId, itemId) === 1
+  j.server.db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND item_id = ?').pluck().get(userId, itemId) === 1
 
 interface Sent {
   path: string
@@ -49,9 +41,9 @@ interface Sent {
 
 /** Logged in with a session of the demo user, consent given, on the home screen. */
 async function home(): Promise<{ page: Page; sent: Sent[]; token: string }> {
-  const { context, page } = await phone(browser)
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(server.url).origin })
-  const token = createSession(server.db, userId)
+  const { context, page } = await phone(j.browser)
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(j.server.url).origin })
+  const token = createSession(j.server.db, userId)
   await page.addInitScript((t) => {
     localStorage.setItem('velmora:checked', JSON.stringify({ checked: true }))
     localStorage.setItem('velmora:token', JSON.stringify({ token: t }))
@@ -61,7 +53,7 @@ async function home(): Promise<{ page: Page; sent: Sent[]; token: string }> {
     const url = new URL(r.url())
     if (url.pathname.startsWith('/front/')) sent.push({ path: url.pathname.slice(1), body: JSON.parse(r.postData() ?? '{}') as Record<string, unknown> })
   })
-  await page.goto(server.url)
+  await page.goto(j.server.url)
   await page.locator('.jing-xuan .product-card').first().waitFor()
   return { page, sent, token }
 }
@@ -105,7 +97,7 @@ describe('product details in the browser', () => {
     expect(isFavourite(biscuit.item_id)).toBe(false)
 
     // "淘口令" puts the server's share code on the clipboard
-    const answer = await fetch(`${server.url}front/other/tpwd`, {
+    const answer = await fetch(`${j.server.url}front/other/tpwd`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', token },
       body: JSON.stringify({ item_id: biscuit.item_id }),
@@ -115,7 +107,7 @@ describe('product details in the browser', () => {
     await page.evaluate(() => navigator.clipboard.writeText(''))
     await page.locator(`${DETAILS} .shop-details__action`, { hasText: '淘口令' }).click()
     await page.waitForFunction((c) => navigator.clipboard.readText().then((t) => t === c), code)
-    // "好友" hands the same text to the share sheet that stands in for WeChat in a browser
+    // "好友" hands the same text to the share sheet that stands in for WeChat in a j.browser
     await page.locator(`${DETAILS} .shop-details__action`, { hasText: '好友' }).click()
     const sheet = page.locator('.velmora-share-sheet')
     await sheet.filter({ hasText: code }).waitFor()
@@ -169,11 +161,11 @@ describe('product details in the browser', () => {
 
   it('the coupon ticket opens the coupon link whole in the web view; coming back loads the details again', async () => {
     const { page, sent } = await biscuitDetails()
-    const link = server.db.prepare('SELECT coupon_share_url FROM products WHERE item_id = ?').pluck().get(biscuit.item_id) as string
+    const link = j.server.db.prepare('SELECT coupon_share_url FROM products WHERE item_id = ?').pluck().get(biscuit.item_id) as string
     await page.locator(`${DETAILS} .shop-details__claim`).click()
     await topIs(page, 'pages/web-view/web-view')
     const src = await page.locator('section[data-route="pages/web-view/web-view"] iframe').getAttribute('src')
-    expect(src).toBe(`${server.url}${link}`)
+    expect(src).toBe(`${j.server.url}${link}`)
     const infos = sent.filter((s) => s.path === 'front/products/info').length
     await page.goBack()
     await topIs(page, 'pages/shop/shop-details')
@@ -184,12 +176,12 @@ describe('product details in the browser', () => {
   it('a recommendation tap shows that product and its favourite state in place', async () => {
     const { page } = await biscuitDetails()
     // the recommendations are the server's first page of the category, in its order
-    const rows = server.db
+    const rows = j.server.db
       .prepare('SELECT item_id, title FROM products WHERE category_name LIKE ? ORDER BY id LIMIT 20')
       .all(`%${biscuit.category_name}%`) as Array<{ item_id: number; title: string }>
     const index = rows.findIndex((r) => r.item_id !== biscuit.item_id)
     const other = rows[index]
-    server.db.prepare('INSERT OR IGNORE INTO favourites (user_id, item_id) VALUES (?, ?)').run(userId, other.item_id)
+    j.server.db.prepare('INSERT OR IGNORE INTO favourites (user_id, item_id) VALUES (?, ?)').run(userId, other.item_id)
     await page.locator(`${FAV}:not(.is-on) img`).waitFor()
     const before = await stack(page)
     await page.locator(`${DETAILS} .product-card`).nth(index).click()
@@ -214,7 +206,7 @@ describe('product details in the browser', () => {
     await page.locator('.pc__figure--whole').click()
     await topIs(page, 'pages/my-sc/my-sc')
     const screen = 'section[data-route="pages/my-sc/my-sc"]'
-    const kept = server.db
+    const kept = j.server.db
       .prepare('SELECT COUNT(*) FROM favourites f JOIN products p ON p.item_id = f.item_id WHERE f.user_id = ?')
       .pluck()
       .get(userId) as number

@@ -1,21 +1,10 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page, Request } from 'playwright-core'
-import { launch, phone } from './browser'
-import { startServer, type RunningServer } from './server'
+import { describe, expect, it } from 'vitest'
+import type { Page, Request } from 'playwright-core'
+import { phone } from './browser'
 import { drag, touchOf } from './touch'
+import { journey } from './journey'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer(inject('appDir'))
-  browser = await launch()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const j = journey()
 
 interface Sent {
   path: string
@@ -25,7 +14,7 @@ interface Sent {
 
 /** The home screen after a first start with consent given, and every API request it sends. */
 async function home(): Promise<{ page: Page; sent: Sent[] }> {
-  const { page } = await phone(browser)
+  const { page } = await phone(j.browser)
   const sent: Sent[] = []
   page.on('request', (r: Request) => {
     const url = new URL(r.url())
@@ -33,7 +22,7 @@ async function home(): Promise<{ page: Page; sent: Sent[] }> {
     sent.push({ path: url.pathname.slice(1), body: JSON.parse(r.postData() ?? '{}') as Record<string, unknown>, token: r.headers().token })
   })
   await page.addInitScript(() => localStorage.setItem('velmora:checked', JSON.stringify({ checked: true })))
-  await page.goto(server.url)
+  await page.goto(j.server.url)
   await page.locator('.product-card').first().waitFor()
   return { page, sent }
 }
@@ -54,8 +43,8 @@ describe('home screen in the browser', () => {
     const v = await volumes(page, '.jing-xuan')
     expect(v.length).toBeGreaterThan(4)
     expect(v).toEqual([...v].sort((a, b) => b - a))
-    // banners and article pictures come from the server root
-    expect(await page.locator('.jing-xuan__banner img').first().getAttribute('src')).toMatch(new RegExp(`^${server.url}`))
+    // banners and article pictures come from the j.server root
+    expect(await page.locator('.jing-xuan__banner img').first().getAttribute('src')).toMatch(new RegExp(`^${j.server.url}`))
     await page.screenshot({ path: 'e2e/.out/home.png' })
     await page.context().close()
   })

@@ -1,27 +1,16 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launch, phone } from './browser'
-import { startServer, type RunningServer } from './server'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { phone } from './browser'
 import { drag, touchOf } from './touch'
+import { journey } from './journey'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer(inject('appDir'))
-  browser = await launch()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const j = journey()
 
 type Handle = { nav: { openPage(u: string): void } }
 const open = async (route: string): Promise<Page> => {
-  const { page } = await phone(browser)
+  const { page } = await phone(j.browser)
   await page.addInitScript(() => localStorage.setItem('velmora:checked', JSON.stringify({ checked: true })))
-  await page.goto(server.url)
+  await page.goto(j.server.url)
   await page.locator('.product-card').first().waitFor()
   await page.evaluate((u) => (window as unknown as { velmora: Handle }).velmora.nav.openPage(u), route)
   await page.waitForFunction((u) => location.hash === `#/${u}`, route)

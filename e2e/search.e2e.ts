@@ -1,31 +1,20 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page, Request } from 'playwright-core'
-import { launch, phone } from './browser'
-import { startServer, type RunningServer } from './server'
+import { describe, expect, it } from 'vitest'
+import type { Page, Request } from 'playwright-core'
+import { phone } from './browser'
 import { drag, touchOf } from './touch'
+import { journey } from './journey'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer(inject('appDir'))
-  browser = await launch()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const j = journey()
 
 /** The home screen after a first start with consent given, and every product list query it sends. */
 async function home(): Promise<{ page: Page; lists: Array<Record<string, unknown>> }> {
-  const { page } = await phone(browser)
+  const { page } = await phone(j.browser)
   const lists: Array<Record<string, unknown>> = []
   page.on('request', (r: Request) => {
     if (new URL(r.url()).pathname === '/front/products/list') lists.push(JSON.parse(r.postData() ?? '{}') as Record<string, unknown>)
   })
   await page.addInitScript(() => localStorage.setItem('velmora:checked', JSON.stringify({ checked: true })))
-  await page.goto(server.url)
+  await page.goto(j.server.url)
   await page.locator('.product-card').first().waitFor()
   return { page, lists }
 }
@@ -103,7 +92,7 @@ describe('keyword search and results in the browser', () => {
     await page.context().close()
   })
 
-  it('a keyword with no match shows "未搜索到结果!", the keyword reaching the server whole', async () => {
+  it('a keyword with no match shows "未搜索到结果!", the keyword reaching the j.server whole', async () => {
     const { page, lists } = await home()
     await page.locator('.shop__search').click()
     await page.waitForFunction(() => location.hash === '#/pages/HM-search/HM-search')
@@ -165,7 +154,7 @@ describe('keyword search and results in the browser', () => {
     await page.screenshot({ path: 'e2e/.out/filtered-list.png' })
 
     const expected = (
-      server.db
+      j.server.db
         .prepare("SELECT title FROM products WHERE level_one_category_name = '女装' AND category_name = '连衣裙'")
         .pluck()
         .all() as string[]

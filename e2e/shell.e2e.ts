@@ -1,20 +1,9 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launch, phone } from './browser'
-import { startServer, type RunningServer } from './server'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { phone } from './browser'
+import { journey } from './journey'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer(inject('appDir'))
-  browser = await launch()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const j = journey()
 
 type Handle = { nav: { openPage(u: string): void; switchTab(u: string): void }; stack(): string[] }
 const stack = (page: Page) => page.evaluate(() => (window as unknown as { velmora: Handle }).velmora.stack())
@@ -23,8 +12,8 @@ const nav = (page: Page, op: 'openPage' | 'switchTab', url: string) =>
 const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
 
 async function open(): Promise<Page> {
-  const { page } = await phone(browser)
-  await page.goto(server.url)
+  const { page } = await phone(j.browser)
+  await page.goto(j.server.url)
   await page.locator('.tab-bar').waitFor()
   return page
 }
@@ -60,7 +49,7 @@ describe('cold start and consent', () => {
     const page = await open()
     await page.getByText('《隐私政策》').click()
     await page.locator('section[data-route="pages/personal/fuwu-xieyi"] iframe').waitFor()
-    expect(await hash(page)).toBe(`#/pages/personal/fuwu-xieyi?url=${server.url}h5/YinSiZhengCe/index.html`)
+    expect(await hash(page)).toBe(`#/pages/personal/fuwu-xieyi?url=${j.server.url}h5/YinSiZhengCe/index.html`)
     const frame = page.frameLocator('section[data-route="pages/personal/fuwu-xieyi"] iframe')
     await frame.locator('body').getByText('隐私政策').first().waitFor()
     expect(await page.locator('.title-bar__text').last().innerText()).toBe('')
@@ -149,7 +138,7 @@ describe('page stack', () => {
 describe('web pages', () => {
   it('pages/gyweb/gyweb shows its address full-screen without a title bar', async () => {
     const page = await open()
-    await nav(page, 'openPage', `pages/gyweb/gyweb?url=${server.url}web/about/index.html`)
+    await nav(page, 'openPage', `pages/gyweb/gyweb?url=${j.server.url}web/about/index.html`)
     const frame = page.locator('section[data-route="pages/gyweb/gyweb"] iframe')
     await frame.waitFor()
     expect(await page.locator('section[data-route="pages/gyweb/gyweb"] .title-bar').count()).toBe(0)

@@ -1,20 +1,9 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launch, phone } from './browser'
-import { startServer, type RunningServer } from './server'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { phone } from './browser'
+import { journey } from './journey'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer(inject('appDir'))
-  browser = await launch()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const j = journey()
 
 type Handle = { nav: { openPage(u: string): void; goBack(n?: number): void } }
 const nav = (page: Page, op: 'openPage' | 'goBack', url = '') =>
@@ -29,9 +18,9 @@ const words = (page: Page, tab: number, block: number) =>
   page.locator(`${scope} .sous__page[data-tab="${tab}"] .sous__block`).nth(block).locator('.sous__word').allInnerTexts()
 
 async function sous(): Promise<Page> {
-  const { page } = await phone(browser)
+  const { page } = await phone(j.browser)
   await page.addInitScript(() => localStorage.setItem('velmora:checked', JSON.stringify({ checked: true })))
-  await page.goto(server.url)
+  await page.goto(j.server.url)
   await page.locator('.product-card').first().waitFor()
   await nav(page, 'openPage', 'pages/sous/sous')
   await page.locator(`${scope} .sous__banner`).waitFor()
