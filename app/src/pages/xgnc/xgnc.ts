@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
 import { call } from '../../lib/endpoints'
-import { envelope } from '../../lib/envelope'
+import { leaveOnAnswer } from '../../lib/form-answer'
 import type { Query } from '../../lib/query'
 import { readParam } from '../../lib/route'
 
@@ -19,12 +19,7 @@ export function createXgnc(p: Platform) {
     },
     async confirm() {
       if (state.modelInfoname === '') return p.ui.toast({ title: '昵称不能为空', icon: 'none', duration: 1500 })
-      const env = envelope(await call(p, 'front/user_info/updinfo', { name: state.modelInfoname }))
-      if (!env || env.msg === undefined) return
-      // 1 and refusals alike show the message and leave; any other code is no answer to act on.
-      if (env.code !== 1 && !(env.code < 1)) return
-      p.ui.toast({ title: env.msg, icon: 'none', duration: 2000 })
-      p.clock.setTimeout(() => p.nav.goBack(1), 3000)
+      leaveOnAnswer(p, await call(p, 'front/user_info/updinfo', { name: state.modelInfoname }))
     },
   }
 }

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
 import { call } from '../../lib/endpoints'
-import { envelope } from '../../lib/envelope'
+import { leaveOnAnswer } from '../../lib/form-answer'
 import type { Query } from '../../lib/query'
 import { readParam } from '../../lib/route'
 
@@ -24,11 +24,7 @@ export function createZfb(p: Platform) {
       // "昵称" though the row reads "姓名:": the text is the screen's own.
       if (state.modelInfoname === '') return p.ui.toast({ title: '昵称不能为空!', icon: 'none', duration: 1500 })
       if (state.modelInfoNuber === '') return p.ui.toast({ title: '支付宝账号不能为空!', icon: 'none', duration: 1500 })
-      const env = envelope(await call(p, 'front/wallet/bindAli', { ali_name: state.modelInfoname, ali_account: state.modelInfoNuber }))
-      if (!env || env.msg === undefined) return
-      if (env.code !== 1 && !(env.code < 1)) return
-      p.ui.toast({ title: env.msg, icon: 'none', duration: 2000 })
-      p.clock.setTimeout(() => p.nav.goBack(1), 3000)
+      leaveOnAnswer(p, await call(p, 'front/wallet/bindAli', { ali_name: state.modelInfoname, ali_account: state.modelInfoNuber }))
     },
   }
 }
