@@ -63,9 +63,11 @@ export function setAgreed(store: KeyValueStore, value: true | ''): void {
 
 // ---- home tab ---------------------------------------------------------------------------------
 
+/** The stored tab, 0 when absent; a stored value that is not a number reads as -1 (no tab). */
 export function homeTab(store: KeyValueStore): number {
   const v = store.get('index')
-  return typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= 12 ? v : 0
+  if (v === undefined) return 0
+  return typeof v === 'number' && Number.isFinite(v) ? v : -1
 }
 
 export function setHomeTab(store: KeyValueStore, index: number): void {

@@ -16,6 +16,9 @@ export const SHORTCUTS: ReadonlyArray<{ key: Shortcut; label: string }> = [
   { key: 'about', label: '关于Velmora' },
 ]
 
+/** How long the ticker takes to move to its next line, in ms. */
+export const TICKER_SLIDE = 500
+
 export function createJingXuan(p: Platform) {
   const state = reactive({
     mdswiperTabList: ['热门', '', '', '', ''],
@@ -35,9 +38,9 @@ export function createJingXuan(p: Platform) {
     mdChange: follow,
     /** the swiper under the strip changed page */
     mdSwiperChange: follow,
-    /** the ticker finished a move */
+    /** The ticker started moving to line index: that line is highlighted once the move ends. */
     tickerChange(index: number) {
-      state.indexs = index
+      p.clock.setTimeout(() => (state.indexs = index), TICKER_SLIDE)
     },
     shortcut(key: Shortcut) {
       if (!loginGate(p)) return

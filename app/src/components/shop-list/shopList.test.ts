@@ -7,7 +7,7 @@ import { parseRoute } from '../../lib/query'
 import { product } from '../../test/fixtures'
 import CategoryTab from './CategoryTab.vue'
 import { createCategoryTab } from './categoryTab'
-import { createJingXuan, type Shortcut } from './jingXuan'
+import { createJingXuan, TICKER_SLIDE, type Shortcut } from './jingXuan'
 
 describe('category tabs', () => {
   it('a menu tap shows "加载中..." and opens the filtered list after 1000 ms with both patterns', async () => {
@@ -68,6 +68,15 @@ describe('featured tab', () => {
     const inn = memoryPlatform({ token: 't' })
     createJingXuan(inn).shortcut(key)
     expect(inn.nav.calls).toEqual([call])
+  })
+
+  it('highlights the ticker line once its move has ended', async () => {
+    const p = memoryPlatform()
+    const tab = createJingXuan(p)
+    tab.tickerChange(1)
+    expect(tab.state.indexs).toBe(0)
+    await p.clock.advance(TICKER_SLIDE)
+    expect(tab.state.indexs).toBe(1)
   })
 
   it('the promotion pictures need no login; the small strip and its swiper keep in step', () => {

@@ -187,7 +187,9 @@ describe('product details', () => {
 
     it('"好友" and "朋友圈" send the share code as a text message, whatever the code, with the scene names as written', async () => {
       const { p, s } = await shown()
-      p.http.reply('front/other/tpwd', tpwd('￥code￥', 0))
+      p.http.reply('front/other/tpwd', tpwd('￥code￥', 0), { once: true })
+      // no code at all: the text is all that is read
+      p.http.reply('front/other/tpwd', { msg: '', data: { data: { model: '￥code￥' } } }, { once: true })
       await s.haoyou()
       await s.pengyouq()
       expect(p.http.calls('front/other/tpwd').map((c) => c.data)).toEqual([{ item_id: '11' }, { item_id: '11' }])

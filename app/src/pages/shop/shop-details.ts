@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { Platform, ShareScene } from '../../platform/types'
 import { call } from '../../lib/endpoints'
-import { envelope, envelopeData, isRecord, pageRows, type Envelope } from '../../lib/envelope'
+import { envelope, envelopeData, isRecord, pageRows } from '../../lib/envelope'
 import { floatSub } from '../../lib/price'
 import { likePattern, type ProductRecord } from '../../lib/product'
 import type { Query } from '../../lib/query'
@@ -28,8 +28,8 @@ export function headerAfterScroll(current: HeaderState, offset: number): HeaderS
 const TOAST_MS = 2000
 
 /** The share code of a `front/other/tpwd` reply: `data` → `data` → `model`, when it is a text. */
-function shareCode(reply: Envelope | undefined): string | undefined {
-  const outer = reply?.data
+/** The share-code text of a tpwd reply's `data`. */
+function shareCode(outer: unknown): string | undefined {
   const inner = isRecord(outer) ? outer.data : undefined
   const model = isRecord(inner) ? inner.model : undefined
   return typeof model === 'string' && model !== '' ? model : undefined
@@ -89,7 +89,8 @@ export function createShopDetails(p: Platform) {
   }
 
   async function share(scene: ShareScene) {
-    const summary = shareCode(envelope(await call(p, 'front/other/tpwd', { item_id: state.shopId })))
+    // sharing reads the text alone, whatever `code` says
+    const summary = shareCode(envelopeData(await call(p, 'front/other/tpwd', { item_id: state.shopId })))
     if (summary === undefined) return
     // the platform logs the outcome; the user is told nothing either way
     await p.share.share({ provider: 'weixin', scene, type: 1, summary })
@@ -134,7 +135,7 @@ export function createShopDetails(p: Platform) {
       const env = envelope(await call(p, 'front/other/tpwd', { item_id: state.shopId }))
       if (!env) return
       if (env.code === 1) {
-        const code = shareCode(env)
+        const code = shareCode(env.data)
         if (code !== undefined) await p.clipboard.setText(code)
       } else if (env.code < 1 && env.msg !== undefined) {
         toast(env.msg)

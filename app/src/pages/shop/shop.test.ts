@@ -128,6 +128,22 @@ describe('home screen', () => {
     expect(p.nav.opened()).toEqual([...opened, 'pages/HM-search/HM-search'])
   })
 
+  it('loads nothing for a stored tab that is no tab, and a load-more whose answer is dropped still ends', async () => {
+    const { p, s } = home({ store: { index: 13 } })
+    s.onShow()
+    await s.refresh()
+    expect(p.http.calls('front/products/list')).toEqual([])
+    p.store.set('index', 2)
+    p.http.reply('front/products/list', page([product()], 3), { delay: 500 })
+    let over = 0
+    const more = s.loadMore(() => over++)
+    void s.refresh()
+    await p.clock.advance(1000)
+    await more
+    expect(over).toBe(1)
+    expect(s.state.tixianInfo).toHaveLength(1)
+  })
+
   it('takes the window height once ready', () => {
     const { s } = home({ window: { windowHeight: 617 } })
     expect(s.state.mainHeight).toBe(760)

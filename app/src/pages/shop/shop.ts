@@ -49,16 +49,17 @@ export function createShop(p: Platform) {
   // another tab's rows once its own have been asked for.
   let generation = 0
 
+  /** The page asked for; `stale` when it belongs to an earlier generation and is dropped. */
   async function fetchPage(fields: Record<string, unknown>) {
     const asked = generation
     const page = pageOf<ProductRecord>(await call(p, 'front/products/list', fields))
-    return page && asked === generation ? page : undefined
+    return asked === generation ? { page, stale: false } : { page: undefined, stale: true }
   }
 
   async function listRefresh() {
     generation++
     state.currPage = 1
-    const page = await fetchPage({ _page: 1, _order: state._order })
+    const { page } = await fetchPage({ _page: 1, _order: state._order })
     if (!page) return
     state.tixianInfo = page.data
     state.totalPage = page.last_page
@@ -67,7 +68,7 @@ export function createShop(p: Platform) {
   async function categoryRefresh() {
     generation++
     state.currPage = 1
-    const page = await fetchPage({ level_one_category_name: state.level_one_category_name, _page: 1 })
+    const { page } = await fetchPage({ level_one_category_name: state.level_one_category_name, _page: 1 })
     if (!page) return
     state.tixianInfo = page.data
     state.totalPage = page.last_page
@@ -75,7 +76,9 @@ export function createShop(p: Platform) {
 
   async function loadMoreWith(fields: (page: number) => Record<string, unknown>, loadOver: () => void) {
     state.currPage += 1
-    const page = await fetchPage(fields(state.currPage))
+    const { page, stale } = await fetchPage(fields(state.currPage))
+    // a dropped answer still ends the load-more, so the footer does not stay on "加载中..."
+    if (stale) return loadOver()
     if (!page) return
     state.tixianInfo.push(...page.data)
     loadOver()
@@ -87,11 +90,11 @@ export function createShop(p: Platform) {
     if (rows && asked === state.level_one_category_name) state.tixianInfoz = rows
   }
 
-  const isSorted = () => homeTab(p.store) <= 1
+  const isSorted = (index: number) => index === 0 || index === 1
 
   function tabLoad() {
     const index = homeTab(p.store)
-    if (index <= 1) {
+    if (isSorted(index)) {
       state._order = SORTED_TABS[index].order
       void listRefresh()
       return
@@ -176,10 +179,14 @@ export function createShop(p: Platform) {
       tabLoad()
     },
     refresh() {
-      return isSorted() ? listRefresh() : categoryRefresh()
+      const index = homeTab(p.store)
+      if (isSorted(index)) return listRefresh()
+      if (categoryOf(index)) return categoryRefresh()
     },
     loadMore(loadOver: () => void) {
-      return isSorted()
+      const index = homeTab(p.store)
+      if (!isSorted(index) && !categoryOf(index)) return
+      return isSorted(index)
         ? loadMoreWith((page) => ({ _page: page, _order: state._order }), loadOver)
         : loadMoreWith((page) => ({ level_one_category_name: state.level_one_category_name, _page: page }), loadOver)
     },
