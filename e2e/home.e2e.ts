@@ -3,6 +3,7 @@ import type { Page, Request } from 'playwright-core'
 import { phone } from './browser'
 import { drag, touchOf } from './touch'
 import { journey } from './journey'
+import { waitForRows } from './rows'
 
 const j = journey()
 
@@ -93,11 +94,11 @@ describe('home screen in the browser', () => {
   it('two load-mores on 女装 ask for pages 2 and 3; a pull then shows page 1 alone', async () => {
     const { page, sent } = await home()
     await page.locator('.shop__top .swiper-nav-bar__label', { hasText: '女装' }).click()
-    await page.waitForFunction((sel) => document.querySelectorAll(`${sel} .product-card`).length > 0, tabPage(2))
+    await waitForRows(page, tabPage(2), 20)
     const scroller = `${tabPage(2)} .load-refresh__scroll`
     for (const n of [2, 3]) {
       await page.$eval(scroller, (el) => el.scrollTo(0, el.scrollHeight))
-      await page.waitForFunction(([sel, n]) => document.querySelectorAll(`${sel} .product-card`).length >= Number(n) * 20, [tabPage(2), n])
+      await waitForRows(page, tabPage(2), n * 20, true)
     }
     expect(lists(sent).slice(-2)).toEqual([
       { level_one_category_name: '%女装%', _page: 2 },
@@ -106,7 +107,7 @@ describe('home screen in the browser', () => {
     await page.$eval(scroller, (el) => el.scrollTo(0, 0))
     const cdp = await touchOf(page)
     await drag(cdp, { x: 187, y: 300 }, { x: 187, y: 420 })
-    await page.waitForFunction((sel) => document.querySelectorAll(`${sel} .product-card`).length === 20, tabPage(2))
+    await waitForRows(page, tabPage(2), 20)
     expect(lists(sent).at(-1)).toEqual({ level_one_category_name: '%女装%', _page: 1 })
     expect(await visibleCards(page).count()).toBeGreaterThan(0)
     await page.context().close()

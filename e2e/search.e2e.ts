@@ -3,6 +3,7 @@ import type { Page, Request } from 'playwright-core'
 import { phone } from './browser'
 import { drag, touchOf } from './touch'
 import { journey } from './journey'
+import { allTitles, rowCount, waitForRows } from './rows'
 
 const j = journey()
 
@@ -59,7 +60,8 @@ describe('keyword search and results in the browser', () => {
     await search(page, '连衣裙', 'button')
     await page.locator(`${results} .product-card`).first().waitFor()
     expect(lists.at(-1)).toEqual({ _page: 1, title: '%连衣裙%' })
-    const shown = await page.$$eval(`${results} .product-card__title`, (els) => els.map((e) => e.textContent ?? ''))
+    await waitForRows(page, results, 20)
+    const shown = await allTitles(page, results, 20)
     expect(shown.length).toBe(20)
     expect(shown.every((t) => t.includes('连衣裙'))).toBe(true)
     expect(await page.locator(`${results} .title-bar__text`).innerText()).toBe('搜索')
@@ -114,9 +116,9 @@ describe('keyword search and results in the browser', () => {
     const scroller = `${results} .load-refresh__scroll`
     for (const n of [2, 3]) {
       await page.$eval(scroller, (el) => el.scrollTo(0, el.scrollHeight))
-      await page.waitForFunction(([sel, n]) => document.querySelectorAll(`${sel} .product-card`).length > (Number(n) - 1) * 20, [results, n])
+      await waitForRows(page, results, (n - 1) * 20 + 1, true)
     }
-    const total = await cardCount(page, results)
+    const total = await rowCount(page, results)
     expect(total).toBeGreaterThan(40)
     expect(total).toBeLessThanOrEqual(60)
     await toEnd(page, scroller)
@@ -127,14 +129,15 @@ describe('keyword search and results in the browser', () => {
       { _page: 2, title: '%运动%' },
       { _page: 3, title: '%运动%' },
     ])
-    const firstTitles = await page.$$eval(`${results} .product-card__title`, (els) => els.slice(0, 20).map((e) => e.textContent))
+    const firstTitles = await allTitles(page, results, 20)
 
     await page.$eval(scroller, (el) => el.scrollTo(0, 0))
     const cdp = await touchOf(page)
     await drag(cdp, { x: 187, y: 250 }, { x: 187, y: 380 })
-    await page.waitForFunction((sel) => document.querySelectorAll(`${sel} .product-card`).length === 20, results)
+    await waitForRows(page, results, 20)
     expect(lists.at(-1)).toEqual({ _page: 1, title: '%运动%' })
-    expect(await page.$$eval(`${results} .product-card__title`, (els) => els.map((e) => e.textContent))).toEqual(firstTitles)
+    expect(await rowCount(page, results)).toBe(20)
+    expect(await allTitles(page, results, 20)).toEqual(firstTitles)
     await page.waitForFunction((sel) => document.querySelector(`${sel} .load-refresh__text`)?.textContent === '上拉加载更多', results)
     await page.context().close()
   })
@@ -162,10 +165,10 @@ describe('keyword search and results in the browser', () => {
     expect(expected.length).toBeGreaterThan(20)
     expect(expected.length).toBeLessThanOrEqual(40)
     await page.$eval(`${sx} .load-refresh__scroll`, (el) => el.scrollTo(0, el.scrollHeight))
-    await page.waitForFunction(([sel, n]) => document.querySelectorAll(`${sel} .product-card`).length === n, [sx, expected.length] as const)
+    await waitForRows(page, sx, expected.length)
     expect(lists.at(-1)).toEqual({ level_one_category_name: '%女装%', category_name: '%连衣裙%', _page: 2 })
     // the second page follows the first without repeating it: together they are the sub-category
-    expect((await page.$$eval(`${sx} .product-card__title`, (els) => els.map((e) => e.textContent ?? ''))).sort()).toEqual(expected)
+    expect((await allTitles(page, sx)).sort()).toEqual(expected)
     // without a token a card opens the login landing screen
     await page.locator(`${sx} .product-card`).first().click()
     await page.waitForFunction(() => location.hash === '#/pages/drbj/drbj')

@@ -1,5 +1,7 @@
 // The product record as every screen reads it, the list queries, and the card's tap.
 import type { Platform } from '../platform/types'
+import type { ApiResult } from './api'
+import { isRecord, pageOf, type PageEnvelope } from './envelope'
 import { buildRoute } from './route'
 import { loginGate } from './session'
 
@@ -34,6 +36,16 @@ export const ORDER_GUESS = 'tk_total_sales descc'
 export const likePattern = (text: string) => `%${text}%`
 
 export const DETAILS_PAGE = 'pages/shop/shop-details'
+
+/** The field names under which the product list screens keep their rows, counter and page count. */
+export const PRODUCT_LIST_NAMES = { rows: 'tixianInfo', pageNo: 'currPage', totalPageNo: 'totalPage' } as const
+
+/** A page whose rows are all records; a row the cards could not draw makes the reply unreadable. */
+export function productPage(result: ApiResult): PageEnvelope<ProductRecord> | undefined {
+  const page = pageOf<unknown>(result)
+  if (!page || !page.data.every(isRecord)) return undefined
+  return page as PageEnvelope<ProductRecord>
+}
 
 /** Taobao for 0, Tmall for 1, no badge otherwise. */
 export function shopBadge(userType: unknown): 'taobao' | 'tmall' | null {

@@ -226,8 +226,19 @@ describe('bottom edge', () => {
     expect(reports.map((top) => at(top))).toEqual([false, false, false, true, false, false, false, true])
     // rows were appended: the same position is far from the end now
     expect([at(1360, 3000), at(2350, 3000), at(2400, 3000)]).toEqual([false, true, false])
-    // a jump straight from the old end to the new one, and a page too short to leave the zone
-    expect([at(3400, 4000), at(3400, 4030), at(3430, 4030)]).toEqual([true, true, false])
+    // a jump straight from the old end to the new one; a page too short to leave the zone counts
+    // only once the user moves towards its end
+    expect([at(3400, 4000), at(3400, 4030), at(3430, 4030)]).toEqual([true, false, true])
+  })
+
+  it('never counts a report that is no move towards the end: a shorter list clamping the position, a move back up', () => {
+    const entered = bottomEdge()
+    const at = (scrollTop: number, scrollHeight: number) => entered({ scrollTop, scrollHeight, clientHeight: 600 })
+    expect(at(5380, 6000)).toBe(true)
+    // a refresh leaves page 1 alone: the browser clamps the position to the new end
+    expect([at(1400, 2000), at(1400, 2000)]).toEqual([false, false])
+    // moving up inside the zone, then down again to where it was
+    expect([at(1390, 2000), at(1400, 2000)]).toEqual([false, true])
   })
 })
 
@@ -236,7 +247,7 @@ describe('paged list view', () => {
 
   function mountList(props: LoadRefreshProps) {
     const p = memoryPlatform()
-    const w = mount(LoadRefresh, { props, slots: { default: Rows }, global: { provide: { [PLATFORM as symbol]: p } } })
+    const w = mount(LoadRefresh, { props: { ...props }, slots: { default: Rows }, global: { provide: { [PLATFORM as symbol]: p } } })
     const scroll = w.find('.load-refresh__scroll')
     // happy-dom lays nothing out: give the area a size
     Object.defineProperty(scroll.element, 'clientHeight', { value: 557 })

@@ -171,18 +171,23 @@ export interface ScrollMetrics {
 }
 
 /**
- * Tells, for each scroll report, whether the end of the rows has just come within `zone` px of
- * view: true on entering the zone, not again while the list stays in it, unless rows were added
- * since (a new end, even if a jump or a short page left the list inside the zone).
+ * Tells, for each scroll report, whether the user has just brought the end of the rows within
+ * `zone` px of view by moving the list towards it. A report that is no such move never counts:
+ * the browser clamping the position of a list that got shorter moves it back, not forward. It
+ * fires once per end: again only after the list left the zone or its length changed (a new end).
  */
 export function bottomEdge(zone = BOTTOM_ZONE): (m: ScrollMetrics) => boolean {
-  let inside = false
+  let top = 0
   let end = -1
+  let armed = true
   return (m) => {
     const near = m.scrollHeight - m.scrollTop - m.clientHeight <= zone
-    const entered = near && (!inside || m.scrollHeight !== end)
-    inside = near
-    if (entered) end = m.scrollHeight
-    return entered
+    const forward = m.scrollTop > top
+    top = m.scrollTop
+    if (!near || m.scrollHeight !== end) armed = true
+    end = m.scrollHeight
+    if (!near || !forward || !armed) return false
+    armed = false
+    return true
   }
 }

@@ -1,10 +1,13 @@
-// The featured tab: its own small strip and ticker line, and where its shortcuts lead.
+// The featured tab: its own small strip, carousels and ticker line, and where its shortcuts lead.
+// The home screen creates it and keeps it for its whole life; the tab's view only draws it, so
+// the positions survive the view being taken down while the tab is swiped away.
 import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
 import { webPage } from '../../lib/config'
 import { openProduct, type ProductRecord } from '../../lib/product'
 import { buildRoute } from '../../lib/route'
 import { loginGate } from '../../lib/session'
+import { tabFollower } from '../swiper-nav-bar/tabFollow'
 
 export type Shortcut = 'income' | 'circle' | 'invite' | 'vip' | 'about'
 
@@ -25,12 +28,13 @@ export function createJingXuan(p: Platform) {
     mdswiperTabIdx: 0,
     mdscrollIntoView: 0,
     indexs: 0,
+    /** the page each carousel shows, and the ticker line it is moving to */
+    bannerAt: 0,
+    articleAt: 0,
+    tickerAt: 0,
   })
 
-  function follow(index: number) {
-    state.mdswiperTabIdx = index
-    state.mdscrollIntoView = Math.max(0, index - 1)
-  }
+  const follow = tabFollower(state, 'mdswiperTabIdx', 'mdscrollIntoView')
 
   return {
     state,
@@ -40,7 +44,14 @@ export function createJingXuan(p: Platform) {
     mdSwiperChange: follow,
     /** The ticker started moving to line index: that line is highlighted once the move ends. */
     tickerChange(index: number) {
+      state.tickerAt = index
       p.clock.setTimeout(() => (state.indexs = index), TICKER_SLIDE)
+    },
+    bannerChange(index: number) {
+      state.bannerAt = index
+    },
+    articleChange(index: number) {
+      state.articleAt = index
     },
     shortcut(key: Shortcut) {
       if (!loginGate(p)) return
@@ -64,3 +75,5 @@ export function createJingXuan(p: Platform) {
     openProduct: (record: ProductRecord) => openProduct(p, record),
   }
 }
+
+export type JingXuan = ReturnType<typeof createJingXuan>

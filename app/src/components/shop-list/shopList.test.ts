@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import { memoryPlatform } from '../../platform/memory'
 import { PLATFORM } from '../../platform/inject'
 import { readParam } from '../../lib/route'
@@ -36,7 +37,7 @@ describe('category tabs', () => {
     expect(p.nav.opened()[2]).toBe('pages/drbj/drbj')
   })
 
-  it('draws the default picture for an empty icon, and no menu when the list is empty or on tabs 0 and 1', () => {
+  it('draws the default picture for an empty icon, and no menu when the list is empty or on tabs 0 and 1', async () => {
     const p = memoryPlatform()
     const mountTab = (mainIndex: number, menu: { category_name: string; icon?: string }[]) =>
       mount(CategoryTab, {
@@ -50,6 +51,8 @@ describe('category tabs', () => {
     expect(entries[1].find('img').attributes('src')).toBe('http://i.test/t.png')
     expect(mountTab(2, []).find('.category-tab__menu').exists()).toBe(false)
     expect(mountTab(1, [{ category_name: 'x' }]).find('.category-tab__menu').exists()).toBe(false)
+    // the cards are drawn once the list's scroll area is there
+    await nextTick()
     expect(w.findAll('.product-card')).toHaveLength(1)
   })
 })

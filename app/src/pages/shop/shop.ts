@@ -4,9 +4,12 @@ import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
 import { agreementPage, serverFile } from '../../lib/config'
 import { call } from '../../lib/endpoints'
-import { envelopeData, isRecord, pageOf, pageRows } from '../../lib/envelope'
-import type { MenuRow, ProductRecord } from '../../lib/product'
+import { envelopeData, isRecord, pageRows } from '../../lib/envelope'
+import { PRODUCT_LIST_NAMES, productPage, type MenuRow, type ProductRecord } from '../../lib/product'
 import { homeTab, loginGate, setHomeTab } from '../../lib/session'
+import { createPagedList, withPaged } from '../../components/load-refresh/pagedList'
+import { createJingXuan } from '../../components/shop-list/jingXuan'
+import { tabFollower } from '../../components/swiper-nav-bar/tabFollow'
 import { UMODEL_TITLE, type UModelProps } from '../../components/u-model/uModel'
 import { categoryOf, HOME_TAB_LABELS, SORTED_TABS } from './tabs'
 import { createUpdater, initialUpdateState, platName } from './update'
@@ -19,13 +22,26 @@ export const SIGN_IN_PAGE = 'pages/qiandao/qiandao'
 export const SEARCH_PAGE = 'pages/HM-search/HM-search'
 
 export function createShop(p: Platform) {
-  const state = reactive({
+  const isSorted = (index: number) => index === 0 || index === 1
+
+  // One row list, one counter and one page count for all thirteen tabs: the current tab's. A tab
+  // change or a pull starts a new listing, and answers that belong to an earlier one (a slow
+  // page of the tab just left) are dropped, so no tab ever shows another tab's rows.
+  const list = createPagedList<ProductRecord>(p, {
+    endpoint: 'front/products/list',
+    read: productPage,
+    fields(page): Record<string, unknown> | undefined {
+      const index = homeTab(p.store)
+      if (isSorted(index)) return { _page: page, _order: state._order }
+      if (categoryOf(index)) return { level_one_category_name: state.level_one_category_name, _page: page }
+      return undefined
+    },
+  })
+
+  const own = {
     swiperTabList: [...HOME_TAB_LABELS],
     swiperTabIdx: 0,
     scrollIntoView: 0,
-    currPage: 1,
-    totalPage: 1,
-    tixianInfo: [] as ProductRecord[],
     tixianInfoz: [] as MenuRow[],
     _order: '',
     level_one_category_name: '',
@@ -35,53 +51,18 @@ export function createShop(p: Platform) {
     mainHeight: 760,
     // version, plat, apkUrl, iosUrl, progress, xtjdt, sb
     ...initialUpdateState(),
-  })
+  }
+  const state = reactive(withPaged(own, list, PRODUCT_LIST_NAMES))
   const updater = createUpdater(p, state)
+  // The featured tab lives as long as this screen: its strip slot, carousels and ticker line stay
+  // where they were while its page is swiped away and back.
+  const featured = createJingXuan(p)
+  const changeTab = tabFollower(state, 'swiperTabIdx', 'scrollIntoView')
 
   const consent: UModelProps = {
     title: UMODEL_TITLE,
     protocolPath: agreementPage(p.config, 'h5/fuwuxieyi/index.html'),
     policyPath: agreementPage(p.config, 'h5/YinSiZhengCe/index.html'),
-  }
-
-  // Every tab change and refresh starts a new generation of the one shared list: answers that
-  // belong to an earlier one (a slow page of the tab just left) are dropped, so no tab ever shows
-  // another tab's rows once its own have been asked for.
-  let generation = 0
-
-  /** The page asked for; `stale` when it belongs to an earlier generation and is dropped. */
-  async function fetchPage(fields: Record<string, unknown>) {
-    const asked = generation
-    const page = pageOf<ProductRecord>(await call(p, 'front/products/list', fields))
-    return asked === generation ? { page, stale: false } : { page: undefined, stale: true }
-  }
-
-  async function listRefresh() {
-    generation++
-    state.currPage = 1
-    const { page } = await fetchPage({ _page: 1, _order: state._order })
-    if (!page) return
-    state.tixianInfo = page.data
-    state.totalPage = page.last_page
-  }
-
-  async function categoryRefresh() {
-    generation++
-    state.currPage = 1
-    const { page } = await fetchPage({ level_one_category_name: state.level_one_category_name, _page: 1 })
-    if (!page) return
-    state.tixianInfo = page.data
-    state.totalPage = page.last_page
-  }
-
-  async function loadMoreWith(fields: (page: number) => Record<string, unknown>, loadOver: () => void) {
-    state.currPage += 1
-    const { page, stale } = await fetchPage(fields(state.currPage))
-    // a dropped answer still ends the load-more, so the footer does not stay on "加载中..."
-    if (stale) return loadOver()
-    if (!page) return
-    state.tixianInfo.push(...page.data)
-    loadOver()
   }
 
   async function menuLoad() {
@@ -90,19 +71,17 @@ export function createShop(p: Platform) {
     if (rows && asked === state.level_one_category_name) state.tixianInfoz = rows
   }
 
-  const isSorted = (index: number) => index === 0 || index === 1
-
   function tabLoad() {
     const index = homeTab(p.store)
     if (isSorted(index)) {
       state._order = SORTED_TABS[index].order
-      void listRefresh()
+      void list.refresh()
       return
     }
     const category = categoryOf(index)
     if (!category) return
     state.level_one_category_name = category.pattern
-    void categoryRefresh()
+    void list.refresh()
     void menuLoad()
   }
 
@@ -139,14 +118,10 @@ export function createShop(p: Platform) {
     if (Array.isArray(rows) && asked === shown) state.announCementInfo = rows as NoticeRow[]
   }
 
-  function changeTab(index: number) {
-    state.swiperTabIdx = index
-    state.scrollIntoView = Math.max(0, index - 1)
-  }
-
   return {
     state,
     consent,
+    featured,
     onLoad() {
       state.version = p.system.appVersion()
       state.plat = platName(p.system.platformName())
@@ -178,18 +153,10 @@ export function createShop(p: Platform) {
       setHomeTab(p.store, index)
       tabLoad()
     },
-    refresh() {
-      const index = homeTab(p.store)
-      if (isSorted(index)) return listRefresh()
-      if (categoryOf(index)) return categoryRefresh()
-    },
-    loadMore(loadOver: () => void) {
-      const index = homeTab(p.store)
-      if (!isSorted(index) && !categoryOf(index)) return
-      return isSorted(index)
-        ? loadMoreWith((page) => ({ _page: page, _order: state._order }), loadOver)
-        : loadMoreWith((page) => ({ level_one_category_name: state.level_one_category_name, _page: page }), loadOver)
-    },
+    /** A pull on the current tab's list (the menu is not reloaded). */
+    refresh: list.refresh,
+    /** The current tab's list reached its bottom. */
+    loadMore: list.loadMore,
     openSearch() {
       p.nav.openPage(SEARCH_PAGE)
     },

@@ -1,26 +1,20 @@
 // The search results: the products whose title matches the keyword the search screen passed on.
-import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
 import type { Query } from '../../lib/query'
 import { likePattern } from '../../lib/product'
 import { readParam } from '../../lib/route'
-import { createProductList, initialListState } from './productList'
+import { createProductList } from './productList'
 
 export function createSousuolist(p: Platform) {
-  const state = reactive({ ...initialListState(), nameTitle: '' })
-  const list = createProductList(p, state, (page) => {
-    const title = likePattern(state.nameTitle)
-    return page === undefined ? { _page: 1, title } : { _page: page, title }
-  })
+  const list = createProductList(p, { nameTitle: '' }, (page): Record<string, unknown> => ({ _page: page, title: likePattern(list.state.nameTitle) }))
 
   return {
-    state,
+    ...list,
     onLoad(query: Query) {
-      state.nameTitle = readParam(query, 'name') ?? ''
+      list.state.nameTitle = readParam(query, 'name') ?? ''
     },
     /** The list is drawn: the first load. */
     onReady: list.refresh,
-    ...list,
   }
 }
 

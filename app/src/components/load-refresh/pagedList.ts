@@ -1,0 +1,103 @@
+// The one paged-list model behind every paged list: it owns the rows, the page counter, the page
+// count, the requests in flight and the dropping of stale answers. A screen gives it only the
+// request fields of page n and the reading of a reply; the list view raises refresh and loadMore.
+import { reactive } from 'vue'
+import type { Platform } from '../../platform/types'
+import type { ApiResult } from '../../lib/api'
+import { call, type EndpointPath } from '../../lib/endpoints'
+import type { PageEnvelope } from '../../lib/envelope'
+
+export interface PagedListOptions<T> {
+  endpoint: EndpointPath
+  /** The request fields of page n (1 for a refresh); undefined when there is nothing to ask for. */
+  fields(page: number): Record<string, unknown> | undefined
+  /** The page in a reply, or undefined when the reply lacks what the rows need (reading rule). */
+  read(result: ApiResult): PageEnvelope<T> | undefined
+  /** A refresh's first page has been taken. */
+  onFirstPage?(page: PageEnvelope<T>): void
+}
+
+export interface PagedState<T> {
+  rows: T[]
+  /** the last page asked for (raised before the request is sent) */
+  pageNo: number
+  /** last_page of the latest first page */
+  totalPageNo: number
+}
+
+export function createPagedList<T>(p: Platform, options: PagedListOptions<T>) {
+  const state = reactive({ rows: [], pageNo: 1, totalPageNo: 1 }) as PagedState<T>
+
+  // Each refresh starts a new listing; answers asked for by an earlier one are dropped, so they
+  // never land after (or instead of) the fresh first page.
+  let generation = 0
+  // Settles once the latest page asked for has been placed: pages land in the order they were
+  // asked for, and a load-more asked before the first page arrived appends after it.
+  let placed: Promise<void> = Promise.resolve()
+
+  function refresh(): Promise<void> {
+    const fields = options.fields(1)
+    if (!fields) return Promise.resolve()
+    const asked = ++generation
+    state.pageNo = 1
+    const reply = call(p, options.endpoint, fields)
+    placed = reply.then((result) => {
+      const page = options.read(result)
+      if (!page || asked !== generation) return
+      state.rows = page.data
+      state.totalPageNo = page.last_page
+      options.onFirstPage?.(page)
+    })
+    return placed
+  }
+
+  /** loadOver ends the list's "加载中..." once rows arrived (or the answer was dropped as stale). */
+  function loadMore(loadOver: () => void): Promise<void> {
+    const fields = options.fields(state.pageNo + 1)
+    if (!fields) {
+      loadOver()
+      return Promise.resolve()
+    }
+    const asked = generation
+    state.pageNo += 1
+    const reply = call(p, options.endpoint, fields)
+    const before = placed
+    placed = Promise.all([reply, before]).then(([result]) => {
+      if (asked !== generation) return loadOver()
+      const page = options.read(result)
+      // no rows: the counter stays raised and the footer keeps saying it is loading
+      if (!page) return
+      state.rows.push(...page.data)
+      loadOver()
+    })
+    return placed
+  }
+
+  return { state, refresh, loadMore }
+}
+
+export type PagedList<T> = ReturnType<typeof createPagedList<T>>
+
+export interface PagedNames<R extends string, P extends string, N extends string> {
+  rows: R
+  pageNo: P
+  totalPageNo: N
+}
+
+/**
+ * Shows the list's rows, counter and page count on a screen's own state record under the
+ * screen's own field names, read through to the list (the screen never writes them itself).
+ */
+export function withPaged<S extends object, T, R extends string, P extends string, N extends string>(
+  target: S,
+  list: { state: PagedState<T> },
+  names: PagedNames<R, P, N>,
+): S & { readonly [K in R]: T[] } & { readonly [K in P | N]: number } {
+  Object.defineProperties(target, {
+    [names.rows]: { get: () => list.state.rows, enumerable: true },
+    [names.pageNo]: { get: () => list.state.pageNo, enumerable: true },
+    [names.totalPageNo]: { get: () => list.state.totalPageNo, enumerable: true },
+  })
+  return target as S & { readonly [K in R]: T[] } & { readonly [K in P | N]: number }
+}
+
