@@ -1,6 +1,6 @@
 // The Taobao share code of a product: a text the user pastes into the shopping app.
 import { createHash } from 'node:crypto'
-import { requireUser } from '../auth'
+import { guarded } from '../auth'
 import { itemIdOf } from '../catalogue'
 import { bodyOf, fail, ok } from '../envelope'
 import type { RouteModule } from './index'
@@ -21,13 +21,13 @@ export function shareText(code: string, title: string): string {
 export const tpwdRoutes: RouteModule = (app, { db }) => {
   const titleOf = db.prepare<[number], string>('SELECT title FROM products WHERE item_id = ?').pluck()
 
-  // The code is the user's own (purchases through it count for them), so it needs a login.
-  app.post('/front/other/tpwd', async (request, reply) => {
-    const user = requireUser(db, request, reply)
-    if (!user) return reply
-    const itemId = itemIdOf(bodyOf(request).item_id)
-    const title = itemId === null ? undefined : titleOf.get(itemId)
-    if (itemId === null || title === undefined) return fail('商品不存在，无法生成淘口令')
-    return ok({ data: { model: shareText(shareCode(user.id, itemId), title) } })
+  guarded(app, db, (app) => {
+    // The code is the user's own (purchases through it count for them), so it needs a login.
+    app.post('/front/other/tpwd', async (request) => {
+      const itemId = itemIdOf(bodyOf(request).item_id)
+      const title = itemId === null ? undefined : titleOf.get(itemId)
+      if (itemId === null || title === undefined) return fail('商品不存在，无法生成淘口令')
+      return ok({ data: { model: shareText(shareCode(request.user.id, itemId), title) } })
+    })
   })
 }

@@ -1,6 +1,6 @@
 // Accounts: log in, register with an invitation code and an SMS code, set a new password.
 import { randomInt } from 'node:crypto'
-import { createSession, hashPassword, requireUser, revokeSession, verifyPassword } from '../auth'
+import { createSession, guarded, hashPassword, revokeSession, verifyPassword } from '../auth'
 import {
   clearLoginFailures,
   isPhone,
@@ -39,13 +39,6 @@ export function newInviteCode(db: DB): string {
 export const userRoutes: RouteModule = (app, { db }) => {
   const byPhone = db.prepare<[string], Credentials>('SELECT id, password_hash, salt FROM users WHERE phone = ?')
   const byInvite = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE inv_code = ?')
-
-  // Ends the session of the token it is sent with, so a token copied before logout opens nothing.
-  app.post('/front/user/logout', async (request, reply) => {
-    if (!requireUser(db, request, reply)) return reply
-    revokeSession(db, String(request.headers.token))
-    return ok(null, '退出成功')
-  })
 
   app.post('/front/user/login', async (request) => {
     const { phone, password } = bodyOf(request)
@@ -104,5 +97,13 @@ export const userRoutes: RouteModule = (app, { db }) => {
       clearLoginFailures(db, phone)
     })()
     return ok(null, '密码修改成功，请重新登录')
+  })
+
+  guarded(app, db, (app) => {
+    // Ends the session of the token it is sent with, so a token copied before logout opens nothing.
+    app.post('/front/user/logout', async (request) => {
+      revokeSession(db, String(request.headers.token))
+      return ok(null, '退出成功')
+    })
   })
 }
