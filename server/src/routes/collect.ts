@@ -1,9 +1,10 @@
 // Favourites: per user, each product at most once. `check` answers 0 when the product IS a
 // favourite and 1 when it is not, which is what the app reads.
 import { guarded } from '../auth'
-import { itemIdOf, PRODUCT_SELECT, productRecord, requestOrigin, type ProductRecord, type ProductRow } from '../catalogue'
-import type { DB } from '../db'
+import { itemIdOf, productRecord, requestOrigin, type ProductRecord } from '../catalogue'
 import { bodyOf, fail, ok, page, pageNumber, paginate } from '../envelope'
+import { favouriteCount } from '../tables/favourites'
+import { productByItemId } from '../tables/products'
 import type { RouteModule } from './index'
 
 export const FAVOURITES_PAGE_SIZE = 20
@@ -14,19 +15,6 @@ export interface FavouriteRow {
   Products: ProductRecord | null
 }
 
-/** How many favourites a user keeps (the personal centre shows the figure). */
-export function favouriteCount(db: DB, userId: number): number {
-  return db.prepare('SELECT COUNT(*) FROM favourites WHERE user_id = ?').pluck().get(userId) as number
-}
-
-/** The favourites the app shows (those whose product still exists): the personal centre's figure. */
-export function shownFavouriteCount(db: DB, userId: number): number {
-  return db
-    .prepare('SELECT COUNT(*) FROM favourites f JOIN products p ON p.item_id = f.item_id WHERE f.user_id = ?')
-    .pluck()
-    .get(userId) as number
-}
-
 export const collectRoutes: RouteModule = (app, { db }) => {
   const isFavourite = db.prepare<[number, number], number>('SELECT 1 FROM favourites WHERE user_id = ? AND item_id = ?').pluck()
   const productExists = db.prepare<[number], number>('SELECT 1 FROM products WHERE item_id = ?').pluck()
@@ -35,7 +23,6 @@ export const collectRoutes: RouteModule = (app, { db }) => {
   const rows = db.prepare<[number, number, number], { id: number; item_id: number }>(
     'SELECT id, item_id FROM favourites WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
   )
-  const product = db.prepare<[number], ProductRow>(`SELECT ${PRODUCT_SELECT} FROM products WHERE item_id = ?`)
 
   guarded(app, db, (app) => {
     app.post('/front/collect/check', async (request) => {
@@ -63,7 +50,7 @@ export const collectRoutes: RouteModule = (app, { db }) => {
       const paging = paginate(favouriteCount(db, request.user.id), FAVOURITES_PAGE_SIZE, pageNumber(bodyOf(request)._page))
       const origin = requestOrigin(request)
       const favourites: FavouriteRow[] = rows.all(request.user.id, paging.pageSize, paging.offset).map(({ id, item_id }) => {
-        const row = product.get(item_id)
+        const row = productByItemId(db, item_id)
         return { id, Products: row ? productRecord(row, origin) : null }
       })
       return ok(page(favourites, paging.lastPage))

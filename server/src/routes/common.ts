@@ -7,8 +7,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { guarded } from '../auth'
 import { isPhone, nowSeconds, purgeOutbox, sendCode } from '../accounts'
 import { bodyOf, fail, ok } from '../envelope'
+import { UPLOAD_NAME, uploadOwner } from '../tables/uploads'
 import type { RouteModule } from './index'
-import { UPLOAD_NAME } from './user_info'
 
 export interface PictureType {
   mime: string
@@ -134,7 +134,7 @@ export const commonRoutes: RouteModule = (app, { db, config }) => {
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
     const { name } = request.params
     const match = UPLOAD_NAME.exec(name)
-    const known = match && db.prepare('SELECT 1 FROM uploads WHERE name = ?').get(name)
+    const known = match && uploadOwner(db, name) !== undefined
     if (!match || !known) return reply.callNotFound()
     let data: Buffer
     try {

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto'
 import { guarded } from '../auth'
 import { itemIdOf } from '../catalogue'
 import { bodyOf, fail, ok } from '../envelope'
+import { newestVersion } from '../tables/versions'
 import type { RouteModule } from './index'
 
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789'
@@ -20,13 +21,12 @@ export function shareText(code: string, title: string): string {
 }
 
 export const otherRoutes: RouteModule = (app, { db }) => {
-  const newest = db.prepare<[string], { version_name: string }>('SELECT version_name FROM versions WHERE plat = ?')
   const titleOf = db.prepare<[number], string>('SELECT title FROM products WHERE item_id = ?').pluck()
 
   guarded(app, db, (app) => {
     app.post('/front/other/version', async (request) => {
       const { plat } = bodyOf(request)
-      const row = typeof plat === 'string' ? newest.get(plat) : undefined
+      const row = typeof plat === 'string' ? newestVersion(db, plat) : undefined
       if (!row) return fail('没有该平台的版本')
       return ok({ text: { version: row.version_name } })
     })

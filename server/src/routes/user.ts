@@ -17,6 +17,7 @@ import {
 } from '../accounts'
 import type { DB } from '../db'
 import { bodyOf, fail, ok } from '../envelope'
+import { newestVersion } from '../tables/versions'
 import type { RouteModule } from './index'
 
 /** Longer texts are no phone number; they are not worth a row in the failure counter. */
@@ -57,11 +58,6 @@ function absolute(request: FastifyRequest, url: string): string {
   return new URL(url, `${request.protocol}://${request.host}/`).href
 }
 
-interface VersionRow {
-  version_name: string
-  url: string
-}
-
 /** A six-digit invitation code no one has yet. */
 export function newInviteCode(db: DB): string {
   const taken = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE inv_code = ?')
@@ -74,7 +70,6 @@ export function newInviteCode(db: DB): string {
 export const userRoutes: RouteModule = (app, { db }) => {
   const byPhone = db.prepare<[string], Credentials>('SELECT id, password_hash, salt FROM users WHERE phone = ?')
   const byInvite = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE inv_code = ?')
-  const newest = db.prepare<[string], VersionRow>('SELECT version_name, url FROM versions WHERE plat = ?')
 
   app.post('/front/user/login', async (request) => {
     const { phone, password } = bodyOf(request)
@@ -137,7 +132,7 @@ export const userRoutes: RouteModule = (app, { db }) => {
 
   app.post('/front/user/version', async (request) => {
     const { plat, version } = bodyOf(request)
-    const row = typeof plat === 'string' ? newest.get(plat) : undefined
+    const row = typeof plat === 'string' ? newestVersion(db, plat) : undefined
     if (!row) return ok({ up: 0, text: { url: '' } })
     const order = typeof version === 'string' ? compareVersions(version, row.version_name) : null
     return ok({ up: order !== null && order < 0 ? 1 : 0, text: { url: absolute(request, row.url) } })

@@ -7,15 +7,14 @@ import { absoluteUrl, requestOrigin } from '../catalogue'
 import type { DB } from '../db'
 import { bodyOf, fail, ok } from '../envelope'
 import { placeholderPath } from '../seed/placeholder'
+import { shownFavouriteCount } from '../tables/favourites'
+import { UPLOAD_NAME, uploadOwner } from '../tables/uploads'
 import type { RouteModule } from './index'
-import { shownFavouriteCount } from './collect'
 
 /** Until the membership levels have a table of their own, a level is known by its number. */
 export const LEVEL_NAMES = ['普通会员', 'VIP会员', '超级会员', '合伙人'] as const
 export const NICKNAME_MAX = 20
 const LINK_MAX = 1000
-/** Names the upload endpoint gives; nothing else may become an avatar. */
-export const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|webp|gif)$/
 
 export interface UserRow {
   id: number
@@ -86,8 +85,7 @@ function uploadNamed(db: DB, userId: number, address: unknown): string | null {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
   const match = /\/uploads\/([^/]+)$/.exec(url.pathname)
   if (!match || !UPLOAD_NAME.test(match[1])) return null
-  const own = db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(match[1], userId)
-  return own ? match[1] : null
+  return uploadOwner(db, match[1]) === userId ? match[1] : null
 }
 
 // eslint-disable-next-line no-control-regex -- finding control characters is the point
