@@ -57,6 +57,13 @@ export interface SessionUser {
   id: number
 }
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The logged-in user; only on the routes of a `guarded` scope. */
+    user: SessionUser
+  }
+}
+
 /** The user a token belongs to, or null for an empty, malformed or unknown token. */
 export function userByToken(db: DB, token: unknown): SessionUser | null {
   if (typeof token !== 'string' || token === '' || token.length > 256) return null
@@ -69,12 +76,9 @@ export function userByToken(db: DB, token: unknown): SessionUser | null {
 /** Never code 0: several endpoints give 0 a meaning of their own. */
 export const NOT_LOGGED_IN: Envelope<null> = Object.freeze({ code: -1, msg: '请先登录', data: null })
 
-/** Where a guarded scope's requests carry their token. */
-export type TokenOf = (request: FastifyRequest) => unknown
-
 export interface GuardOptions {
-  /** The `token` header unless given. */
-  tokenOf?: TokenOf
+  /** Where the scope's requests carry their token: the `token` header unless given. */
+  tokenOf?: (request: FastifyRequest) => unknown
 }
 
 /**
@@ -105,11 +109,4 @@ export function guarded(
     })
     routes(scope)
   })
-}
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** The logged-in user; only on the routes of a `guarded` scope. */
-    user: SessionUser
-  }
 }
