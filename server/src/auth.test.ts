@@ -3,14 +3,14 @@ import {
   createSession,
   hashPassword,
   hashPasswordSync,
+  guarded,
   NOT_LOGGED_IN,
-  requireUser,
   revokeSession,
   userByToken,
   verifyPassword,
 } from './auth'
 import type { DB } from './db'
-import type { RouteModule } from './routes'
+import { ROUTE_MODULES, type RouteModule } from './routes'
 import { testDb, testServer } from './testing'
 
 function addUser(db: DB, phone = '13900000001'): number {
@@ -73,12 +73,10 @@ describe('sessions', () => {
   })
 })
 
-describe('requireUser', () => {
+describe('guarded', () => {
   const me: RouteModule = (app, { db }) => {
-    app.post('/front/test/me', async (request, reply) => {
-      const user = requireUser(db, request, reply)
-      if (!user) return reply
-      return { code: 1, msg: '', data: user }
+    guarded(app, db, (app) => {
+      app.post('/front/test/me', async (request) => ({ code: 1, msg: '', data: request.user }))
     })
   }
 
@@ -105,10 +103,54 @@ describe('requireUser', () => {
     expect(res.json()).toEqual(NOT_LOGGED_IN)
   })
 
+  it('answers a malformed body 400 before it looks at the token', async () => {
+    const { app } = setUp()
+    const res = await app.inject({ method: 'POST', url: '/front/test/me', payload: '{"a":', headers: { 'content-type': 'application/json' } })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toMatchObject({ code: 0, data: null })
+  })
+
   it('lets a valid token through to the handler with its user', async () => {
     const { app, valid, userId } = setUp()
     const res = await app.inject({ method: 'POST', url: '/front/test/me', payload: {}, headers: { token: valid } })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 1, msg: '', data: { id: userId } })
+  })
+})
+
+describe('the endpoints that need a login', () => {
+  it('are these, and all the others answer without a token', async () => {
+    const urls: string[] = []
+    const listen: RouteModule = (app) => {
+      app.addHook('onRoute', ({ method, url }) => {
+        if (method === 'POST' && url.startsWith('/front/')) urls.push(url)
+      })
+    }
+    const { app } = testServer({ routes: [listen, ...ROUTE_MODULES] })
+    await app.ready()
+    // An empty form: the upload endpoint looks for its token in one; the others read no form.
+    const boundary = 'velmora-boundary'
+    const emptyForm = { payload: `--${boundary}--\r\n`, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+    const answers = new Map<string, number>()
+    for (const url of urls) answers.set(url, (await app.inject({ method: 'POST', url, ...emptyForm })).statusCode)
+
+    const needLogin = [...answers].filter(([, status]) => status === 401).map(([url]) => url)
+    expect(needLogin.sort()).toEqual([
+      '/front/collect/add',
+      '/front/collect/check',
+      '/front/collect/del',
+      '/front/collect/list',
+      '/front/common/uploads',
+      '/front/other/tpwd',
+      '/front/other/version',
+      '/front/user/logout',
+      '/front/user_info/index',
+      '/front/user_info/info',
+      '/front/user_info/pid',
+      '/front/user_info/updinfo',
+      '/front/user_info/video',
+      '/front/wallet/bindAli',
+    ])
+    expect([...answers].filter(([, status]) => status !== 401 && status !== 200)).toEqual([])
   })
 })

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { DB } from './db'
 import type { Envelope } from './envelope'
 
@@ -57,6 +57,13 @@ export interface SessionUser {
   id: number
 }
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The logged-in user; only on the routes of a `guarded` scope. */
+    user: SessionUser
+  }
+}
+
 /** The user a token belongs to, or null for an empty, malformed or unknown token. */
 export function userByToken(db: DB, token: unknown): SessionUser | null {
   if (typeof token !== 'string' || token === '' || token.length > 256) return null
@@ -69,15 +76,37 @@ export function userByToken(db: DB, token: unknown): SessionUser | null {
 /** Never code 0: several endpoints give 0 a meaning of their own. */
 export const NOT_LOGGED_IN: Envelope<null> = Object.freeze({ code: -1, msg: '请先登录', data: null })
 
+export interface GuardOptions {
+  /** Where the scope's requests carry their token: the `token` header unless given. */
+  tokenOf?: (request: FastifyRequest) => unknown
+}
+
 /**
- * The user of the request's `token` header. Without one it answers 401 and returns null;
- * the handler then returns `reply`:
+ * Registers `routes` in a scope of their own in which every request needs a live token: without
+ * one it is answered 401 with `NOT_LOGGED_IN` before the handler runs; with one, the handler reads
+ * `request.user`. The callback's `app` is that scope, so a route added there cannot miss the check.
  *
- *   const user = requireUser(db, request, reply)
- *   if (!user) return reply
+ *   guarded(app, db, (app) => {
+ *     app.post('/front/<area>/<name>', async (request) => ... request.user.id ...)
+ *   })
+ *
+ * The check runs before the handler but after the body is parsed: a malformed body is still
+ * answered 400, and a route's own `preValidation` can read the token from the body for `tokenOf`.
  */
-export function requireUser(db: DB, request: FastifyRequest, reply: FastifyReply): SessionUser | null {
-  const user = userByToken(db, request.headers.token)
-  if (!user) void reply.code(401).send(NOT_LOGGED_IN)
-  return user
+export function guarded(
+  app: FastifyInstance,
+  db: DB,
+  routes: (app: FastifyInstance) => void,
+  { tokenOf = (request) => request.headers.token }: GuardOptions = {},
+): void {
+  app.register(async (scope) => {
+    // Null until the hook sets it (the empty dependency list is how Fastify's types take a null start).
+    scope.decorateRequest('user', null, [])
+    scope.addHook('preHandler', async (request, reply) => {
+      const user = userByToken(db, tokenOf(request))
+      if (!user) return reply.code(401).send(NOT_LOGGED_IN)
+      request.user = user
+    })
+    routes(scope)
+  })
 }

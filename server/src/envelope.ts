@@ -48,6 +48,15 @@ export function pageNumber(value: unknown): number {
   return typeof n === 'number' && Number.isInteger(n) && n >= 1 ? n : 1
 }
 
+/**
+ * A LIKE pattern as sent, bound unchanged (its "%" and "_" are wildcards): null for no filter
+ * (field absent), undefined for a value that is no text.
+ */
+export function likeField(value: unknown): string | null | undefined {
+  if (value === undefined || value === null) return null
+  return typeof value === 'string' ? value : undefined
+}
+
 /** The JSON body as a record; anything else (missing, a list, a text) reads as an empty record. */
 export function bodyOf(request: FastifyRequest): Record<string, unknown> {
   const body: unknown = request.body

@@ -1,4 +1,5 @@
 // Small helpers for the account endpoints' tests.
+import { afterEach, beforeEach, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { DB } from '../db'
 
@@ -37,4 +38,25 @@ export async function newUser(app: FastifyInstance, db: DB, inviteCode: string, 
   const { body } = await post(app, '/front/user/register', { inv_code: inviteCode, phone, v_code: codeSentTo(db, phone), password })
   if (body.code !== 1) throw new Error(`register failed: ${body.msg}`)
   return login(app, phone, password)
+}
+
+/**
+ * Fakes `Date` in each test of the calling file or block, going on from where the last test left
+ * it (the code timers of the tables count in seconds of this clock). `passMinutes` moves it on.
+ */
+export function fakeClock(start = Date.parse('2026-03-01T10:00:00+08:00')) {
+  let clock = start
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(clock)
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+  return {
+    passMinutes(m: number) {
+      clock += m * 60_000
+      vi.setSystemTime(clock)
+    },
+  }
 }

@@ -5,7 +5,8 @@ import type { DB } from '../db'
 import { DEMO_FAVOURITES, GONE_ITEM_ID } from '../seed/favourites'
 import { testServer } from '../testing'
 import { post } from './accounts.fixture'
-import { FAVOURITES_PAGE_SIZE, favouriteCount } from './collect'
+import { favouriteCount } from '../tables/favourites'
+import { FAVOURITES_PAGE_SIZE } from './collect'
 
 const ORIGIN = 'http://velmora.test:8080'
 

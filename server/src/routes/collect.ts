@@ -1,9 +1,10 @@
 // Favourites: per user, each product at most once. `check` answers 0 when the product IS a
 // favourite and 1 when it is not, which is what the app reads.
-import { requireUser } from '../auth'
-import { itemIdOf, PRODUCT_SELECT, productRecord, requestOrigin, type ProductRecord, type ProductRow } from '../catalogue'
-import type { DB } from '../db'
+import { guarded } from '../auth'
+import { itemIdOf, productRecord, requestOrigin, type ProductRecord } from '../catalogue'
 import { bodyOf, fail, ok, page, pageNumber, paginate } from '../envelope'
+import { favouriteCount } from '../tables/favourites'
+import { productByItemId } from '../tables/products'
 import type { RouteModule } from './index'
 
 export const FAVOURITES_PAGE_SIZE = 20
@@ -14,19 +15,6 @@ export interface FavouriteRow {
   Products: ProductRecord | null
 }
 
-/** How many favourites a user keeps (the personal centre shows the figure). */
-export function favouriteCount(db: DB, userId: number): number {
-  return db.prepare('SELECT COUNT(*) FROM favourites WHERE user_id = ?').pluck().get(userId) as number
-}
-
-/** The favourites the app shows (those whose product still exists): the personal centre's figure. */
-export function shownFavouriteCount(db: DB, userId: number): number {
-  return db
-    .prepare('SELECT COUNT(*) FROM favourites f JOIN products p ON p.item_id = f.item_id WHERE f.user_id = ?')
-    .pluck()
-    .get(userId) as number
-}
-
 export const collectRoutes: RouteModule = (app, { db }) => {
   const isFavourite = db.prepare<[number, number], number>('SELECT 1 FROM favourites WHERE user_id = ? AND item_id = ?').pluck()
   const productExists = db.prepare<[number], number>('SELECT 1 FROM products WHERE item_id = ?').pluck()
@@ -35,44 +23,37 @@ export const collectRoutes: RouteModule = (app, { db }) => {
   const rows = db.prepare<[number, number, number], { id: number; item_id: number }>(
     'SELECT id, item_id FROM favourites WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
   )
-  const product = db.prepare<[number], ProductRow>(`SELECT ${PRODUCT_SELECT} FROM products WHERE item_id = ?`)
 
-  app.post('/front/collect/check', async (request, reply) => {
-    const user = requireUser(db, request, reply)
-    if (!user) return reply
-    const itemId = itemIdOf(bodyOf(request).item_id)
-    if (itemId !== null && isFavourite.get(user.id, itemId) === 1) return fail('已收藏', 0)
-    return ok(null, '未收藏')
-  })
-
-  app.post('/front/collect/add', async (request, reply) => {
-    const user = requireUser(db, request, reply)
-    if (!user) return reply
-    const itemId = itemIdOf(bodyOf(request).item_id)
-    if (itemId === null || productExists.get(itemId) !== 1) return fail('商品不存在')
-    // the unique key keeps a double tap from adding the product twice
-    if (insert.run(user.id, itemId).changes === 0) return fail('已经收藏过了')
-    return ok(null, '收藏成功')
-  })
-
-  app.post('/front/collect/del', async (request, reply) => {
-    const user = requireUser(db, request, reply)
-    if (!user) return reply
-    const itemId = itemIdOf(bodyOf(request).item_id)
-    if (itemId === null || remove.run(user.id, itemId).changes === 0) return fail('没有收藏该商品')
-    return ok(null, '已取消收藏')
-  })
-
-  // Newest first. The app asks for no page, so it shows the first one.
-  app.post('/front/collect/list', async (request, reply) => {
-    const user = requireUser(db, request, reply)
-    if (!user) return reply
-    const paging = paginate(favouriteCount(db, user.id), FAVOURITES_PAGE_SIZE, pageNumber(bodyOf(request)._page))
-    const origin = requestOrigin(request)
-    const favourites: FavouriteRow[] = rows.all(user.id, paging.pageSize, paging.offset).map(({ id, item_id }) => {
-      const row = product.get(item_id)
-      return { id, Products: row ? productRecord(row, origin) : null }
+  guarded(app, db, (app) => {
+    app.post('/front/collect/check', async (request) => {
+      const itemId = itemIdOf(bodyOf(request).item_id)
+      if (itemId !== null && isFavourite.get(request.user.id, itemId) === 1) return fail('已收藏', 0)
+      return ok(null, '未收藏')
     })
-    return ok(page(favourites, paging.lastPage))
+
+    app.post('/front/collect/add', async (request) => {
+      const itemId = itemIdOf(bodyOf(request).item_id)
+      if (itemId === null || productExists.get(itemId) !== 1) return fail('商品不存在')
+      // the unique key keeps a double tap from adding the product twice
+      if (insert.run(request.user.id, itemId).changes === 0) return fail('已经收藏过了')
+      return ok(null, '收藏成功')
+    })
+
+    app.post('/front/collect/del', async (request) => {
+      const itemId = itemIdOf(bodyOf(request).item_id)
+      if (itemId === null || remove.run(request.user.id, itemId).changes === 0) return fail('没有收藏该商品')
+      return ok(null, '已取消收藏')
+    })
+
+    // Newest first. The app asks for no page, so it shows the first one.
+    app.post('/front/collect/list', async (request) => {
+      const paging = paginate(favouriteCount(db, request.user.id), FAVOURITES_PAGE_SIZE, pageNumber(bodyOf(request)._page))
+      const origin = requestOrigin(request)
+      const favourites: FavouriteRow[] = rows.all(request.user.id, paging.pageSize, paging.offset).map(({ id, item_id }) => {
+        const row = productByItemId(db, item_id)
+        return { id, Products: row ? productRecord(row, origin) : null }
+      })
+      return ok(page(favourites, paging.lastPage))
+    })
   })
 }

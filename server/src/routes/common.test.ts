@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { revokeSession } from '../auth'
 import { testServer } from '../testing'
-import { login, post } from './accounts.fixture'
+import { codeSentTo, fakeClock, login, post } from './accounts.fixture'
 import { pictureType } from './common'
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 1)])
@@ -59,6 +59,35 @@ describe('picture types by first bytes', () => {
   ])('%#: %s', (bytes, mime) => {
     expect(pictureType(bytes)?.mime ?? null).toBe(mime)
   })
+})
+
+describe('front/common/send', () => {
+  const { passMinutes } = fakeClock()
+
+  it('sends six digits, keeps only a hash of them, and at most one code per phone per minute', async () => {
+    const { app, db } = testServer()
+    expect((await post(app, '/front/common/send', { phone: '13900000001' })).body).toEqual({ code: 1, msg: '验证码已发送', data: null })
+    const code = codeSentTo(db, '13900000001')
+    expect(code).toMatch(/^\d{6}$/)
+    const stored = JSON.stringify(db.prepare('SELECT * FROM sms_codes').all())
+    expect(stored).not.toContain(code)
+
+    expect((await post(app, '/front/common/send', { phone: '13900000001' })).body).toEqual({ code: 0, msg: '发送过于频繁，请稍后再试', data: null })
+    expect((await post(app, '/front/common/send', { phone: '13900000002' })).body.code).toBe(1)
+    passMinutes(1)
+    expect((await post(app, '/front/common/send', { phone: '13900000001' })).body.code).toBe(1)
+    // Only the newest code of a phone counts, and only its message stays in the outbox.
+    expect(db.prepare("SELECT COUNT(*) AS n FROM sms_outbox WHERE phone = '13900000001'").get()).toEqual({ n: 1 })
+  })
+
+  it.each([['0123'], ['1390000000'], ['139000000012'], ['+8613900000001'], ['1390000000a'], [13900000001], [null]])(
+    'refuses the phone %j',
+    async (phone) => {
+      const { app, db } = testServer()
+      expect((await post(app, '/front/common/send', { phone })).body).toEqual({ code: 0, msg: '手机号格式不正确', data: null })
+      expect(db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 0 })
+    },
+  )
 })
 
 describe('front/common/uploads', () => {

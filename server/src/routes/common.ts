@@ -3,12 +3,12 @@
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import type { FastifyRequest } from 'fastify'
-import { NOT_LOGGED_IN, userByToken } from '../auth'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { guarded } from '../auth'
 import { isPhone, nowSeconds, purgeOutbox, sendCode } from '../accounts'
 import { bodyOf, fail, ok } from '../envelope'
+import { UPLOAD_NAME, uploadOwner } from '../tables/uploads'
 import type { RouteModule } from './index'
-import { UPLOAD_NAME } from './user_info'
 
 export interface PictureType {
   mime: string
@@ -94,37 +94,47 @@ export const commonRoutes: RouteModule = (app, { db, config }) => {
     return outcome.sent ? ok(null, '验证码已发送') : fail(outcome.msg)
   })
 
-  app.post('/front/common/uploads', async (request, reply) => {
-    if (!request.isMultipart()) return fail('请上传图片')
-    const form = await readForm(request)
-    // The token travels in the form, not in a header.
-    const user = userByToken(db, form.token)
-    if (!user) return reply.code(401).send(NOT_LOGGED_IN)
-    if (form.refusal) return fail(form.refusal)
-    const file = form.file
-    if (!file || file.field !== 'img') return fail('请上传图片')
-    if (file.name.includes('..') || /[/\\\0]/.test(file.name)) return fail('文件名不合法')
-    if (file.data.length === 0) return fail('图片是空的')
-    const type = pictureType(file.data)
-    if (!type) return fail('只能上传PNG、JPEG、WebP或GIF图片')
+  // The form carries the token as a field, not in a header. It is read first, into memory only,
+  // for the guard to take the token from; nothing is stored before the guard has let it through.
+  const forms = new WeakMap<FastifyRequest, Received>()
+  guarded(
+    app,
+    db,
+    (app) => {
+      const readFirst = async (request: FastifyRequest, reply: FastifyReply) => {
+        if (!request.isMultipart()) return reply.send(fail('请上传图片'))
+        forms.set(request, await readForm(request))
+      }
+      app.post('/front/common/uploads', { preValidation: readFirst }, async (request) => {
+        const form = forms.get(request)!
+        if (form.refusal) return fail(form.refusal)
+        const file = form.file
+        if (!file || file.field !== 'img') return fail('请上传图片')
+        if (file.name.includes('..') || /[/\\\0]/.test(file.name)) return fail('文件名不合法')
+        if (file.data.length === 0) return fail('图片是空的')
+        const type = pictureType(file.data)
+        if (!type) return fail('只能上传PNG、JPEG、WebP或GIF图片')
 
-    const name = `${randomBytes(16).toString('hex')}.${type.ext}`
-    await fs.mkdir(config.uploadDir, { recursive: true })
-    const target = path.join(config.uploadDir, name)
-    await fs.writeFile(target, file.data, { flag: 'wx' })
-    try {
-      db.prepare('INSERT INTO uploads (name, user_id, mime, size) VALUES (?, ?, ?, ?)').run(name, user.id, type.mime, file.data.length)
-    } catch (e) {
-      await fs.rm(target, { force: true })
-      throw e
-    }
-    return ok({ img: name }, '上传成功')
-  })
+        const name = `${randomBytes(16).toString('hex')}.${type.ext}`
+        await fs.mkdir(config.uploadDir, { recursive: true })
+        const target = path.join(config.uploadDir, name)
+        await fs.writeFile(target, file.data, { flag: 'wx' })
+        try {
+          db.prepare('INSERT INTO uploads (name, user_id, mime, size) VALUES (?, ?, ?, ?)').run(name, request.user.id, type.mime, file.data.length)
+        } catch (e) {
+          await fs.rm(target, { force: true })
+          throw e
+        }
+        return ok({ img: name }, '上传成功')
+      })
+    },
+    { tokenOf: (request) => forms.get(request)?.token },
+  )
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
     const { name } = request.params
     const match = UPLOAD_NAME.exec(name)
-    const known = match && db.prepare('SELECT 1 FROM uploads WHERE name = ?').get(name)
+    const known = match && uploadOwner(db, name) !== undefined
     if (!match || !known) return reply.callNotFound()
     let data: Buffer
     try {

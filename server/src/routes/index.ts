@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { DB } from '../db'
 import type { ServerConfig } from '../config'
-import { versionRoutes } from './version'
 import { productRoutes } from './products'
 import { menuRoutes } from './menu'
 import { articleRoutes } from './article'
@@ -10,7 +9,6 @@ import { userInfoRoutes } from './user_info'
 import { commonRoutes } from './common'
 import { walletRoutes } from './wallet'
 import { otherRoutes } from './other'
-import { tpwdRoutes } from './tpwd'
 import { collectRoutes } from './collect'
 
 export interface RouteContext {
@@ -22,4 +20,4 @@ export interface RouteContext {
 export type RouteModule = (app: FastifyInstance, ctx: RouteContext) => void
 
 /** Every area module, registered in this order by `buildApp`. */
-export const ROUTE_MODULES: readonly RouteModule[] = [versionRoutes, productRoutes, menuRoutes, articleRoutes, userRoutes, userInfoRoutes, commonRoutes, walletRoutes, otherRoutes, tpwdRoutes, collectRoutes]
+export const ROUTE_MODULES: readonly RouteModule[] = [productRoutes, menuRoutes, articleRoutes, userRoutes, userInfoRoutes, commonRoutes, walletRoutes, otherRoutes, collectRoutes]

@@ -1,6 +1,5 @@
 import { absoluteUrl, requestOrigin } from '../catalogue'
-import { bodyOf, fail, ok, page } from '../envelope'
-import { likeField } from './products'
+import { bodyOf, fail, likeField, ok, page } from '../envelope'
 import type { RouteModule } from './index'
 
 interface MenuRow {

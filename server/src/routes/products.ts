@@ -1,5 +1,6 @@
 import { itemIdOf, PRODUCT_SELECT, productRecord, requestOrigin, type ProductRow } from '../catalogue'
-import { bodyOf, fail, ok, page, pageNumber, paginate } from '../envelope'
+import { bodyOf, fail, likeField, ok, page, pageNumber, paginate } from '../envelope'
+import { productByItemId } from '../tables/products'
 import type { RouteModule } from './index'
 
 export const PRODUCTS_PAGE_SIZE = 20
@@ -35,15 +36,6 @@ export function orderBy(value: unknown): string | null {
   const sqlDirection = DIRECTIONS.get(direction)!
   // Equal counts are common; the id keeps pages from overlapping or skipping rows.
   return `${expression} ${sqlDirection}, id ${sqlDirection}`
-}
-
-/**
- * A LIKE pattern as sent, bound unchanged (its "%" and "_" are wildcards): null for no filter
- * (field absent), undefined for a value that is no text.
- */
-export function likeField(value: unknown): string | null | undefined {
-  if (value === undefined || value === null) return null
-  return typeof value === 'string' ? value : undefined
 }
 
 const FILTER = `
@@ -82,12 +74,10 @@ export const productRoutes: RouteModule = (app, { db }) => {
     return ok(page(rows.map((row) => productRecord(row, origin)), paging.lastPage))
   })
 
-  const byItemId = db.prepare<[number], ProductRow>(`SELECT ${PRODUCT_SELECT} FROM products WHERE item_id = ?`)
-
   // One product for the details screen; like the list, it needs no login.
   app.post('/front/products/info', async (request) => {
     const itemId = itemIdOf(bodyOf(request).item_id)
-    const row = itemId === null ? undefined : byItemId.get(itemId)
+    const row = itemId === null ? undefined : productByItemId(db, itemId)
     if (!row) return fail('商品不存在')
     return ok(productRecord(row, requestOrigin(request)))
   })

@@ -1,25 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { LOGIN_MAX_FAILURES, SMS_MAX_TRIES } from '../accounts'
+import { ANDROID_PACKAGE_PATH, FOREIGN_PACKAGE_PATH, IOS_PAGE_PATH, NEWEST_VERSION } from '../seed/versions'
 import { testServer } from '../testing'
-import { codeSentTo, login, newUser, post } from './accounts.fixture'
+import { codeSentTo, fakeClock, login, newUser, post } from './accounts.fixture'
+import { compareVersions } from './user'
 
 const DEMO_PHONE = '13800000000'
 const DEMO_PASSWORD = 'velmora2026'
 const DEMO_INVITE = '100001'
 
-let clock = Date.parse('2026-03-01T10:00:00+08:00')
-const passMinutes = (m: number) => {
-  clock += m * 60_000
-  vi.setSystemTime(clock)
-}
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(clock)
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+const { passMinutes } = fakeClock()
 
 describe('front/user/login', () => {
   it('answers a new token per login for the right password, and a refusal otherwise', async () => {
@@ -71,33 +61,6 @@ describe('front/user/login', () => {
     for (let i = 0; i < LOGIN_MAX_FAILURES - 1; i++) await post(app, '/front/user/login', { phone: DEMO_PHONE, password: 'nope' })
     expect((await post(app, '/front/user/login', { phone: DEMO_PHONE, password: DEMO_PASSWORD })).body.code).toBe(1)
   })
-})
-
-describe('front/common/send', () => {
-  it('sends six digits, keeps only a hash of them, and at most one code per phone per minute', async () => {
-    const { app, db } = testServer()
-    expect((await post(app, '/front/common/send', { phone: '13900000001' })).body).toEqual({ code: 1, msg: '验证码已发送', data: null })
-    const code = codeSentTo(db, '13900000001')
-    expect(code).toMatch(/^\d{6}$/)
-    const stored = JSON.stringify(db.prepare('SELECT * FROM sms_codes').all())
-    expect(stored).not.toContain(code)
-
-    expect((await post(app, '/front/common/send', { phone: '13900000001' })).body).toEqual({ code: 0, msg: '发送过于频繁，请稍后再试', data: null })
-    expect((await post(app, '/front/common/send', { phone: '13900000002' })).body.code).toBe(1)
-    passMinutes(1)
-    expect((await post(app, '/front/common/send', { phone: '13900000001' })).body.code).toBe(1)
-    // Only the newest code of a phone counts, and only its message stays in the outbox.
-    expect(db.prepare("SELECT COUNT(*) AS n FROM sms_outbox WHERE phone = '13900000001'").get()).toEqual({ n: 1 })
-  })
-
-  it.each([['0123'], ['1390000000'], ['139000000012'], ['+8613900000001'], ['1390000000a'], [13900000001], [null]])(
-    'refuses the phone %j',
-    async (phone) => {
-      const { app, db } = testServer()
-      expect((await post(app, '/front/common/send', { phone })).body).toEqual({ code: 0, msg: '手机号格式不正确', data: null })
-      expect(db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 0 })
-    },
-  )
 })
 
 describe('front/user/register', () => {
@@ -181,5 +144,78 @@ describe('front/user/updPassword', () => {
     const payload = { phone: DEMO_PHONE, v_code: codeSentTo(db, DEMO_PHONE), password: 'newpass88', ...over }
     expect((await post(app, '/front/user/updPassword', payload)).body).toEqual({ code: 0, msg, data: null })
     expect(await login(app, DEMO_PHONE, DEMO_PASSWORD)).toBeTruthy()
+  })
+})
+
+const ask = async (payload: unknown, server = testServer()) => {
+  const res = await server.app.inject({ method: 'POST', url: '/front/user/version', headers: { host: 'velmora.test:8080' }, payload: payload as object })
+  expect(res.statusCode).toBe(200)
+  return res.json() as { code: number; msg: string; data: { up: number; text: { url: string } } }
+}
+
+describe('front/user/version', () => {
+  it.each([
+    ['Android', '1.0.15', 1],
+    ['Android', '1.0.9', 1],
+    ['Android', '0.9.99', 1],
+    ['Android', NEWEST_VERSION, 0],
+    ['Android', '1.0.16.0', 0],
+    ['Android', '1.0.17', 0],
+    ['Android', '1.1', 0],
+    ['iOS', '1.0.15', 1],
+    ['iOS', '2.0.0', 0],
+  ])('%s %s → up %i, with the address of the newest', async (plat, version, up) => {
+    const answer = await ask({ plat, version })
+    const path = plat === 'Android' ? ANDROID_PACKAGE_PATH : IOS_PAGE_PATH
+    expect(answer).toEqual({ code: 1, msg: '', data: { up, text: { url: `http://velmora.test:8080/${path}` } } })
+  })
+
+  it.each([
+    ['an unknown platform', { plat: 'Windows', version: '1.0.0' }],
+    ['a platform in other case', { plat: 'android', version: '1.0.0' }],
+    ['no fields', {}],
+    ['a number for a platform', { plat: 1, version: '1.0.0' }],
+  ])('answers up 0 and no address for %s', async (_what, payload) => {
+    expect((await ask(payload)).data).toEqual({ up: 0, text: { url: '' } })
+  })
+
+  it.each(['', 'v1.0.0', '1..0', '1.0.', '1.0.0-beta', ' 1.0.0', '1e3', '9'.repeat(70)])(
+    'answers up 0 to the malformed version %j',
+    async (version) => {
+      expect((await ask({ plat: 'Android', version })).data.up).toBe(0)
+    },
+  )
+
+  it('answers up 0 to a version that is not text', async () => {
+    expect((await ask({ plat: 'Android', version: 1.0 })).data.up).toBe(0)
+  })
+
+  it('follows the table: a changed newest version and an absolute address are answered as stored', async () => {
+    const server = testServer()
+    server.db.prepare("UPDATE versions SET version_name = '1.0.15.1', url = ? WHERE plat = 'Android'").run('https://cdn.example/v.vpk')
+    expect((await ask({ plat: 'Android', version: '1.0.15' }, server)).data).toEqual({ up: 1, text: { url: 'https://cdn.example/v.vpk' } })
+  })
+})
+
+describe('compareVersions', () => {
+  it.each([
+    ['1.0.10', '1.0.9', 1],
+    ['1.0', '1.0.0', 0],
+    ['01.002', '1.2', 0],
+    ['1.0.15', '1.0.16', -1],
+    ['123456789012345678901', '123456789012345678900', 1],
+  ])('%s vs %s → %i', (a, b, order) => {
+    expect(compareVersions(a, b)).toBe(order)
+  })
+})
+
+describe('the demo packages', () => {
+  it.each([ANDROID_PACKAGE_PATH, FOREIGN_PACKAGE_PATH])('serves %s as bytes the browser may not sniff', async (path) => {
+    const { app } = testServer()
+    const res = await app.inject({ method: 'GET', url: `/${path}` })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('application/octet-stream')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.rawPayload.subarray(0, 8).toString('latin1')).toBe('VELMPKG\x01')
   })
 })

@@ -1,6 +1,9 @@
-// Accounts: log in, register with an invitation code and an SMS code, set a new password.
+// Accounts: log in, register with an invitation code and an SMS code, set a new password; and the
+// update check: whether the version a phone runs is older than the newest of its platform, and
+// where the newer one is (a signed package for Android, a page for iOS).
 import { randomInt } from 'node:crypto'
-import { createSession, hashPassword, requireUser, revokeSession, verifyPassword } from '../auth'
+import type { FastifyRequest } from 'fastify'
+import { createSession, guarded, hashPassword, revokeSession, verifyPassword } from '../auth'
 import {
   clearLoginFailures,
   isPhone,
@@ -14,6 +17,7 @@ import {
 } from '../accounts'
 import type { DB } from '../db'
 import { bodyOf, fail, ok } from '../envelope'
+import { newestVersion } from '../tables/versions'
 import type { RouteModule } from './index'
 
 /** Longer texts are no phone number; they are not worth a row in the failure counter. */
@@ -25,6 +29,33 @@ interface Credentials {
   id: number
   password_hash: string
   salt: string
+}
+
+const DOTTED = /^\d+(\.\d+)*$/
+/** Longer texts are not version strings; the cap keeps the comparison cheap. */
+const MAX_VERSION_LENGTH = 64
+
+/**
+ * Compares dotted version numbers part by part as numbers ("1.0.10" > "1.0.9"; missing parts
+ * count as 0, so "1.0" equals "1.0.0"). Null when either is not such a text.
+ */
+export function compareVersions(a: string, b: string): number | null {
+  if (a.length > MAX_VERSION_LENGTH || b.length > MAX_VERSION_LENGTH || !DOTTED.test(a) || !DOTTED.test(b)) return null
+  const pa = a.split('.')
+  const pb = b.split('.')
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    // Compared as digit texts, so parts beyond the float range still order correctly.
+    const x = (pa[i] ?? '0').replace(/^0+(?=\d)/, '')
+    const y = (pb[i] ?? '0').replace(/^0+(?=\d)/, '')
+    if (x.length !== y.length) return x.length < y.length ? -1 : 1
+    if (x !== y) return x < y ? -1 : 1
+  }
+  return 0
+}
+
+/** Table addresses are relative to the server root; the app needs them whole. */
+function absolute(request: FastifyRequest, url: string): string {
+  return new URL(url, `${request.protocol}://${request.host}/`).href
 }
 
 /** A six-digit invitation code no one has yet. */
@@ -39,13 +70,6 @@ export function newInviteCode(db: DB): string {
 export const userRoutes: RouteModule = (app, { db }) => {
   const byPhone = db.prepare<[string], Credentials>('SELECT id, password_hash, salt FROM users WHERE phone = ?')
   const byInvite = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE inv_code = ?')
-
-  // Ends the session of the token it is sent with, so a token copied before logout opens nothing.
-  app.post('/front/user/logout', async (request, reply) => {
-    if (!requireUser(db, request, reply)) return reply
-    revokeSession(db, String(request.headers.token))
-    return ok(null, '退出成功')
-  })
 
   app.post('/front/user/login', async (request) => {
     const { phone, password } = bodyOf(request)
@@ -104,5 +128,21 @@ export const userRoutes: RouteModule = (app, { db }) => {
       clearLoginFailures(db, phone)
     })()
     return ok(null, '密码修改成功，请重新登录')
+  })
+
+  app.post('/front/user/version', async (request) => {
+    const { plat, version } = bodyOf(request)
+    const row = typeof plat === 'string' ? newestVersion(db, plat) : undefined
+    if (!row) return ok({ up: 0, text: { url: '' } })
+    const order = typeof version === 'string' ? compareVersions(version, row.version_name) : null
+    return ok({ up: order !== null && order < 0 ? 1 : 0, text: { url: absolute(request, row.url) } })
+  })
+
+  guarded(app, db, (app) => {
+    // Ends the session of the token it is sent with, so a token copied before logout opens nothing.
+    app.post('/front/user/logout', async (request) => {
+      revokeSession(db, String(request.headers.token))
+      return ok(null, '退出成功')
+    })
   })
 }

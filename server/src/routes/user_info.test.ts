@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { revokeSession } from '../auth'
 import { DEMO_PID } from '../seed/accounts'
-import { NEWEST_VERSION } from '../seed/versions'
 import { testServer } from '../testing'
 import { login, newUser, post } from './accounts.fixture'
 
@@ -99,42 +98,6 @@ describe('front/user_info/pid and video', () => {
     for (const url of ['', 'no link here', 'https://x.test/'.padEnd(1001, 'a'), 7]) {
       expect((await post(app, '/front/user_info/video', { url }, token)).body.code).toBe(0)
     }
-  })
-})
-
-describe('front/wallet/bindAli', () => {
-  it('binds the name and account, and refuses empty or oversized values', async () => {
-    const { app, db, token } = await demo()
-    expect((await post(app, '/front/wallet/bindAli', { ali_name: '王小明', ali_account: '13800000000' }, token)).body).toEqual({
-      code: 1,
-      msg: '绑定成功',
-      data: null,
-    })
-    expect(db.prepare('SELECT ali_name, ali_account FROM users WHERE phone = ?').get(DEMO.phone)).toEqual({
-      ali_name: '王小明',
-      ali_account: '13800000000',
-    })
-    for (const payload of [
-      { ali_name: '', ali_account: '1' },
-      { ali_name: '王', ali_account: ' ' },
-      { ali_name: '王'.repeat(21), ali_account: '1' },
-      { ali_name: '王', ali_account: '1'.repeat(65) },
-      {},
-    ]) {
-      expect((await post(app, '/front/wallet/bindAli', payload, token)).body.code).toBe(0)
-    }
-    expect(db.prepare('SELECT ali_name FROM users WHERE phone = ?').get(DEMO.phone)).toEqual({ ali_name: '王小明' })
-  })
-})
-
-describe('front/other/version', () => {
-  it.each([
-    ['Android', { code: 1, msg: '', data: { text: { version: NEWEST_VERSION } } }],
-    ['iOS', { code: 1, msg: '', data: { text: { version: NEWEST_VERSION } } }],
-    ['web', { code: 0, msg: '没有该平台的版本', data: null }],
-  ])('answers the newest version for %s', async (plat, answer) => {
-    const { app, token } = await demo()
-    expect((await post(app, '/front/other/version', { plat }, token)).body).toEqual(answer)
   })
 })
 

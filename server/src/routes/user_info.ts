@@ -1,21 +1,20 @@
 // The logged-in user's own record: the profile with its level and wallet, nickname and avatar
 // changes, the promotion PID and the Douyin work link.
 import type { FastifyRequest } from 'fastify'
-import { requireUser } from '../auth'
+import { guarded } from '../auth'
 import { yuan } from '../accounts'
 import { absoluteUrl, requestOrigin } from '../catalogue'
 import type { DB } from '../db'
 import { bodyOf, fail, ok } from '../envelope'
 import { placeholderPath } from '../seed/placeholder'
+import { shownFavouriteCount } from '../tables/favourites'
+import { UPLOAD_NAME, uploadOwner } from '../tables/uploads'
 import type { RouteModule } from './index'
-import { shownFavouriteCount } from './collect'
 
 /** Until the membership levels have a table of their own, a level is known by its number. */
 export const LEVEL_NAMES = ['普通会员', 'VIP会员', '超级会员', '合伙人'] as const
 export const NICKNAME_MAX = 20
 const LINK_MAX = 1000
-/** Names the upload endpoint gives; nothing else may become an avatar. */
-export const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|webp|gif)$/
 
 export interface UserRow {
   id: number
@@ -86,8 +85,7 @@ function uploadNamed(db: DB, userId: number, address: unknown): string | null {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
   const match = /\/uploads\/([^/]+)$/.exec(url.pathname)
   if (!match || !UPLOAD_NAME.test(match[1])) return null
-  const own = db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(match[1], userId)
-  return own ? match[1] : null
+  return uploadOwner(db, match[1]) === userId ? match[1] : null
 }
 
 // eslint-disable-next-line no-control-regex -- finding control characters is the point
@@ -104,65 +102,57 @@ export const userInfoRoutes: RouteModule = (app, { db }) => {
   const userRow = db.prepare<[number], UserRow>(USER_SELECT)
   const origin = (request: FastifyRequest) => requestOrigin(request)
 
-  app.post('/front/user_info/index', async (request, reply) => {
-    const user = requireUser(db, request, reply)
-    if (!user) return reply
-    const row = userRow.get(user.id)
-    if (!row) return fail('用户不存在')
-    return ok(profileOf(origin(request), row, shownFavouriteCount(db, user.id)))
-  })
-
-  app.post('/front/user_info/info', async (request, reply) => {
-    const user = requireUser(db, request, reply)
-    if (!user) return reply
-    const row = userRow.get(user.id)
-    if (!row) return fail('用户不存在')
-    return ok({
-      id: row.id,
-      head_img: avatarUrl(origin(request), row.avatar),
-      name: row.nickname,
-      phone: row.phone,
-      inv_code: row.inv_code,
+  guarded(app, db, (app) => {
+    app.post('/front/user_info/index', async (request) => {
+      const row = userRow.get(request.user.id)
+      if (!row) return fail('用户不存在')
+      return ok(profileOf(origin(request), row, shownFavouriteCount(db, request.user.id)))
     })
-  })
 
-  app.post('/front/user_info/updinfo', async (request, reply) => {
-    const user = requireUser(db, request, reply)
-    if (!user) return reply
-    const { name, head_img } = bodyOf(request)
-    if (name === undefined && head_img === undefined) return fail('没有要修改的内容')
-    let avatar: string | null = null
-    if (head_img !== undefined) {
-      avatar = uploadNamed(db, user.id, head_img)
-      if (!avatar) return fail('头像地址无效')
-    }
-    if (name !== undefined) {
-      const problem = nicknameProblem(name)
-      if (problem) return fail(problem)
-    }
-    db.transaction(() => {
-      if (avatar) db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatar, user.id)
-      if (typeof name === 'string') db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(name, user.id)
-    })()
-    return ok(null, '修改成功')
-  })
+    app.post('/front/user_info/info', async (request) => {
+      const row = userRow.get(request.user.id)
+      if (!row) return fail('用户不存在')
+      return ok({
+        id: row.id,
+        head_img: avatarUrl(origin(request), row.avatar),
+        name: row.nickname,
+        phone: row.phone,
+        inv_code: row.inv_code,
+      })
+    })
 
-  app.post('/front/user_info/pid', async (request, reply) => {
-    const user = requireUser(db, request, reply)
-    if (!user) return reply
-    const row = userRow.get(user.id)
-    if (!row?.pid) return fail('成为会员后即可获得推广PID')
-    return ok(row.pid)
-  })
+    app.post('/front/user_info/updinfo', async (request) => {
+      const { name, head_img } = bodyOf(request)
+      if (name === undefined && head_img === undefined) return fail('没有要修改的内容')
+      let avatar: string | null = null
+      if (head_img !== undefined) {
+        avatar = uploadNamed(db, request.user.id, head_img)
+        if (!avatar) return fail('头像地址无效')
+      }
+      if (name !== undefined) {
+        const problem = nicknameProblem(name)
+        if (problem) return fail(problem)
+      }
+      db.transaction(() => {
+        if (avatar) db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatar, request.user.id)
+        if (typeof name === 'string') db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(name, request.user.id)
+      })()
+      return ok(null, '修改成功')
+    })
 
-  app.post('/front/user_info/video', async (request, reply) => {
-    const user = requireUser(db, request, reply)
-    if (!user) return reply
-    const { url } = bodyOf(request)
-    if (typeof url !== 'string' || url.trim() === '') return fail('链接不能为空')
-    if (url.length > LINK_MAX) return fail('链接过长')
-    if (!/https?:\/\//i.test(url)) return fail('请粘贴抖音作品的分享链接')
-    db.prepare('UPDATE users SET video_url = ? WHERE id = ?').run(url, user.id)
-    return ok(null, '提交成功，等待审核')
+    app.post('/front/user_info/pid', async (request) => {
+      const row = userRow.get(request.user.id)
+      if (!row?.pid) return fail('成为会员后即可获得推广PID')
+      return ok(row.pid)
+    })
+
+    app.post('/front/user_info/video', async (request) => {
+      const { url } = bodyOf(request)
+      if (typeof url !== 'string' || url.trim() === '') return fail('链接不能为空')
+      if (url.length > LINK_MAX) return fail('链接过长')
+      if (!/https?:\/\//i.test(url)) return fail('请粘贴抖音作品的分享链接')
+      db.prepare('UPDATE users SET video_url = ? WHERE id = ?').run(url, request.user.id)
+      return ok(null, '提交成功，等待审核')
+    })
   })
 }

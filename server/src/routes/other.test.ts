@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createSession } from '../auth'
+import { NEWEST_VERSION } from '../seed/versions'
 import { testServer } from '../testing'
 import { post } from './accounts.fixture'
 
@@ -9,6 +10,16 @@ const other = Number(db.prepare("INSERT INTO users (phone, password_hash, salt, 
 const product = db.prepare('SELECT item_id, title FROM products ORDER BY id LIMIT 1').get() as { item_id: number; title: string }
 
 const model = (body: { data: unknown }) => (body.data as { data: { model: string } }).data.model
+
+describe('front/other/version', () => {
+  it.each([
+    ['Android', { code: 1, msg: '', data: { text: { version: NEWEST_VERSION } } }],
+    ['iOS', { code: 1, msg: '', data: { text: { version: NEWEST_VERSION } } }],
+    ['web', { code: 0, msg: '没有该平台的版本', data: null }],
+  ])('answers the newest version for %s', async (plat, answer) => {
+    expect((await post(app, '/front/other/version', { plat }, createSession(db, demo))).body).toEqual(answer)
+  })
+})
 
 describe('front/other/tpwd', () => {
   it('answers code 1 with the share code text at data.data.model: the code between "￥" and the title', async () => {
