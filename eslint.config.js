@@ -37,4 +37,12 @@ export default tseslint.config(
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-globals': ['error', ...platformOnly] },
   },
+  {
+    // Areas share queries through src/tables/, never through each other.
+    files: ['server/src/routes/*.ts'],
+    ignores: ['**/*.test.ts', '**/*.fixture.ts', 'server/src/routes/index.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['./*', '!./index'], message: 'Route files do not import each other: move what they share to src/tables/.' }] }],
+    },
+  },
 )
