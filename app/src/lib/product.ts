@@ -1,5 +1,6 @@
 // The product record as every screen reads it, the list queries, and the card's tap.
 import type { Platform } from '../platform/types'
+import { ROUTE } from '../shell/routes'
 import { buildRoute } from './route'
 import { loginGate } from './session'
 
@@ -33,8 +34,6 @@ export const ORDER_GUESS = 'tk_total_sales descc'
 /** A LIKE pattern: the text inside stays unchanged, so the server matches it anywhere. */
 export const likePattern = (text: string) => `%${text}%`
 
-export const DETAILS_PAGE = 'pages/shop/shop-details'
-
 /** Taobao for 0, Tmall for 1, no badge otherwise. */
 export function shopBadge(userType: unknown): 'taobao' | 'tmall' | null {
   return userType === 0 ? 'taobao' : userType === 1 ? 'tmall' : null
@@ -44,7 +43,7 @@ export function shopBadge(userType: unknown): 'taobao' | 'tmall' | null {
 export function openProduct(p: Platform, record: ProductRecord): void {
   if (!loginGate(p)) return
   p.nav.openPage(
-    buildRoute(DETAILS_PAGE, [
+    buildRoute(ROUTE.productDetails, [
       ['url', record.coupon_share_url ?? ''],
       ['short_title', record.short_title ?? ''],
       ['item_id', record.item_id ?? ''],

@@ -2,6 +2,7 @@
 // banners, article pictures and notices, and the consent popup over everything.
 import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
+import { ROUTE } from '../../shell/routes'
 import { agreementPage, serverFile } from '../../lib/config'
 import { call } from '../../lib/endpoints'
 import { envelopeData, isRecord, pageOf, pageRows } from '../../lib/envelope'
@@ -14,9 +15,6 @@ import { createUpdater, initialUpdateState, platName } from './update'
 export interface NoticeRow {
   content?: string
 }
-
-export const SIGN_IN_PAGE = 'pages/qiandao/qiandao'
-export const SEARCH_PAGE = 'pages/HM-search/HM-search'
 
 export function createShop(p: Platform) {
   const state = reactive({
@@ -191,10 +189,10 @@ export function createShop(p: Platform) {
         : loadMoreWith((page) => ({ level_one_category_name: state.level_one_category_name, _page: page }), loadOver)
     },
     openSearch() {
-      p.nav.openPage(SEARCH_PAGE)
+      p.nav.openPage(ROUTE.search)
     },
     signIn() {
-      if (loginGate(p)) p.nav.openPage(SIGN_IN_PAGE)
+      if (loginGate(p)) p.nav.openPage(ROUTE.signIn)
     },
   }
 }
