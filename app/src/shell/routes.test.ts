@@ -4,6 +4,10 @@ import { describe, expect, it } from 'vitest'
 import { memoryPlatform } from '../platform/memory'
 import type { Navigation } from '../platform/types'
 import { buildRoute } from '../lib/route'
+import { createKouling } from '../pages/kouling/kouling'
+import koulingView from '../pages/kouling/kouling.vue'
+import { createWebPage } from '../pages/web-view/web-page'
+import { definePage } from './page'
 import { ROUTE, ROUTE_TABLE } from './routes'
 
 describe('route table', () => {
@@ -30,5 +34,17 @@ describe('route table', () => {
     nav.openPage(buildRoute(ROUTE.income, [['a', 1]]))
     // @ts-expect-error only a tab is switched to
     nav.switchTab(ROUTE.login)
+  })
+})
+
+describe('definePage', () => {
+  it('pairs a factory with the view that draws what it makes', () => {
+    const def = definePage(createKouling, koulingView)
+    expect(def.view).toBe(koulingView)
+    expect(def.create(memoryPlatform())).toMatchObject({ state: { kl: '' } })
+    // @ts-expect-error the view takes another screen
+    definePage(createWebPage, koulingView)
+    // @ts-expect-error a lifecycle call must take what the shell hands it
+    definePage((p) => ({ ...createKouling(p), onShow: 1 }), koulingView)
   })
 })
