@@ -5,7 +5,7 @@ import type { Platform } from '../../platform/types'
 import { ROUTE } from '../../shell/routes'
 import { webPage } from '../../lib/config'
 import { inviteCode } from '../../lib/session'
-import type { QrSettings } from '../../components/qr-code/qrCode'
+import type { QrSettings } from './qrCode'
 
 export const REGISTER_PAGE_PATH = 'web/qxrdown/register.html'
 export const SHARE_TITLE = 'VelmoraApp'

@@ -8,7 +8,7 @@ import { call } from '../../lib/endpoints'
 import { envelopeData, isRecord, pageOf, pageRows } from '../../lib/envelope'
 import type { MenuRow, ProductRecord } from '../../lib/product'
 import { homeTab, loginGate, setHomeTab } from '../../lib/session'
-import { UMODEL_TITLE, type UModelProps } from '../../components/u-model/uModel'
+import { UMODEL_TITLE, type UModelProps } from './uModel'
 import { categoryOf, HOME_TAB_LABELS, SORTED_TABS } from './tabs'
 import { createUpdater, initialUpdateState, platName } from './update'
 
