@@ -5,7 +5,7 @@ import { ROUTE, ROUTE_TABLE, type RouteInfo, type RoutePath } from './routes'
 import entryPage from '../pages/shop/shop.page'
 
 export type { PageDef, Screen } from './page'
-export { TAB_BAR, type WindowStyle } from './routes'
+export { TAB_BAR } from './routes'
 
 type PageLoader = () => Promise<{ default: PageDef }>
 
