@@ -1,5 +1,6 @@
 // The product record as every screen reads it, the list queries, and the card's tap.
 import type { Platform } from '../platform/types'
+import { ROUTE } from '../shell/routes'
 import type { ApiResult } from './api'
 import { isRecord, pageOf, type PageEnvelope } from './envelope'
 import { buildRoute } from './route'
@@ -35,8 +36,6 @@ export const ORDER_GUESS = 'tk_total_sales descc'
 /** A LIKE pattern: the text inside stays unchanged, so the server matches it anywhere. */
 export const likePattern = (text: string) => `%${text}%`
 
-export const DETAILS_PAGE = 'pages/shop/shop-details'
-
 /** The field names under which the product list screens keep their rows, counter and page count. */
 export const PRODUCT_LIST_NAMES = { rows: 'tixianInfo', pageNo: 'currPage', totalPageNo: 'totalPage' } as const
 
@@ -56,7 +55,7 @@ export function shopBadge(userType: unknown): 'taobao' | 'tmall' | null {
 export function openProduct(p: Platform, record: ProductRecord): void {
   if (!loginGate(p)) return
   p.nav.openPage(
-    buildRoute(DETAILS_PAGE, [
+    buildRoute(ROUTE.productDetails, [
       ['url', record.coupon_share_url ?? ''],
       ['short_title', record.short_title ?? ''],
       ['item_id', record.item_id ?? ''],

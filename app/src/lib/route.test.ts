@@ -17,9 +17,9 @@ describe('route values', () => {
   })
 
   it('keeps the order given and takes a malformed value as it is', () => {
-    expect(buildRoute('p', [['b', 1], ['a', 2]])).toBe('p?b=1&a=2')
+    expect(buildRoute('pages/my-sc/my-sc', [['b', 1], ['a', 2]])).toBe('pages/my-sc/my-sc?b=1&a=2')
     expect(readParam({ name: '%E4%B8' }, 'name')).toBe('%E4%B8')
     expect(readParam({}, 'name')).toBeUndefined()
-    expect(buildRoute('pages/x/x')).toBe('pages/x/x')
+    expect(buildRoute('pages/my-sc/my-sc')).toBe('pages/my-sc/my-sc')
   })
 })

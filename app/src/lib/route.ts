@@ -3,13 +3,19 @@
 // encoded with encodeURIComponent when the route is built and decoded once by the screen that
 // reads it: every value arrives whole and unchanged.
 import type { Query } from './query'
+import type { RoutePath, RouteUrl } from '../shell/routes'
 
 export type RouteParams = ReadonlyArray<readonly [string, string | number]>
 
-/** "path?k1=v1&k2=v2", each value encoded, in the order given. */
-export function buildRoute(path: string, params: RouteParams = []): string {
+/** "k1=v1&k2=v2", each value encoded, in the order given. */
+export function routeQuery(params: RouteParams): string {
+  return params.map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&')
+}
+
+/** "path?k1=v1&k2=v2" for a registered route, each value encoded, in the order given. */
+export function buildRoute<P extends RoutePath>(path: P, params: RouteParams = []): RouteUrl<P> {
   if (params.length === 0) return path
-  return `${path}?${params.map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&')}`
+  return `${path}?${routeQuery(params)}`
 }
 
 /** A value of a route built by buildRoute; a value that is not valid encoding is taken as it is. */

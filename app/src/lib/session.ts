@@ -1,6 +1,7 @@
 // The persistent keys of the app, their shapes and what an absent key reads as, and the rules
 // built on them: the login gate and logout.
 import type { KeyValueStore, Platform, StoredValue } from '../platform/types'
+import { ROUTE } from '../shell/routes'
 import { isRecord } from './envelope'
 
 export const STORE_KEYS = ['token', 'checked', 'index', 'tb', 'pdd', 'jd', 'sn', 'wph', 'OldKeys', 'code', 'zfH5'] as const
@@ -9,8 +10,6 @@ export type StoreKey = (typeof STORE_KEYS)[number]
 /** The five shopping platforms whose search histories are kept. */
 export type HistoryKey = 'tb' | 'pdd' | 'jd' | 'sn' | 'wph'
 
-export const LOGIN_LANDING = 'pages/drbj/drbj'
-export const LOGIN_PAGE = 'pages/user/login'
 export const RECENT_KEYWORDS_MAX = 10
 
 function field(store: KeyValueStore, key: StoreKey, name: string): StoredValue | undefined {
@@ -38,7 +37,7 @@ export const tokenHeader = (store: KeyValueStore): Record<string, string> => ({ 
 /** True when the caller may go on; otherwise opens the login landing screen. */
 export function loginGate(p: Platform): boolean {
   if (hasToken(p.store)) return true
-  p.nav.openPage(LOGIN_LANDING)
+  p.nav.openPage(ROUTE.loginLanding)
   return false
 }
 
@@ -49,7 +48,7 @@ export function logout(p: Platform): void {
   p.ui.showLoading('退出成功!')
   p.clock.setTimeout(() => {
     p.ui.hideLoading()
-    p.nav.openPage(LOGIN_PAGE)
+    p.nav.openPage(ROUTE.login)
   }, 1000)
 }
 

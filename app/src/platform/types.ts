@@ -1,13 +1,14 @@
 // The contract between screens and the outside world. Screens, components and lib code receive a
 // Platform and touch nothing else; web/ implements it with browser APIs, memory/ for tests.
+import type { PageUrl, TabPath } from '../shell/routes'
 
 // ---- navigation -------------------------------------------------------------------------------
 
 export interface Navigation {
   /** Push route R (absolute, optional "?query") over the current screen. Unknown or tab routes open nothing. */
-  openPage(url: string): void
+  openPage(url: PageUrl): void
   /** Show tab screen R and close every screen above the tab screens. */
-  switchTab(url: string): void
+  switchTab(url: TabPath): void
   /** Close the top n screens; from a tab screen this leaves the app. */
   goBack(n?: number): void
   showTabBar(): void

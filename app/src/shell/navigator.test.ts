@@ -75,9 +75,13 @@ describe('navigator', () => {
     expect(log).toEqual(['shop:hide', 'sousuolist:load:{"name":"a","b":""}', 'sousuolist:show', 'sousuolist:unload', 'shop:show'])
   })
 
+  // Screens cannot ask for these (they do not compile); the navigator still refuses them.
   it.each([
+    // @ts-expect-error an unregistered route
     ['an unregistered route', (n: Navigator) => n.openPage('pages/nowhere/nowhere')],
+    // @ts-expect-error a tab route is not opened
     ['a tab route opened as a page', (n: Navigator) => n.openPage('pages/f-quan/f-quan')],
+    // @ts-expect-error only tab routes are switched to
     ['a switch to a route that is not a tab', (n: Navigator) => n.switchTab('pages/user/login')],
   ])('leaves the current screen in front for %s', async (_name, act) => {
     const { nav, log, paths } = await started()

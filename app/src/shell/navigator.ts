@@ -5,6 +5,7 @@ import type { Navigation, Platform } from '../platform/types'
 import { parseRoute, type Query } from '../lib/query'
 import { APP, findRoute, TAB_BAR, TITLE_BAR_HEIGHT, type PageDef, type RouteEntry, type Screen } from './registry'
 import { placeholderPage } from './placeholder'
+import type { PageUrl, TabPath } from './routes'
 
 export interface LiveScreen {
   id: number
@@ -67,7 +68,7 @@ export class Navigator implements Navigation {
     return this.queue
   }
 
-  openPage(url: string): void {
+  openPage(url: PageUrl): void {
     this.enqueue(async () => {
       const { path, query } = parseRoute(url)
       const entry = this.find(path)
@@ -84,7 +85,7 @@ export class Navigator implements Navigation {
     })
   }
 
-  switchTab(url: string): void {
+  switchTab(url: TabPath): void {
     this.enqueue(async () => {
       const { path } = parseRoute(url)
       const entry = this.find(path)

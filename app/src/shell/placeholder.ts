@@ -1,5 +1,6 @@
 import { markRaw } from 'vue'
-import type { PageDef, RouteEntry, Screen } from './registry'
+import { definePage, type PageDef, type Screen } from './page'
+import type { RouteEntry } from './registry'
 import PlaceholderView from './Placeholder.vue'
 
 export interface PlaceholderScreen extends Screen {
@@ -8,9 +9,6 @@ export interface PlaceholderScreen extends Screen {
 }
 
 /** A screen still to be built: it shows its name and nothing else. */
-export function placeholderPage(entry: RouteEntry): PageDef<PlaceholderScreen> {
-  return {
-    create: () => ({ label: entry.label, path: entry.path }),
-    view: markRaw(PlaceholderView),
-  }
+export function placeholderPage(entry: RouteEntry): PageDef {
+  return definePage((): PlaceholderScreen => ({ label: entry.label, path: entry.path }), markRaw(PlaceholderView))
 }

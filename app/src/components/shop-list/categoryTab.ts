@@ -1,10 +1,9 @@
 // One design for the eleven category tabs; only the first-level pattern a menu tap passes on differs.
 import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
+import { ROUTE } from '../../shell/routes'
 import { likePattern, openProduct, type MenuRow, type ProductRecord } from '../../lib/product'
 import { buildRoute } from '../../lib/route'
-
-export const FILTERED_LIST = 'pages/sousuolist/sx'
 
 export function createCategoryTab(p: Platform, pattern: string) {
   // on from the start and never turned off; with the tab index it decides whether the menu shows
@@ -17,7 +16,7 @@ export function createCategoryTab(p: Platform, pattern: string) {
       p.ui.toast({ title: '加载中...', icon: 'loading', duration: 1000 })
       p.clock.setTimeout(() => {
         p.nav.openPage(
-          buildRoute(FILTERED_LIST, [
+          buildRoute(ROUTE.filteredList, [
             ['level_one_category_name', pattern],
             ['category_name', likePattern(row.category_name)],
           ]),

@@ -3,6 +3,7 @@
 // the positions survive the view being taken down while the tab is swiped away.
 import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
+import { ROUTE } from '../../shell/routes'
 import { webPage } from '../../lib/config'
 import { openProduct, type ProductRecord } from '../../lib/product'
 import { buildRoute } from '../../lib/route'
@@ -57,20 +58,20 @@ export function createJingXuan(p: Platform) {
       if (!loginGate(p)) return
       switch (key) {
         case 'income':
-          return p.nav.switchTab('pages/shouyi/shouyi')
+          return p.nav.switchTab(ROUTE.income)
         case 'circle':
-          return p.nav.switchTab('pages/f-quan/f-quan')
+          return p.nav.switchTab(ROUTE.circle)
         case 'invite':
-          return p.nav.openPage('pages/q-code/q-code')
+          return p.nav.openPage(ROUTE.invite)
         case 'vip':
-          return p.nav.openPage('pages/vip/vip')
+          return p.nav.openPage(ROUTE.vip)
         case 'about':
-          return p.nav.openPage(buildRoute('pages/web-view/web-view', [['url', webPage(p.config, 'web/about/index.html')]]))
+          return p.nav.openPage(buildRoute(ROUTE.webView, [['url', webPage(p.config, 'web/about/index.html')]]))
       }
     },
     /** The two promotion pictures lead on without the login gate. */
     promo(which: 'sign-in' | 'tutorial') {
-      p.nav.openPage(which === 'sign-in' ? 'pages/qiandao/qiandao' : 'pages/xsjiaocheng/xsjiaocheng')
+      p.nav.openPage(which === 'sign-in' ? ROUTE.signIn : ROUTE.tutorial)
     },
     openProduct: (record: ProductRecord) => openProduct(p, record),
   }

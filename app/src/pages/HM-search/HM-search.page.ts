@@ -1,4 +1,5 @@
+import { definePage } from '../../shell/page'
 import { createHMSearch } from './HM-search'
 import view from './HM-search.vue'
 
-export default { create: createHMSearch, view }
+export default definePage(createHMSearch, view)

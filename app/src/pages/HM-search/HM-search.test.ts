@@ -4,7 +4,7 @@ import { memoryPlatform } from '../../platform/memory'
 import type { StoredValue } from '../../platform/types'
 import { parseRoute } from '../../lib/query'
 import { readParam } from '../../lib/route'
-import SearchBox from '../../components/search-box/SearchBox.vue'
+import SearchBox from './SearchBox.vue'
 import { createHMSearch } from './HM-search'
 import view from './HM-search.vue'
 

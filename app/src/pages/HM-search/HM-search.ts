@@ -2,10 +2,10 @@
 // words. A search records its keyword and opens the results; the screen stays below them.
 import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
+import { ROUTE } from '../../shell/routes'
 import { buildRoute } from '../../lib/route'
 import { clearRecentKeywords, pushRecentKeyword, recentKeywords } from '../../lib/session'
 
-export const RESULTS_PAGE = 'pages/sousuolist/sousuolist'
 export const DEFAULT_KEYWORD = '请输入搜索的商品'
 export const HOT_KEYWORDS: readonly string[] = ['女装', '男装', '钢化膜']
 export const HOT_HIDDEN_TEXT = '当前搜热门搜索已隐藏'
@@ -40,7 +40,7 @@ export function createHMSearch(p: Platform) {
     doSearch(word: string) {
       state.keyword = word
       saveKeyword(word)
-      p.nav.openPage(buildRoute(RESULTS_PAGE, [['name', word]]))
+      p.nav.openPage(buildRoute(ROUTE.searchResults, [['name', word]]))
     },
     saveKeyword,
     async oldDelete() {

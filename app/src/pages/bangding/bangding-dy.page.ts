@@ -1,4 +1,5 @@
+import { definePage } from '../../shell/page'
 import { createBangdingDy } from './bangding-dy'
 import view from './bangding-dy.vue'
 
-export default { create: createBangdingDy, view }
+export default definePage(createBangdingDy, view)

@@ -1,4 +1,5 @@
+import { definePage } from '../../shell/page'
 import { createDrbj } from './drbj'
 import view from './drbj.vue'
 
-export default { create: createDrbj, view }
+export default definePage(createDrbj, view)

@@ -1,12 +1,10 @@
 // The login landing screen: what the login gate opens. It asks for consent and offers the phone login.
 import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
+import { ROUTE } from '../../shell/routes'
 import { webPage } from '../../lib/config'
 import { buildRoute } from '../../lib/route'
-import { agreed, LOGIN_PAGE, setAgreed } from '../../lib/session'
-
-export const HOME_TAB = 'pages/shop/shop'
-export const AGREEMENT_PAGE = 'pages/xy/xy'
+import { agreed, setAgreed } from '../../lib/session'
 
 const Q = '"'
 /** The consent line: text, link, text, link, text. */
@@ -28,14 +26,14 @@ export function createDrbj(p: Platform) {
     },
     /** "关闭": always the home tab, whoever opened this screen. */
     close() {
-      p.nav.switchTab(HOME_TAB)
+      p.nav.switchTab(ROUTE.home)
     },
     phoneLogin() {
       if (!agreed(p.store)) {
         p.ui.toast({ title: '请点击授权后登入', icon: 'none', duration: 2000 })
         return
       }
-      p.nav.openPage(LOGIN_PAGE)
+      p.nav.openPage(ROUTE.login)
     },
     /** Follows the stored record, not the radio as drawn. */
     toggleConsent() {
@@ -48,10 +46,10 @@ export function createDrbj(p: Platform) {
       }
     },
     openProtocol() {
-      p.nav.openPage(buildRoute(AGREEMENT_PAGE, [['url', webPage(p.config, 'web/fuwuxieyi/index.html')]]))
+      p.nav.openPage(buildRoute(ROUTE.agreement, [['url', webPage(p.config, 'web/fuwuxieyi/index.html')]]))
     },
     openPolicy() {
-      p.nav.openPage(buildRoute(AGREEMENT_PAGE, [['url', webPage(p.config, 'web/yinsi/index.html')]]))
+      p.nav.openPage(buildRoute(ROUTE.agreement, [['url', webPage(p.config, 'web/yinsi/index.html')]]))
     },
   }
 }

@@ -1,6 +1,5 @@
-import type { PageDef } from '../../shell/registry'
+import { definePage } from '../../shell/page'
 import { createKouling } from './kouling'
 import view from './kouling.vue'
 
-// The share-code screen has no lifecycle handlers of its own.
-export default { create: createKouling, view } as PageDef
+export default definePage(createKouling, view)

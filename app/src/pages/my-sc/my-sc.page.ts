@@ -1,4 +1,5 @@
+import { definePage } from '../../shell/page'
 import { createMySc } from './my-sc'
 import view from './my-sc.vue'
 
-export default { create: createMySc, view }
+export default definePage(createMySc, view)

@@ -1,4 +1,5 @@
+import { definePage } from '../../shell/page'
 import { createPersonalCenter } from './personalCenter'
 import view from './personalCenter.vue'
 
-export default { create: createPersonalCenter, view }
+export default definePage(createPersonalCenter, view)

@@ -2,14 +2,12 @@
 // and the hub to the account's other screens. It applies the login gate every time it shows.
 import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
+import { ROUTE, type PageUrl } from '../../shell/routes'
 import { webPage } from '../../lib/config'
 import { call } from '../../lib/endpoints'
 import { envelopeData, isRecord } from '../../lib/envelope'
 import { buildRoute } from '../../lib/route'
 import { loginGate, setInviteCode } from '../../lib/session'
-
-export const SETTINGS_PAGE = 'pages/personal-center/set-up'
-export const WEB_VIEW = 'pages/web-view/web-view'
 
 /** The profile object of `front/user_info/index`, as far as the screens read it. */
 export interface ProfileRecord {
@@ -52,18 +50,18 @@ export interface Tool {
   open(p: Platform): void
 }
 
-const page = (route: string) => (p: Platform) => p.nav.openPage(route)
-const webView = (path: string) => (p: Platform) => p.nav.openPage(buildRoute(WEB_VIEW, [['url', webPage(p.config, path)]]))
+const page = (route: PageUrl) => (p: Platform) => p.nav.openPage(route)
+const webView = (path: string) => (p: Platform) => p.nav.openPage(buildRoute(ROUTE.webView, [['url', webPage(p.config, path)]]))
 
 /** "常用工具", left then right, row by row. */
 export const TOOLS: readonly Tool[] = [
   { title: '联系导师', subtitle: '更加方便快捷', icon: 'mentor', open: webView('web/about/lxds.html') },
-  { title: '抖音', subtitle: '上传视频链接', icon: 'douyin', open: page('pages/bangding/bangding-dy') },
-  { title: '邀请好友', subtitle: '分享链接,邀请好友', icon: 'invite', open: page('pages/q-code/q-code') },
-  { title: '我的好友', subtitle: '好友多多佣金多多', icon: 'friends', open: page('pages/wodetuandui/tuandui') },
-  { title: '我的收藏', subtitle: '收藏多多', icon: 'favourites', open: page('pages/my-sc/my-sc') },
-  { title: '新手教程', subtitle: '新人必看 省钱赚钱', icon: 'tutorial', open: page('pages/xsjiaocheng/xsjiaocheng') },
-  { title: '发圈', subtitle: '让更多人注意到你', icon: 'circle', open: (p) => p.nav.switchTab('pages/f-quan/f-quan') },
+  { title: '抖音', subtitle: '上传视频链接', icon: 'douyin', open: page(ROUTE.douyinBinding) },
+  { title: '邀请好友', subtitle: '分享链接,邀请好友', icon: 'invite', open: page(ROUTE.invite) },
+  { title: '我的好友', subtitle: '好友多多佣金多多', icon: 'friends', open: page(ROUTE.team) },
+  { title: '我的收藏', subtitle: '收藏多多', icon: 'favourites', open: page(ROUTE.favourites) },
+  { title: '新手教程', subtitle: '新人必看 省钱赚钱', icon: 'tutorial', open: page(ROUTE.tutorial) },
+  { title: '发圈', subtitle: '让更多人注意到你', icon: 'circle', open: (p) => p.nav.switchTab(ROUTE.circle) },
   { title: '关于我们', subtitle: 'APP介绍及说明', icon: 'about', open: webView('web/about/index.html') },
 ]
 
@@ -88,26 +86,26 @@ export function createPersonalCenter(p: Platform) {
       state.walletList = isRecord(profile.wallet) ? (profile.wallet as WalletRecord) : {}
     },
     openSettings() {
-      p.nav.openPage(SETTINGS_PAGE)
+      p.nav.openPage(ROUTE.settings)
     },
     /** The badge alone: the settings stay shut. */
     openVip() {
-      p.nav.openPage('pages/vip/vip')
+      p.nav.openPage(ROUTE.vip)
     },
     openEarnings() {
-      p.nav.switchTab('pages/shouyi/shouyi')
+      p.nav.switchTab(ROUTE.income)
     },
     openPoints() {
-      p.nav.openPage(buildRoute('pages/duihuan/duihuan', [['jf', queryValue(state.walletList.integral)]]))
+      p.nav.openPage(buildRoute(ROUTE.points, [['jf', queryValue(state.walletList.integral)]]))
     },
     openFavourites() {
-      p.nav.openPage('pages/my-sc/my-sc')
+      p.nav.openPage(ROUTE.favourites)
     },
     openOrders() {
-      p.nav.openPage('pages/sylist/sylist')
+      p.nav.openPage(ROUTE.orders)
     },
     withdraw() {
-      p.nav.openPage(buildRoute('pages/tixian/tixian', [['invite', queryValue(state.walletList.price)]]))
+      p.nav.openPage(buildRoute(ROUTE.withdraw, [['invite', queryValue(state.walletList.price)]]))
     },
     openTool(tool: Tool) {
       tool.open(p)

@@ -1,4 +1,5 @@
+import { definePage } from '../../shell/page'
 import { createSetUp } from './set-up'
 import view from './set-up.vue'
 
-export default { create: createSetUp, view }
+export default definePage(createSetUp, view)

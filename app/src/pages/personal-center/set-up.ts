@@ -2,15 +2,13 @@
 // terms and the privacy policy, and logging out.
 import { reactive } from 'vue'
 import type { Platform, PlatformName } from '../../platform/types'
+import { ROUTE } from '../../shell/routes'
 import { NETWORK_TIMEOUT } from '../../lib/api'
 import { agreementPage, serverFile } from '../../lib/config'
 import { call } from '../../lib/endpoints'
 import { body, envelope, isRecord } from '../../lib/envelope'
 import { buildRoute } from '../../lib/route'
 import { logout, tokenText } from '../../lib/session'
-
-export const NICKNAME_PAGE = 'pages/xgnc/xgnc'
-export const ALIPAY_PAGE = 'pages/zfb/zfb'
 
 /** The names the version endpoint knows; a plain web build is neither and asks nothing. */
 const PLAT_NAMES: Record<PlatformName, string> = { android: 'Android', ios: 'iOS', web: 'web' }
@@ -96,13 +94,13 @@ export function createSetUp(p: Platform) {
     },
     editNickname() {
       const name = state.personalInfos.name
-      p.nav.openPage(buildRoute(NICKNAME_PAGE, [['name', typeof name === 'string' ? name : '']]))
+      p.nav.openPage(buildRoute(ROUTE.nickname, [['name', typeof name === 'string' ? name : '']]))
     },
     phoneRow() {
       say('手机号不能进行操作!', 2000)
     },
     bindAlipay() {
-      p.nav.openPage(ALIPAY_PAGE)
+      p.nav.openPage(ROUTE.alipay)
     },
     versionRow() {
       say(`当前最新版本号为${state.version}`, 2000)
@@ -114,7 +112,7 @@ export function createSetUp(p: Platform) {
       state.fwXy = false
     },
     openPolicy() {
-      p.nav.openPage(buildRoute('pages/xy/xy', [['url', agreementPage(p.config, 'h5/YinSiZhengCe/index.html')]]))
+      p.nav.openPage(buildRoute(ROUTE.agreement, [['url', agreementPage(p.config, 'h5/YinSiZhengCe/index.html')]]))
     },
     logout() {
       // the server forgets the session (its answer changes nothing here); then the phone does

@@ -1,4 +1,5 @@
+import { definePage } from '../../shell/page'
 import { createQCode } from './q-code'
 import view from './q-code.vue'
 
-export default { create: createQCode, view }
+export default definePage(createQCode, view)

@@ -2,10 +2,10 @@
 // shared to a WeChat chat as a web-page card.
 import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
+import { ROUTE } from '../../shell/routes'
 import { webPage } from '../../lib/config'
 import { inviteCode } from '../../lib/session'
-import type { QrSettings } from '../../components/qr-code/qrCode'
-import { HOME_TAB } from '../drbj/drbj'
+import type { QrSettings } from './qrCode'
 
 export const REGISTER_PAGE_PATH = 'web/qxrdown/register.html'
 export const SHARE_TITLE = 'VelmoraApp'
@@ -68,7 +68,7 @@ export function createQCode(p: Platform) {
       }
     },
     back() {
-      p.nav.switchTab(HOME_TAB)
+      p.nav.switchTab(ROUTE.home)
     },
     /** The code alone, without its label; the app says nothing of its own. */
     copyCode() {

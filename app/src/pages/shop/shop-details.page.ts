@@ -1,4 +1,5 @@
+import { definePage } from '../../shell/page'
 import { createShopDetails } from './shop-details'
 import view from './shop-details.vue'
 
-export default { create: createShopDetails, view }
+export default definePage(createShopDetails, view)

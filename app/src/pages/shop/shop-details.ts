@@ -2,15 +2,13 @@
 // of its category, favourites, the share code to the clipboard or to WeChat, and the coupon page.
 import { reactive } from 'vue'
 import type { Platform, ShareScene } from '../../platform/types'
+import { ROUTE } from '../../shell/routes'
 import { call } from '../../lib/endpoints'
 import { envelope, envelopeData, isRecord, pageRows } from '../../lib/envelope'
 import { floatSub } from '../../lib/price'
 import { likePattern, type ProductRecord } from '../../lib/product'
 import type { Query } from '../../lib/query'
 import { buildRoute, readParam } from '../../lib/route'
-
-export const WEB_VIEW_PAGE = 'pages/web-view/web-view'
-export const HOME_TAB = 'pages/shop/shop'
 
 /** Floating over the picture (at the start, and again after scrolling back up), or pinned. */
 export type HeaderState = 'start' | 'pinned' | 'floating'
@@ -125,11 +123,11 @@ export function createShopDetails(p: Platform) {
     topNavto() {
       const link = state.shopListInfos.coupon_share_url
       if (typeof link !== 'string' || link === '') return
-      p.nav.openPage(buildRoute(WEB_VIEW_PAGE, [['url', link]]))
+      p.nav.openPage(buildRoute(ROUTE.webView, [['url', link]]))
     },
     /** The back arrow goes home, wherever the screen was opened from. */
     goHome() {
-      p.nav.switchTab(HOME_TAB)
+      p.nav.switchTab(ROUTE.home)
     },
     async taoKl() {
       const env = envelope(await call(p, 'front/other/tpwd', { item_id: state.shopId }))

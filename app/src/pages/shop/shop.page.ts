@@ -1,4 +1,5 @@
+import { definePage } from '../../shell/page'
 import { createShop } from './shop'
 import view from './shop.vue'
 
-export default { create: createShop, view }
+export default definePage(createShop, view)

@@ -2,6 +2,7 @@
 // banners, article pictures and notices, and the consent popup over everything.
 import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
+import { ROUTE } from '../../shell/routes'
 import { agreementPage, serverFile } from '../../lib/config'
 import { call } from '../../lib/endpoints'
 import { envelopeData, isRecord, pageRows } from '../../lib/envelope'
@@ -10,16 +11,13 @@ import { homeTab, loginGate, setHomeTab } from '../../lib/session'
 import { createPagedList, withPaged } from '../../components/load-refresh/pagedList'
 import { createJingXuan } from '../../components/shop-list/jingXuan'
 import { tabFollower } from '../../components/swiper-nav-bar/tabFollow'
-import { UMODEL_TITLE, type UModelProps } from '../../components/u-model/uModel'
+import { UMODEL_TITLE, type UModelProps } from './uModel'
 import { categoryOf, HOME_TAB_LABELS, SORTED_TABS } from './tabs'
 import { createUpdater, initialUpdateState, platName } from './update'
 
 export interface NoticeRow {
   content?: string
 }
-
-export const SIGN_IN_PAGE = 'pages/qiandao/qiandao'
-export const SEARCH_PAGE = 'pages/HM-search/HM-search'
 
 export function createShop(p: Platform) {
   const isSorted = (index: number) => index === 0 || index === 1
@@ -158,10 +156,10 @@ export function createShop(p: Platform) {
     /** The current tab's list reached its bottom. */
     loadMore: list.loadMore,
     openSearch() {
-      p.nav.openPage(SEARCH_PAGE)
+      p.nav.openPage(ROUTE.search)
     },
     signIn() {
-      if (loginGate(p)) p.nav.openPage(SIGN_IN_PAGE)
+      if (loginGate(p)) p.nav.openPage(ROUTE.signIn)
     },
   }
 }

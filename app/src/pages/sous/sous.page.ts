@@ -1,4 +1,5 @@
+import { definePage } from '../../shell/page'
 import { createSous } from './sous'
 import view from './sous.vue'
 
-export default { create: createSous, view }
+export default definePage(createSous, view)

@@ -3,8 +3,8 @@
 // search of its own.
 import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
+import { ROUTE } from '../../shell/routes'
 import { appendPlatformHistory, clearPlatformHistory, platformHistory, type HistoryKey } from '../../lib/session'
-import { HOME_TAB } from '../drbj/drbj'
 
 export const PLATFORM_TABS: readonly string[] = ['淘宝', '拼多多', '京东', '苏宁', '唯品会']
 /** The store key of each tab's history, in tab order. */
@@ -79,7 +79,7 @@ export function createSous(p: Platform) {
       state.videoShow = true
     },
     back() {
-      p.nav.switchTab(HOME_TAB)
+      p.nav.switchTab(ROUTE.home)
     },
   }
 }

@@ -1,4 +1,5 @@
+import { definePage } from '../../shell/page'
 import { createSousuolist } from './sousuolist'
 import view from './sousuolist.vue'
 
-export default { create: createSousuolist, view }
+export default definePage(createSousuolist, view)

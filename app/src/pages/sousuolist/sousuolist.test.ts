@@ -14,7 +14,7 @@ import sousuolistView from './sousuolist.vue'
 type Screen = ReturnType<typeof createSousuolist> | ReturnType<typeof createSx>
 
 /** The query a screen receives when it is opened with a route built the app's way. */
-const queryOf = (params: Array<[string, string]>): Query => parseRoute(buildRoute('pages/x/x', params)).query
+const queryOf = (params: Array<[string, string]>): Query => parseRoute(buildRoute('pages/sousuolist/sousuolist', params)).query
 
 /** Pages of `rows` rows, `last` of them, each row titled by its page. */
 function paged(p: MemoryPlatform, last: number, rows = 2) {

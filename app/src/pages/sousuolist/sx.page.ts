@@ -1,4 +1,5 @@
+import { definePage } from '../../shell/page'
 import { createSx } from './sx'
 import view from './sx.vue'
 
-export default { create: createSx, view }
+export default definePage(createSx, view)

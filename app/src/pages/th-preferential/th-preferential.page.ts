@@ -1,6 +1,5 @@
-import type { PageDef } from '../../shell/registry'
+import { definePage } from '../../shell/page'
 import { createThPreferential } from './th-preferential'
 import view from './th-preferential.vue'
 
-// The offer categories screen has no lifecycle handlers of its own: its table is fixed.
-export default { create: createThPreferential, view } as PageDef
+export default definePage(createThPreferential, view)

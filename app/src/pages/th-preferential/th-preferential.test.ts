@@ -108,15 +108,15 @@ describe('offer categories screen', () => {
     expect(s.state).toMatchObject({ currentId: 3, tabScrollTop: 700, sizeCalcState: true })
   })
 
-  it('a tile asks for pages/product/list with fid, sid and tid', () => {
+  it('a tile asks for pages/product/list with fid, sid and tid, which has no screen: nothing opens', () => {
     const { p, s } = screen()
     s.tabtap(named('购物'))
     const section = s.state.slist[1]
     const tile = s.tilesOf(section)[0]
     expect(tile.id).toBe(8)
-    s.tileTap(section, tile)
-    const { path, query } = parseRoute(p.nav.opened()[0])
+    const { path, query } = parseRoute(s.tileTap(section, tile))
     expect(path).toBe('pages/product/list')
     expect(query).toEqual({ fid: '2', sid: '6', tid: '8' })
+    expect(p.nav.calls).toEqual([])
   })
 })

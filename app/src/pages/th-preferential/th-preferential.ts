@@ -3,10 +3,10 @@
 // to its section, and scrolling the list highlights the entry of the section in view.
 import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
-import { buildRoute } from '../../lib/route'
+import { routeQuery } from '../../lib/route'
 import { flist, slist, tlist, type FirstLevel, type SecondLevel, type ThirdLevel } from './categories'
 
-/** A tile asks for this route; no such screen exists, so the tap opens nothing. */
+/** What a tile asks for: no screen has this route, so it is no route type and a tap opens nothing. */
 export const TILE_PAGE = 'pages/product/list'
 
 export interface MeasuredSection extends SecondLevel {
@@ -20,7 +20,7 @@ export type Measure = (elementId: string) => number
 
 export const sectionId = (s: SecondLevel) => `main-${s.id}`
 
-export function createThPreferential(p: Platform) {
+export function createThPreferential(_p: Platform) {
   const state = reactive({
     currentId: 1,
     tabScrollTop: 0,
@@ -66,14 +66,13 @@ export function createThPreferential(p: Platform) {
       const passed = state.slist.filter((s) => s.top !== undefined && s.top <= y).at(-1)
       if (passed) state.currentId = passed.pid
     },
-    tileTap(s: SecondLevel, t: ThirdLevel) {
-      p.nav.openPage(
-        buildRoute(TILE_PAGE, [
-          ['fid', state.currentId],
-          ['sid', s.id],
-          ['tid', t.id],
-        ]),
-      )
+    /** Opens nothing: answers with the route the tile asks for. */
+    tileTap(s: SecondLevel, t: ThirdLevel): string {
+      return `${TILE_PAGE}?${routeQuery([
+        ['fid', state.currentId],
+        ['sid', s.id],
+        ['tid', t.id],
+      ])}`
     },
   }
 }

@@ -1,4 +1,5 @@
+import { definePage } from '../../shell/page'
 import { createForgetPassword } from './forget-password'
 import view from './forget-password.vue'
 
-export default { create: createForgetPassword, view }
+export default definePage(createForgetPassword, view)

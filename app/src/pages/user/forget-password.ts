@@ -2,9 +2,9 @@
 // whatever the server answered.
 import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
+import { ROUTE } from '../../shell/routes'
 import { call } from '../../lib/endpoints'
 import { body } from '../../lib/envelope'
-import { LOGIN_PAGE } from '../../lib/session'
 import { countdownStart, createSmsCode, PHONE_RULE } from './sms-code'
 
 export function createForgetPassword(p: Platform) {
@@ -32,7 +32,7 @@ export function createForgetPassword(p: Platform) {
       const reply = body(await call(p, 'front/user/updPassword', { phone: state.phone, v_code: state.code, password: state.password }))
       if (typeof reply?.msg !== 'string') return
       p.ui.toast({ title: reply.msg, icon: 'success', duration: 1000 })
-      p.clock.setTimeout(() => p.nav.openPage(LOGIN_PAGE), 1000)
+      p.clock.setTimeout(() => p.nav.openPage(ROUTE.login), 1000)
     },
     onUnload() {
       sms.dispose()

@@ -1,6 +1,5 @@
-import type { PageDef } from '../../shell/registry'
+import { definePage } from '../../shell/page'
 import { createLogin } from './login'
 import view from './login.vue'
 
-// The login screen has no lifecycle handlers of its own.
-export default { create: createLogin, view } as PageDef
+export default definePage(createLogin, view)

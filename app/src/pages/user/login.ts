@@ -1,13 +1,10 @@
 // The login screen: phone and password, the token stored, then back to the home tab.
 import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
+import { ROUTE } from '../../shell/routes'
 import { call } from '../../lib/endpoints'
 import { envelope } from '../../lib/envelope'
 import { setToken } from '../../lib/session'
-import { HOME_TAB } from '../drbj/drbj'
-
-export const REGISTER_PAGE = 'pages/user/register'
-export const RESET_PAGE = 'pages/user/forget-password'
 
 export function createLogin(p: Platform) {
   const state = reactive({ loginInfo: { phone: '', password: '' } })
@@ -27,16 +24,16 @@ export function createLogin(p: Platform) {
         if (typeof env.data !== 'string' || env.data === '') return
         say(env.msg)
         setToken(p.store, env.data)
-        p.clock.setTimeout(() => p.nav.switchTab(HOME_TAB), 1500)
+        p.clock.setTimeout(() => p.nav.switchTab(ROUTE.home), 1500)
       } else {
         say(env.msg)
       }
     },
     forgotPassword() {
-      p.nav.openPage(RESET_PAGE)
+      p.nav.openPage(ROUTE.forgetPassword)
     },
     register() {
-      p.nav.openPage(REGISTER_PAGE)
+      p.nav.openPage(ROUTE.register)
     },
   }
 }

@@ -1,4 +1,5 @@
+import { definePage } from '../../shell/page'
 import { createRegister } from './register'
 import view from './register.vue'
 
-export default { create: createRegister, view }
+export default definePage(createRegister, view)

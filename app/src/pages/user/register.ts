@@ -2,10 +2,9 @@
 // screen whatever the server answered; it never logs in.
 import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
+import { ROUTE } from '../../shell/routes'
 import { call } from '../../lib/endpoints'
 import { body } from '../../lib/envelope'
-import { LOGIN_PAGE } from '../../lib/session'
-import { RESET_PAGE } from './login'
 import { countdownStart, createSmsCode, PHONE_RULE } from './sms-code'
 
 export function createRegister(p: Platform) {
@@ -40,13 +39,13 @@ export function createRegister(p: Platform) {
       const reply = body(await call(p, 'front/user/register', { inv_code: m.qr_code, phone: m.phone, v_code: m.code, password: m.again_password }))
       if (typeof reply?.msg !== 'string') return
       say(reply.msg)
-      p.clock.setTimeout(() => p.nav.openPage(LOGIN_PAGE), 1500)
+      p.clock.setTimeout(() => p.nav.openPage(ROUTE.login), 1500)
     },
     toLogin() {
-      p.nav.openPage(LOGIN_PAGE)
+      p.nav.openPage(ROUTE.login)
     },
     toReset() {
-      p.nav.openPage(RESET_PAGE)
+      p.nav.openPage(ROUTE.forgetPassword)
     },
     onUnload() {
       sms.dispose()

@@ -1,4 +1,5 @@
+import { definePage } from '../../shell/page'
 import { createWebPage } from './web-page'
 import view from './web-page.vue'
 
-export default { create: createWebPage, view }
+export default definePage(createWebPage, view)

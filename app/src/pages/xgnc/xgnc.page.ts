@@ -1,4 +1,5 @@
+import { definePage } from '../../shell/page'
 import { createXgnc } from './xgnc'
 import view from './xgnc.vue'
 
-export default { create: createXgnc, view }
+export default definePage(createXgnc, view)

@@ -1,4 +1,5 @@
+import { definePage } from '../../shell/page'
 import { createZfb } from './zfb'
 import view from './zfb.vue'
 
-export default { create: createZfb, view }
+export default definePage(createZfb, view)

@@ -1,6 +1,7 @@
 // The consent popup: shown on every start until the user agrees; declining leaves the app.
 import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
+import { ROUTE } from '../../shell/routes'
 import { buildRoute } from '../../lib/route'
 import { agreed, setAgreed } from '../../lib/session'
 
@@ -11,7 +12,6 @@ export interface UModelProps {
 }
 
 export const UMODEL_TITLE = '服务协议和隐私政策'
-export const AGREEMENT_PAGE = 'pages/personal/fuwu-xieyi'
 
 const Q = '"'
 export const CONSENT_TEXT =
@@ -33,10 +33,10 @@ export function createUModel(p: Platform, props: UModelProps, emit: (event: 'pop
   return {
     state,
     openProtocol() {
-      p.nav.openPage(buildRoute(AGREEMENT_PAGE, [['url', props.protocolPath]]))
+      p.nav.openPage(buildRoute(ROUTE.consentAgreement, [['url', props.protocolPath]]))
     },
     openPolicy() {
-      p.nav.openPage(buildRoute(AGREEMENT_PAGE, [['url', props.policyPath]]))
+      p.nav.openPage(buildRoute(ROUTE.consentAgreement, [['url', props.policyPath]]))
     },
     agree() {
       state.showPopup = false
