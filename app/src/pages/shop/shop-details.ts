@@ -85,7 +85,7 @@ export function createShopDetails(p: Platform) {
     if (env?.code !== 1) return
     // the server did it either way; the icon only belongs to the product it was done for
     if (current(asked)) setFavourite(on)
-    // without a text there is only nothing to say
+    // a reply without a text leaves only the toast out
     if (env.msg !== undefined) toast(env.msg)
   }
 

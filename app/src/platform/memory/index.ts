@@ -438,7 +438,7 @@ export function memoryPlatform(options: MemoryOptions = {}): MemoryPlatform {
 // ---- a screen on the stack ----------------------------------------------------------------------
 
 export interface MemoryScreen {
-  /** what the shell hands the screen: its own clock and navigation over the memory platform */
+  /** what the shell hands the screen: its own clock, navigation and loading indicator over the memory platform */
   platform: Platform
   /** The screen unloads (a back, or a switch to a tab): its timers die with it. */
   leave(): void
