@@ -3,7 +3,7 @@ import fc from 'fast-check'
 import { memoryPlatform } from '../platform/memory'
 import type { Http } from '../platform/types'
 import { createApiClient, NETWORK_TIMEOUT } from './api'
-import { call } from './endpoints'
+import { call, upload } from './endpoints'
 import { envelope, pageOf } from './envelope'
 
 describe('api client', () => {
@@ -26,6 +26,24 @@ describe('api client', () => {
     p.store.set('token', { token: 'abc' })
     await call(p, 'front/products/list', {})
     expect(p.http.last('front/products/list')?.headers).toEqual({ token: 'abc' })
+  })
+
+  it('an upload carries the custom header and the token as a form field, never a token header', async () => {
+    const p = memoryPlatform({ token: 'abc', config: { api_host: 'https://api.velmora.test/' } })
+    const file = { name: 'me.png', type: 'image/png', blob: new Blob([new Uint8Array([0x89])]) }
+    p.http.replyUpload({ text: '{"code":1}' })
+    const outcome = await upload(p, 'front/common/uploads', 'img', file)
+    expect(p.http.uploads).toEqual([
+      {
+        url: 'https://api.velmora.test/front/common/uploads',
+        name: 'img',
+        file,
+        formData: { token: 'abc' },
+        headers: { 'custom-header': 'hello' },
+        timeout: NETWORK_TIMEOUT,
+      },
+    ])
+    expect(outcome).toEqual({ error: null, response: { statusCode: 200, data: '{"code":1}' } })
   })
 
   it('gives up after 60000 ms with a transport failure and no response', async () => {

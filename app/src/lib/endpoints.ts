@@ -1,9 +1,9 @@
 // Every endpoint the app calls (all POST), the header it carries and the route of the screen
 // that owns its fields.
-import type { Platform } from '../platform/types'
+import type { Platform, UploadFile, UploadOutcome } from '../platform/types'
 import { ROUTE } from '../shell/routes'
-import { createApiClient, type ApiClient, type ApiResult } from './api'
-import { tokenHeader } from './session'
+import { createApiClient, NETWORK_TIMEOUT, type ApiClient, type ApiResult } from './api'
+import { tokenHeader, tokenText } from './session'
 
 export type EndpointHeader = 'token' | 'none' | 'custom-header'
 
@@ -63,6 +63,18 @@ export const ENDPOINTS = {
 
 export type EndpointPath = keyof typeof ENDPOINTS
 
+/** The endpoints that take a file: those whose entry names the custom header. */
+export type UploadPath = { [K in EndpointPath]: (typeof ENDPOINTS)[K]['header'] extends 'custom-header' ? K : never }[EndpointPath]
+
+/** The value the custom header always carries. */
+export const CUSTOM_HEADER = { 'custom-header': 'hello' } as const
+
+function headersOf(p: Platform, entry: EndpointEntry): Record<string, string> | undefined {
+  if (entry.header === 'token') return tokenHeader(p.store)
+  if (entry.header === 'custom-header') return { ...CUSTOM_HEADER }
+  return undefined
+}
+
 const clients = new WeakMap<Platform, ApiClient>()
 
 /** The one client of a platform (stateless, so one per platform is plenty). */
@@ -77,6 +89,20 @@ export function apiOf(p: Platform): ApiClient {
 
 /** Posts to an endpoint with the header its index entry names. */
 export function call(p: Platform, path: EndpointPath, data: Record<string, unknown> = {}): Promise<ApiResult> {
-  const entry: EndpointEntry = ENDPOINTS[path]
-  return apiOf(p).post(path, data, entry.header === 'token' ? tokenHeader(p.store) : undefined)
+  return apiOf(p).post(path, data, headersOf(p, ENDPOINTS[path]))
+}
+
+/**
+ * Uploads a file as the form part `name`, with the header the index names and the session token
+ * as the form field `token`: an upload carries no token header.
+ */
+export function upload(p: Platform, path: UploadPath, name: string, file: UploadFile): Promise<UploadOutcome> {
+  return p.http.upload({
+    url: p.config.api_host + path,
+    name,
+    file,
+    formData: { token: tokenText(p.store) },
+    headers: headersOf(p, ENDPOINTS[path]) ?? {},
+    timeout: NETWORK_TIMEOUT,
+  })
 }

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent } from 'vue'
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
 import { memoryPlatform } from '../platform/memory'
+import { usePlatform } from '../platform/inject'
+import type { Platform } from '../platform/types'
 import type { Query } from '../lib/query'
 import { Navigator } from './navigator'
 import { findRoute, ROUTES, TAB_BAR, type RouteEntry } from './registry'
@@ -10,6 +13,8 @@ const view = defineComponent({ render: () => null })
 
 function recordingRoutes() {
   const log: string[] = []
+  /** the platform each screen was created with, by route name (the latest one) */
+  const platforms = new Map<string, Platform>()
   const find = (path: string): RouteEntry | undefined => {
     const real = findRoute(path)
     if (!real) return undefined
@@ -19,7 +24,7 @@ function recordingRoutes() {
       page: async () => ({
         default: {
           view,
-          create: () => ({
+          create: (p: Platform) => (platforms.set(name, p), {
             onLoad: (q: Query) => log.push(`${name}:load:${JSON.stringify(q)}`),
             onShow: () => log.push(`${name}:show`),
             onReady: () => log.push(`${name}:ready`),
@@ -30,16 +35,17 @@ function recordingRoutes() {
       }),
     }
   }
-  return { log, find }
+  return { log, find, platforms }
 }
 
 async function started() {
   const p = memoryPlatform()
-  const { log, find } = recordingRoutes()
+  const { log, find, platforms } = recordingRoutes()
   const quits: number[] = []
   const nav = new Navigator(() => p, { onQuit: () => quits.push(1) }, find)
   await nav.start()
-  return { p, nav, log, quits, paths: () => [nav.state.currentTab, ...nav.state.stack.map((s) => s.entry.path)] }
+  const platformOf = (name: string) => platforms.get(name)!
+  return { p, nav, log, quits, platformOf, paths: () => [nav.state.currentTab, ...nav.state.stack.map((s) => s.entry.path)] }
 }
 
 describe('registry', () => {
@@ -150,5 +156,76 @@ describe('navigator', () => {
     expect(nav.tabBarShown).toBe(false)
     nav.showTabBar()
     expect(nav.tabBarShown).toBe(true)
+  })
+})
+
+describe('a screen’s own platform', () => {
+  it('the timers of a screen die with it, on a back and on a switch to a tab; a tab screen’s live on', async () => {
+    const { p, nav, platformOf } = await started()
+    const ran: string[] = []
+    nav.openPage('pages/my-sc/my-sc')
+    await nav.settled()
+    platformOf('my-sc').clock.setTimeout(() => ran.push('my-sc'), 1000)
+    nav.goBack(1)
+    nav.openPage('pages/qiandao/qiandao')
+    await nav.settled()
+    platformOf('qiandao').clock.setInterval(() => ran.push('qiandao'), 100)
+    platformOf('shop').clock.setTimeout(() => ran.push('shop'), 1000)
+    nav.switchTab('pages/shouyi/shouyi')
+    await nav.settled()
+    await p.clock.advance(2000)
+    expect(ran).toEqual(['shop'])
+    // a screen that left asks in vain
+    platformOf('qiandao').clock.setTimeout(() => ran.push('late'), 0)
+    platformOf('qiandao').nav.openPage('pages/my-sc/my-sc')
+    await p.clock.advance(10)
+    await nav.settled()
+    expect(ran).toEqual(['shop'])
+    expect(nav.state.stack).toEqual([])
+  })
+
+  it('a delayed go-back from a covered screen closes nothing; once on top again it closes that screen', async () => {
+    const { p, nav, platformOf, paths } = await started()
+    nav.openPage('pages/xgnc/xgnc')
+    await nav.settled()
+    const form = platformOf('xgnc')
+    form.clock.setTimeout(() => form.nav.goBack(1), 3000)
+    nav.openPage('pages/sousuolist/sx')
+    await nav.settled()
+    await p.clock.advance(3000)
+    await nav.settled()
+    expect(paths()).toEqual(['pages/shop/shop', 'pages/xgnc/xgnc', 'pages/sousuolist/sx'])
+    nav.goBack(1)
+    await nav.settled()
+    form.nav.goBack(1)
+    await nav.settled()
+    expect(paths()).toEqual(['pages/shop/shop'])
+    expect(nav.state.closed).toBe(false)
+  })
+
+  it('a go-back asked for while a screen is still opening over it waits its turn and is dropped', async () => {
+    const { nav, platformOf, paths } = await started()
+    nav.openPage('pages/zfb/zfb')
+    await nav.settled()
+    nav.openPage('pages/my-sc/my-sc')
+    platformOf('zfb').nav.goBack(1)
+    await nav.settled()
+    expect(paths()).toEqual(['pages/shop/shop', 'pages/zfb/zfb', 'pages/my-sc/my-sc'])
+  })
+
+  it('the view and every component inside a screen get the screen’s platform', async () => {
+    const { p, nav } = await started()
+    nav.openPage('pages/my-sc/my-sc')
+    await nav.settled()
+    const live = nav.top!
+    expect(live.platform).not.toBe(p)
+    const seen: Platform[] = []
+    // plain functions as components: a child that asks for the platform, inside a view
+    const Child = () => (seen.push(usePlatform()), null)
+    const withChild = { ...live, def: { ...live.def, view: () => h(Child) } }
+    const PageHost = (await import('./PageHost.vue')).default
+    mount(PageHost, { props: { live: withChild } })
+    expect(seen).toHaveLength(1)
+    expect(seen[0]).toBe(live.platform)
   })
 })

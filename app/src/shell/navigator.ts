@@ -2,6 +2,7 @@
 // screens opened above the current tab, and the lifecycle calls each screen receives.
 import { markRaw, reactive } from 'vue'
 import type { Navigation, Platform } from '../platform/types'
+import { screenScope, type ScreenScope } from '../platform/screen-scope'
 import { parseRoute, type Query } from '../lib/query'
 import { APP, findRoute, TAB_BAR, TITLE_BAR_HEIGHT, type PageDef, type RouteEntry, type Screen } from './registry'
 import { placeholderPage } from './placeholder'
@@ -15,6 +16,9 @@ export interface LiveScreen {
   query: Query
   def: PageDef
   screen: Screen
+  /** the screen's own platform (clock and navigation die with it), for its view and components */
+  platform: Platform
+  scope: ScreenScope
   ready: boolean
 }
 
@@ -75,7 +79,10 @@ export class Navigator implements Navigation {
       // Unknown routes and tab routes open nothing; the current screen stays in front.
       if (!entry || entry.tab !== undefined) return
       const live = await this.create(entry, url, query)
-      if (this.state.closed) return
+      if (this.state.closed) {
+        live.scope.dispose()
+        return
+      }
       const covered = this.top
       if (covered) this.call(covered, 'onHide')
       this.state.stack.push(live)
@@ -95,7 +102,10 @@ export class Navigator implements Navigation {
       let tab = this.state.tabs.find((s) => s.entry.path === path)
       const fresh = !tab
       if (!tab) tab = await this.create(entry, path, {})
-      if (this.state.closed) return
+      if (this.state.closed) {
+        if (fresh) tab.scope.dispose()
+        return
+      }
       this.closeStack()
       if (wasTop && wasTop.entry.tab !== undefined && wasTop !== tab) this.call(wasTop, 'onHide')
       if (fresh) this.state.tabs.push(tab)
@@ -107,20 +117,7 @@ export class Navigator implements Navigation {
   }
 
   goBack(n = 1): void {
-    this.enqueue(async () => {
-      if (this.state.closed) return
-      if (this.state.stack.length === 0) {
-        this.quit()
-        return
-      }
-      for (let i = 0; i < Math.max(1, n) && this.state.stack.length > 0; i++) {
-        const gone = this.state.stack.pop()!
-        this.call(gone, 'onUnload')
-      }
-      const top = this.top
-      if (top) this.call(top, 'onShow')
-      this.changed()
-    })
+    this.enqueue(async () => this.back(n))
   }
 
   showTabBar(): void {
@@ -156,14 +153,39 @@ export class Navigator implements Navigation {
     return this.state.tabs.find((s) => s.entry.path === this.state.currentTab)
   }
 
+  private back(n: number) {
+    if (this.state.closed) return
+    if (this.state.stack.length === 0) {
+      this.quit()
+      return
+    }
+    for (let i = 0; i < Math.max(1, n) && this.state.stack.length > 0; i++) this.unload(this.state.stack.pop()!)
+    const top = this.top
+    if (top) this.call(top, 'onShow')
+    this.changed()
+  }
+
   private closeStack() {
-    while (this.state.stack.length > 0) this.call(this.state.stack.pop()!, 'onUnload')
+    while (this.state.stack.length > 0) this.unload(this.state.stack.pop()!)
+  }
+
+  private unload(gone: LiveScreen) {
+    this.call(gone, 'onUnload')
+    gone.scope.dispose()
   }
 
   private async create(entry: RouteEntry, url: string, query: Query): Promise<LiveScreen> {
     const def = entry.page ? (await entry.page()).default : placeholderPage(entry)
-    const screen = def.create(this.platform())
-    return markRaw({ id: this.nextId++, entry, url, query, def: markRaw(def), screen, ready: false })
+    const id = this.nextId++
+    // A screen's go-back waits its turn behind the navigations already asked for, and is judged
+    // on the stack they leave: one asked for by a covered or departed screen closes nothing.
+    const scope = screenScope(this.platform(), {
+      onTop: () => this.top?.id === id,
+      inTurn: (step) => this.enqueue(async () => step()),
+      goBack: (n) => this.back(n),
+    })
+    const screen = def.create(scope.platform)
+    return markRaw({ id, entry, url, query, def: markRaw(def), screen, platform: scope.platform, scope, ready: false })
   }
 
   private call(live: LiveScreen, hook: keyof Screen, query?: Query) {

@@ -6,7 +6,7 @@ import { parseRoute } from '../../lib/query'
 import { readParam } from '../../lib/route'
 import type { ProductRecord } from '../../lib/product'
 import { page, product } from '../../test/fixtures'
-import { junkReply, readableEnvelope, record, script, snapshot } from '../junk-replies.fixture'
+import { junkReply, record, script, snapshot } from '../junk-replies.fixture'
 import { createMySc, type FavouriteRow } from './my-sc'
 import view from './my-sc.vue'
 
@@ -43,6 +43,17 @@ describe('favourites', () => {
     await s.cancelCourseInfo(s.state.courseInfos[0])
     expect(p.http.last('front/collect/del')).toMatchObject({ data: { item_id: 101 }, headers: { token: 't1' } })
     expect(p.ui.toasts).toEqual([{ title: '已取消收藏', icon: 'none', duration: 2000 }])
+    expect(s.state.courseInfos.map((r) => r.id)).toEqual([2])
+  })
+
+  it('a removal answered 1 without a text still shows the list fetched again; only the toast is left out', async () => {
+    const { p, s } = favourites([fav(1), fav(2)])
+    await s.onShow()
+    p.http.reply('front/collect/del', { code: 1, data: null }, { once: true })
+    p.http.reply('front/collect/list', page([fav(2)]), { once: true })
+    await s.cancelCourseInfo(s.state.courseInfos[0])
+    expect(p.ui.toasts).toEqual([])
+    expect(p.http.calls('front/collect/list')).toHaveLength(2)
     expect(s.state.courseInfos.map((r) => r.id)).toEqual([2])
   })
 
@@ -109,7 +120,7 @@ describe('favourites with arbitrary replies', () => {
         await s.cancelCourseInfo(s.state.courseInfos[0])
         await s.cancelCourseInfo(s.state.courseInfos[1] ?? fav(3, null))
         await p.clock.advance(0)
-        const removed = readableEnvelope(del)?.code === 1
+        const removed = record(del)?.code === 1
         const listed = Array.isArray(record(record(list)?.data)?.data)
         if (!removed) expect(snapshot(p, s.state)).toBe(before)
         if (!listed) expect(JSON.stringify(s.state.courseInfos)).toBe(JSON.stringify(JSON.parse(before).state.courseInfos))

@@ -37,8 +37,9 @@ export function createMySc(p: Platform) {
       const itemId = row.Products?.item_id
       if (typeof itemId !== 'number' && typeof itemId !== 'string') return
       const env = envelope(await call(p, 'front/collect/del', { item_id: itemId }))
-      if (env?.code !== 1 || env.msg === undefined) return
-      p.ui.toast({ title: env.msg, icon: 'none', duration: 2000 })
+      if (env?.code !== 1) return
+      // removed either way: without a text only the toast is left out
+      if (env.msg !== undefined) p.ui.toast({ title: env.msg, icon: 'none', duration: 2000 })
       await collection()
     },
     /** A block opens its product's details, as a card does. */

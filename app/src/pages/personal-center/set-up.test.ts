@@ -127,13 +127,14 @@ describe('changing the avatar', () => {
     expect(p.http.uploads).toEqual([])
   })
 
-  it('a failed upload shows the platform text in a dialog without title, confirm only', async () => {
+  it('a failed upload says so in Chinese in a dialog without title, confirm only; the transport text goes to the log', async () => {
     const { p, s } = await settings()
     p.media.nextPick = picked
     p.http.replyUpload('fail')
     p.ui.answerNextDialog(true)
     await s.changeAvatar()
-    expect(p.ui.dialogs.map((d) => d.options)).toEqual([{ content: 'upload failed', showCancel: false }])
+    expect(p.ui.dialogs.map((d) => d.options)).toEqual([{ content: '上传失败，请稍后再试', showCancel: false }])
+    expect(p.log.warnings).toEqual([{ message: 'avatar upload failed', detail: 'upload failed' }])
     expect(p.http.calls('front/user_info/updinfo')).toEqual([])
   })
 

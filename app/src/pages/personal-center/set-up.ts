@@ -3,12 +3,14 @@
 import { reactive } from 'vue'
 import type { Platform, PlatformName } from '../../platform/types'
 import { ROUTE } from '../../shell/routes'
-import { NETWORK_TIMEOUT } from '../../lib/api'
 import { agreementPage, serverFile } from '../../lib/config'
-import { call } from '../../lib/endpoints'
+import { call, upload } from '../../lib/endpoints'
 import { body, envelope, isRecord } from '../../lib/envelope'
 import { buildRoute } from '../../lib/route'
-import { logout, tokenText } from '../../lib/session'
+import { logout } from '../../lib/session'
+
+/** What the dialog says when the avatar upload got no answer. */
+export const UPLOAD_FAILED = '上传失败，请稍后再试'
 
 /** The names the version endpoint knows; a plain web build is neither and asks nothing. */
 const PLAT_NAMES: Record<PlatformName, string> = { android: 'Android', ios: 'iOS', web: 'web' }
@@ -69,16 +71,11 @@ export function createSetUp(p: Platform) {
     async changeAvatar() {
       const file = await p.media.pickImage(['album', 'camera'])
       if (!file) return
-      const outcome = await p.http.upload({
-        url: `${p.config.api_host}front/common/uploads`,
-        name: 'img',
-        file,
-        formData: { token: tokenText(p.store) },
-        headers: { 'custom-header': 'hello' },
-        timeout: NETWORK_TIMEOUT,
-      })
+      const outcome = await upload(p, 'front/common/uploads', 'img', file)
       if (outcome.error) {
-        await p.ui.dialog({ content: outcome.error.message, showCancel: false })
+        // the transport's own text is technical and English: it goes to the log, the user reads ours
+        p.log.warn('avatar upload failed', outcome.error.message)
+        await p.ui.dialog({ content: UPLOAD_FAILED, showCancel: false })
         return
       }
       const img = uploadedName(outcome.response.data)

@@ -152,6 +152,17 @@ describe('product details', () => {
       ])
     })
 
+    it('add or remove answered 1 without a text still sets the icon; only the toast is left out', async () => {
+      const { p, s } = await shown([product({ item_id: 11 })], [11])
+      p.http.reply('front/collect/del', { code: 1, data: null })
+      await s.noGuanZhu()
+      expect([s.state.scImg, s.state.scImgNo]).toEqual([false, true])
+      p.http.reply('front/collect/add', { code: 1, msg: null })
+      await s.guanZhu()
+      expect([s.state.scImg, s.state.scImgNo]).toEqual([true, false])
+      expect(p.ui.toasts).toEqual([])
+    })
+
     it.each([0, -1, 2])('add or remove answered %i changes no icon and shows nothing', async (code) => {
       const { p, s } = await shown()
       p.http.reply('front/collect/add', { code, msg: '已经收藏过了' })
@@ -226,10 +237,19 @@ describe('product details', () => {
     expect(readParam(query, 'url')).toBe(link)
   })
 
-  it('before the product arrives the coupon tap opens nothing', () => {
+  it.each([
+    ['an empty coupon link', { coupon_share_url: '' }],
+    ['no coupon link', { coupon_share_url: undefined }],
+  ])('with %s the coupon tap opens the web view with an empty url', async (_what, fields) => {
+    const { p, s } = await shown([product({ item_id: 11, ...fields })])
+    s.topNavto()
+    expect(p.nav.opened()).toEqual(['pages/web-view/web-view?url='])
+  })
+
+  it('before the product arrives the coupon tap opens the web view with an empty url', () => {
     const { p, s } = details()
     s.topNavto()
-    expect(p.nav.calls).toEqual([])
+    expect(p.nav.opened()).toEqual(['pages/web-view/web-view?url='])
   })
 
   describe('recommendation tap', () => {
@@ -350,8 +370,8 @@ describe('product details with arbitrary replies', () => {
   }> = [
     { name: 'shopListInfo', path: 'front/products/info', acts: (r) => record(record(r)?.data) !== undefined },
     { name: 'shouCang', path: 'front/collect/check', acts: (r) => [0, 1].includes(record(r)?.code as number) },
-    { name: 'guanZhu', path: 'front/collect/add', acts: (r) => readableEnvelope(r)?.code === 1 },
-    { name: 'noGuanZhu', path: 'front/collect/del', acts: (r) => readableEnvelope(r)?.code === 1 },
+    { name: 'guanZhu', path: 'front/collect/add', acts: (r) => record(r)?.code === 1 },
+    { name: 'noGuanZhu', path: 'front/collect/del', acts: (r) => record(r)?.code === 1 },
     {
       name: 'taoKl',
       path: 'front/other/tpwd',

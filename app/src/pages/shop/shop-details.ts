@@ -80,10 +80,11 @@ export function createShopDetails(p: Platform) {
   async function favouriteChange(path: 'front/collect/add' | 'front/collect/del', on: boolean) {
     const asked = product
     const env = envelope(await call(p, path, { item_id: state.shopId }))
-    if (env?.code !== 1 || env.msg === undefined) return
+    if (env?.code !== 1) return
     // the server did it either way; the icon only belongs to the product it was done for
     if (current(asked)) setFavourite(on)
-    toast(env.msg)
+    // a reply without a text leaves only the toast out
+    if (env.msg !== undefined) toast(env.msg)
   }
 
   async function share(scene: ShareScene) {
@@ -121,9 +122,10 @@ export function createShopDetails(p: Platform) {
     },
     /** The picture, title block and coupon ticket: the coupon page in the web view. */
     topNavto() {
+      // A product without a link (or not here yet) still opens the web view, which then shows an
+      // empty page: the tap is answered either way.
       const link = state.shopListInfos.coupon_share_url
-      if (typeof link !== 'string' || link === '') return
-      p.nav.openPage(buildRoute(ROUTE.webView, [['url', link]]))
+      p.nav.openPage(buildRoute(ROUTE.webView, [['url', typeof link === 'string' ? link : '']]))
     },
     /** The back arrow goes home, wherever the screen was opened from. */
     goHome() {

@@ -1,10 +1,10 @@
-// Password reset: phone, SMS code and the new password twice. It ends on the login screen
-// whatever the server answered.
+// Password reset: phone, SMS code and the new password twice. A reset the server made ends on the
+// login screen; a refusal leaves the form as it is.
 import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
 import { ROUTE } from '../../shell/routes'
 import { call } from '../../lib/endpoints'
-import { body } from '../../lib/envelope'
+import { envelope } from '../../lib/envelope'
 import { countdownStart, createSmsCode, PHONE_RULE } from './sms-code'
 
 export function createForgetPassword(p: Platform) {
@@ -29,9 +29,11 @@ export function createForgetPassword(p: Platform) {
     async confirm() {
       const problem = fault()
       if (problem) return p.ui.toast({ title: problem, icon: 'none', duration: 1000 })
-      const reply = body(await call(p, 'front/user/updPassword', { phone: state.phone, v_code: state.code, password: state.password }))
-      if (typeof reply?.msg !== 'string') return
-      p.ui.toast({ title: reply.msg, icon: 'success', duration: 1000 })
+      const env = envelope(await call(p, 'front/user/updPassword', { phone: state.phone, v_code: state.code, password: state.password }))
+      if (!env || env.msg === undefined) return
+      // A refusal is told as one and the form stays, to be mended and sent again.
+      if (env.code !== 1) return p.ui.toast({ title: env.msg, icon: 'none', duration: 1000 })
+      p.ui.toast({ title: env.msg, icon: 'success', duration: 1000 })
       p.clock.setTimeout(() => p.nav.openPage(ROUTE.login), 1000)
     },
     onUnload() {

@@ -182,9 +182,9 @@ describe('password reset', () => {
     expect(p.http.calls()).toEqual([])
   })
 
-  it.each([1, 0])('sends phone, code and the first password; whatever the code (%i) it shows a success toast and opens login 1000 ms later', async (code) => {
+  it('sends phone, code and the first password; a reset made (code 1) shows a success toast and opens login 1000 ms later', async () => {
     const { p, s } = reset()
-    p.http.reply('front/user/updPassword', { code, msg: '结果' })
+    p.http.reply('front/user/updPassword', { code: 1, msg: '结果' })
     await s.confirm()
     expect(p.http.last('front/user/updPassword')).toMatchObject({ data: { phone: '13900000001', v_code: '123456', password: 'newpass1' }, headers: {} })
     expect(p.ui.toasts).toEqual([{ title: '结果', icon: 'success', duration: 1000 }])
@@ -192,6 +192,16 @@ describe('password reset', () => {
     expect(p.nav.opened()).toEqual([])
     await p.clock.advance(1)
     expect(p.nav.opened()).toEqual(['pages/user/login'])
+  })
+
+  it.each([0, -1, 2])('a refusal (code %i) shows the message without an icon and the form stays as typed', async (code) => {
+    const { p, s } = reset()
+    p.http.reply('front/user/updPassword', { code, msg: '验证码错误' })
+    await s.confirm()
+    expect(p.ui.toasts).toEqual([{ title: '验证码错误', icon: 'none', duration: 1000 }])
+    await p.clock.advance(5000)
+    expect(p.nav.calls).toEqual([])
+    expect(s.state).toMatchObject({ phone: '13900000001', code: '123456', password: 'newpass1', passwords: 'newpass1' })
   })
 
   it('the SMS button refuses with the reset screen texts too', async () => {
@@ -226,6 +236,8 @@ describe('registration and reset with arbitrary replies', () => {
         await c.s.confirm()
         await c.p.clock.advance(2000)
         if (typeof record(resetReply)?.msg !== 'string') expect(snapshot(c.p, c.s.state)).toBe(before)
+        // only a reset the server made leads to the login screen
+        if (readableEnvelope(resetReply)?.code !== 1) expect(c.p.nav.calls).toEqual([])
       }),
       { numRuns: 200 },
     )

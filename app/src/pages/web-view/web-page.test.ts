@@ -15,4 +15,17 @@ describe('web pages', () => {
     await w.vm.$nextTick()
     expect(w.find('iframe').exists()).toBe(false)
   })
+
+  it.each([
+    ['an empty url', { url: '' }],
+    ['no url at all', {}],
+  ])('with %s shows an empty page', async (_what, query) => {
+    const s = createWebPage()
+    const w = mount(view, { props: { screen: s } })
+    s.onLoad(query)
+    await w.vm.$nextTick()
+    expect(s.state.url).toBe('')
+    expect(w.find('iframe').exists()).toBe(false)
+    expect(w.find('.web-view--empty').exists()).toBe(true)
+  })
 })

@@ -31,6 +31,7 @@ import type {
   UploadRequest,
   WindowInfo,
 } from '../types'
+import { screenScope } from '../screen-scope'
 import { FakeClock } from './clock'
 
 export { FakeClock, flush } from './clock'
@@ -431,5 +432,34 @@ export function memoryPlatform(options: MemoryOptions = {}): MemoryPlatform {
     system,
     clock,
     log: new MemoryLog(),
+  }
+}
+
+// ---- a screen on the stack ----------------------------------------------------------------------
+
+export interface MemoryScreen {
+  /** what the shell hands the screen: its own clock, navigation and loading indicator over the memory platform */
+  platform: Platform
+  /** The screen unloads (a back, or a switch to a tab): its timers die with it. */
+  leave(): void
+  /** Another screen opens over this one; a go-back asked for meanwhile is dropped. */
+  cover(): void
+  /** The screen over it goes and this one is on top again. */
+  uncover(): void
+}
+
+/** Runs a screen the way the shell's navigator does, on the same screen scope. */
+export function memoryScreen(p: MemoryPlatform): MemoryScreen {
+  let covered = false
+  const scope = screenScope(p, { onTop: () => !covered })
+  return {
+    platform: scope.platform,
+    leave: () => scope.dispose(),
+    cover: () => {
+      covered = true
+    },
+    uncover: () => {
+      covered = false
+    },
   }
 }

@@ -9,6 +9,9 @@ export function vant(): Promise<Vant> {
   return loading
 }
 
+/** The class that lets taps through a toast's own box (toast.css). */
+export const PASS_THROUGH = 'velmora-toast--pass-through'
+
 // Toasts are fire-and-forget, so they queue behind the load in call order.
 let queue: Promise<unknown> = Promise.resolve()
 function later(fn: (v: Vant) => void) {
@@ -16,9 +19,11 @@ function later(fn: (v: Vant) => void) {
 }
 
 export const webUi: Ui = {
+  // A toast only tells: whatever its icon, taps and scrolling go on under it (a second tap on a
+  // sub-category must open a second list). Blocking is showLoading's alone.
   toast({ title, icon, duration }: ToastOptions) {
     later((v) => {
-      const options = { message: title, duration, forbidClick: icon === 'loading' }
+      const options = { message: title, duration, forbidClick: false, className: PASS_THROUGH }
       if (icon === 'success') v.showSuccessToast(options)
       else if (icon === 'loading') v.showLoadingToast(options)
       else v.showToast({ ...options, type: 'text' })

@@ -4,5 +4,6 @@ import { closeToast, showDialog, showImagePreview, showLoadingToast, showSuccess
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'
+import './toast.css'
 
 export { closeToast, showDialog, showImagePreview, showLoadingToast, showSuccessToast, showToast }

@@ -1,0 +1,123 @@
+// A screen's own platform. Every timer a screen (or a component inside its view) starts dies with
+// the screen, and a go-back it asks for runs only while it is the top of the stack: a delayed step
+// that outlives its screen must not close a screen the user did not ask to close. The loading
+// indicator a screen shows is its own too: its timer would have hidden it, so it goes with the
+// screen rather than hold every tap back for good.
+import type { Clock, Navigation, Platform, TimerHandle, Ui } from './types'
+
+export interface ScreenHost {
+  /** Whether the screen is the top of the stack at this moment. */
+  onTop(): boolean
+  /**
+   * Runs a step in its turn after the navigations already asked for, so that "on top" is judged
+   * on the stack those leave behind. At once unless given.
+   */
+  inTurn?(step: () => void): void
+  /** Carries out the screen's go-back once it is found on top. The base platform's unless given. */
+  goBack?(n: number): void
+}
+
+export interface ScreenScope {
+  /** the screen's platform: its own clock, navigation and loading indicator, everything else the base's */
+  readonly platform: Platform
+  readonly disposed: boolean
+  /**
+   * The screen is gone: its timers are cancelled, a loading indicator it still shows is hidden,
+   * and later timers, navigation and loading indicators are dropped.
+   */
+  dispose(): void
+}
+
+/** The handle given for a timer asked for after the screen went: it names no timer. */
+const NO_TIMER: TimerHandle = 0
+
+export function screenScope(base: Platform, host: ScreenHost): ScreenScope {
+  let disposed = false
+  // the screen's live timers, each with how it is cancelled on the base clock
+  const timers = new Map<TimerHandle, 'timeout' | 'interval'>()
+
+  const clock: Clock = {
+    now: () => base.clock.now(),
+    setTimeout(fn, ms) {
+      if (disposed) return NO_TIMER
+      const handle = base.clock.setTimeout(() => {
+        timers.delete(handle)
+        fn()
+      }, ms)
+      timers.set(handle, 'timeout')
+      return handle
+    },
+    setInterval(fn, ms) {
+      if (disposed) return NO_TIMER
+      const handle = base.clock.setInterval(fn, ms)
+      timers.set(handle, 'interval')
+      return handle
+    },
+    // Only the screen's own timers: a stray handle never cancels another screen's.
+    clearTimeout(handle) {
+      if (timers.get(handle) !== 'timeout') return
+      timers.delete(handle)
+      base.clock.clearTimeout(handle)
+    },
+    clearInterval(handle) {
+      if (timers.get(handle) !== 'interval') return
+      timers.delete(handle)
+      base.clock.clearInterval(handle)
+    },
+  }
+
+  const nav: Navigation = {
+    openPage(url) {
+      if (!disposed) base.nav.openPage(url)
+    },
+    switchTab(url) {
+      if (!disposed) base.nav.switchTab(url)
+    },
+    goBack(n = 1) {
+      if (disposed) return
+      const step = () => {
+        if (disposed || !host.onTop()) return
+        if (host.goBack) host.goBack(n)
+        else base.nav.goBack(n)
+      }
+      if (host.inTurn) host.inTurn(step)
+      else step()
+    },
+    showTabBar: () => base.nav.showTabBar(),
+    hideTabBar: () => base.nav.hideTabBar(),
+  }
+
+  let loading = false
+  const ui: Ui = {
+    toast: (options) => base.ui.toast(options),
+    hideToast: () => base.ui.hideToast(),
+    showLoading(title) {
+      if (disposed) return
+      loading = true
+      base.ui.showLoading(title)
+    },
+    hideLoading() {
+      loading = false
+      base.ui.hideLoading()
+    },
+    dialog: (options) => base.ui.dialog(options),
+  }
+
+  return {
+    platform: { ...base, clock, nav, ui },
+    get disposed() {
+      return disposed
+    },
+    dispose() {
+      if (disposed) return
+      disposed = true
+      for (const [handle, kind] of timers) {
+        if (kind === 'timeout') base.clock.clearTimeout(handle)
+        else base.clock.clearInterval(handle)
+      }
+      timers.clear()
+      if (loading) base.ui.hideLoading()
+      loading = false
+    },
+  }
+}
