@@ -1,0 +1,154 @@
+// The paged lists tried as an impatient user does: two load-mores, scrolled near the end, then a
+// tab change, a return from the details or a pull. Each asks for page 1 alone and shows it; no
+// page is loaded that nobody scrolled to. And the home screen itself never scrolls as a whole.
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page, Request } from 'playwright-core'
+import { createSession } from '../server/src/auth'
+import { phone } from './browser'
+import { journey } from './journey'
+import { rowCount, waitForRows } from './rows'
+import { drag, touchOf } from './touch'
+
+const j = journey()
+let token = ''
+
+beforeAll(() => {
+  const userId = j.server.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(j.server.config.demoPhone) as number
+  token = createSession(j.server.db, userId)
+})
+
+const HOME = 'section[data-route="pages/shop/shop"]'
+const tabPage = (i: number) => `${HOME} [data-tab="${i}"]`
+const RESULTS = 'section[data-route="pages/sousuolist/sousuolist"]'
+
+/** Logged in, consent given, on the home screen; every product list request is recorded. */
+async function start(size = { width: 375, height: 667 }): Promise<{ page: Page; pages: () => unknown[] }> {
+  const { page } = await phone(j.browser)
+  await page.setViewportSize(size)
+  const sent: Array<Record<string, unknown>> = []
+  page.on('request', (r: Request) => {
+    if (new URL(r.url()).pathname === '/front/products/list') sent.push(JSON.parse(r.postData() ?? '{}') as Record<string, unknown>)
+  })
+  await page.addInitScript((t) => {
+    localStorage.setItem('velmora:checked', JSON.stringify({ checked: true }))
+    localStorage.setItem('velmora:token', JSON.stringify({ token: t }))
+  }, token)
+  await page.goto(j.server.url)
+  await waitForRows(page, tabPage(0), 20)
+  // the details screen's recommendations use the same endpoint: only the lists' own requests count
+  const listed = (s: Record<string, unknown>) => '_order' in s || 'title' in s || ('level_one_category_name' in s && !('category_name' in s))
+  return { page, pages: () => sent.filter(listed).map((s) => s._page ?? 1) }
+}
+
+/** Two load-mores, one scroll to the end each, then the list left a little above its end. */
+async function twoLoadMoresNearTheEnd(page: Page, scope: string) {
+  const scroller = `${scope} .load-refresh__scroll`
+  for (let i = 0; i < 2; i++) {
+    const held = await rowCount(page, scope)
+    await page.$eval(scroller, (el) => el.scrollTo(0, el.scrollHeight))
+    await waitForRows(page, scope, held + 1, true)
+  }
+  await page.$eval(scroller, (el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 200))
+}
+
+/** Taps a home tab label and waits for that tab's first page to arrive. */
+async function openTab(page: Page, label: string) {
+  const arrived = page.waitForResponse((r) => r.url().endsWith('/front/products/list') && (r.request().postData() ?? '').includes(label))
+  await page.locator('.shop__top .swiper-nav-bar__label', { hasText: label }).click()
+  await arrived
+}
+
+/** What was asked for from now on, once 3 s have passed. */
+async function askedWithin3s(page: Page, pages: () => unknown[], act: () => Promise<void>): Promise<unknown[]> {
+  const before = pages().length
+  await act()
+  await page.waitForTimeout(3000)
+  return pages().slice(before)
+}
+
+describe('paged lists, impatiently', () => {
+  it('after two load-mores near the end, a tab change asks for page 1 of the new tab alone and shows 20 rows', async () => {
+    const { page, pages } = await start()
+    await openTab(page, '女装')
+    await waitForRows(page, tabPage(2), 20)
+    await twoLoadMoresNearTheEnd(page, tabPage(2))
+    const asked = await askedWithin3s(page, pages, () => page.locator('.shop__top .swiper-nav-bar__label', { hasText: '男装' }).click())
+    expect(asked).toEqual([1])
+    expect(await rowCount(page, tabPage(3))).toBe(20)
+    await page.context().close()
+  })
+
+  it('from 精选 to 猜你喜欢 the same: one page, 20 rows', async () => {
+    const { page, pages } = await start()
+    await twoLoadMoresNearTheEnd(page, tabPage(0))
+    const asked = await askedWithin3s(page, pages, () => page.locator('.shop__top .swiper-nav-bar__label', { hasText: '猜你喜欢' }).click())
+    expect(asked).toEqual([1])
+    expect(await rowCount(page, tabPage(1))).toBe(20)
+    await page.context().close()
+  })
+
+  it('coming back from the details while scrolled down shows page 1 again, and asks for nothing more', async () => {
+    const { page, pages } = await start()
+    await twoLoadMoresNearTheEnd(page, tabPage(0))
+    await page.locator(`${tabPage(0)} .product-card`).last().click()
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/shop/shop-details'))
+    const asked = await askedWithin3s(page, pages, async () => {
+      await page.goBack()
+      await page.waitForFunction(() => location.hash === '#/pages/shop/shop')
+    })
+    expect(asked).toEqual([1])
+    expect(await rowCount(page, tabPage(0))).toBe(20)
+    await page.context().close()
+  })
+
+  it('a pull on the search results near their end shows page 1 alone with the counter back at 1', async () => {
+    const { page, pages } = await start()
+    await page.evaluate(() => (window as unknown as { velmora: { nav: { openPage(u: string): void } } }).velmora.nav.openPage('pages/sousuolist/sousuolist?name=%E8%BF%90%E5%8A%A8'))
+    await waitForRows(page, RESULTS, 20)
+    await twoLoadMoresNearTheEnd(page, RESULTS)
+    expect(await rowCount(page, RESULTS)).toBeGreaterThan(40)
+    const cdp = await touchOf(page)
+    const asked = await askedWithin3s(page, pages, () => drag(cdp, { x: 187, y: 250 }, { x: 187, y: 380 }))
+    expect(asked).toEqual([1])
+    expect(await rowCount(page, RESULTS)).toBe(20)
+    expect(await page.locator(`${RESULTS} .load-refresh__text`).innerText()).toBe('上拉加载更多')
+    await page.context().close()
+  })
+
+  it('keeps the DOM flat: after ten load-mores no more cards are drawn near the end than after the first page', async () => {
+    const { page } = await start()
+    const scroller = `${tabPage(0)} .load-refresh__scroll`
+    const drawnNearTheEnd = async () => {
+      await page.$eval(scroller, (el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 100))
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+      return page.locator(`${tabPage(0)} .product-card`).count()
+    }
+    const first = await drawnNearTheEnd()
+    for (let n = 40; n <= 220; n += 20) {
+      await page.$eval(scroller, (el) => el.scrollTo(0, el.scrollHeight))
+      await waitForRows(page, tabPage(0), n)
+    }
+    expect(await drawnNearTheEnd()).toBeLessThanOrEqual(first)
+    await page.context().close()
+  })
+
+  it.each([
+    { width: 375, height: 667 },
+    { width: 360, height: 640 },
+    { width: 414, height: 896 },
+  ])('at %o the top bar and the strip stay in place: the screen itself never scrolls', async (size) => {
+    const { page } = await start(size)
+    const body = `${HOME} .shell__body`
+    const scrollable = await page.$eval(body, (el) => el.scrollHeight - el.clientHeight)
+    expect(scrollable).toBeLessThanOrEqual(0)
+    // the list's end sits above the tab bar
+    const listBottom = await page.$eval(`${tabPage(0)} .load-refresh`, (el) => el.getBoundingClientRect().bottom)
+    const bodyBottom = await page.$eval(body, (el) => el.getBoundingClientRect().bottom)
+    expect(listBottom).toBeLessThanOrEqual(bodyBottom + 0.5)
+    await page.$eval(`${tabPage(0)} .load-refresh__scroll`, (el) => el.scrollTo(0, 2000))
+    await page.mouse.wheel(0, 2000)
+    expect(await page.$eval(body, (el) => el.scrollTop)).toBe(0)
+    expect(await page.$eval(`${HOME} .shop__top`, (el) => el.getBoundingClientRect().top)).toBe(0)
+    await page.context().close()
+  })
+})
