@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import { memoryPlatform, memoryScreen, type MemoryPlatform, type NavCall } from '../platform/memory'
 import type { Platform } from '../platform/types'
-import { createCategoryTab } from '../components/shop-list/categoryTab'
+import { createCategoryTab } from './shop/categoryTab'
 import { createBangdingDy } from './bangding/bangding-dy'
 import { createSetUp } from './personal-center/set-up'
 import { createForgetPassword } from './user/forget-password'

@@ -80,24 +80,22 @@ export type PagedList<T> = ReturnType<typeof createPagedList<T>>
 
 export interface PagedNames<R extends string, P extends string, N extends string> {
   rows: R
-  pageNo: P
-  totalPageNo: N
+  pageNo?: P
+  totalPageNo?: N
 }
 
 /**
  * Shows the list's rows, counter and page count on a screen's own state record under the
  * screen's own field names, read through to the list (the screen never writes them itself).
  */
-export function withPaged<S extends object, T, R extends string, P extends string, N extends string>(
+export function withPaged<S extends object, T, R extends string, P extends string = never, N extends string = never>(
   target: S,
   list: { state: PagedState<T> },
   names: PagedNames<R, P, N>,
 ): S & { readonly [K in R]: T[] } & { readonly [K in P | N]: number } {
-  Object.defineProperties(target, {
-    [names.rows]: { get: () => list.state.rows, enumerable: true },
-    [names.pageNo]: { get: () => list.state.pageNo, enumerable: true },
-    [names.totalPageNo]: { get: () => list.state.totalPageNo, enumerable: true },
-  })
+  const through = (key: keyof PagedState<T>) => ({ get: () => list.state[key], enumerable: true })
+  Object.defineProperty(target, names.rows, through('rows'))
+  if (names.pageNo) Object.defineProperty(target, names.pageNo, through('pageNo'))
+  if (names.totalPageNo) Object.defineProperty(target, names.totalPageNo, through('totalPageNo'))
   return target as S & { readonly [K in R]: T[] } & { readonly [K in P | N]: number }
 }
-

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
 import { call } from '../../lib/endpoints'
 import { envelope, isRecord, pageRows } from '../../lib/envelope'
+import { createPagedList, withPaged } from '../../components/load-refresh/pagedList'
 import { openProduct, type ProductRecord } from '../../lib/product'
 
 export interface FavouriteRow {
@@ -17,17 +18,19 @@ export function shownRows(rows: readonly FavouriteRow[]): Array<FavouriteRow & {
 }
 
 export function createMySc(p: Platform) {
-  const state = reactive({ courseInfos: [] as FavouriteRow[] })
-
-  // Only the answer to the latest request is shown: a slow list asked for before a removal must
-  // not bring the removed favourite back.
-  let asked = 0
-
-  async function collection() {
-    const mine = ++asked
-    const rows = pageRows<FavouriteRow>(await call(p, 'front/collect/list', {}))
-    if (rows && mine === asked) state.courseInfos = rows
-  }
+  // One page, asked for without a page field (the server's first is all the screen shows). Only
+  // the answer to the latest request is shown: a slow list asked for before a removal must not
+  // bring the removed favourite back.
+  const list = createPagedList<FavouriteRow>(p, {
+    endpoint: 'front/collect/list',
+    fields: (page) => (page === 1 ? {} : undefined),
+    read(result) {
+      const rows = pageRows<FavouriteRow>(result)
+      return rows && { data: rows, last_page: 1 }
+    },
+  })
+  const state = reactive(withPaged({}, list, { rows: 'courseInfos' }))
+  const collection = list.refresh
 
   return {
     state,

@@ -3,6 +3,7 @@
 // search of its own.
 import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
+import { tabFollower } from '../../components/swiper-nav-bar/tabFollow'
 import { ROUTE } from '../../shell/routes'
 import { appendPlatformHistory, clearPlatformHistory, platformHistory, type HistoryKey } from '../../lib/session'
 
@@ -34,10 +35,10 @@ export function createSous(p: Platform) {
     videoShow: false,
   })
 
+  const follow = tabFollower(state, 'swiperTabIdx', 'scrollIntoView')
   function select(index: number) {
     if (!Number.isInteger(index) || index < 0 || index >= PLATFORM_TABS.length) return
-    state.swiperTabIdx = index
-    state.scrollIntoView = Math.max(0, index - 1)
+    follow(index)
   }
 
   return {

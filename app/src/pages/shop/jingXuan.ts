@@ -8,7 +8,7 @@ import { webPage } from '../../lib/config'
 import { openProduct, type ProductRecord } from '../../lib/product'
 import { buildRoute } from '../../lib/route'
 import { loginGate } from '../../lib/session'
-import { tabFollower } from '../swiper-nav-bar/tabFollow'
+import { tabFollower } from '../../components/swiper-nav-bar/tabFollow'
 
 export type Shortcut = 'income' | 'circle' | 'invite' | 'vip' | 'about'
 
