@@ -46,3 +46,23 @@ export function testServer(
   const app = buildApp({ db, config, ...(options.routes ? { routes: options.routes } : {}) })
   return { app, db, config }
 }
+
+export interface Listening extends TestServer {
+  /** "http://127.0.0.1:<port>/" */
+  url: string
+  close(): Promise<void>
+}
+
+/** A test server listening on a free loopback port, for attacks that need real sockets. */
+export async function listening(options: Parameters<typeof testServer>[0] = {}): Promise<Listening> {
+  const server = testServer(options)
+  const address = await server.app.listen({ port: 0, host: '127.0.0.1' })
+  return {
+    ...server,
+    url: `${address}/`,
+    async close() {
+      await server.app.close()
+      server.db.close()
+    },
+  }
+}
