@@ -173,6 +173,8 @@ export interface Media {
   pickImage(sources: Array<'album' | 'camera'>): Promise<UploadFile | null>
   /** The picture overlay, with saving to the album inside it. */
   previewImages(urls: string[], current: number): void
+  /** Saves the picture at url to the album; false when it could not. */
+  saveImage(url: string): Promise<boolean>
 }
 
 // ---- device and system --------------------------------------------------------------------------

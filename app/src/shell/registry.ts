@@ -49,6 +49,7 @@ const PAGES: { readonly [P in RoutePath]?: PageLoader } = {
   [ROUTE.mine]: () => import('../pages/personal-center/personalCenter.page'),
   [ROUTE.webView]: () => import('../pages/web-view/web-page.page'),
   [ROUTE.settings]: () => import('../pages/personal-center/set-up.page'),
+  [ROUTE.circle]: () => import('../pages/f-quan/f-quan.page'),
   [ROUTE.invite]: () => import('../pages/q-code/q-code.page'),
   [ROUTE.agreement]: () => import('../pages/web-view/web-page.page'),
   [ROUTE.fullWebView]: () => import('../pages/web-view/web-page.page'),

@@ -10,6 +10,7 @@ import { commonRoutes } from './common'
 import { walletRoutes } from './wallet'
 import { otherRoutes } from './other'
 import { collectRoutes } from './collect'
+import { circleRoutes } from './circle'
 
 export interface RouteContext {
   db: DB
@@ -20,4 +21,4 @@ export interface RouteContext {
 export type RouteModule = (app: FastifyInstance, ctx: RouteContext) => void
 
 /** Every area module, registered in this order by `buildApp`. */
-export const ROUTE_MODULES: readonly RouteModule[] = [productRoutes, menuRoutes, articleRoutes, userRoutes, userInfoRoutes, commonRoutes, walletRoutes, otherRoutes, collectRoutes]
+export const ROUTE_MODULES: readonly RouteModule[] = [productRoutes, menuRoutes, articleRoutes, userRoutes, userInfoRoutes, commonRoutes, walletRoutes, otherRoutes, collectRoutes, circleRoutes]

@@ -15,6 +15,8 @@ export interface PagedListOptions<T> {
   read(result: ApiResult): PageEnvelope<T> | undefined
   /** A refresh's first page has been taken. */
   onFirstPage?(page: PageEnvelope<T>): void
+  /** Whose last_page is the page count: the first page's (the default), or every page's. */
+  lastPageOf?: 'first' | 'every'
 }
 
 export interface PagedState<T> {
@@ -23,10 +25,12 @@ export interface PagedState<T> {
   pageNo: number
   /** last_page of the latest first page */
   totalPageNo: number
+  /** a first page has been taken (it may have been empty) */
+  loaded: boolean
 }
 
 export function createPagedList<T>(p: Platform, options: PagedListOptions<T>) {
-  const state = reactive({ rows: [], pageNo: 1, totalPageNo: 1 }) as PagedState<T>
+  const state = reactive({ rows: [], pageNo: 1, totalPageNo: 1, loaded: false }) as PagedState<T>
 
   // Each refresh starts a new listing; answers asked for by an earlier one are dropped, so they
   // never land after (or instead of) the fresh first page.
@@ -46,6 +50,7 @@ export function createPagedList<T>(p: Platform, options: PagedListOptions<T>) {
       if (!page || asked !== generation) return
       state.rows = page.data
       state.totalPageNo = page.last_page
+      state.loaded = true
       options.onFirstPage?.(page)
     })
     return placed
@@ -68,6 +73,7 @@ export function createPagedList<T>(p: Platform, options: PagedListOptions<T>) {
       // no rows: the counter stays raised and the footer keeps saying it is loading
       if (!page) return
       state.rows.push(...page.data)
+      if (options.lastPageOf === 'every') state.totalPageNo = page.last_page
       loadOver()
     })
     return placed
@@ -93,7 +99,7 @@ export function withPaged<S extends object, T, R extends string, P extends strin
   list: { state: PagedState<T> },
   names: PagedNames<R, P, N>,
 ): S & { readonly [K in R]: T[] } & { readonly [K in P | N]: number } {
-  const through = (key: keyof PagedState<T>) => ({ get: () => list.state[key], enumerable: true })
+  const through = (key: 'rows' | 'pageNo' | 'totalPageNo') => ({ get: () => list.state[key], enumerable: true })
   Object.defineProperty(target, names.rows, through('rows'))
   if (names.pageNo) Object.defineProperty(target, names.pageNo, through('pageNo'))
   if (names.totalPageNo) Object.defineProperty(target, names.totalPageNo, through('totalPageNo'))

@@ -341,6 +341,13 @@ export class MemoryMedia implements Media {
   previewImages(urls: string[], current: number): void {
     this.previews.push({ urls: [...urls], current })
   }
+  readonly saved: string[] = []
+  /** what the next saves answer */
+  saveOutcome = true
+  saveImage(url: string): Promise<boolean> {
+    this.saved.push(url)
+    return Promise.resolve(this.saveOutcome)
+  }
 }
 
 export class MemorySystem implements System {

@@ -1,17 +1,21 @@
 import { vant } from './ui'
 import type { Media, UploadFile } from '../types'
 
-async function saveToAlbum(url: string) {
+async function saveToAlbum(url: string): Promise<boolean> {
   // The browser's album is the downloads folder: fetch the picture and hand it over as a file.
   try {
-    const blob = await (await fetch(url)).blob()
+    const res = await fetch(url)
+    if (!res.ok) return false
+    const blob = await res.blob()
     const link = document.createElement('a')
     link.href = URL.createObjectURL(blob)
     link.download = url.split('/').pop()?.split('?')[0] || 'picture'
     link.click()
     setTimeout(() => URL.revokeObjectURL(link.href), 10000)
+    return true
   } catch {
     // nothing saved; the overlay stays
+    return false
   }
 }
 
@@ -66,4 +70,5 @@ export const webMedia: Media = {
       } as Parameters<typeof showImagePreview>[0]),
     )
   },
+  saveImage: saveToAlbum,
 }

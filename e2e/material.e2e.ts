@@ -1,0 +1,159 @@
+// The material tab as a user meets it: gated on every show, three feeds of posts that keep their
+// rows, paging and a pull, sharing a post's text and first picture, the picture overlay, a post's
+// product, and posts whose every text is hostile drawn as text.
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page, Request } from 'playwright-core'
+import { createSession } from '../server/src/auth'
+import { phone } from './browser'
+import { journey } from './journey'
+import { rowCount, waitForRows } from './rows'
+import { drag, touchOf } from './touch'
+
+const j = journey()
+let userId = 0
+
+beforeAll(() => {
+  userId = j.server.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(j.server.config.demoPhone) as number
+})
+
+const TAB = 'section[data-route="pages/f-quan/f-quan"]'
+const feed = (name: string) => `${TAB} [data-feed="${name}"]`
+type Handle = { stack(): string[] }
+const stack = (page: Page) => page.evaluate(() => (window as unknown as { velmora: Handle }).velmora.stack())
+
+async function start(loggedIn: boolean) {
+  const { context, page } = await phone(j.browser)
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(j.server.url).origin })
+  const token = loggedIn ? createSession(j.server.db, userId) : ''
+  await page.addInitScript((t) => {
+    localStorage.setItem('velmora:checked', JSON.stringify({ checked: true }))
+    if (t) localStorage.setItem('velmora:token', JSON.stringify({ token: t }))
+  }, token)
+  const circle: Array<Record<string, unknown>> = []
+  page.on('request', (r: Request) => {
+    if (new URL(r.url()).pathname === '/front/circle/list') circle.push(JSON.parse(r.postData() ?? '{}') as Record<string, unknown>)
+  })
+  await page.goto(j.server.url)
+  await page.locator('.product-card').first().waitFor()
+  return { page, circle }
+}
+
+const openTab = (page: Page) => page.locator('.tab-bar__item', { hasText: '发圈' }).click()
+
+describe('material tab in the browser', () => {
+  it('without a token the tab opens the login landing screen, and again on each return', async () => {
+    const { page } = await start(false)
+    await openTab(page)
+    await page.waitForFunction(() => location.hash === '#/pages/drbj/drbj')
+    expect(await stack(page)).toEqual(['pages/f-quan/f-quan', 'pages/drbj/drbj'])
+    // back to the tab: it shows again, so the gate opens the landing screen again
+    await page.goBack()
+    await page.waitForFunction(() => (window as unknown as { velmora: Handle }).velmora.stack().length === 2)
+    expect(await stack(page)).toEqual(['pages/f-quan/f-quan', 'pages/drbj/drbj'])
+    // "关闭" goes home; the tab, once more, opens the landing screen
+    await page.locator('section[data-route="pages/drbj/drbj"]').getByRole('button', { name: '关闭' }).click()
+    await page.waitForFunction(() => location.hash === '#/pages/shop/shop')
+    await openTab(page)
+    await page.waitForFunction(() => location.hash === '#/pages/drbj/drbj')
+    expect(await stack(page)).toEqual(['pages/f-quan/f-quan', 'pages/drbj/drbj'])
+    await page.context().close()
+  })
+
+  it('shows three feeds that keep their rows across tabs; three load-mores, then a pull shows page 1 alone', async () => {
+    const { page, circle } = await start(true)
+    await openTab(page)
+    for (const name of ['sptuij', 'sucai', 'bifa']) await waitForRows(page, feed(name), 20)
+    expect(circle.map((c) => c.type)).toEqual(['%商品推荐%', '%营销素材%', '%新手必发%'])
+    await page.screenshot({ path: 'e2e/.out/material.png' })
+    expect(await page.locator(`${feed('sptuij')} .post__text`).first().innerText()).not.toBe('')
+
+    const scroller = `${feed('sptuij')} .load-refresh__scroll`
+    for (const n of [40, 60, 72]) {
+      await page.$eval(scroller, (el) => el.scrollTo(0, el.scrollHeight))
+      await waitForRows(page, feed('sptuij'), n)
+    }
+    expect(circle.filter((c) => c.type === '%商品推荐%').map((c) => c._page)).toEqual([1, 2, 3, 4])
+    await page.locator(`${TAB} .swiper-nav-bar__label`, { hasText: '新手必发' }).click()
+    await page.locator(`${TAB} .swiper-nav-bar__label`, { hasText: '商品推荐' }).click()
+    await page.locator('.tab-bar__item', { hasText: '首页' }).click()
+    await openTab(page)
+    expect(await rowCount(page, feed('sptuij'))).toBe(72)
+    expect(circle).toHaveLength(6)
+
+    await page.$eval(scroller, (el) => el.scrollTo(0, 0))
+    await page.waitForTimeout(100)
+    const cdp = await touchOf(page)
+    await drag(cdp, { x: 187, y: 200 }, { x: 187, y: 330 })
+    await waitForRows(page, feed('sptuij'), 20)
+    expect(circle.at(-1)).toEqual({ type: '%商品推荐%', _page: 1 })
+    await page.context().close()
+  })
+
+  it('sharing copies the content, also on 新手必发 where the title shows; a picture opens the overlay; a product opens its details', async () => {
+    const { page } = await start(true)
+    await openTab(page)
+    await page.locator(`${TAB} .swiper-nav-bar__label`, { hasText: '新手必发' }).click()
+    await waitForRows(page, feed('bifa'), 20)
+    const first = j.server.db
+      .prepare("SELECT title, content FROM circle_posts WHERE type = '新手必发' ORDER BY create_time DESC, id DESC LIMIT 1")
+      .get() as { title: string; content: string }
+    expect(await page.locator(`${feed('bifa')} .post__text`).first().innerText()).toBe(first.title)
+    await page.locator(`${feed('bifa')} .post__share`).first().click()
+    await page.getByText('即将跳转朋友圈,文本内容已复制,请您到微信朋友圈粘贴!').waitFor()
+    await page.screenshot({ path: 'e2e/.out/material-share.png' })
+    await page.locator('.van-dialog__confirm').click()
+    await page.waitForFunction((c) => navigator.clipboard.readText().then((t) => t === c), first.content)
+    // the browser has no WeChat: the share stand-in sheet shows what would be sent
+    await page.getByText('分享到朋友圈').waitFor()
+    await page.locator('.van-dialog__cancel').last().click()
+
+    await page.locator(`${feed('bifa')} .post__pic`).first().click()
+    await page.locator('.savefile').waitFor()
+    await page.screenshot({ path: 'e2e/.out/material-picture.png' })
+    await page.locator('.savefile__button.is-close').click()
+    await page.locator('.savefile').waitFor({ state: 'detached' })
+
+    await page.locator(`${TAB} .swiper-nav-bar__label`, { hasText: '商品推荐' }).click()
+    await page.locator(`${feed('sptuij')} .post__product`).first().click()
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/shop/shop-details'))
+    const query = new URLSearchParams((await page.evaluate(() => location.hash)).split('?')[1])
+    expect([...query.keys()]).toEqual(['item_id'])
+    expect((await stack(page)).at(-1)).toBe('pages/shop/shop-details')
+    await page.context().close()
+  })
+
+  it('draws posts whose every text is hostile as text: nothing runs, nothing is fetched from elsewhere', async () => {
+    const hostile = [
+      '<script>window.pwned=1</script>',
+      '<img src=x onerror="window.pwned=1">',
+      '<a href="javascript:window.pwned=1">x</a>',
+      '<svg onload="window.pwned=1"></svg>',
+      '<iframe srcdoc="<script>parent.pwned=1</script>"></iframe>',
+      '"><b>broken',
+      '\u202Egnp.exe\u200B',
+    ]
+    const { db } = j.server
+    const ids = db.prepare("SELECT id FROM circle_posts WHERE type = '营销素材' ORDER BY create_time DESC, id DESC LIMIT ?").pluck().all(hostile.length) as number[]
+    const set = db.prepare('UPDATE circle_posts SET poster_name = ?, title = ?, content = ?, imgs = ?, poster_img = ?, type = ? WHERE id = ?')
+    ids.forEach((id, i) => set.run(hostile[i], hostile[i], hostile[i], JSON.stringify([`javascript:window.pwned=${i}`]), 'javascript:window.pwned=1', `营销素材${hostile[i]}`, id))
+    const { page } = await start(true)
+    const dialogs: string[] = []
+    const foreign: string[] = []
+    page.on('dialog', (d) => void d.dismiss().then(() => dialogs.push(d.message())))
+    page.on('request', (r) => {
+      const host = new URL(r.url()).host
+      if (host !== new URL(j.server.url).host && !r.url().startsWith('data:')) foreign.push(r.url())
+    })
+    await openTab(page)
+    await page.locator(`${TAB} .swiper-nav-bar__label`, { hasText: '营销素材' }).click()
+    await waitForRows(page, feed('sucai'), 20)
+    await page.waitForTimeout(500)
+    const texts = await page.locator(`${feed('sucai')} .post__text`).allInnerTexts()
+    expect(texts.slice(0, 3)).toEqual(hostile.slice(0, 3))
+    expect(await page.evaluate(() => (window as unknown as { pwned?: unknown }).pwned)).toBeUndefined()
+    expect(dialogs).toEqual([])
+    expect(foreign).toEqual([])
+    await page.screenshot({ path: 'e2e/.out/material-hostile.png' })
+    await page.context().close()
+  })
+})
