@@ -17,7 +17,13 @@ export interface ServerConfig {
   demoInvite: string
   /** Folder of uploaded pictures, served under `/uploads/`; created when first needed. */
   uploadDir: string
+  /** A session ends this many days after its login. */
+  sessionDays: number
+  /** Sessions a user holds at most; a new login ends the oldest beyond it. */
+  maxSessions: number
 }
+
+export const SESSION_DEFAULTS = { sessionDays: 30, maxSessions: 10 } as const
 
 type Env = Record<string, string | undefined>
 
@@ -52,5 +58,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     demoPassword: env.VELMORA_DEMO_PASSWORD || 'velmora2026',
     demoInvite: text(env, 'VELMORA_DEMO_INVITE', '100001'),
     uploadDir: path.resolve(text(env, 'VELMORA_UPLOADS', './data/uploads')),
+    sessionDays: integer(env, 'VELMORA_SESSION_DAYS', SESSION_DEFAULTS.sessionDays, 1, 3650),
+    maxSessions: integer(env, 'VELMORA_MAX_SESSIONS', SESSION_DEFAULTS.maxSessions, 1, 1000),
   }
 }

@@ -59,7 +59,7 @@ describe('migrate', () => {
     const { lastInsertRowid } = addUser.run('13900000001', '200001')
     expect(() => addUser.run('13900000001', '200002')).toThrow(/UNIQUE/)
     expect(() => addUser.run('13900000002', '200001')).toThrow(/UNIQUE/)
-    const addSession = db.prepare('INSERT INTO sessions (token_hash, user_id) VALUES (?, ?)')
+    const addSession = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, 0, 1)')
     expect(() => addSession.run('x', 999)).toThrow(/FOREIGN KEY/)
 
     addSession.run('y', lastInsertRowid)
