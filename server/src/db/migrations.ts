@@ -169,6 +169,19 @@ export const MIGRATIONS: readonly Migration[] = [
   CREATE INDEX sessions_user ON sessions(user_id);
   CREATE INDEX sessions_expiry ON sessions(expires_at);
   `,
+  // 7: the seeders that have run, so that none runs twice and the demo's own seeders can run when
+  // the demo is first turned on. A database seeded before holds users, and every seeder of the
+  // time has run on it.
+  `
+  CREATE TABLE seeded (
+    name TEXT    PRIMARY KEY,
+    at   INTEGER NOT NULL
+  ) STRICT, WITHOUT ROWID;
+  INSERT INTO seeded (name, at)
+    SELECT column1, unixepoch()
+    FROM (VALUES ('demo-user'), ('versions'), ('catalogue'), ('home-articles'), ('demo-accounts'), ('demo-favourites'))
+    WHERE EXISTS (SELECT 1 FROM users);
+  `,
 ]
 
 /** Runs the migrations the database has not run yet; returns the resulting version. */
