@@ -111,9 +111,9 @@ export interface GuardOptions {
 }
 
 /**
- * Registers `routes` in a scope of their own in which every request needs a live (known, unexpired) token: without
- * one it is answered 401 with `NOT_LOGGED_IN` before the handler runs; with one, the handler reads
- * `request.user`. The callback's `app` is that scope, so a route added there cannot miss the check.
+ * Registers `routes` in a scope of their own in which every request needs a live token (known and
+ * not expired): without one it is answered 401 with `NOT_LOGGED_IN` before the handler runs; with
+ * one, the handler reads `request.user`. The callback's `app` is that scope, so a route added there cannot miss the check.
  *
  *   guarded(app, db, (app) => {
  *     app.post('/front/<area>/<name>', async (request) => ... request.user.id ...)
