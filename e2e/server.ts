@@ -18,7 +18,8 @@ export interface RunningServer {
 export async function startServer(appDir: string, env: Record<string, string> = {}): Promise<RunningServer> {
   const dir = mkdtempSync(path.join(tmpdir(), 'velmora-e2e-'))
   const config = {
-    ...loadConfig({ VELMORA_UPLOADS: path.join(dir, 'uploads'), ...env, VELMORA_DB: path.join(dir, 'velmora.db') }),
+    // The demo is on unless a journey turns it off: the journeys log in with the demo accounts.
+    ...loadConfig({ VELMORA_DEMO: '1', VELMORA_UPLOADS: path.join(dir, 'uploads'), ...env, VELMORA_DB: path.join(dir, 'velmora.db') }),
     appDir,
     port: 0,
     host: '127.0.0.1',

@@ -11,7 +11,8 @@ import {
 } from './auth'
 import type { DB } from './db'
 import { ROUTE_MODULES, type RouteModule } from './routes'
-import { testDb, testServer } from './testing'
+import { fakeClock, login, post } from './routes/accounts.fixture'
+import { listening, testDb, testServer } from './testing'
 
 function addUser(db: DB, phone = '13900000001'): number {
   const { lastInsertRowid } = db
@@ -73,6 +74,78 @@ describe('sessions', () => {
   })
 })
 
+describe('session ends', () => {
+  const clock = fakeClock()
+  const DAY_MINUTES = 24 * 60
+  const count = (db: DB, userId: number) => db.prepare('SELECT COUNT(*) FROM sessions WHERE user_id = ?').pluck().get(userId)
+
+  it("holds at most the cap of a user's sessions, ending the oldest first, and leaves other users' alone", () => {
+    const db = testDb(undefined, { seed: false })
+    const [a, b] = [addUser(db, '13900000001'), addUser(db, '13900000002')]
+    const rules = { sessionDays: 30, maxSessions: 3 }
+    const others = [createSession(db, b, rules), createSession(db, b, rules)]
+    // All in the same second: the order of the logins decides, not their time.
+    const tokens = Array.from({ length: 5 }, () => createSession(db, a, rules))
+    expect(tokens.map((t) => userByToken(db, t)?.id ?? null)).toEqual([null, null, a, a, a])
+    expect(others.map((t) => userByToken(db, t))).toEqual([{ id: b }, { id: b }])
+    expect(count(db, a)).toBe(3)
+  })
+
+  it('ends a session its days after the login, answers it like an unknown token and purges it', () => {
+    const db = testDb(undefined, { seed: false })
+    const [a, b] = [addUser(db, '13900000001'), addUser(db, '13900000002')]
+    const rules = { sessionDays: 2, maxSessions: 10 }
+    const [first, other] = [createSession(db, a, rules), createSession(db, b, rules)]
+    clock.passMinutes(DAY_MINUTES)
+    const later = createSession(db, a, rules)
+    clock.passMinutes(DAY_MINUTES - 1)
+    expect(userByToken(db, first)).toEqual({ id: a })
+    clock.passMinutes(1)
+    expect(userByToken(db, first)).toBeNull()
+    expect(count(db, a)).toBe(1) // the lookup removed it
+    expect(userByToken(db, later)).toEqual({ id: a })
+    // Nobody asked for b's session again; the next login anywhere removes it.
+    expect(count(db, b)).toBe(1)
+    createSession(db, a, rules)
+    expect(count(db, b)).toBe(0)
+    expect(userByToken(db, other)).toBeNull()
+  })
+
+  it('follows the settings at login: the cap, then the days', async () => {
+    const { app } = testServer({ config: { maxSessions: 2, sessionDays: 1 } })
+    const tokens: string[] = []
+    for (let i = 0; i < 3; i++) tokens.push(await login(app, '13800000000', 'velmora2026'))
+    const status = async () => Promise.all(tokens.map(async (t) => (await post(app, '/front/user_info/index', {}, t)).status))
+    expect(await status()).toEqual([401, 200, 200])
+    clock.passMinutes(DAY_MINUTES)
+    expect(await status()).toEqual([401, 401, 401])
+    expect((await post(app, '/front/user_info/index', {}, tokens[2])).body).toEqual(NOT_LOGGED_IN)
+  })
+})
+
+describe('a burst of logins for one user over loopback', () => {
+  it('leaves at most the cap of sessions', async () => {
+    const server = await listening({ config: { maxSessions: 3 } })
+    try {
+      const login = () =>
+        fetch(`${server.url}front/user/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ phone: server.config.demoPhone, password: server.config.demoPassword }),
+        }).then((res) => res.json() as Promise<{ code: number; data: unknown }>)
+      const answers = await Promise.all(Array.from({ length: 40 }, login))
+      const tokens = answers.filter((a) => a.code === 1).map((a) => a.data as string)
+      expect(tokens.length).toBeGreaterThan(0)
+      const live = tokens.filter((t) => userByToken(server.db, t) !== null)
+      expect(live.length).toBeGreaterThan(0)
+      expect(live.length).toBeLessThanOrEqual(3)
+      expect(server.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBeLessThanOrEqual(3)
+    } finally {
+      await server.close()
+    }
+  })
+})
+
 describe('guarded', () => {
   const me: RouteModule = (app, { db }) => {
     guarded(app, db, (app) => {
@@ -85,7 +158,9 @@ describe('guarded', () => {
     const userId = addUser(server.db)
     const revoked = createSession(server.db, userId)
     revokeSession(server.db, revoked)
-    return { ...server, userId, revoked, valid: createSession(server.db, userId) }
+    const expired = createSession(server.db, userId)
+    server.db.prepare('UPDATE sessions SET expires_at = unixepoch() - 1 WHERE id = (SELECT max(id) FROM sessions)').run()
+    return { ...server, userId, revoked, expired, valid: createSession(server.db, userId) }
   }
 
   it.each([
@@ -93,9 +168,10 @@ describe('guarded', () => {
     ['empty', ''],
     ['unknown', 'dGhpcyB0b2tlbiB3YXMgbmV2ZXIgaXNzdWVkIGJ5IHVzIQ'],
     ['revoked', 'REVOKED'],
+    ['expired', 'EXPIRED'],
   ] as const)('answers 401 with the login envelope for a %s token', async (_name, token) => {
-    const { app, revoked } = setUp()
-    const headers = token === null ? {} : { token: token === 'REVOKED' ? revoked : token }
+    const { app, revoked, expired } = setUp()
+    const headers = token === null ? {} : { token: token === 'REVOKED' ? revoked : token === 'EXPIRED' ? expired : token }
     const res = await app.inject({ method: 'POST', url: '/front/test/me', payload: {}, headers })
     expect(res.statusCode).toBe(401)
     expect(res.headers['content-type']).toMatch(/^application\/json/)

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { SESSION_DEFAULTS, type ServerConfig } from './config'
 import type { DB } from './db'
 import type { Envelope } from './envelope'
 
@@ -42,10 +43,32 @@ function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-/** A new random 256-bit token per login; earlier sessions of the user stay valid. */
-export function createSession(db: DB, userId: number): string {
+export type SessionRules = Pick<ServerConfig, 'sessionDays' | 'maxSessions'>
+
+const nowSeconds = () => Math.floor(Date.now() / 1000)
+
+/**
+ * A new random 256-bit token per login. Its end is fixed now, `sessionDays` ahead, so checking a
+ * token needs no settings; the user's oldest sessions beyond `maxSessions` end here, and so do
+ * everyone's expired ones.
+ */
+export function createSession(db: DB, userId: number, rules: SessionRules = SESSION_DEFAULTS): string {
   const token = randomBytes(TOKEN_BYTES).toString('base64url')
-  db.prepare('INSERT INTO sessions (token_hash, user_id) VALUES (?, ?)').run(tokenHash(token), userId)
+  const now = nowSeconds()
+  db.transaction(() => {
+    db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now)
+    db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+      tokenHash(token),
+      userId,
+      now,
+      now + rules.sessionDays * 86400,
+    )
+    // Ids grow with every insert, so the highest ones are the newest sessions, the one just made first.
+    db.prepare(
+      `DELETE FROM sessions WHERE user_id = ? AND id NOT IN
+         (SELECT id FROM sessions WHERE user_id = ? ORDER BY id DESC LIMIT ?)`,
+    ).run(userId, userId, rules.maxSessions)
+  })()
   return token
 }
 
@@ -64,13 +87,19 @@ declare module 'fastify' {
   }
 }
 
-/** The user a token belongs to, or null for an empty, malformed or unknown token. */
+/** The user a token belongs to, or null for an empty, malformed, unknown or expired token. */
 export function userByToken(db: DB, token: unknown): SessionUser | null {
   if (typeof token !== 'string' || token === '' || token.length > 256) return null
-  const row = db.prepare('SELECT user_id AS id FROM sessions WHERE token_hash = ?').get(tokenHash(token)) as
-    | SessionUser
+  const hash = tokenHash(token)
+  const row = db.prepare('SELECT user_id AS id, expires_at FROM sessions WHERE token_hash = ?').get(hash) as
+    | { id: number; expires_at: number }
     | undefined
-  return row ?? null
+  if (!row) return null
+  if (row.expires_at <= nowSeconds()) {
+    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash)
+    return null
+  }
+  return { id: row.id }
 }
 
 /** Never code 0: several endpoints give 0 a meaning of their own. */
@@ -82,9 +111,9 @@ export interface GuardOptions {
 }
 
 /**
- * Registers `routes` in a scope of their own in which every request needs a live token: without
- * one it is answered 401 with `NOT_LOGGED_IN` before the handler runs; with one, the handler reads
- * `request.user`. The callback's `app` is that scope, so a route added there cannot miss the check.
+ * Registers `routes` in a scope of their own in which every request needs a live token (known and
+ * not expired): without one it is answered 401 with `NOT_LOGGED_IN` before the handler runs; with
+ * one, the handler reads `request.user`. The callback's `app` is that scope, so a route added there cannot miss the check.
  *
  *   guarded(app, db, (app) => {
  *     app.post('/front/<area>/<name>', async (request) => ... request.user.id ...)

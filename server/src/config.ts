@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 
 export interface ServerConfig {
   port: number
+  /** Loopback unless set: the demo's pages and accounts are for this machine only. */
   host: string
   /** Absolute path of the SQLite file, or ':memory:'. */
   dbFile: string
@@ -10,14 +11,23 @@ export interface ServerConfig {
   appDir: string
   /** Seed number of the demo data: the same number gives the same data. */
   seed: number
-  /** Demo pages (such as the SMS outbox) are served only when this is on. */
+  /**
+   * The demo: its accounts (the demo user and its team) are seeded, and its pages (the SMS
+   * outbox, for loopback clients only) are served, only when this is on.
+   */
   demo: boolean
   demoPhone: string
   demoPassword: string
   demoInvite: string
   /** Folder of uploaded pictures, served under `/uploads/`; created when first needed. */
   uploadDir: string
+  /** A session ends this many days after its login. */
+  sessionDays: number
+  /** Sessions a user holds at most; a new login ends the oldest beyond it. */
+  maxSessions: number
 }
+
+export const SESSION_DEFAULTS = { sessionDays: 30, maxSessions: 10 } as const
 
 type Env = Record<string, string | undefined>
 
@@ -42,7 +52,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const dbFile = text(env, 'VELMORA_DB', './data/velmora.db')
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
-    host: text(env, 'HOST', '0.0.0.0'),
+    host: text(env, 'HOST', '127.0.0.1'),
     dbFile: dbFile === ':memory:' ? dbFile : path.resolve(dbFile),
     appDir: path.resolve(text(env, 'VELMORA_APP_DIR', defaultAppDir)),
     seed: integer(env, 'VELMORA_SEED', 2026, 0, 0xffffffff),
@@ -52,5 +62,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     demoPassword: env.VELMORA_DEMO_PASSWORD || 'velmora2026',
     demoInvite: text(env, 'VELMORA_DEMO_INVITE', '100001'),
     uploadDir: path.resolve(text(env, 'VELMORA_UPLOADS', './data/uploads')),
+    sessionDays: integer(env, 'VELMORA_SESSION_DAYS', SESSION_DEFAULTS.sessionDays, 1, 3650),
+    maxSessions: integer(env, 'VELMORA_MAX_SESSIONS', SESSION_DEFAULTS.maxSessions, 1, 1000),
   }
 }

@@ -12,12 +12,13 @@ let output = ''
 let base = ''
 
 beforeAll(async () => {
+  // No HOST: the server is to listen on loopback by itself.
+  const { HOST: _host, ...inherited } = process.env
   child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     env: {
-      ...process.env,
+      ...inherited,
       PORT: '0',
-      HOST: '127.0.0.1',
       VELMORA_DB: path.join(dir, 'velmora.db'),
       VELMORA_UPLOADS: path.join(dir, 'uploads'),
       VELMORA_APP_DIR: path.join(dir, 'no-app'),
@@ -55,6 +56,13 @@ const post = async (url: string, body: object, headers: Record<string, string> =
 describe('the started server', () => {
   it('says the demo pages are on and where the SMS codes are', () => {
     expect(output).toContain(`demo pages on: SMS codes at ${base}/dev/sms`)
+  })
+
+  it('listens on loopback unless HOST says otherwise, and says so, and that the SMS page is for loopback clients', () => {
+    expect(base).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/)
+    expect(output).toContain('reachable from this machine only')
+    expect(output).toContain('demo on: demo accounts seeded')
+    expect(output).toContain('shown to loopback clients only')
   })
 
   it('logs no password, token or SMS code, even at the trace level', async () => {

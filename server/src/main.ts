@@ -1,7 +1,7 @@
 import { buildApp } from './app'
 import { loadConfig } from './config'
 import { migrate, openDatabase } from './db'
-import { seedIfEmpty } from './seed'
+import { demoSeeded, seedIfEmpty } from './seed'
 
 const config = loadConfig()
 const db = openDatabase(config.dbFile)
@@ -11,10 +11,21 @@ const seeded = seedIfEmpty(db, config)
 const app = buildApp({ db, config, logger: { level: process.env.LOG_LEVEL ?? 'warn' } })
 const address = await app.listen({ port: config.port, host: config.host })
 
-const shown = address.replace('://0.0.0.0', '://localhost')
+const shown = address.replace(/:\/\/(0\.0\.0\.0|\[::\])/, '://localhost')
+const thisMachineOnly = ['127.0.0.1', '::1', 'localhost'].includes(config.host)
 console.log(
-  `Velmora stand-in server on ${shown} (database ${config.dbFile}${seeded ? ', freshly seeded' : ''})` +
-    (config.demo ? `; demo pages on: SMS codes at ${shown}/dev/sms` : ''),
+  `Velmora stand-in server on ${shown} (database ${config.dbFile}${seeded ? ', freshly seeded' : ''}); ` +
+    (thisMachineOnly
+      ? 'reachable from this machine only (HOST sets the address to listen on)'
+      : `listening on ${config.host}: reachable from other machines`) +
+    (config.demo
+      ? `; demo on: demo accounts seeded (login ${config.demoPhone}), demo pages on: SMS codes at ${shown}/dev/sms, ` +
+        'shown to loopback clients only'
+      : '; demo off: no demo pages, ' +
+        (demoSeeded(db)
+          ? 'but this database holds the demo accounts of an earlier demo run: delete it to be rid of them'
+          : 'no demo accounts') +
+        ' (VELMORA_DEMO=1 turns the demo on)'),
 )
 
 let closing = false

@@ -16,6 +16,8 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
   return {
     ...loadConfig({}),
     dbFile: ':memory:',
+    // Tests run on the demo data: the demo accounts are seeded only with the demo on.
+    demo: true,
     // A folder that never exists, so tests do not depend on whether the app was built.
     appDir: fileURLToPath(new URL('./__no_app_build__', import.meta.url)),
     // Never the real upload folder: one of this test process's own.

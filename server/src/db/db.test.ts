@@ -2,6 +2,10 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
+import { createHash } from 'node:crypto'
+import { userByToken } from '../auth'
+import { SEEDERS, seedIfEmpty } from '../seed'
+import { testConfig } from '../testing'
 import { MIGRATIONS, migrate, openDatabase, type DB, type Migration } from './index'
 
 const version = (db: DB) => db.pragma('user_version', { simple: true })
@@ -59,12 +63,35 @@ describe('migrate', () => {
     const { lastInsertRowid } = addUser.run('13900000001', '200001')
     expect(() => addUser.run('13900000001', '200002')).toThrow(/UNIQUE/)
     expect(() => addUser.run('13900000002', '200001')).toThrow(/UNIQUE/)
-    const addSession = db.prepare('INSERT INTO sessions (token_hash, user_id) VALUES (?, ?)')
+    const addSession = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, 0, 1)')
     expect(() => addSession.run('x', 999)).toThrow(/FOREIGN KEY/)
 
     addSession.run('y', lastInsertRowid)
     db.prepare('DELETE FROM users WHERE id = ?').run(lastInsertRowid)
     expect(db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 })
+  })
+})
+
+describe('a database from before sessions ended and seeders were recorded', () => {
+  it('keeps its sessions for 30 days from their login, and is not seeded again', () => {
+    const db = openDatabase(':memory:')
+    migrate(db, MIGRATIONS.slice(0, 5))
+    const { lastInsertRowid: userId } = db
+      .prepare("INSERT INTO users (phone, password_hash, salt, inv_code) VALUES ('13900000001', 'h', 's', '200001')")
+      .run()
+    // As the server of the time stored them: the token's SHA-256, the user, the login time.
+    const addSession = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)')
+    const now = Math.floor(Date.now() / 1000)
+    addSession.run(createHash('sha256').update('recent-token').digest('hex'), userId, now - 29 * 86400)
+    addSession.run(createHash('sha256').update('old-token').digest('hex'), userId, now - 31 * 86400)
+
+    migrate(db)
+    expect(userByToken(db, 'recent-token')).toEqual({ id: Number(userId) })
+    expect(userByToken(db, 'old-token')).toBeNull()
+    // the seeders of that time; one added since runs once on such a database, as on any other
+    const ofTheTime = SEEDERS.filter((s) => s.name !== 'circle-posts')
+    expect(seedIfEmpty(db, testConfig({ demo: true }), { seeders: ofTheTime })).toBe(false)
+    expect(db.prepare('SELECT COUNT(*) FROM products').pluck().get()).toBe(0)
   })
 })
 

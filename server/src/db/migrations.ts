@@ -152,7 +152,37 @@ export const MIGRATIONS: readonly Migration[] = [
     UNIQUE (user_id, item_id)
   ) STRICT;
   `,
-  // 6: the material feeds' ready-made posts. `item_id` points at the product a post promotes (no
+  // 6: sessions end. Each has its end time, fixed at login, and an id that orders a user's sessions
+  // by age, so the oldest can be ended first. Sessions from before get the 30 days new ones get.
+  `
+  CREATE TABLE sessions_new (
+    id         INTEGER PRIMARY KEY,
+    token_hash TEXT    NOT NULL UNIQUE,
+    user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  ) STRICT;
+  INSERT INTO sessions_new (token_hash, user_id, created_at, expires_at)
+    SELECT token_hash, user_id, created_at, created_at + 30 * 86400 FROM sessions ORDER BY created_at;
+  DROP TABLE sessions;
+  ALTER TABLE sessions_new RENAME TO sessions;
+  CREATE INDEX sessions_user ON sessions(user_id);
+  CREATE INDEX sessions_expiry ON sessions(expires_at);
+  `,
+  // 7: the seeders that have run, so that none runs twice and the demo's own seeders can run when
+  // the demo is first turned on. A database seeded before holds users, and every seeder of the
+  // time has run on it.
+  `
+  CREATE TABLE seeded (
+    name TEXT    PRIMARY KEY,
+    at   INTEGER NOT NULL
+  ) STRICT, WITHOUT ROWID;
+  INSERT INTO seeded (name, at)
+    SELECT column1, unixepoch()
+    FROM (VALUES ('demo-user'), ('versions'), ('catalogue'), ('home-articles'), ('demo-accounts'), ('demo-favourites'))
+    WHERE EXISTS (SELECT 1 FROM users);
+  `,
+  // 8: the material feeds' ready-made posts. `item_id` points at the product a post promotes (no
   // reference: a post outlives its product); `product_blank` stands in for a product the server
   // knows only by its id, so its fields go out empty.
   `

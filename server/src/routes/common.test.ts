@@ -4,9 +4,9 @@ import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { revokeSession } from '../auth'
-import { testServer } from '../testing'
+import { listening, testServer } from '../testing'
 import { codeSentTo, fakeClock, login, post } from './accounts.fixture'
-import { pictureType } from './common'
+import { isLoopbackClient, pictureType } from './common'
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 1)])
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(40, 2)])
@@ -37,7 +37,7 @@ async function upload(app: FastifyInstance, parts: Part[]) {
 }
 
 const made: string[] = []
-function server(demo = false) {
+function server(demo = true) {
   const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-uploads-'))
   made.push(uploadDir)
   return testServer({ config: { uploadDir, demo } })
@@ -199,5 +199,51 @@ describe('/dev/sms', () => {
     await post(app, '/front/user/register', { inv_code: '100001', phone: '13900000001', v_code: code, password: 'secret123' })
     expect((await app.inject('/dev/sms')).body).not.toContain('13900000001')
     expect(db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get()).toEqual({ n: 1 })
+  })
+
+  it.each([
+    ['127.0.0.1', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['192.168.1.20', false],
+    ['10.0.0.1', false],
+    ['::ffff:192.168.1.20', false],
+    ['fe80::1', false],
+    ['0.0.0.0', false],
+    ['', false],
+    [undefined, false],
+  ])('counts a client at %s as this machine: %s', (address, expected) => {
+    expect(isLoopbackClient(address)).toBe(expected)
+  })
+
+  it("answers another machine's client 404 whatever its headers say, and shows it no code", async () => {
+    const { app } = server(true)
+    await post(app, '/front/common/send', { phone: '13900000001' })
+    for (const headers of [{}, { 'x-forwarded-for': '127.0.0.1', 'x-real-ip': '127.0.0.1', host: '127.0.0.1' }]) {
+      const res = await app.inject({ url: '/dev/sms', remoteAddress: '203.0.113.7', headers })
+      expect(res.statusCode).toBe(404)
+      expect(res.body).not.toMatch(/\d{6}/)
+    }
+  })
+
+  it('shows the codes to a client on this machine over a real connection, only with the demo on', async () => {
+    for (const demo of [true, false]) {
+      const running = await listening({ config: { demo } })
+      try {
+        const sent = await fetch(`${running.url}front/common/send`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ phone: '13900000001' }),
+        })
+        expect(((await sent.json()) as { code: number }).code).toBe(1)
+        const res = await fetch(`${running.url}dev/sms`)
+        const page = await res.text()
+        expect([demo, res.status]).toEqual([demo, demo ? 200 : 404])
+        if (demo) expect(page).toContain(`验证码是${codeSentTo(running.db, '13900000001')}`)
+        else expect(page).not.toMatch(/\d{6}/)
+      } finally {
+        await running.close()
+      }
+    }
   })
 })

@@ -59,6 +59,15 @@ async function readForm(request: FastifyRequest): Promise<Received> {
   return got
 }
 
+/**
+ * Whether a connection comes from this machine, judged by the socket's own remote address (a
+ * header can say anything). A proxy on this machine makes every client look local: the demo page
+ * is never to be put behind one.
+ */
+export function isLoopbackClient(remoteAddress: string | undefined): boolean {
+  return remoteAddress === '127.0.0.1' || remoteAddress === '::1' || remoteAddress === '::ffff:127.0.0.1'
+}
+
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
@@ -77,7 +86,7 @@ function outboxPage(rows: Array<{ phone: string; body: string; created_at: numbe
 <style>body{font:14px/1.6 sans-serif;margin:16px;color:#333}table{border-collapse:collapse;width:100%}td,th{border:1px solid #ddd;padding:6px;text-align:left}th{background:#fafafa}</style>
 </head><body>
 <h1>短信发件箱（演示）</h1>
-<p>每个手机号最新的、仍然有效的验证码。只在演示模式（VELMORA_DEMO=1）下可见。</p>
+<p>每个手机号最新的、仍然有效的验证码。只在演示模式（VELMORA_DEMO=1）下、只对本机可见。</p>
 <table><thead><tr><th>手机号</th><th>短信</th><th>发送时间</th></tr></thead>
 <tbody>
 ${lines || '<tr><td colspan="3">暂无短信</td></tr>'}
@@ -149,8 +158,8 @@ export const commonRoutes: RouteModule = (app, { db, config }) => {
       .send(data)
   })
 
-  app.get('/dev/sms', async (_request, reply) => {
-    if (!config.demo) return reply.callNotFound()
+  app.get('/dev/sms', async (request, reply) => {
+    if (!config.demo || !isLoopbackClient(request.raw.socket.remoteAddress)) return reply.callNotFound()
     purgeOutbox(db, nowSeconds())
     const rows = db
       .prepare<[], { phone: string; body: string; created_at: number }>(

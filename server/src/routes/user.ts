@@ -67,7 +67,7 @@ export function newInviteCode(db: DB): string {
   }
 }
 
-export const userRoutes: RouteModule = (app, { db }) => {
+export const userRoutes: RouteModule = (app, { db, config }) => {
   const byPhone = db.prepare<[string], Credentials>('SELECT id, password_hash, salt FROM users WHERE phone = ?')
   const byInvite = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE inv_code = ?')
 
@@ -83,7 +83,7 @@ export const userRoutes: RouteModule = (app, { db }) => {
       return fail('手机号或密码错误')
     }
     clearLoginFailures(db, phone)
-    return ok(createSession(db, user.id), '登录成功')
+    return ok(createSession(db, user.id, config), '登录成功')
   })
 
   app.post('/front/user/register', async (request) => {

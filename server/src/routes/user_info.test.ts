@@ -82,6 +82,27 @@ describe('front/user_info/updinfo and info', () => {
   })
 })
 
+describe('nickname characters', () => {
+  it('refuses control, invisible and text-direction characters, each with its message, and takes other scripts', async () => {
+    const { app, token } = await demo()
+    const refused: Array<[string, string]> = [
+      ...['\u0001', '\u0007', '\n', '\u007f', '\u0085', '\u009b', '\u2028'].map((c): [string, string] => [c, '昵称含有不支持的字符']),
+      ...['\u200b', '\u200c', '\u200d', '\u2060', '\ufeff'].map((c): [string, string] => [c, '昵称不能含有不可见的字符']),
+      ...['\u202a', '\u202b', '\u202c', '\u202d', '\u202e', '\u2066', '\u2067', '\u2068', '\u2069', '\u200e', '\u200f', '\u061c'].map(
+        (c): [string, string] => [c, '昵称不能含有改变文字方向的字符'],
+      ),
+    ]
+    for (const [c, msg] of refused) {
+      const code = c.codePointAt(0)!.toString(16)
+      expect([code, (await post(app, '/front/user_info/updinfo', { name: `小${c}王` }, token)).body]).toEqual([code, { code: 0, msg, data: null }])
+    }
+    expect((await post(app, '/front/user_info/info', {}, token)).body.data).toMatchObject({ name: 'Velmora用户' })
+    for (const name of ['小王😀', 'علي', 'דנה', 'Zoë 小王', '小　王']) {
+      expect([name, (await post(app, '/front/user_info/updinfo', { name }, token)).body.code]).toEqual([name, 1])
+    }
+  })
+})
+
 describe('front/user_info/pid and video', () => {
   it('gives the PID to a user who has one and refuses a user without', async () => {
     const { app, db, token } = await demo()
@@ -90,14 +111,43 @@ describe('front/user_info/pid and video', () => {
     expect((await post(app, '/front/user_info/pid', {}, fresh)).body).toMatchObject({ code: 0, data: null })
   })
 
-  it('keeps a work link and refuses what is not one', async () => {
+  it('keeps a whole http(s) work link, as the address parser writes it', async () => {
     const { app, db, token } = await demo()
-    const link = '看看这个作品 https://v.douyin.test/abc/ 复制此链接'
-    expect((await post(app, '/front/user_info/video', { url: link }, token)).body.code).toBe(1)
-    expect(db.prepare('SELECT video_url FROM users WHERE phone = ?').get(DEMO.phone)).toEqual({ video_url: link })
-    for (const url of ['', 'no link here', 'https://x.test/'.padEnd(1001, 'a'), 7]) {
-      expect((await post(app, '/front/user_info/video', { url }, token)).body.code).toBe(0)
+    const stored = () => db.prepare('SELECT video_url FROM users WHERE phone = ?').pluck().get(DEMO.phone)
+    for (const [typed, kept] of [
+      ['https://v.douyin.test/abc/', 'https://v.douyin.test/abc/'],
+      [' HTTP://V.Douyin.Test/abc?x=1 ', 'http://v.douyin.test/abc?x=1'],
+    ]) {
+      expect((await post(app, '/front/user_info/video', { url: typed }, token)).body).toEqual({ code: 1, msg: '提交成功，等待审核', data: null })
+      expect(stored()).toBe(kept)
     }
+  })
+
+  it('refuses what is not a whole http(s) address, with a message, and keeps nothing', async () => {
+    const { app, db, token } = await demo()
+    const RULE = '请填写以http://或https://开头的抖音作品链接'
+    const refused: Array<[unknown, string]> = [
+      ['', '链接不能为空'],
+      ['   ', '链接不能为空'],
+      [7, '链接不能为空'],
+      ['https://x.test/'.padEnd(1001, 'a'), '链接过长'],
+      ['no link here', RULE],
+      ['javascript:alert(1)//https://x', RULE],
+      ['JAVASCRIPT:alert(1)', RULE],
+      ['data:text/html,https://x.test/', RULE],
+      ['看看这个作品 https://v.douyin.test/abc/ 复制此链接', RULE],
+      ['ftp://v.douyin.test/abc', RULE],
+      ['//v.douyin.test/abc', RULE],
+      ['https:v.douyin.test', RULE],
+      ['https:\\v.douyin.test', RULE],
+      ['https://', RULE],
+      ['https://exa mple.test/', RULE],
+    ]
+    for (const [url, msg] of refused) {
+      const { body } = await post(app, '/front/user_info/video', { url }, token)
+      expect([url, body]).toEqual([url, { code: 0, msg, data: null }])
+    }
+    expect(db.prepare('SELECT video_url FROM users WHERE phone = ?').pluck().get(DEMO.phone)).toBe('')
   })
 })
 

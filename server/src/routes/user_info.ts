@@ -89,13 +89,36 @@ function uploadNamed(db: DB, userId: number, address: unknown): string | null {
 }
 
 // eslint-disable-next-line no-control-regex -- finding control characters is the point
-const CONTROL = /[\u0000-\u001f\u007f]/
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/
+/** Characters that show as nothing: a name with them looks like another name. */
+const INVISIBLE = /[\u200b-\u200d\u2060\ufeff]/
+/** Characters that turn the direction of the text around them, so a name can read as something else. */
+const DIRECTION = /[\u202a-\u202e\u2066-\u2069\u200e\u200f\u061c]/
 
-function nicknameProblem(name: unknown): string | null {
+export function nicknameProblem(name: unknown): string | null {
   if (typeof name !== 'string' || name.trim() === '') return '昵称不能为空'
   if ([...name].length > NICKNAME_MAX) return `昵称不能超过${NICKNAME_MAX}个字`
   if (CONTROL.test(name)) return '昵称含有不支持的字符'
+  if (INVISIBLE.test(name)) return '昵称不能含有不可见的字符'
+  if (DIRECTION.test(name)) return '昵称不能含有改变文字方向的字符'
   return null
+}
+
+export const VIDEO_LINK_RULE = '请填写以http://或https://开头的抖音作品链接'
+
+/** The work link as it is kept: a whole http(s) address with a host, or null. */
+export function videoLink(text: string): string | null {
+  const trimmed = text.trim()
+  // The scheme is checked on the text as typed too: the parser would also take "https:x" or a backslash.
+  if (!/^https?:\/\//i.test(trimmed)) return null
+  let url: URL
+  try {
+    url = new URL(trimmed)
+  } catch {
+    return null
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.hostname === '') return null
+  return url.href
 }
 
 export const userInfoRoutes: RouteModule = (app, { db }) => {
@@ -150,8 +173,9 @@ export const userInfoRoutes: RouteModule = (app, { db }) => {
       const { url } = bodyOf(request)
       if (typeof url !== 'string' || url.trim() === '') return fail('链接不能为空')
       if (url.length > LINK_MAX) return fail('链接过长')
-      if (!/https?:\/\//i.test(url)) return fail('请粘贴抖音作品的分享链接')
-      db.prepare('UPDATE users SET video_url = ? WHERE id = ?').run(url, request.user.id)
+      const link = videoLink(url)
+      if (!link) return fail(VIDEO_LINK_RULE)
+      db.prepare('UPDATE users SET video_url = ? WHERE id = ?').run(link, request.user.id)
       return ok(null, '提交成功，等待审核')
     })
   })

@@ -1,5 +1,6 @@
 // The demo user's PID and figures, and a small team under them: two friends the demo user
 // invited and one that a friend invited in turn.
+import { randomBytes } from 'node:crypto'
 import { hashPasswordSync } from '../auth'
 import type { Seeder } from './types'
 import { unixSeconds } from './types'
@@ -20,6 +21,7 @@ export const DEMO_FIGURES = {
 
 export const demoAccounts: Seeder = {
   name: 'demo-accounts',
+  demo: true,
   run({ db, config, rng, now }) {
     const f = DEMO_FIGURES
     db.prepare(
@@ -55,9 +57,10 @@ export const demoAccounts: Seeder = {
       `INSERT INTO users (phone, password_hash, salt, nickname, inv_code, inviter_id, points, total_income_cents, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    // Team members never log in: their password is a random text no one knows.
+    // Team members never log in: their password is drawn from the system's random source (never
+    // from the seeded stream, which anyone who knows the seed number can replay) and then forgotten.
     const member = (inviterId: number, daysAgo: number) => {
-      const { hash, salt } = hashPasswordSync(rng.digits(24))
+      const { hash, salt } = hashPasswordSync(randomBytes(24).toString('base64url'))
       const { lastInsertRowid } = add.run(
         fresh(() => rng.phone()),
         hash,

@@ -51,7 +51,7 @@ export const circlePosts: Seeder = {
         minutes += rng.int(3, 90)
         const name = rng.chineseName()
         const avatar = rng.chance(0.2) ? '' : placeholderPath(120, 120, name.slice(-1))
-        const product = type === '新手必发' && rng.chance(0.6) ? undefined : rng.pick(products)
+        const product = products.length === 0 || (type === '新手必发' && rng.chance(0.6)) ? undefined : rng.pick(products)
         const { title, content } = text(rng, type, product?.short_title)
         const imgs = Array.from({ length: rng.int(1, 6) }, (_, i) => placeholderPath(400, 400, `${product?.short_title ?? type} ${i + 1}`))
         const blank = product !== undefined && rng.chance(0.08) ? 1 : 0

@@ -6,6 +6,7 @@ export const DEMO_NICKNAME = 'Velmora用户'
 /** The account a person logs in with; its phone, password and invitation code are settings. */
 export const demoUser: Seeder = {
   name: 'demo-user',
+  demo: true,
   run({ db, config, now }) {
     const { hash, salt } = hashPasswordSync(config.demoPassword)
     db.prepare(

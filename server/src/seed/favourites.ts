@@ -9,6 +9,7 @@ export const DEMO_FAVOURITES = 3
 
 export const demoFavourites: Seeder = {
   name: 'demo-favourites',
+  demo: true,
   run({ db, config, rng, now }) {
     const userId = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(config.demoPhone) as number | undefined
     if (userId === undefined) return

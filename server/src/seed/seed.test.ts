@@ -63,6 +63,32 @@ describe('seedIfEmpty', () => {
   })
 })
 
+describe('the demo accounts', () => {
+  // What the demo's own seeders write, and the record of which seeders ran.
+  const DEMO_TABLES = ['users', 'favourites', 'seeded']
+  const beyondDemo = (tables: Record<string, unknown[]>) => Object.fromEntries(Object.entries(tables).filter(([name]) => !DEMO_TABLES.includes(name)))
+  const withDemo = dump(testDb(testConfig({ demo: true, seed: 7 })))
+
+  it('are seeded only with the demo on; the rest is the same either way', () => {
+    const withoutDemo = dump(testDb(testConfig({ demo: false, seed: 7 })))
+    expect([withoutDemo.users, withoutDemo.favourites]).toEqual([[], []])
+    expect(withoutDemo.products.length).toBeGreaterThan(0)
+    expect(beyondDemo(withoutDemo)).toEqual(beyondDemo(withDemo))
+  })
+
+  it('come when the demo is first turned on, and nothing is seeded twice', () => {
+    const off = testConfig({ demo: false, seed: 7 })
+    const db = testDb(off)
+    expect(seedIfEmpty(db, off, { now: TEST_NOW })).toBe(false)
+    const on = { ...off, demo: true }
+    expect(seedIfEmpty(db, on, { now: TEST_NOW })).toBe(true)
+    const seeded = dump(db)
+    expect(seeded).toEqual(withDemo)
+    expect(seedIfEmpty(db, on, { now: TEST_NOW })).toBe(false)
+    expect(dump(db)).toEqual(seeded)
+  })
+})
+
 describe('createRng', () => {
   const draws = (seed: number) => Array.from({ length: 5 }, createRng(seed).next)
 

@@ -14,6 +14,8 @@ export interface SeedContext {
 export interface Seeder {
   /** Unique; also what the seeder's random stream is derived from. */
   name: string
+  /** Runs only with the demo on (the demo's accounts and what belongs to them). */
+  demo?: boolean
   run(ctx: SeedContext): void
 }
 

@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest'
+import { loadConfig } from './config'
+
+describe('loadConfig', () => {
+  it('listens on loopback with the demo off and sessions of 30 days, at most 10 a user, unless told otherwise', () => {
+    expect(loadConfig({})).toMatchObject({ host: '127.0.0.1', demo: false, sessionDays: 30, maxSessions: 10 })
+    expect(
+      loadConfig({ HOST: '0.0.0.0', VELMORA_DEMO: '1', VELMORA_SESSION_DAYS: '7', VELMORA_MAX_SESSIONS: '1' }),
+    ).toMatchObject({ host: '0.0.0.0', demo: true, sessionDays: 7, maxSessions: 1 })
+  })
+
+  it.each([
+    ['VELMORA_SESSION_DAYS', '0'],
+    ['VELMORA_SESSION_DAYS', '1.5'],
+    ['VELMORA_SESSION_DAYS', 'forever'],
+    ['VELMORA_MAX_SESSIONS', '0'],
+    ['VELMORA_MAX_SESSIONS', '-3'],
+  ])('stops at %s=%s instead of guessing', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(name)
+  })
+})
