@@ -152,6 +152,18 @@ export const MIGRATIONS: readonly Migration[] = [
     UNIQUE (user_id, item_id)
   ) STRICT;
   `,
+  // 6: the beginner's course. `url` (the video; empty for none) is relative to the server root
+  // unless absolute; `textarea` is the lesson's body as HTML, which the app sanitises.
+  `
+  CREATE TABLE lessons (
+    id       INTEGER PRIMARY KEY,
+    title    TEXT    NOT NULL,
+    content  TEXT    NOT NULL DEFAULT '',
+    url      TEXT    NOT NULL DEFAULT '',
+    textarea TEXT    NOT NULL DEFAULT '',
+    sort     INTEGER NOT NULL DEFAULT 0
+  ) STRICT;
+  `,
 ]
 
 /** Runs the migrations the database has not run yet; returns the resulting version. */

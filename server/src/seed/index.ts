@@ -8,9 +8,10 @@ import { catalogue } from './catalogue'
 import { homeArticles } from './home'
 import { demoAccounts } from './accounts'
 import { demoFavourites } from './favourites'
+import { lessons } from './lessons'
 
 /** Run in this order; later seeders may read the rows of earlier ones. */
-export const SEEDERS: readonly Seeder[] = [demoUser, versions, catalogue, homeArticles, demoAccounts, demoFavourites]
+export const SEEDERS: readonly Seeder[] = [demoUser, versions, catalogue, homeArticles, demoAccounts, demoFavourites, lessons]
 
 export function isEmpty(db: DB): boolean {
   return db.prepare('SELECT 1 FROM users LIMIT 1').get() === undefined
