@@ -6,12 +6,13 @@ import type { Page } from 'playwright-core'
 import { createSession } from '../server/src/auth'
 import { phone } from './browser'
 import { journey } from './journey'
-import { BODY_TAGS } from '../app/src/pages/xsjiaocheng/rich-text'
 
 const j = journey()
 let userId: number
 
 const TUTORIAL = 'section[data-route="pages/xsjiaocheng/xsjiaocheng"]'
+/** What a body may keep, written out here so that widening the sanitiser's list fails this journey. */
+const BODY_TAGS = ['p', 'br', 'span', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'strong', 'b', 'em', 'i', 'u', 's', 'blockquote', 'code', 'pre', 'a', 'img']
 const LESSON = `${TUTORIAL} .xsjiaocheng__lesson`
 
 type Handle = { stack(): string[]; nav: { openPage(u: string): void; goBack(n?: number): void } }

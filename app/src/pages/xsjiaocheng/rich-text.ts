@@ -4,7 +4,7 @@
 import DOMPurify, { type Config, type NodeHook } from 'dompurify'
 import { serverUrl } from '../../lib/web-url'
 
-export const BODY_TAGS = [
+const BODY_TAGS = [
   'p', 'br', 'span',
   'h1', 'h2', 'h3', 'h4', 'h5', 'h6',
   'ul', 'ol', 'li',
