@@ -212,6 +212,7 @@ describe('the endpoints that need a login', () => {
 
     const needLogin = [...answers].filter(([, status]) => status === 401).map(([url]) => url)
     expect(needLogin.sort()).toEqual([
+      '/front/article/course',
       '/front/circle/list',
       '/front/collect/add',
       '/front/collect/check',

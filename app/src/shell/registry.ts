@@ -58,6 +58,7 @@ const PAGES: { readonly [P in RoutePath]?: PageLoader } = {
   [ROUTE.shareCode]: () => import('../pages/kouling/kouling.page'),
   [ROUTE.offers]: () => import('../pages/th-preferential/th-preferential.page'),
   [ROUTE.loginLanding]: () => import('../pages/drbj/drbj.page'),
+  [ROUTE.tutorial]: () => import('../pages/xsjiaocheng/xsjiaocheng.page'),
 }
 
 export const ROUTES: readonly RouteEntry[] = ROUTE_TABLE.map((r) => {

@@ -200,6 +200,18 @@ export const MIGRATIONS: readonly Migration[] = [
   ) STRICT;
   CREATE INDEX circle_posts_time ON circle_posts(create_time);
   `,
+  // 9: the beginner's course. `url` (the video; empty for none) is relative to the server root
+  // unless absolute; `textarea` is the lesson's body as HTML, which the app sanitises.
+  `
+  CREATE TABLE lessons (
+    id       INTEGER PRIMARY KEY,
+    title    TEXT    NOT NULL,
+    content  TEXT    NOT NULL DEFAULT '',
+    url      TEXT    NOT NULL DEFAULT '',
+    textarea TEXT    NOT NULL DEFAULT '',
+    sort     INTEGER NOT NULL DEFAULT 0
+  ) STRICT;
+  `,
 ]
 
 /** Runs the migrations the database has not run yet; returns the resulting version. */

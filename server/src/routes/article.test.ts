@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { createSession, NOT_LOGGED_IN } from '../auth'
+import { COURSE_CLIP_PATH, LESSONS } from '../seed/lessons'
 import { testServer } from '../testing'
 
 const { app, db } = testServer()
@@ -34,5 +36,51 @@ describe('front/article/getWithdrawLog', () => {
     expect(Array.isArray(reply.data)).toBe(true)
     expect(reply.data).toEqual(db.prepare('SELECT content FROM notices ORDER BY id').all())
     expect(reply.data.length).toBeGreaterThanOrEqual(10)
+  })
+})
+
+describe('front/article/course', () => {
+  const course = async (token?: string, host = 'velmora.test:8080') =>
+    app.inject({ method: 'POST', url: '/front/article/course', payload: {}, headers: { host, ...(token ? { token } : {}) } })
+
+  it('needs a login', async () => {
+    const res = await course()
+    expect(res.statusCode).toBe(401)
+    expect(res.json()).toEqual(NOT_LOGGED_IN)
+  })
+
+  it('answers the lessons in their sort order, videos absolute under the address asked, none for the rest', async () => {
+    const token = createSession(db, db.prepare('SELECT id FROM users ORDER BY id LIMIT 1').pluck().get() as number)
+    db.prepare("INSERT INTO lessons (title, content, url, textarea, sort) VALUES ('开课前必读', '先看这一节', '', '<p>欢迎</p>', 0)").run()
+    const reply = (await course(token)).json()
+    expect(reply.code).toBe(1)
+    expect(reply.data.last_page).toBe(1)
+    const rows = reply.data.data as { title: string; content: string; url: string; textarea: string }[]
+    expect(rows.map((r) => r.title)).toEqual(['开课前必读', ...LESSONS.map((l) => l.title)])
+    expect(Object.keys(rows[0]).sort()).toEqual(['content', 'textarea', 'title', 'url'])
+    expect(rows.map((r) => r.url)).toEqual(['', ...LESSONS.map((l) => (l.url ? `http://velmora.test:8080/${COURSE_CLIP_PATH}` : ''))])
+    expect(rows.filter((r) => r.url !== '').length).toBeGreaterThan(0)
+    expect(rows.filter((r) => r.url === '').length).toBeGreaterThan(1)
+  })
+
+  it('serves the clip as a small mp4, in ranges as phone players ask for it', async () => {
+    const whole = await app.inject(`/${COURSE_CLIP_PATH}`)
+    expect(whole.statusCode).toBe(200)
+    expect(whole.headers['content-type']).toBe('video/mp4')
+    expect(whole.rawPayload.length).toBeLessThan(300 * 1024)
+    expect(whole.rawPayload.subarray(4, 8).toString('latin1')).toBe('ftyp')
+    const part = await app.inject({ url: `/${COURSE_CLIP_PATH}`, headers: { range: 'bytes=0-99' } })
+    expect(part.statusCode).toBe(206)
+    expect(part.rawPayload.length).toBe(100)
+  })
+
+  it('every picture and link of the bodies is on this server and loads', async () => {
+    const addresses = LESSONS.flatMap((l) => [...l.textarea.matchAll(/(?:src|href)="([^"]+)"/g)].map((m) => m[1]))
+    expect(addresses.some((a) => a.startsWith('img/placeholder/'))).toBe(true)
+    expect(addresses.some((a) => a.startsWith('web/'))).toBe(true)
+    for (const address of addresses) {
+      expect(address).not.toMatch(/^(\/|[a-z]+:)/)
+      expect((await app.inject(`/${address}`)).statusCode).toBe(200)
+    }
   })
 })

@@ -9,9 +9,10 @@ import { homeArticles } from './home'
 import { demoAccounts } from './accounts'
 import { demoFavourites } from './favourites'
 import { circlePosts } from './circle'
+import { lessons } from './lessons'
 
 /** Run in this order; later seeders may read the rows of earlier ones. */
-export const SEEDERS: readonly Seeder[] = [demoUser, versions, catalogue, homeArticles, demoAccounts, demoFavourites, circlePosts]
+export const SEEDERS: readonly Seeder[] = [demoUser, versions, catalogue, homeArticles, demoAccounts, demoFavourites, circlePosts, lessons]
 
 /** True until the first seeder has run on the database. */
 export function isEmpty(db: DB): boolean {
