@@ -101,11 +101,14 @@ export function sendCode(db: DB, settings: SmsSettings, phone: string): SendOutc
     .immediate()
 }
 
-/** Messages whose code can no longer be used are of no use to anyone. */
+/**
+ * Messages whose code can no longer be used are of no use to anyone. Read from the outbox, which
+ * holds only live codes, not from the day of codes kept for counting.
+ */
 export function purgeOutbox(db: DB, now = nowSeconds()): void {
   db.prepare(
-    `DELETE FROM sms_outbox WHERE code_id IN
-       (SELECT id FROM sms_codes WHERE used_at IS NOT NULL OR expires_at <= ?)`,
+    `DELETE FROM sms_outbox WHERE EXISTS
+       (SELECT 1 FROM sms_codes c WHERE c.id = sms_outbox.code_id AND (c.used_at IS NOT NULL OR c.expires_at <= ?))`,
   ).run(now)
 }
 
