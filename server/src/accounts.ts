@@ -39,7 +39,7 @@ export function yuan(cents: number): string {
 
 export const SMS_CODE_TTL = 10 * 60
 export const SMS_RESEND_AFTER = 60
-/** Guesses a code survives: six digits must not be guessable within its ten minutes. */
+/** Guesses compared with one code at most: six digits must not be guessable within its ten minutes. */
 export const SMS_MAX_TRIES = 5
 /** The span of the per-phone cap; codes are kept this long for counting, then deleted. */
 const SMS_CAP_SPAN = 24 * 60 * 60
@@ -115,7 +115,7 @@ export function purgeOutbox(db: DB, now = nowSeconds()): void {
 /** True once for the phone's newest code while it is unused, unexpired and not guessed at too often. */
 export function useCode(db: DB, settings: SmsSettings, phone: string, code: unknown): boolean {
   const text = textOf(code)
-  // Six digits or no code at all: anything else is not compared, so it spends no guess.
+  // Anything but six digits cannot be the code: it is not compared, so it spends no guess.
   if (text === undefined || !SIX_DIGITS.test(text)) return false
   // The guess is counted before it is compared, in one statement: however many arrive at once,
   // no more than SMS_MAX_TRIES of them are ever compared with the code.
