@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -25,6 +26,17 @@ export interface ServerConfig {
   sessionDays: number
   /** Sessions a user holds at most; a new login ends the oldest beyond it. */
   maxSessions: number
+  /**
+   * Key of the SMS code digests. Unset, a random one is made at each start: codes sent before a
+   * restart then no longer match, and their owners ask for a new one.
+   */
+  smsKey: string
+  /** Codes one phone may be sent in 24 hours. */
+  smsDailyCap: number
+  /** Codes the whole server sends in a minute, to all phones together. */
+  smsPerMinute: number
+  /** Requests a client address may make to each account endpoint (login, register, reset, SMS) a minute. */
+  addressRate: number
 }
 
 export const SESSION_DEFAULTS = { sessionDays: 30, maxSessions: 10 } as const
@@ -64,5 +76,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     uploadDir: path.resolve(text(env, 'VELMORA_UPLOADS', './data/uploads')),
     sessionDays: integer(env, 'VELMORA_SESSION_DAYS', SESSION_DEFAULTS.sessionDays, 1, 3650),
     maxSessions: integer(env, 'VELMORA_MAX_SESSIONS', SESSION_DEFAULTS.maxSessions, 1, 1000),
+    // Not trimmed, like a password.
+    smsKey: env.VELMORA_SMS_KEY || randomBytes(32).toString('hex'),
+    smsDailyCap: integer(env, 'VELMORA_SMS_DAILY_CAP', 10, 1, 1000),
+    smsPerMinute: integer(env, 'VELMORA_SMS_PER_MINUTE', 60, 1, 100_000),
+    addressRate: integer(env, 'VELMORA_ADDRESS_RATE', 20, 1, 100_000),
   }
 }

@@ -9,10 +9,16 @@ export interface Answer {
 }
 
 export async function post(app: FastifyInstance, url: string, payload: object = {}, token?: string): Promise<Answer> {
+  return postFrom(app, '127.0.0.1', url, payload, token)
+}
+
+/** `post` from the client address given (the account limits count per address). */
+export async function postFrom(app: FastifyInstance, remoteAddress: string, url: string, payload: object = {}, token?: string): Promise<Answer> {
   const res = await app.inject({
     method: 'POST',
     url,
     payload,
+    remoteAddress,
     headers: { host: 'velmora.test:8080', ...(token === undefined ? {} : { token }) },
   })
   return { status: res.statusCode, body: res.json() }

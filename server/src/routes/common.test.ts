@@ -4,6 +4,7 @@ import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { revokeSession } from '../auth'
+import { buildApp } from '../app'
 import { listening, testServer } from '../testing'
 import { codeSentTo, fakeClock, login, post } from './accounts.fixture'
 import { isLoopbackClient, pictureType } from './common'
@@ -78,6 +79,41 @@ describe('front/common/send', () => {
     expect((await post(app, '/front/common/send', { phone: '13900000001' })).body.code).toBe(1)
     // Only the newest code of a phone counts, and only its message stays in the outbox.
     expect(db.prepare("SELECT COUNT(*) AS n FROM sms_outbox WHERE phone = '13900000001'").get()).toEqual({ n: 1 })
+  })
+
+  it('sends one phone at most the set number of codes in 24 hours; other phones go on', async () => {
+    const { app } = testServer({ config: { smsDailyCap: 3 } })
+    const send = async (phone: string) => (await post(app, '/front/common/send', { phone })).body
+    for (let i = 0; i < 3; i++) {
+      expect((await send('13900000001')).code).toBe(1)
+      passMinutes(1)
+    }
+    const capped = { code: 0, msg: '该手机号24小时内获取验证码次数已达上限，请稍后再试', data: null }
+    expect(await send('13900000001')).toEqual(capped)
+    expect((await send('13900000002')).code).toBe(1)
+    // The first of the three leaves the 24 hours after 24 * 60 minutes.
+    passMinutes(24 * 60 - 4)
+    expect(await send('13900000001')).toEqual(capped)
+    passMinutes(1)
+    expect((await send('13900000001')).code).toBe(1)
+  })
+
+  it('sends at most the set number of codes a minute from the whole server', async () => {
+    const { app } = testServer({ config: { smsPerMinute: 3 } })
+    const send = async (phone: string) => (await post(app, '/front/common/send', { phone })).body
+    for (const phone of ['13900000001', '13900000002', '13900000003']) expect((await send(phone)).code).toBe(1)
+    expect(await send('13900000004')).toEqual({ code: 0, msg: '短信发送繁忙，请1分钟后再试', data: null })
+    passMinutes(1)
+    expect((await send('13900000004')).code).toBe(1)
+  })
+
+  it('checks a code against a digest under the server key: under another key (a restart without one set) no earlier code is taken', async () => {
+    const { app, db, config } = testServer()
+    await post(app, '/front/common/send', { phone: '13800000000' })
+    const form = { phone: '13800000000', v_code: codeSentTo(db, '13800000000'), password: 'newpass88' }
+    const restarted = buildApp({ db, config: { ...config, smsKey: 'another key' } })
+    expect((await post(restarted, '/front/user/updPassword', form)).body).toEqual({ code: 0, msg: '验证码错误或已过期', data: null })
+    expect((await post(app, '/front/user/updPassword', form)).body.code).toBe(1)
   })
 
   it.each([['0123'], ['1390000000'], ['139000000012'], ['+8613900000001'], ['1390000000a'], [13900000001], [null]])(

@@ -7,6 +7,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { guarded } from '../auth'
 import { isPhone, nowSeconds, purgeOutbox, sendCode } from '../accounts'
 import { bodyOf, fail, ok } from '../envelope'
+import { addressLimited } from '../limits'
 import { UPLOAD_NAME, uploadOwner } from '../tables/uploads'
 import type { RouteModule } from './index'
 
@@ -96,11 +97,13 @@ ${lines || '<tr><td colspan="3">暂无短信</td></tr>'}
 }
 
 export const commonRoutes: RouteModule = (app, { db, config }) => {
-  app.post('/front/common/send', async (request) => {
-    const { phone } = bodyOf(request)
-    if (!isPhone(phone)) return fail('手机号格式不正确')
-    const outcome = await sendCode(db, phone)
-    return outcome.sent ? ok(null, '验证码已发送') : fail(outcome.msg)
+  addressLimited(app, config, (app) => {
+    app.post('/front/common/send', async (request) => {
+      const { phone } = bodyOf(request)
+      if (!isPhone(phone)) return fail('手机号格式不正确')
+      const outcome = sendCode(db, config, phone)
+      return outcome.sent ? ok(null, '验证码已发送') : fail(outcome.msg)
+    })
   })
 
   // The form carries the token as a field, not in a header. It is read first, into memory only,

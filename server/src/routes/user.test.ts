@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { LOGIN_MAX_FAILURES, SMS_MAX_TRIES } from '../accounts'
+import { isPhone, LOCKED_OUT, LOGIN_MAX_FAILURES, LOGIN_PHONE_CHECKS, PHONE_BUSY, SMS_MAX_TRIES } from '../accounts'
 import { ANDROID_PACKAGE_PATH, FOREIGN_PACKAGE_PATH, IOS_PAGE_PATH, NEWEST_VERSION } from '../seed/versions'
 import { testServer } from '../testing'
-import { codeSentTo, fakeClock, login, newUser, post } from './accounts.fixture'
+import { codeSentTo, fakeClock, login, newUser, post, postFrom } from './accounts.fixture'
 import { compareVersions } from './user'
 
 const DEMO_PHONE = '13800000000'
@@ -54,6 +54,33 @@ describe('front/user/login', () => {
     expect((await post(app, '/front/user/login', { phone: DEMO_PHONE, password: DEMO_PASSWORD })).body.code).toBe(1)
   })
 
+  it('locks out only the address the failures came from, alike for a known and an unknown phone; the owner elsewhere logs in', async () => {
+    const { app } = testServer()
+    const stranger = (phone: string, password: string) => postFrom(app, '10.0.0.66', '/front/user/login', { phone, password })
+    for (const phone of [DEMO_PHONE, '13900000009']) {
+      for (let i = 0; i < LOGIN_MAX_FAILURES; i++) expect((await stranger(phone, `guess${i}`)).body.msg).toBe('手机号或密码错误')
+      expect((await stranger(phone, DEMO_PASSWORD)).body.msg).toBe(LOCKED_OUT)
+    }
+    expect((await postFrom(app, '10.0.0.7', '/front/user/login', { phone: DEMO_PHONE, password: DEMO_PASSWORD })).body.code).toBe(1)
+    // The owner's login gives the stranger no tries back.
+    expect((await stranger(DEMO_PHONE, DEMO_PASSWORD)).body.msg).toBe(LOCKED_OUT)
+  })
+
+  it(`checks one phone's password at most ${LOGIN_PHONE_CHECKS} times a minute from all addresses together`, async () => {
+    const { app } = testServer()
+    const answers: string[] = []
+    for (let i = 0; i < 3 * LOGIN_PHONE_CHECKS; i++) {
+      answers.push((await postFrom(app, `10.0.1.${i}`, '/front/user/login', { phone: DEMO_PHONE, password: `guess${i}` })).body.msg)
+    }
+    expect(answers.slice(0, LOGIN_PHONE_CHECKS)).toEqual(Array(LOGIN_PHONE_CHECKS).fill('手机号或密码错误'))
+    expect(answers.slice(LOGIN_PHONE_CHECKS)).toEqual(Array(2 * LOGIN_PHONE_CHECKS).fill(PHONE_BUSY))
+    // Spread over many addresses, guesses hold the owner off for a minute at most.
+    const owner = () => postFrom(app, '10.0.0.7', '/front/user/login', { phone: DEMO_PHONE, password: DEMO_PASSWORD })
+    expect((await owner()).body.msg).toBe(PHONE_BUSY)
+    passMinutes(1)
+    expect((await owner()).body.code).toBe(1)
+  })
+
   it('forgets earlier failures after a successful login', async () => {
     const { app } = testServer()
     for (let i = 0; i < LOGIN_MAX_FAILURES - 1; i++) await post(app, '/front/user/login', { phone: DEMO_PHONE, password: 'nope' })
@@ -93,8 +120,11 @@ describe('front/user/register', () => {
     ['a wrong SMS code', { v_code: 'WRONG' }, '验证码错误或已过期'],
   ])('refuses %s', async (_what, over, msg) => {
     const { app, db } = testServer()
-    await post(app, '/front/common/send', { phone: '13900000001' })
-    const { body } = await post(app, '/front/user/register', form(codeSentTo(db, '13900000001'), over))
+    // The code goes to the phone the form names, when it names one: a registered phone is told so
+    // only with its own right code.
+    const to = 'phone' in over && isPhone(over.phone) ? over.phone : '13900000001'
+    await post(app, '/front/common/send', { phone: to })
+    const { body } = await post(app, '/front/user/register', form(codeSentTo(db, to), over))
     expect(body).toEqual({ code: 0, msg, data: null })
     expect(db.prepare("SELECT COUNT(*) AS n FROM users WHERE phone = '13900000001'").get()).toEqual({ n: 0 })
   })
@@ -140,10 +170,29 @@ describe('front/user/updPassword', () => {
     ['a wrong code', { v_code: 'x' }, '验证码错误或已过期'],
   ])('refuses %s and keeps the old password', async (_what, over, msg) => {
     const { app, db } = testServer()
-    await post(app, '/front/common/send', { phone: DEMO_PHONE })
-    const payload = { phone: DEMO_PHONE, v_code: codeSentTo(db, DEMO_PHONE), password: 'newpass88', ...over }
+    // As in registration: the code goes to the phone named, so that the unregistered one is told so.
+    const to = 'phone' in over && isPhone(over.phone) ? over.phone : DEMO_PHONE
+    await post(app, '/front/common/send', { phone: to })
+    const payload = { phone: DEMO_PHONE, v_code: codeSentTo(db, to), password: 'newpass88', ...over }
     expect((await post(app, '/front/user/updPassword', payload)).body).toEqual({ code: 0, msg, data: null })
     expect(await login(app, DEMO_PHONE, DEMO_PASSWORD)).toBeTruthy()
+  })
+})
+
+describe('answers that tell no one whether a phone is registered', () => {
+  it.each([
+    ['registration', '/front/user/register', (phone: string, v_code: string) => ({ inv_code: DEMO_INVITE, phone, v_code, password: 'secret123' })],
+    ['the password reset', '/front/user/updPassword', (phone: string, v_code: string) => ({ phone, v_code, password: 'secret123' })],
+  ])('%s answers a wrong code alike for a registered and an unregistered phone', async (_what, url, form) => {
+    const { app, db } = testServer()
+    const answers = []
+    for (const phone of [DEMO_PHONE, '13900000001']) {
+      await post(app, '/front/common/send', { phone })
+      const wrong = codeSentTo(db, phone) === '000000' ? '000001' : '000000'
+      answers.push(await post(app, url, form(phone, wrong)))
+    }
+    expect(answers[0]).toEqual({ status: 200, body: { code: 0, msg: '验证码错误或已过期', data: null } })
+    expect(answers[1]).toEqual(answers[0])
   })
 })
 

@@ -7,16 +7,18 @@ import { createSession, guarded, hashPassword, revokeSession, verifyPassword } f
 import {
   clearLoginFailures,
   isPhone,
-  loginLocked,
+  loginSucceeded,
+  NO_PASSWORD,
   passwordFits,
   PASSWORD_MAX,
   PASSWORD_MIN,
-  recordLoginFailure,
+  reserveLoginCheck,
   textOf,
   useCode,
 } from '../accounts'
 import type { DB } from '../db'
 import { bodyOf, fail, ok } from '../envelope'
+import { addressLimited, clientAddress } from '../limits'
 import { newestVersion } from '../tables/versions'
 import type { RouteModule } from './index'
 
@@ -71,63 +73,67 @@ export const userRoutes: RouteModule = (app, { db, config }) => {
   const byPhone = db.prepare<[string], Credentials>('SELECT id, password_hash, salt FROM users WHERE phone = ?')
   const byInvite = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE inv_code = ?')
 
-  app.post('/front/user/login', async (request) => {
-    const { phone, password } = bodyOf(request)
-    if (typeof phone !== 'string' || phone === '' || phone.length > MAX_PHONE_TEXT) return fail('请输入正确的手机号')
-    if (typeof password !== 'string' || password === '') return fail('请输入密码')
-    if (loginLocked(db, phone)) return fail('登录失败次数过多，请10分钟后再试')
-    const user = byPhone.get(phone)
-    const right = user !== undefined && (await verifyPassword(password, { hash: user.password_hash, salt: user.salt }))
-    if (!user || !right) {
-      recordLoginFailure(db, phone)
-      return fail('手机号或密码错误')
-    }
-    clearLoginFailures(db, phone)
-    return ok(createSession(db, user.id, config), '登录成功')
-  })
+  addressLimited(app, config, (app) => {
+    app.post('/front/user/login', async (request) => {
+      const { phone, password } = bodyOf(request)
+      if (typeof phone !== 'string' || phone === '' || phone.length > MAX_PHONE_TEXT) return fail('请输入正确的手机号')
+      if (typeof password !== 'string' || password === '') return fail('请输入密码')
+      const address = clientAddress(request)
+      const refusal = reserveLoginCheck(db, phone, address)
+      if (refusal) return fail(refusal)
+      const user = byPhone.get(phone)
+      // A phone without a user costs the same check, so the time of the answer tells nothing.
+      const right = await verifyPassword(password, user ? { hash: user.password_hash, salt: user.salt } : NO_PASSWORD)
+      if (!user || !right) return fail('手机号或密码错误')
+      loginSucceeded(db, phone, address)
+      return ok(createSession(db, user.id, config), '登录成功')
+    })
 
-  app.post('/front/user/register', async (request) => {
-    const { inv_code, phone, v_code, password } = bodyOf(request)
-    const invite = textOf(inv_code)
-    const inviter = invite ? byInvite.get(invite) : undefined
-    if (!inviter) return fail('邀请码不存在')
-    if (!isPhone(phone)) return fail('手机号格式不正确')
-    if (byPhone.get(phone)) return fail('该手机号已注册')
-    if (!passwordFits(password)) return fail(PASSWORD_RULE)
-    if (!(await useCode(db, phone, v_code))) return fail(BAD_CODE)
-    const { hash, salt } = await hashPassword(password)
-    const created = db
-      .transaction(() => {
-        // Checked again inside the write: the phone may have registered while this request hashed.
-        if (byPhone.get(phone)) return false
-        db.prepare('INSERT INTO users (phone, password_hash, salt, inv_code, inviter_id) VALUES (?, ?, ?, ?, ?)').run(
-          phone,
-          hash,
-          salt,
-          newInviteCode(db),
-          inviter.id,
-        )
-        return true
-      })
-      .immediate()
-    return created ? ok(null, '注册成功，请登录') : fail('该手机号已注册')
-  })
+    // Whether a phone is registered is told only to whoever holds its SMS code: the code is checked
+    // before anything that depends on it, here and in the reset.
+    app.post('/front/user/register', async (request) => {
+      const { inv_code, phone, v_code, password } = bodyOf(request)
+      const invite = textOf(inv_code)
+      const inviter = invite ? byInvite.get(invite) : undefined
+      if (!inviter) return fail('邀请码不存在')
+      if (!isPhone(phone)) return fail('手机号格式不正确')
+      if (!passwordFits(password)) return fail(PASSWORD_RULE)
+      if (!useCode(db, config, phone, v_code)) return fail(BAD_CODE)
+      if (byPhone.get(phone)) return fail('该手机号已注册')
+      const { hash, salt } = await hashPassword(password)
+      const created = db
+        .transaction(() => {
+          // Checked again inside the write: the phone may have registered while this request hashed.
+          if (byPhone.get(phone)) return false
+          db.prepare('INSERT INTO users (phone, password_hash, salt, inv_code, inviter_id) VALUES (?, ?, ?, ?, ?)').run(
+            phone,
+            hash,
+            salt,
+            newInviteCode(db),
+            inviter.id,
+          )
+          return true
+        })
+        .immediate()
+      return created ? ok(null, '注册成功，请登录') : fail('该手机号已注册')
+    })
 
-  app.post('/front/user/updPassword', async (request) => {
-    const { phone, v_code, password } = bodyOf(request)
-    if (!isPhone(phone)) return fail('手机号格式不正确')
-    const user = byPhone.get(phone)
-    if (!user) return fail('该手机号未注册')
-    if (!passwordFits(password)) return fail(PASSWORD_RULE)
-    if (!(await useCode(db, phone, v_code))) return fail(BAD_CODE)
-    const { hash, salt } = await hashPassword(password)
-    db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ?, salt = ? WHERE id = ?').run(hash, salt, user.id)
-      // Whoever knew the old password is logged out everywhere.
-      db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id)
-      clearLoginFailures(db, phone)
-    })()
-    return ok(null, '密码修改成功，请重新登录')
+    app.post('/front/user/updPassword', async (request) => {
+      const { phone, v_code, password } = bodyOf(request)
+      if (!isPhone(phone)) return fail('手机号格式不正确')
+      if (!passwordFits(password)) return fail(PASSWORD_RULE)
+      if (!useCode(db, config, phone, v_code)) return fail(BAD_CODE)
+      const user = byPhone.get(phone)
+      if (!user) return fail('该手机号未注册')
+      const { hash, salt } = await hashPassword(password)
+      db.transaction(() => {
+        db.prepare('UPDATE users SET password_hash = ?, salt = ? WHERE id = ?').run(hash, salt, user.id)
+        // Whoever knew the old password is logged out everywhere.
+        db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id)
+        clearLoginFailures(db, phone)
+      })()
+      return ok(null, '密码修改成功，请重新登录')
+    })
   })
 
   app.post('/front/user/version', async (request) => {
