@@ -17,6 +17,8 @@ export interface ServerConfig {
   demoInvite: string
   /** Folder of uploaded pictures, served under `/uploads/`; created when first needed. */
   uploadDir: string
+  /** Origin of the API the app was built to call, when set (`VELMORA_API_HOST`): the app's CSP allows it. */
+  apiOrigin: string | null
 }
 
 type Env = Record<string, string | undefined>
@@ -38,6 +40,16 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return value
 }
 
+function origin(env: Env, name: string): string | null {
+  const raw = env[name]?.trim()
+  if (!raw) return null
+  const url = URL.canParse(raw) ? new URL(raw) : null
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    throw new Error(`${name} must be an http(s) address, got "${raw}"`)
+  }
+  return url.origin
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const dbFile = text(env, 'VELMORA_DB', './data/velmora.db')
   return {
@@ -52,5 +64,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     demoPassword: env.VELMORA_DEMO_PASSWORD || 'velmora2026',
     demoInvite: text(env, 'VELMORA_DEMO_INVITE', '100001'),
     uploadDir: path.resolve(text(env, 'VELMORA_UPLOADS', './data/uploads')),
+    apiOrigin: origin(env, 'VELMORA_API_HOST'),
   }
 }
