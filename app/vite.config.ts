@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { readFileSync } from 'node:fs'
 
@@ -15,8 +15,21 @@ const settings = {
     process.env.VELMORA_UPDATE_PUBLIC_KEY || readFileSync(new URL('./src/lib/demo-update-key.pub', import.meta.url), 'utf8').trim(),
 }
 
+// vant's icon font is inlined as woff2, with a fallback on a foreign host that no browser we serve
+// needs. The content policy allows no foreign fonts, and would report the fallback on every start.
+function noForeignIconFont(): Plugin {
+  return {
+    name: 'velmora:no-foreign-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/].*\.css$/.test(id)) return null
+      return code.replace(/,\s*url\(["']?\/\/at\.alicdn\.com\/[^)]*\)\s*format\(["']?woff["']?\)/g, '')
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), noForeignIconFont()],
   base: './',
   define: Object.fromEntries(
     Object.entries(settings).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)]),

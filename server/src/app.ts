@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static'
 import type { DB } from './db'
 import type { ServerConfig } from './config'
 import { fail } from './envelope'
+import { securityHeaders } from './headers'
 import { ROUTE_MODULES, type RouteModule } from './routes'
 import { placeholderRoutes } from './seed/placeholder'
 
@@ -40,9 +41,8 @@ export function buildApp({ db, config, logger = false, routes = ROUTE_MODULES }:
     logger: logger === false ? false : { level: logger === true ? 'info' : logger.level, redact: LOG_REDACT },
   })
 
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff')
-  })
+  // CSP, framing, Referrer-Policy and nosniff on every answer.
+  app.register(securityHeaders(config))
 
   app.register(fastifyMultipart, { limits: UPLOAD_LIMITS })
 

@@ -37,6 +37,8 @@ export interface ServerConfig {
   smsPerMinute: number
   /** Requests a client address may make to each account endpoint (login, register, reset, SMS) a minute. */
   addressRate: number
+  /** Origin of the API the app was built to call, when set (`VELMORA_API_HOST`): the app's CSP allows it. */
+  apiOrigin: string | null
 }
 
 export const SESSION_DEFAULTS = { sessionDays: 30, maxSessions: 10 } as const
@@ -60,6 +62,16 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return value
 }
 
+function origin(env: Env, name: string): string | null {
+  const raw = env[name]?.trim()
+  if (!raw) return null
+  const url = URL.canParse(raw) ? new URL(raw) : null
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    throw new Error(`${name} must be an http(s) address, got "${raw}"`)
+  }
+  return url.origin
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const dbFile = text(env, 'VELMORA_DB', './data/velmora.db')
   return {
@@ -81,5 +93,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     smsDailyCap: integer(env, 'VELMORA_SMS_DAILY_CAP', 10, 1, 1000),
     smsPerMinute: integer(env, 'VELMORA_SMS_PER_MINUTE', 60, 1, 100_000),
     addressRate: integer(env, 'VELMORA_ADDRESS_RATE', 20, 1, 100_000),
+    apiOrigin: origin(env, 'VELMORA_API_HOST'),
   }
 }

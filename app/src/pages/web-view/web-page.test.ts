@@ -11,6 +11,10 @@ describe('web pages', () => {
     s.onLoad({ url: encodeURIComponent('https://c.test/coupon?a=1&b=%3D') })
     await w.vm.$nextTick()
     expect(w.find('iframe').attributes('src')).toBe('https://c.test/coupon?a=1&b=%3D')
+    // sandboxed: the page keeps its scripts and forms, but may never navigate the app itself
+    const sandbox = w.find('iframe').attributes('sandbox')?.split(/\s+/) ?? []
+    expect(sandbox).toEqual(expect.arrayContaining(['allow-scripts', 'allow-forms']))
+    expect(sandbox.filter((t) => t.startsWith('allow-top-navigation'))).toEqual([])
     s.onLoad({ url: 'javascript:parent.alert(1)' })
     await w.vm.$nextTick()
     expect(w.find('iframe').exists()).toBe(false)
