@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -17,6 +18,20 @@ export interface ServerConfig {
   demoInvite: string
   /** Folder of uploaded pictures, served under `/uploads/`; created when first needed. */
   uploadDir: string
+  /** Per user: bytes of stored uploads; a larger upload is refused until unused ones are removed. */
+  uploadQuotaBytes: number
+  /** An upload no avatar points at is removed once it is this old (an avatar replaced, or never set). */
+  uploadGraceSeconds: number
+  /** Origin the server is reached at ("https://host[:port]"), for the update address; null: the checked Host. */
+  publicOrigin: string | null
+  /** Connections held at once; more are closed as they arrive, so files can still be opened. */
+  maxConnections: number
+  /** Milliseconds a connection may take to send a request's headers (a new or a kept-alive one). */
+  headersTimeoutMs: number
+  /** Milliseconds a whole request, headers and body, may take to arrive. */
+  requestTimeoutMs: number
+  /** Milliseconds a kept-alive connection may wait for its next request. */
+  keepAliveTimeoutMs: number
 }
 
 type Env = Record<string, string | undefined>
@@ -38,6 +53,39 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return value
 }
 
+/** The soft limit on open files of this process (Linux), or null where it cannot be read. */
+export function openFileLimit(): number | null {
+  try {
+    const m = /^Max open files\s+(\d+|unlimited)/m.exec(fs.readFileSync('/proc/self/limits', 'utf8'))
+    if (!m) return null
+    return m[1] === 'unlimited' ? Number.MAX_SAFE_INTEGER : Number(m[1])
+  } catch {
+    return null
+  }
+}
+
+// A fifth of the open-file limit stays free for the database, the pages and the uploads.
+function defaultMaxConnections(): number {
+  const limit = openFileLimit()
+  return limit === null ? 1000 : Math.max(16, Math.min(10_000, Math.floor(limit * 0.8)))
+}
+
+function origin(env: Env, name: string): string | null {
+  const raw = env[name]?.trim()
+  if (!raw) return null
+  let url: URL | null = null
+  try {
+    url = new URL(raw)
+  } catch {
+    // reported below
+  }
+  const bare = url && url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password
+  if (!url || !bare || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    throw new Error(`${name} must be an origin such as https://shop.example:8443, got "${raw}"`)
+  }
+  return url.origin
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const dbFile = text(env, 'VELMORA_DB', './data/velmora.db')
   return {
@@ -52,5 +100,22 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     demoPassword: env.VELMORA_DEMO_PASSWORD || 'velmora2026',
     demoInvite: text(env, 'VELMORA_DEMO_INVITE', '100001'),
     uploadDir: path.resolve(text(env, 'VELMORA_UPLOADS', './data/uploads')),
+    uploadQuotaBytes: integer(env, 'VELMORA_UPLOAD_QUOTA_MB', 20, 1, 100_000) * 1024 * 1024,
+    uploadGraceSeconds: integer(env, 'VELMORA_UPLOAD_GRACE_MINUTES', 10, 1, 7 * 24 * 60) * 60,
+    publicOrigin: origin(env, 'VELMORA_PUBLIC_ORIGIN'),
+    ...connectionLimits(env),
   }
+}
+
+function connectionLimits(env: Env) {
+  const limits = {
+    maxConnections: integer(env, 'VELMORA_MAX_CONNECTIONS', defaultMaxConnections(), 1, 1_000_000),
+    headersTimeoutMs: integer(env, 'VELMORA_HEADERS_TIMEOUT_MS', 5000, 100, 600_000),
+    requestTimeoutMs: integer(env, 'VELMORA_REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000),
+    keepAliveTimeoutMs: integer(env, 'VELMORA_KEEP_ALIVE_TIMEOUT_MS', 5000, 100, 600_000),
+  }
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
+    throw new Error('VELMORA_HEADERS_TIMEOUT_MS must not be longer than VELMORA_REQUEST_TIMEOUT_MS')
+  }
+  return limits
 }
