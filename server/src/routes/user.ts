@@ -15,6 +15,8 @@ import {
   textOf,
   useCode,
 } from '../accounts'
+import { requestOrigin } from '../catalogue'
+import type { ServerConfig } from '../config'
 import type { DB } from '../db'
 import { bodyOf, fail, ok } from '../envelope'
 import { newestVersion } from '../tables/versions'
@@ -53,9 +55,12 @@ export function compareVersions(a: string, b: string): number | null {
   return 0
 }
 
-/** Table addresses are relative to the server root; the app needs them whole. */
-function absolute(request: FastifyRequest, url: string): string {
-  return new URL(url, `${request.protocol}://${request.host}/`).href
+/**
+ * Table addresses are relative to the server root; the app needs them whole. The address a phone
+ * fetches its update from is built on the configured origin, or on the Host once checked.
+ */
+function absolute(request: FastifyRequest, config: ServerConfig, url: string): string {
+  return new URL(url, `${config.publicOrigin ?? requestOrigin(request)}/`).href
 }
 
 /** A six-digit invitation code no one has yet. */
@@ -67,7 +72,7 @@ export function newInviteCode(db: DB): string {
   }
 }
 
-export const userRoutes: RouteModule = (app, { db }) => {
+export const userRoutes: RouteModule = (app, { db, config }) => {
   const byPhone = db.prepare<[string], Credentials>('SELECT id, password_hash, salt FROM users WHERE phone = ?')
   const byInvite = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE inv_code = ?')
 
@@ -135,7 +140,7 @@ export const userRoutes: RouteModule = (app, { db }) => {
     const row = typeof plat === 'string' ? newestVersion(db, plat) : undefined
     if (!row) return ok({ up: 0, text: { url: '' } })
     const order = typeof version === 'string' ? compareVersions(version, row.version_name) : null
-    return ok({ up: order !== null && order < 0 ? 1 : 0, text: { url: absolute(request, row.url) } })
+    return ok({ up: order !== null && order < 0 ? 1 : 0, text: { url: absolute(request, config, row.url) } })
   })
 
   guarded(app, db, (app) => {
