@@ -152,6 +152,11 @@ export const MIGRATIONS: readonly Migration[] = [
     UNIQUE (user_id, item_id)
   ) STRICT;
   `,
+  // 6: a user's uploads summed for the quota, and the uploads no avatar points at found for removal
+  `
+  CREATE INDEX uploads_user ON uploads(user_id, created_at);
+  CREATE INDEX users_avatar ON users(avatar);
+  `,
 ]
 
 /** Runs the migrations the database has not run yet; returns the resulting version. */
