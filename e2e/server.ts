@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { buildApp } from '../server/src/app'
+import { buildApp, listenOptions } from '../server/src/app'
 import { loadConfig, type ServerConfig } from '../server/src/config'
 import { migrate, openDatabase, type DB } from '../server/src/db'
 import { seedIfEmpty } from '../server/src/seed'
@@ -28,7 +28,7 @@ export async function startServer(appDir: string, env: Record<string, string> = 
   migrate(db)
   seedIfEmpty(db, config)
   const app = buildApp({ db, config })
-  const address = await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = await app.listen(listenOptions(config))
   return {
     url: `${address}/`,
     db,

@@ -27,6 +27,39 @@ const LOG_REDACT = ['req.headers.token', 'req.headers.authorization', 'req.heade
 
 export const UPLOAD_LIMITS = { fileSize: 5 * 1024 * 1024, files: 1 } as const
 
+export const JSON_BODY_LIMIT = 64 * 1024
+
+/** Connections that arrive at once wait in the kernel's queue (which caps it at net.core.somaxconn). */
+export const LISTEN_BACKLOG = 4096
+
+/**
+ * How long a connection may take and how many there may be, for main.ts and the tests alike. A
+ * connection that has not sent its headers in time, a request whose body is still arriving at the
+ * request time-out, and a kept-alive connection left idle are closed, so that none of them holds
+ * one of the `maxConnections` places for long.
+ */
+export function serverOptions(config: ServerConfig) {
+  return {
+    // JSON bodies of the app are a few hundred bytes; a larger one is refused before it is read.
+    // Uploads have limits of their own (UPLOAD_LIMITS).
+    bodyLimit: JSON_BODY_LIMIT,
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    // No byte either way for this long: a client that stopped reading its answer, say.
+    connectionTimeout: 2 * config.requestTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      requestTimeout: config.requestTimeoutMs,
+      // How often the two time-outs above are checked (Node's own default is 30 s).
+      connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs),
+    },
+  }
+}
+
+export function listenOptions(config: ServerConfig) {
+  return { port: config.port, host: config.host, backlog: LISTEN_BACKLOG }
+}
+
 export interface BuildOptions {
   db: DB
   config: ServerConfig
@@ -39,7 +72,9 @@ export interface BuildOptions {
 export function buildApp({ db, config, logger = false, routes = ROUTE_MODULES }: BuildOptions): FastifyInstance {
   const app = Fastify({
     logger: logger === false ? false : { level: logger === true ? 'info' : logger.level, redact: LOG_REDACT },
+    ...serverOptions(config),
   })
+  app.server.maxConnections = config.maxConnections
 
   // CSP, framing, Referrer-Policy and nosniff on every answer.
   app.register(securityHeaders(config))

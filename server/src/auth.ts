@@ -106,7 +106,7 @@ export function userByToken(db: DB, token: unknown): SessionUser | null {
 export const NOT_LOGGED_IN: Envelope<null> = Object.freeze({ code: -1, msg: '请先登录', data: null })
 
 export interface GuardOptions {
-  /** Where the scope's requests carry their token: the `token` header unless given. */
+  /** Where the scope's requests carry their token: the `token` header unless given (may wait for the body). */
   tokenOf?: (request: FastifyRequest) => unknown
 }
 
@@ -120,7 +120,8 @@ export interface GuardOptions {
  *   })
  *
  * The check runs before the handler but after the body is parsed: a malformed body is still
- * answered 400, and a route's own `preValidation` can read the token from the body for `tokenOf`.
+ * answered 400. A form's body is not parsed before the handler: its `tokenOf` reads the form up to
+ * the token's field.
  */
 export function guarded(
   app: FastifyInstance,
@@ -132,7 +133,7 @@ export function guarded(
     // Null until the hook sets it (the empty dependency list is how Fastify's types take a null start).
     scope.decorateRequest('user', null, [])
     scope.addHook('preHandler', async (request, reply) => {
-      const user = userByToken(db, tokenOf(request))
+      const user = userByToken(db, await tokenOf(request))
       if (!user) return reply.code(401).send(NOT_LOGGED_IN)
       request.user = user
     })

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -39,6 +40,20 @@ export interface ServerConfig {
   addressRate: number
   /** Origin of the API the app was built to call, when set (`VELMORA_API_HOST`): the app's CSP allows it. */
   apiOrigin: string | null
+  /** Per user: bytes of stored uploads; a larger upload is refused until unused ones are removed. */
+  uploadQuotaBytes: number
+  /** An upload no avatar points at is removed once it is this old (an avatar replaced, or never set). */
+  uploadGraceSeconds: number
+  /** Origin the server is reached at ("https://host[:port]"), for the update address; null: the checked Host. */
+  publicOrigin: string | null
+  /** Connections held at once; more are closed as they arrive, so files can still be opened. */
+  maxConnections: number
+  /** Milliseconds a connection may take to send a request's headers (a new or a kept-alive one). */
+  headersTimeoutMs: number
+  /** Milliseconds a whole request, headers and body, may take to arrive. */
+  requestTimeoutMs: number
+  /** Milliseconds a kept-alive connection may wait for its next request. */
+  keepAliveTimeoutMs: number
 }
 
 export const SESSION_DEFAULTS = { sessionDays: 30, maxSessions: 10 } as const
@@ -62,12 +77,47 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return value
 }
 
-function origin(env: Env, name: string): string | null {
+/** An http(s) address, read for its origin. */
+function httpOrigin(env: Env, name: string): string | null {
   const raw = env[name]?.trim()
   if (!raw) return null
   const url = URL.canParse(raw) ? new URL(raw) : null
   if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
     throw new Error(`${name} must be an http(s) address, got "${raw}"`)
+  }
+  return url.origin
+}
+
+/** The soft limit on open files of this process (Linux), or null where it cannot be read. */
+export function openFileLimit(): number | null {
+  try {
+    const m = /^Max open files\s+(\d+|unlimited)/m.exec(fs.readFileSync('/proc/self/limits', 'utf8'))
+    if (!m) return null
+    return m[1] === 'unlimited' ? Number.MAX_SAFE_INTEGER : Number(m[1])
+  } catch {
+    return null
+  }
+}
+
+// A fifth of the open-file limit stays free for the database, the pages and the uploads.
+function defaultMaxConnections(): number {
+  const limit = openFileLimit()
+  return limit === null ? 1000 : Math.max(16, Math.min(10_000, Math.floor(limit * 0.8)))
+}
+
+/** An origin and nothing more (no path, query or credentials). */
+function bareOrigin(env: Env, name: string): string | null {
+  const raw = env[name]?.trim()
+  if (!raw) return null
+  let url: URL | null = null
+  try {
+    url = new URL(raw)
+  } catch {
+    // reported below
+  }
+  const bare = url && url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password
+  if (!url || !bare || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    throw new Error(`${name} must be an origin such as https://shop.example:8443, got "${raw}"`)
   }
   return url.origin
 }
@@ -93,6 +143,23 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     smsDailyCap: integer(env, 'VELMORA_SMS_DAILY_CAP', 10, 1, 1000),
     smsPerMinute: integer(env, 'VELMORA_SMS_PER_MINUTE', 60, 1, 100_000),
     addressRate: integer(env, 'VELMORA_ADDRESS_RATE', 20, 1, 100_000),
-    apiOrigin: origin(env, 'VELMORA_API_HOST'),
+    apiOrigin: httpOrigin(env, 'VELMORA_API_HOST'),
+    uploadQuotaBytes: integer(env, 'VELMORA_UPLOAD_QUOTA_MB', 20, 1, 100_000) * 1024 * 1024,
+    uploadGraceSeconds: integer(env, 'VELMORA_UPLOAD_GRACE_MINUTES', 10, 1, 7 * 24 * 60) * 60,
+    publicOrigin: bareOrigin(env, 'VELMORA_PUBLIC_ORIGIN'),
+    ...connectionLimits(env),
   }
+}
+
+function connectionLimits(env: Env) {
+  const limits = {
+    maxConnections: integer(env, 'VELMORA_MAX_CONNECTIONS', defaultMaxConnections(), 1, 1_000_000),
+    headersTimeoutMs: integer(env, 'VELMORA_HEADERS_TIMEOUT_MS', 5000, 100, 600_000),
+    requestTimeoutMs: integer(env, 'VELMORA_REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000),
+    keepAliveTimeoutMs: integer(env, 'VELMORA_KEEP_ALIVE_TIMEOUT_MS', 5000, 100, 600_000),
+  }
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
+    throw new Error('VELMORA_HEADERS_TIMEOUT_MS must not be longer than VELMORA_REQUEST_TIMEOUT_MS')
+  }
+  return limits
 }

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { bodyOf, pageNumber, paginate } from './envelope'
+import { bodyOf, LIKE_MAX_LENGTH, LIKE_MAX_WILDCARDS, likeField, PAGE_MAX, pageNumber, paginate, Refusal } from './envelope'
 
 describe('paginate', () => {
   it.each([
@@ -31,8 +31,39 @@ describe('pageNumber', () => {
     [-1, 1],
     [1.5, 1],
     [[2], 1],
+    // Beyond every list's end, and never an offset past the safe integers.
+    [1e21, PAGE_MAX],
+    ['1e21', PAGE_MAX],
+    [Number.MAX_SAFE_INTEGER, PAGE_MAX],
   ])('reads %j as page %i', (value, expected) => {
     expect(pageNumber(value)).toBe(expected)
+  })
+})
+
+describe('likeField', () => {
+  const wildcards = (n: number) => '%' + 'a_'.repeat(n - 2) + '%'
+  it.each<[string, unknown, string | null]>([
+    ['a keyword as the app wraps it', '%连衣裙%', '%连衣裙%'],
+    ['a keyword with its own wildcards', '%100%纯_棉%', '%100%纯_棉%'],
+    ['the empty keyword', '%%', '%%'],
+    ['the longest pattern', '%' + '裙'.repeat(LIKE_MAX_LENGTH - 2) + '%', '%' + '裙'.repeat(LIKE_MAX_LENGTH - 2) + '%'],
+    ['the most wildcards', wildcards(LIKE_MAX_WILDCARDS), wildcards(LIKE_MAX_WILDCARDS)],
+  ])('takes %s unchanged', (_what, value, pattern) => {
+    expect(likeField(value)).toBe(pattern)
+  })
+
+  it.each<[string, unknown, string]>([
+    ['one character too many', '%' + '裙'.repeat(LIKE_MAX_LENGTH - 1) + '%', `查询条件不能超过${LIKE_MAX_LENGTH}个字`],
+    ['50,000 "%"', '%'.repeat(50_000), `查询条件不能超过${LIKE_MAX_LENGTH}个字`],
+    ['one wildcard too many', wildcards(LIKE_MAX_WILDCARDS + 1), `查询条件最多含${LIKE_MAX_WILDCARDS}个通配符（%或_）`],
+    ['a number', 5, '查询条件格式错误'],
+    ['a list', ['%女装%'], '查询条件格式错误'],
+  ])('refuses %s', (_what, value, msg) => {
+    expect(likeField(value)).toEqual(new Refusal(msg))
+  })
+
+  it.each([undefined, null])('reads %j as no filter', (value) => {
+    expect(likeField(value)).toBeNull()
   })
 })
 

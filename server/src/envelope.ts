@@ -42,19 +42,40 @@ export function paginate(total: number, pageSize: number, page: number): Paging 
   return { page: current, pageSize: size, offset: (current - 1) * size, lastPage: Math.ceil(rows / size) }
 }
 
+/**
+ * Higher page numbers read as this one: past the end of every list, and still a safe integer once
+ * multiplied by a page size into an offset.
+ */
+export const PAGE_MAX = 1_000_000_000
+
 /** Reads a page number as clients send it (`_page`: a number, a numeric text or nothing). */
 export function pageNumber(value: unknown): number {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-  return typeof n === 'number' && Number.isInteger(n) && n >= 1 ? n : 1
+  return typeof n === 'number' && Number.isInteger(n) && n >= 1 ? Math.min(n, PAGE_MAX) : 1
 }
+
+/** A field value an endpoint does not take; the endpoint answers `fail(msg)`. */
+export class Refusal {
+  constructor(readonly msg: string) {}
+}
+
+// The app's patterns are "%" + a keyword or a category name + "%". The bounds keep the cost of a
+// match small whatever is sent: a long run of wildcards is matched again for every row.
+export const LIKE_MAX_LENGTH = 100
+export const LIKE_MAX_WILDCARDS = 10
 
 /**
  * A LIKE pattern as sent, bound unchanged (its "%" and "_" are wildcards): null for no filter
- * (field absent), undefined for a value that is no text.
+ * (field absent); a refusal for a value that is no text, or one too long or too wild.
  */
-export function likeField(value: unknown): string | null | undefined {
+export function likeField(value: unknown): string | null | Refusal {
   if (value === undefined || value === null) return null
-  return typeof value === 'string' ? value : undefined
+  if (typeof value !== 'string') return new Refusal('查询条件格式错误')
+  if (value.length > LIKE_MAX_LENGTH) return new Refusal(`查询条件不能超过${LIKE_MAX_LENGTH}个字`)
+  let wildcards = 0
+  for (const c of value) if (c === '%' || c === '_') wildcards++
+  if (wildcards > LIKE_MAX_WILDCARDS) return new Refusal(`查询条件最多含${LIKE_MAX_WILDCARDS}个通配符（%或_）`)
+  return value
 }
 
 /** The JSON body as a record; anything else (missing, a list, a text) reads as an empty record. */

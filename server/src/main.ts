@@ -1,4 +1,4 @@
-import { buildApp } from './app'
+import { buildApp, listenOptions } from './app'
 import { loadConfig } from './config'
 import { migrate, openDatabase } from './db'
 import { demoSeeded, seedIfEmpty } from './seed'
@@ -9,7 +9,7 @@ migrate(db)
 const seeded = seedIfEmpty(db, config)
 
 const app = buildApp({ db, config, logger: { level: process.env.LOG_LEVEL ?? 'warn' } })
-const address = await app.listen({ port: config.port, host: config.host })
+const address = await app.listen(listenOptions(config))
 
 const shown = address.replace(/:\/\/(0\.0\.0\.0|\[::\])/, '://localhost')
 const thisMachineOnly = ['127.0.0.1', '::1', 'localhost'].includes(config.host)

@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from './app'
+import { buildApp, listenOptions } from './app'
 import { loadConfig, type ServerConfig } from './config'
 import { migrate, openDatabase, type DB } from './db'
 import type { RouteModule } from './routes'
@@ -55,10 +55,13 @@ export interface Listening extends TestServer {
   close(): Promise<void>
 }
 
-/** A test server listening on a free loopback port, for attacks that need real sockets. */
+/**
+ * A test server listening on a free loopback port, for attacks that need real sockets: with the
+ * server's own time-outs, connection cap and backlog (`config` may change them).
+ */
 export async function listening(options: Parameters<typeof testServer>[0] = {}): Promise<Listening> {
   const server = testServer(options)
-  const address = await server.app.listen({ port: 0, host: '127.0.0.1' })
+  const address = await server.app.listen({ ...listenOptions(server.config), port: 0, host: '127.0.0.1' })
   return {
     ...server,
     url: `${address}/`,

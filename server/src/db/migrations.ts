@@ -221,6 +221,11 @@ export const MIGRATIONS: readonly Migration[] = [
   CREATE INDEX login_failures_at ON login_failures(at);
   CREATE INDEX sms_codes_created ON sms_codes(created_at);
   `,
+  // 11: a user's uploads summed for the quota, and the uploads no avatar points at found for removal
+  `
+  CREATE INDEX uploads_user ON uploads(user_id, created_at);
+  CREATE INDEX users_avatar ON users(avatar);
+  `,
 ]
 
 /** Runs the migrations the database has not run yet; returns the resulting version. */

@@ -36,13 +36,14 @@ describe('front/circle/list', () => {
     expect(json.data.data.every(match)).toBe(true)
   })
 
-  it('sends some products with their fields empty and some posts without a product; refuses a pattern that is no text', async () => {
+  it('sends some products with their fields empty and some posts without a product; refuses a pattern that is no text or out of bounds', async () => {
     const rows: Array<Record<string, unknown>> = []
     for (let n = 1; n <= 4; n++) rows.push(...(await posts({ type: '%新手必发%', _page: n })).json.data.data)
     expect(rows.some((p) => p.products === null)).toBe(true)
     const everyType: Array<Record<string, unknown>> = []
     for (let n = 1; n <= 11; n++) everyType.push(...(await posts({ _page: n })).json.data.data)
     expect(everyType.some((p) => (p.products as { title?: string } | null)?.title === '')).toBe(true)
-    expect((await posts({ type: ['%'] })).json).toMatchObject({ code: 0, msg: '分类格式不正确' })
+    expect((await posts({ type: ['%'] })).json).toMatchObject({ code: 0, msg: '查询条件格式错误' })
+    expect((await posts({ type: '%'.repeat(50_000) })).json).toMatchObject({ code: 0, msg: '查询条件不能超过100个字' })
   })
 })

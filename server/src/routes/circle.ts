@@ -2,7 +2,7 @@
 // first, with their poster, pictures and the product they promote.
 import { guarded } from '../auth'
 import { absoluteUrl, productRecord, requestOrigin, type ProductRecord } from '../catalogue'
-import { bodyOf, fail, likeField, ok, page, pageNumber, paginate } from '../envelope'
+import { bodyOf, fail, likeField, ok, page, pageNumber, paginate, Refusal } from '../envelope'
 import { productByItemId } from '../tables/products'
 import type { RouteModule } from './index'
 
@@ -61,7 +61,7 @@ export const circleRoutes: RouteModule = (app, { db }) => {
     app.post('/front/circle/list', async (request) => {
       const body = bodyOf(request)
       const type = likeField(body.type)
-      if (type === undefined) return fail('分类格式不正确')
+      if (type instanceof Refusal) return fail(type.msg)
       const paging = paginate(count.get({ type }) as number, CIRCLE_PAGE_SIZE, pageNumber(body._page))
       const origin = requestOrigin(request)
       const posts = (rows.all({ type, limit: paging.pageSize, offset: paging.offset }) as PostRow[]).map((row): MaterialPost => {

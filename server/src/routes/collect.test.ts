@@ -112,6 +112,10 @@ describe('favourites endpoints', () => {
     expect(first.data.data[0].Products?.item_id).toBe(products[FAVOURITES_PAGE_SIZE + 4].item_id)
     const second = (await post(app, '/front/collect/list', { _page: 2 }, tokenA)).body as unknown as ListBody
     expect(second.data.data.map((r) => r.Products?.item_id)).toEqual(products.slice(0, 5).map((p) => p.item_id).reverse())
+    // A page past the end, however far, is empty.
+    for (const _page of [3, 1e21, '1e21', Number.MAX_VALUE]) {
+      expect(await post(app, '/front/collect/list', { _page }, tokenA)).toEqual({ status: 200, body: { code: 1, msg: '', data: { data: [], last_page: 2 } } })
+    }
   })
 
   it('the demo user starts with a few favourites and one whose product is gone', async () => {

@@ -48,6 +48,7 @@ export const collectRoutes: RouteModule = (app, { db }) => {
     // Newest first. The app asks for no page, so it shows the first one.
     app.post('/front/collect/list', async (request) => {
       const paging = paginate(favouriteCount(db, request.user.id), FAVOURITES_PAGE_SIZE, pageNumber(bodyOf(request)._page))
+      if (paging.page > paging.lastPage) return ok(page([], paging.lastPage))
       const origin = requestOrigin(request)
       const favourites: FavouriteRow[] = rows.all(request.user.id, paging.pageSize, paging.offset).map(({ id, item_id }) => {
         const row = productByItemId(db, item_id)

@@ -4,9 +4,13 @@ import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { revokeSession } from '../auth'
+import { nowSeconds } from '../accounts'
 import { buildApp } from '../app'
+import type { ServerConfig } from '../config'
+import { sendStart, uploadsWithoutToken } from '../loopback'
+import { sweepUploads } from '../tables/uploads'
 import { listening, testServer } from '../testing'
-import { codeSentTo, fakeClock, login, post } from './accounts.fixture'
+import { codeSentTo, fakeClock, login, newUser, post } from './accounts.fixture'
 import { isLoopbackClient, pictureType } from './common'
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 1)])
@@ -38,10 +42,10 @@ async function upload(app: FastifyInstance, parts: Part[]) {
 }
 
 const made: string[] = []
-function server(demo = true) {
+function server(config: Partial<ServerConfig> = {}) {
   const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-uploads-'))
   made.push(uploadDir)
-  return testServer({ config: { uploadDir, demo } })
+  return testServer({ config: { uploadDir, ...config } })
 }
 afterEach(() => {
   for (const dir of made.splice(0)) fs.rmSync(dir, { recursive: true, force: true })
@@ -184,12 +188,14 @@ describe('front/common/uploads', () => {
     expect(db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 })
   })
 
-  it('refuses a missing, unknown or revoked form token with 401 and stores nothing', async () => {
+  it('refuses a missing, unknown or revoked form token, or one after the file, with 401 and stores nothing', async () => {
     const { app, config, db } = server()
     const token = await login(app, '13800000000', 'velmora2026')
     revokeSession(db, token)
     const file: Part = { name: 'img', filename: 'a.png', type: 'image/png', data: PNG }
-    for (const parts of [[file], [{ name: 'token', value: 'nope' }, file], [{ name: 'token', value: token }, file]]) {
+    const live = await login(app, '13800000000', 'velmora2026')
+    const cases = [[file], [{ name: 'token', value: 'nope' }, file], [{ name: 'token', value: token }, file], [file, { name: 'token', value: live }]]
+    for (const parts of cases) {
       const { status, body } = await upload(app, parts)
       expect(status).toBe(401)
       expect(body).toEqual({ code: -1, msg: '请先登录', data: null })
@@ -211,9 +217,105 @@ describe('front/common/uploads', () => {
   })
 })
 
+describe('upload quota and removal of unused uploads', () => {
+  const { passMinutes } = fakeClock()
+  const stored = (config: ServerConfig) => fs.readdirSync(config.uploadDir).sort()
+  const picture = async (app: FastifyInstance, token: string) =>
+    (await upload(app, [{ name: 'token', value: token }, { name: 'img', filename: 'a.png', type: 'image/png', data: PNG }])).body
+
+  it('refuses an upload past the quota, and takes uploads again once unused ones are removed', async () => {
+    const { app, config, db } = server({ uploadQuotaBytes: 2 * PNG.length })
+    const token = await login(app, '13800000000', 'velmora2026')
+    expect((await picture(app, token)).code).toBe(1)
+    expect((await picture(app, token)).code).toBe(1)
+    expect(await picture(app, token)).toEqual({ code: 0, msg: '上传的图片太多，请稍后再试', data: null })
+    expect(stored(config)).toHaveLength(2)
+    // Another user has a quota of their own.
+    expect((await picture(app, await newUser(app, db, '100001', '13900000005'))).code).toBe(1)
+
+    // None of them became an avatar: past the grace time they are removed, and the quota is free.
+    passMinutes(config.uploadGraceSeconds / 60 + 1)
+    const again = await picture(app, token)
+    expect(again.code).toBe(1)
+    expect(stored(config)).toEqual([again.data!.img])
+  })
+
+  it('removes an avatar once replaced and an upload never used, after the grace time; keeps the avatar in use', async () => {
+    const { app, db, config } = server()
+    const token = await login(app, '13800000000', 'velmora2026')
+    const setAvatar = async (name: string) =>
+      expect((await post(app, '/front/user_info/updinfo', { head_img: `http://velmora.test:8080/uploads/${name}` }, token)).body.code).toBe(1)
+    const first = (await picture(app, token)).data!.img
+    await setAvatar(first)
+    const unused = (await picture(app, token)).data!.img
+    const second = (await picture(app, token)).data!.img
+    await setAvatar(second)
+    // A file no row names (a crash before it was recorded), one left half received, and one that is no upload.
+    const now = nowSeconds()
+    for (const [name, data] of [[`${'a'.repeat(32)}.png`, PNG], [`.${'b'.repeat(32)}.part`, PNG], ['notes.txt', 'kept']] as const) {
+      const file = path.join(config.uploadDir, name)
+      fs.writeFileSync(file, data)
+      fs.utimesSync(file, now, now) // their age on disk, by the faked clock
+    }
+
+    const sweep = (at: number) => sweepUploads(db, config.uploadDir, { graceSeconds: config.uploadGraceSeconds, now: at, folder: true })
+    expect(await sweep(now)).toEqual([])
+    expect((await sweep(now + config.uploadGraceSeconds)).sort()).toEqual([first, unused, `${'a'.repeat(32)}.png`, `.${'b'.repeat(32)}.part`].sort())
+    expect(stored(config)).toEqual([second, 'notes.txt'].sort())
+    expect(db.prepare('SELECT name FROM uploads').pluck().all()).toEqual([second])
+    expect((await app.inject(`/uploads/${first}`)).statusCode).toBe(404)
+    expect((await app.inject(`/uploads/${second}`)).statusCode).toBe(200)
+  })
+})
+
+describe('front/common/uploads over loopback', () => {
+  const { payload, headers } = multipart([
+    { name: 'token', value: 'not-a-session' },
+    { name: 'img', filename: 'a.png', type: 'image/png', data: Buffer.concat([PNG, Buffer.alloc(1024 * 1024)]) },
+  ])
+  const withoutToken = multipart([{ name: 'img', filename: 'a.png', type: 'image/png', data: Buffer.concat([PNG, Buffer.alloc(1024 * 1024)]) }])
+
+  it.each([
+    ['an unknown token', payload, headers],
+    ['the file before any token', withoutToken.payload, withoutToken.headers],
+  ])('answers %s 401 while the file is still to come, and closes the connection', async (_what, body, head) => {
+    const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-uploads-'))
+    made.push(uploadDir)
+    const server = await listening({ config: { uploadDir } })
+    try {
+      // The token's part and the start of the file: the rest of the megabyte is never sent.
+      const start = body.subarray(0, body.indexOf(PNG) + PNG.length)
+      const answer = await sendStart(server.url, '/front/common/uploads', head, start, body.length)
+      expect(answer.head).toMatch(/^HTTP\/1\.1 401/)
+      expect(answer.head.toLowerCase()).toContain('connection: close')
+      expect(JSON.parse(answer.body)).toEqual({ code: -1, msg: '请先登录', data: null })
+      expect(answer.closed).toBe(true)
+      expect(fs.readdirSync(uploadDir)).toEqual([])
+    } finally {
+      await server.close()
+    }
+  })
+
+  it('holds memory through 40 token-less 5 MB uploads, 20 at a time', async () => {
+    const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-uploads-'))
+    made.push(uploadDir)
+    const server = await listening({ config: { uploadDir } })
+    try {
+      const figures = await uploadsWithoutToken(server.url, { count: 40, concurrency: 20, sizeMb: 5 })
+      expect(figures.statuses[200]).toBeUndefined()
+      expect((figures.statuses[401] ?? 0) + (figures.statuses[0] ?? 0)).toBe(40)
+      expect(figures.rssPeakMb - figures.rssBeforeMb).toBeLessThan(50)
+      expect(fs.readdirSync(uploadDir)).toEqual([])
+      expect(server.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0)
+    } finally {
+      await server.close()
+    }
+  })
+})
+
 describe('/dev/sms', () => {
   it('is not there unless the demo setting is on', async () => {
-    const { app } = server(false)
+    const { app } = server({ demo: false })
     await post(app, '/front/common/send', { phone: '13900000001' })
     const res = await app.inject('/dev/sms')
     expect(res.statusCode).toBe(404)
@@ -221,7 +323,7 @@ describe('/dev/sms', () => {
   })
 
   it("lists each phone's newest live code, escaped, and drops used ones", async () => {
-    const { app, db } = server(true)
+    const { app, db } = server({ demo: true })
     await post(app, '/front/common/send', { phone: '13900000001' })
     await post(app, '/front/common/send', { phone: '13900000002' })
     const res = await app.inject('/dev/sms')
@@ -253,7 +355,7 @@ describe('/dev/sms', () => {
   })
 
   it("answers another machine's client 404 whatever its headers say, and shows it no code", async () => {
-    const { app } = server(true)
+    const { app } = server({ demo: true })
     await post(app, '/front/common/send', { phone: '13900000001' })
     for (const headers of [{}, { 'x-forwarded-for': '127.0.0.1', 'x-real-ip': '127.0.0.1', host: '127.0.0.1' }]) {
       const res = await app.inject({ url: '/dev/sms', remoteAddress: '203.0.113.7', headers })

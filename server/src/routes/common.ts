@@ -3,12 +3,14 @@
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
+import type { Readable } from 'node:stream'
+import type { Multipart } from '@fastify/multipart'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { guarded } from '../auth'
 import { isPhone, nowSeconds, purgeOutbox, sendCode } from '../accounts'
 import { bodyOf, fail, ok } from '../envelope'
 import { addressLimited } from '../limits'
-import { UPLOAD_NAME, uploadOwner } from '../tables/uploads'
+import { recordUpload, sweepUploads, uploadedBytes, UPLOAD_NAME, uploadOwner } from '../tables/uploads'
 import type { RouteModule } from './index'
 
 export interface PictureType {
@@ -28,36 +30,100 @@ export function pictureType(b: Buffer): PictureType | null {
   return null
 }
 
+const QUOTA_FULL = '上传的图片太多，请稍后再试'
+
 const MIME_OF: Record<PictureType['ext'], string> = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp', gif: 'image/gif' }
 
-interface Received {
-  token?: string
-  file?: { field: string; name: string; data: Buffer }
-  refusal?: string
+// The app's form: the field `token`, then the file part `img`. Fields are small; more parts than
+// these are no upload of the app's.
+const FORM_LIMITS = { fields: 4, fieldSize: 1024, parts: 6, headerPairs: 20 }
+
+type FormParts = AsyncIterator<Multipart>
+
+/** The refusal for an error the form reader raised. */
+function formRefusal(e: unknown): string {
+  const code = (e as { code?: string }).code
+  return code === 'FST_REQ_FILE_TOO_LARGE' ? '图片不能超过5MB' : code === 'FST_FILES_LIMIT' ? '一次只能上传一张图片' : '请上传图片'
 }
 
-/** Reads the whole form: the fields, and the one file held in memory (the app's 5 MB part limit caps it). */
-async function readForm(request: FastifyRequest): Promise<Received> {
-  const got: Received = {}
+/**
+ * Reads the form up to its `token` field and returns the token. The token has to come before the
+ * file: a file first, or no token, gives none, and nothing of the file has been read.
+ */
+async function tokenField(parts: FormParts): Promise<string | undefined> {
   try {
-    // Names are kept whole, so that a name with a path in it can be refused instead of trimmed.
-    for await (const part of request.parts({ preservePath: true })) {
-      if (part.type === 'field') {
-        if (part.fieldname === 'token' && typeof part.value === 'string') got.token = part.value
-        continue
-      }
-      const data = await part.toBuffer()
-      if (got.file) {
-        got.refusal = '一次只能上传一张图片'
-        break
-      }
-      got.file = { field: part.fieldname, name: part.filename ?? '', data }
+    for (;;) {
+      const next = await parts.next()
+      if (next.done || next.value.type === 'file') return undefined
+      const field = next.value
+      if (field.fieldname === 'token') return field.valueTruncated ? undefined : String(field.value)
     }
-  } catch (e) {
-    const code = (e as { code?: string }).code
-    got.refusal = code === 'FST_REQ_FILE_TOO_LARGE' ? '图片不能超过5MB' : code === 'FST_FILES_LIMIT' ? '一次只能上传一张图片' : '请上传图片'
+  } catch {
+    return undefined
   }
-  return got
+}
+
+/** The picture in a file of its own in the upload folder, synced; or why it was refused. */
+type Received = { temp: string; size: number; type: PictureType } | { refusal: string }
+
+/** Bytes enough to tell every accepted type by its start (WebP needs 12). */
+const SNIFF_BYTES = 12
+
+/**
+ * Streams the file part into a new file of the upload folder, stopping at the first sign it is no
+ * picture or too large; the file is synced before it counts as received.
+ */
+async function receive(file: Readable & { truncated?: boolean }, dir: string): Promise<Received> {
+  const temp = path.join(dir, `.${randomBytes(16).toString('hex')}.part`)
+  const out = await fs.open(temp, 'wx')
+  let size = 0
+  let head = Buffer.alloc(0)
+  let refusal: string | undefined
+  // Past the size limit the rest is not read at all: the connection is closed after the answer.
+  const tooLarge = () => {
+    refusal = '图片不能超过5MB'
+    file.destroy()
+  }
+  file.once('limit', tooLarge)
+  try {
+    for await (const chunk of file as AsyncIterable<Buffer>) {
+      if (refusal) break
+      if (head.length < SNIFF_BYTES) {
+        head = Buffer.concat([head, chunk.subarray(0, SNIFF_BYTES - head.length)])
+        if (head.length >= SNIFF_BYTES && !pictureType(head)) {
+          refusal = '只能上传PNG、JPEG、WebP或GIF图片'
+          break
+        }
+      }
+      await out.write(chunk)
+      size += chunk.length
+    }
+    if (!refusal && file.truncated) refusal = '图片不能超过5MB'
+    if (!refusal) await out.sync()
+  } catch (e) {
+    refusal ??= formRefusal(e)
+  } finally {
+    file.off('limit', tooLarge)
+    await out.close()
+  }
+  const type = pictureType(head)
+  if (!refusal && size === 0) refusal = '图片是空的'
+  if (!refusal && !type) refusal = '只能上传PNG、JPEG、WebP或GIF图片'
+  if (refusal || !type) {
+    await fs.rm(temp, { force: true })
+    return { refusal: refusal ?? '请上传图片' }
+  }
+  return { temp, size, type }
+}
+
+/** A rename is kept across a crash once the folder itself is synced. */
+async function syncFolder(dir: string): Promise<void> {
+  const handle = await fs.open(dir, 'r')
+  try {
+    await handle.sync()
+  } finally {
+    await handle.close()
+  }
 }
 
 /**
@@ -106,41 +172,76 @@ export const commonRoutes: RouteModule = (app, { db, config }) => {
     })
   })
 
-  // The form carries the token as a field, not in a header. It is read first, into memory only,
-  // for the guard to take the token from; nothing is stored before the guard has let it through.
-  const forms = new WeakMap<FastifyRequest, Received>()
+  // The form carries the token as a field, not in a header. The guard takes it from the form as
+  // soon as that field has arrived, before any of the file is read: a refused form is answered
+  // at once, and its connection closed rather than read to the end.
+  const forms = new WeakMap<FastifyRequest, FormParts>()
+  const sweep = (folder: boolean) =>
+    sweepUploads(db, config.uploadDir, { graceSeconds: config.uploadGraceSeconds, now: nowSeconds(), folder }).catch((e: unknown) =>
+      app.log.error(e, 'removing unused uploads failed'),
+    )
+  app.addHook('onReady', async () => {
+    await sweep(true)
+  })
+
   guarded(
     app,
     db,
     (app) => {
-      const readFirst = async (request: FastifyRequest, reply: FastifyReply) => {
+      const multipartOnly = async (request: FastifyRequest, reply: FastifyReply) => {
         if (!request.isMultipart()) return reply.send(fail('请上传图片'))
-        forms.set(request, await readForm(request))
+        forms.set(request, request.parts({ preservePath: true, limits: FORM_LIMITS })[Symbol.asyncIterator]())
       }
-      app.post('/front/common/uploads', { preValidation: readFirst }, async (request) => {
-        const form = forms.get(request)!
-        if (form.refusal) return fail(form.refusal)
-        const file = form.file
-        if (!file || file.field !== 'img') return fail('请上传图片')
-        if (file.name.includes('..') || /[/\\\0]/.test(file.name)) return fail('文件名不合法')
-        if (file.data.length === 0) return fail('图片是空的')
-        const type = pictureType(file.data)
-        if (!type) return fail('只能上传PNG、JPEG、WebP或GIF图片')
-
-        const name = `${randomBytes(16).toString('hex')}.${type.ext}`
-        await fs.mkdir(config.uploadDir, { recursive: true })
-        const target = path.join(config.uploadDir, name)
-        await fs.writeFile(target, file.data, { flag: 'wx' })
+      const closeIfUnread = async (request: FastifyRequest, reply: FastifyReply) => {
+        if (!request.raw.complete) reply.header('connection', 'close')
+      }
+      app.post('/front/common/uploads', { preValidation: multipartOnly, onSend: closeIfUnread }, async (request) => {
+        const parts = forms.get(request)!
+        let next: IteratorResult<Multipart>
         try {
-          db.prepare('INSERT INTO uploads (name, user_id, mime, size) VALUES (?, ?, ?, ?)').run(name, request.user.id, type.mime, file.data.length)
+          do next = await parts.next()
+          while (!next.done && next.value.type === 'field')
         } catch (e) {
+          return fail(formRefusal(e))
+        }
+        if (next.done || next.value.type !== 'file' || next.value.fieldname !== 'img') return fail('请上传图片')
+        const part = next.value
+        const filename = part.filename ?? ''
+        if (filename.includes('..') || /[/\\\0]/.test(filename)) return fail('文件名不合法')
+
+        const userId = request.user.id
+        await sweep(false)
+        if (uploadedBytes(db, userId) >= config.uploadQuotaBytes) return fail(QUOTA_FULL)
+        await fs.mkdir(config.uploadDir, { recursive: true })
+        const got = await receive(part.file, config.uploadDir)
+        if ('refusal' in got) return fail(got.refusal)
+        try {
+          // The rest of the form: fields are ignored, a second file is refused.
+          while (!(await parts.next()).done);
+        } catch (e) {
+          await fs.rm(got.temp, { force: true })
+          return fail(formRefusal(e))
+        }
+
+        const { type } = got
+        const name = `${randomBytes(16).toString('hex')}.${type.ext}`
+        const target = path.join(config.uploadDir, name)
+        try {
+          await fs.rename(got.temp, target)
+          await syncFolder(config.uploadDir)
+          if (!recordUpload(db, { name, userId, mime: type.mime, size: got.size, now: nowSeconds() }, config.uploadQuotaBytes)) {
+            await fs.rm(target, { force: true })
+            return fail(QUOTA_FULL)
+          }
+        } catch (e) {
+          await fs.rm(got.temp, { force: true })
           await fs.rm(target, { force: true })
           throw e
         }
         return ok({ img: name }, '上传成功')
       })
     },
-    { tokenOf: (request) => forms.get(request)?.token },
+    { tokenOf: (request) => tokenField(forms.get(request)!) },
   )
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
@@ -148,17 +249,22 @@ export const commonRoutes: RouteModule = (app, { db, config }) => {
     const match = UPLOAD_NAME.exec(name)
     const known = match && uploadOwner(db, name) !== undefined
     if (!match || !known) return reply.callNotFound()
-    let data: Buffer
+    // Streamed from the file: many downloads at once hold no whole picture each in memory.
+    let file: fs.FileHandle | undefined
+    let size: number
     try {
-      data = await fs.readFile(path.join(config.uploadDir, name))
+      file = await fs.open(path.join(config.uploadDir, name), 'r')
+      size = (await file.stat()).size
     } catch {
+      await file?.close()
       return reply.callNotFound()
     }
     return reply
       .type(MIME_OF[match[1] as PictureType['ext']])
+      .header('Content-Length', size)
       .header('Cache-Control', 'public, max-age=31536000, immutable')
       .header('Content-Security-Policy', "default-src 'none'")
-      .send(data)
+      .send(file.createReadStream())
   })
 
   app.get('/dev/sms', async (request, reply) => {

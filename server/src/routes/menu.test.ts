@@ -37,6 +37,11 @@ describe('front/menu/list', () => {
     expect(await menu({ level_one_category_name: '%没有%' })).toEqual({ code: 1, msg: '', data: { data: [], last_page: 0 } })
   })
 
+  it('refuses a pattern too long or too wild', async () => {
+    expect(await menu({ level_one_category_name: '%'.repeat(50_000) })).toEqual({ code: 0, msg: '查询条件不能超过100个字', data: null })
+    expect(await menu({ level_one_category_name: '_%'.repeat(6) })).toEqual({ code: 0, msg: '查询条件最多含10个通配符（%或_）', data: null })
+  })
+
   it('serves the logged-out alike, and refuses a pattern that is not text', async () => {
     const expected = await menu({ level_one_category_name: '%食品%' }, {})
     expect(await menu({ level_one_category_name: '%食品%' }, { token: 'unknown' })).toEqual(expected)

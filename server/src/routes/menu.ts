@@ -1,5 +1,5 @@
 import { absoluteUrl, requestOrigin } from '../catalogue'
-import { bodyOf, fail, likeField, ok, page } from '../envelope'
+import { bodyOf, fail, likeField, ok, page, Refusal } from '../envelope'
 import type { RouteModule } from './index'
 
 interface MenuRow {
@@ -18,7 +18,7 @@ export const menuRoutes: RouteModule = (app, { db }) => {
   // Like the product list, the menu is for everyone: no token is needed.
   app.post('/front/menu/list', async (request) => {
     const level = likeField(bodyOf(request).level_one_category_name)
-    if (level === undefined) return fail('查询条件格式错误')
+    if (level instanceof Refusal) return fail(level.msg)
     const origin = requestOrigin(request)
     const rows = (menus.all({ level }) as MenuRow[]).map((row) => ({ ...row, icon: absoluteUrl(origin, row.icon) }))
     // Never paged: one page, or none when the category has no menu.

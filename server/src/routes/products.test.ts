@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { PRODUCT_COLUMNS, PRODUCT_SELECT, productRecord, type ProductRecord, type ProductRow } from '../catalogue'
-import { testServer } from '../testing'
+import { listThroughput } from '../loopback'
+import { listening, testServer } from '../testing'
 import { post } from './accounts.fixture'
 import { PRODUCTS_PAGE_SIZE } from './products'
 
@@ -243,6 +244,21 @@ describe('front/products/list', () => {
     }
   })
 
+  // A long run of wildcards is matched again for every row; past a bound it is refused unmatched.
+  it.each(['level_one_category_name', 'category_name', 'title'] as const)('refuses a %s pattern too long or too wild', async (field) => {
+    for (const [pattern, msg] of [
+      ['%'.repeat(101), '查询条件不能超过100个字'],
+      ['%'.repeat(50_000), '查询条件不能超过100个字'],
+      ['%连衣裙' + '%_'.repeat(10), '查询条件最多含10个通配符（%或_）'],
+    ]) {
+      expect(await list({ [field]: pattern, _page: 1 })).toEqual({ code: 0, msg, data: null })
+    }
+    // A body far larger than any the app sends is refused before it is read.
+    const huge = await app.inject({ method: 'POST', url: '/front/products/list', payload: { [field]: '%'.repeat(1_000_000) } })
+    expect(huge.statusCode).toBe(413)
+    expect(huge.json()).toEqual({ code: 0, msg: '内容过大', data: null })
+  })
+
   it('serves the logged-out alike: no token, an empty one or an unknown one', async () => {
     const expected = await list({ _order: 'volume desc' }, {})
     expect(expected.code).toBe(1)
@@ -271,5 +287,28 @@ describe('front/products/info', () => {
   it.each([599_999_999_999, 0, 'x', `${infoRow.item_id} OR 1=1`, null, undefined])('item_id %j answers code 0 "商品不存在"', async (item_id) => {
     const { body } = await post(app, '/front/products/info', item_id === undefined ? {} : { item_id })
     expect(body).toEqual({ code: 0, msg: '商品不存在', data: null })
+  })
+})
+
+describe('one client sending hostile patterns, over loopback', () => {
+  it('leaves the other users at least 0.8 of their throughput, and is never answered 500', async () => {
+    const server = await listening()
+    try {
+      const run = (hostile: boolean) => listThroughput(server.url, { clients: 16, perClient: 30, hostile })
+      await run(true) // warms both paths up
+      let alone = 0
+      let beside = 0
+      for (let round = 0; round < 2; round++) {
+        alone += (await run(false)).perSecond
+        const attacked = await run(true)
+        beside += attacked.perSecond
+        expect(attacked.normal).toBe(16 * 30)
+        expect(attacked.hostileAnswered).toBe(attacked.hostileSent)
+        expect(attacked.hostileStatuses[500]).toBeUndefined()
+      }
+      expect(beside / alone).toBeGreaterThanOrEqual(0.8)
+    } finally {
+      await server.close()
+    }
   })
 })

@@ -1,5 +1,5 @@
 import { itemIdOf, PRODUCT_SELECT, productRecord, requestOrigin, type ProductRow } from '../catalogue'
-import { bodyOf, fail, likeField, ok, page, pageNumber, paginate } from '../envelope'
+import { bodyOf, fail, likeField, ok, page, pageNumber, paginate, Refusal } from '../envelope'
 import { productByItemId } from '../tables/products'
 import type { RouteModule } from './index'
 
@@ -58,14 +58,11 @@ export const productRoutes: RouteModule = (app, { db }) => {
     const body = bodyOf(request)
     const order = orderBy(body._order)
     if (order === null) return fail('不支持的排序方式')
-    const filter = {
-      level: likeField(body.level_one_category_name),
-      category: likeField(body.category_name),
-      title: likeField(body.title),
-    }
-    if (filter.level === undefined || filter.category === undefined || filter.title === undefined) {
-      return fail('查询条件格式错误')
-    }
+    const level = likeField(body.level_one_category_name)
+    const category = likeField(body.category_name)
+    const title = likeField(body.title)
+    for (const field of [level, category, title]) if (field instanceof Refusal) return fail(field.msg)
+    const filter = { level, category, title }
 
     const paging = paginate(count.get(filter) as number, PRODUCTS_PAGE_SIZE, pageNumber(body._page))
     if (paging.page > paging.lastPage) return ok(page([], paging.lastPage))

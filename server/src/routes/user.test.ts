@@ -244,6 +244,18 @@ describe('front/user/version', () => {
     server.db.prepare("UPDATE versions SET version_name = '1.0.15.1', url = ? WHERE plat = 'Android'").run('https://cdn.example/v.vpk')
     expect((await ask({ plat: 'Android', version: '1.0.15' }, server)).data).toEqual({ up: 1, text: { url: 'https://cdn.example/v.vpk' } })
   })
+
+  it.each([
+    ['a Host that is no host', 'evil"/><x', null, 'http://localhost'],
+    ['a Host with a path in it', 'attacker.example/x?y=', null, 'http://localhost'],
+    ['a Host with spaces', 'a b', null, 'http://localhost'],
+    ['any Host, once an origin is configured', 'attacker.example', 'https://shop.example:8443', 'https://shop.example:8443'],
+  ])('builds the address on the checked origin for %s', async (_what, host, publicOrigin, origin) => {
+    const { app } = testServer({ config: { publicOrigin } })
+    const res = await app.inject({ method: 'POST', url: '/front/user/version', headers: { host }, payload: { plat: 'Android', version: '1.0.15' } })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 1, msg: '', data: { up: 1, text: { url: `${origin}/${ANDROID_PACKAGE_PATH}` } } })
+  })
 })
 
 describe('compareVersions', () => {

@@ -16,6 +16,8 @@ import {
   textOf,
   useCode,
 } from '../accounts'
+import { requestOrigin } from '../catalogue'
+import type { ServerConfig } from '../config'
 import type { DB } from '../db'
 import { bodyOf, fail, ok } from '../envelope'
 import { addressLimited, clientAddress } from '../limits'
@@ -55,9 +57,12 @@ export function compareVersions(a: string, b: string): number | null {
   return 0
 }
 
-/** Table addresses are relative to the server root; the app needs them whole. */
-function absolute(request: FastifyRequest, url: string): string {
-  return new URL(url, `${request.protocol}://${request.host}/`).href
+/**
+ * Table addresses are relative to the server root; the app needs them whole. The address a phone
+ * fetches its update from is built on the configured origin, or on the Host once checked.
+ */
+function absolute(request: FastifyRequest, config: ServerConfig, url: string): string {
+  return new URL(url, `${config.publicOrigin ?? requestOrigin(request)}/`).href
 }
 
 /** A six-digit invitation code no one has yet. */
@@ -141,7 +146,7 @@ export const userRoutes: RouteModule = (app, { db, config }) => {
     const row = typeof plat === 'string' ? newestVersion(db, plat) : undefined
     if (!row) return ok({ up: 0, text: { url: '' } })
     const order = typeof version === 'string' ? compareVersions(version, row.version_name) : null
-    return ok({ up: order !== null && order < 0 ? 1 : 0, text: { url: absolute(request, row.url) } })
+    return ok({ up: order !== null && order < 0 ? 1 : 0, text: { url: absolute(request, config, row.url) } })
   })
 
   guarded(app, db, (app) => {

@@ -1,0 +1,12 @@
+// A separate attacker process for starvation.attack.ts: holds idle connections to the given
+// address, re-opening each one the server closes, until told to stop; then reports its counts.
+import { holdIdle } from '../src/loopback'
+
+const [base, count] = [process.argv[2], Number(process.argv[3])]
+const idle = await holdIdle(base, count, { reopen: true })
+process.send!({ held: idle.open(), failed: idle.failed })
+process.on('message', () => {
+  const closedByServer = idle.closedByServer
+  idle.release()
+  process.send!({ held: 0, failed: idle.failed, closedByServer }, () => process.exit(0))
+})

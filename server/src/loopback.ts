@@ -1,0 +1,318 @@
+// Attacks on a listening test server over loopback, and the normal requests measured beside them:
+// in small doses for the tests, in large ones for `npm run attack`. Each is bounded in count and
+// time and ends by itself.
+import http from 'node:http'
+import net from 'node:net'
+
+export interface Answered {
+  /** 0 when no answer came (refused, reset or timed out). */
+  status: number
+  body: string
+  ms: number
+  error?: string
+}
+
+export interface RequestOptions {
+  headers?: Record<string, string>
+  /** A connection of this agent; a fresh one per request unless given. */
+  agent?: http.Agent
+  /** Gives up after this long (the answer then has status 0 and error "timeout"). */
+  timeoutMs?: number
+}
+
+/** One request; a failure is an answer with status 0, never a throw. */
+export function request(url: string, method: string, body: Buffer | string | null, options: RequestOptions = {}): Promise<Answered> {
+  const started = performance.now()
+  return new Promise((resolve) => {
+    let settled = false
+    const done = (answer: Omit<Answered, 'ms'>) => {
+      if (settled) return
+      settled = true
+      resolve({ ...answer, ms: performance.now() - started })
+    }
+    const req = http.request(url, { method, headers: options.headers, agent: options.agent ?? false }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => done({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }))
+      res.on('error', (e) => done({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString(), error: e.message }))
+    })
+    if (options.timeoutMs) req.setTimeout(options.timeoutMs, () => req.destroy(new Error('timeout')))
+    // A server that answers before it has read the whole body may close the connection under the
+    // writer; the answer, when it came, is what counts.
+    req.on('error', (e) => done({ status: 0, body: '', error: e.message }))
+    req.end(body ?? undefined)
+  })
+}
+
+export const postJson = (url: string, payload: unknown, options: RequestOptions = {}) =>
+  request(url, 'POST', JSON.stringify(payload), { ...options, headers: { 'content-type': 'application/json', ...options.headers } })
+
+/** A normal visitor's request: the featured tab's first page. */
+export const normalRequest = (base: string, options: RequestOptions = {}) =>
+  postJson(`${base}front/products/list`, { _page: 1, _order: 'volume desc' }, options)
+
+const portOf = (base: string) => Number(new URL(base).port)
+
+export interface IdleConnections {
+  /** Connections open now. */
+  open(): number
+  /** Connections the server closed, and how long each had been open, in ms. */
+  closedByServer: number[]
+  /** Connections that could not be made. */
+  failed: number
+  /** Closes every connection still open and stops opening new ones. */
+  release(): void
+}
+
+/**
+ * Opens `count` connections that send nothing at all, `batch` at a time. With `reopen`, each one
+ * the server closes is opened again, so that `count` are held for as long as the attack lasts.
+ */
+export async function holdIdle(base: string, count: number, { reopen = false, batch = 500 } = {}): Promise<IdleConnections> {
+  const sockets = new Set<net.Socket>()
+  const closedByServer: number[] = []
+  let failed = 0
+  let released = false
+  const connect = () =>
+    new Promise<void>((resolve) => {
+      const opened = performance.now()
+      const socket = net.connect(portOf(base), '127.0.0.1')
+      socket.on('connect', () => {
+        sockets.add(socket)
+        resolve()
+      })
+      socket.on('data', () => {}) // a 408 the server may send before it closes
+      socket.on('error', () => {})
+      socket.on('close', () => {
+        const held = sockets.delete(socket)
+        if (!held) {
+          failed++
+          resolve()
+          return
+        }
+        if (released) return
+        closedByServer.push(performance.now() - opened)
+        if (reopen) void connect()
+      })
+    })
+  for (let i = 0; i < count; i += batch) await Promise.all(Array.from({ length: Math.min(batch, count - i) }, connect))
+  return {
+    open: () => sockets.size,
+    closedByServer,
+    get failed() {
+      return failed
+    },
+    release() {
+      released = true
+      for (const socket of sockets) socket.destroy()
+      sockets.clear()
+    },
+  }
+}
+
+export interface SlowBody {
+  /** The status the server answered (408 for a request that took too long), 0 for none. */
+  status: number
+  /** Body bytes written before the server closed the connection. */
+  sent: number
+  ms: number
+}
+
+/** Sends a request's headers, then its body one byte every `everyMs`, until the server closes. */
+export function slowBody(base: string, { length, everyMs }: { length: number; everyMs: number }): Promise<SlowBody> {
+  const started = performance.now()
+  return new Promise((resolve) => {
+    let sent = 0
+    let answer = ''
+    let timer: NodeJS.Timeout | undefined
+    const socket = net.connect(portOf(base), '127.0.0.1', () => {
+      socket.write(
+        `POST /front/products/list HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`,
+      )
+      timer = setInterval(() => {
+        if (sent < length) socket.write(sent++ === 0 ? '{' : ' ')
+      }, everyMs)
+    })
+    socket.on('data', (d: Buffer) => (answer += d.toString()))
+    socket.on('error', () => {})
+    socket.on('close', () => {
+      clearInterval(timer)
+      resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0), sent, ms: performance.now() - started })
+    })
+  })
+}
+
+export interface Burst {
+  ok: number
+  /** No answer within the client's time-out. */
+  timedOut: number
+  /** Refused, reset or answered with an error status. */
+  failed: number
+  slowestMs: number
+}
+
+/** `count` normal requests at once, each on a connection of its own. */
+export async function burst(base: string, count: number, timeoutMs = 10_000): Promise<Burst> {
+  const answers = await Promise.all(Array.from({ length: count }, () => normalRequest(base, { timeoutMs })))
+  return {
+    ok: answers.filter((a) => a.status === 200).length,
+    timedOut: answers.filter((a) => a.error === 'timeout').length,
+    failed: answers.filter((a) => a.status !== 200 && a.error !== 'timeout').length,
+    slowestMs: Math.max(0, ...answers.map((a) => a.ms)),
+  }
+}
+
+/** What the app sends to the product list: the home tabs, a search and the filtered list. */
+const NORMAL_QUERIES = [
+  { _page: 1, _order: 'volume desc' },
+  { _page: 2, _order: 'tk_total_sales descc' },
+  { _page: 1, level_one_category_name: '%女装%' },
+  { _page: 1, title: '%连衣裙%' },
+  { level_one_category_name: '%男装%', category_name: '%T恤%' },
+]
+
+/** Patterns that cost the most per row, or more than a pattern may hold. */
+export const HOSTILE_QUERIES = [
+  { title: '%'.repeat(50_000) },
+  { title: '%'.repeat(1_000_000) },
+  { title: `%${'_%'.repeat(4)}裙%`, level_one_category_name: '%_%_%', category_name: '%_%' },
+  { _page: 1e21, title: '%'.repeat(49_999) + '裙' },
+].map((query) => Buffer.from(JSON.stringify(query)))
+
+export interface Throughput {
+  /** Normal requests answered 200 per second, all normal clients together. */
+  perSecond: number
+  normal: number
+  /** Requests the hostile client sent meanwhile, and how many of them were answered at all. */
+  hostileSent: number
+  hostileAnswered: number
+  /** Statuses of the hostile answers: never a 500. */
+  hostileStatuses: Record<number, number>
+}
+
+/**
+ * `clients` normal clients, each on its own kept-alive connection, send `perClient` product-list
+ * requests one after another; with `hostile`, one more client sends hostile patterns the whole time.
+ */
+export async function listThroughput(
+  base: string,
+  { clients, perClient, hostile }: { clients: number; perClient: number; hostile: boolean },
+): Promise<Throughput> {
+  const url = `${base}front/products/list`
+  const headers = { 'content-type': 'application/json' }
+  let running = true
+  const statuses: Record<number, number> = {}
+  let hostileSent = 0
+  let hostileAnswered = 0
+  const attacker = (async () => {
+    if (!hostile) return
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
+    for (let i = 0; running; i++) {
+      hostileSent++
+      const answer = await request(url, 'POST', HOSTILE_QUERIES[i % HOSTILE_QUERIES.length], { agent, headers })
+      if (answer.status) hostileAnswered++
+      statuses[answer.status] = (statuses[answer.status] ?? 0) + 1
+    }
+    agent.destroy()
+  })()
+  const started = performance.now()
+  const counts = await Promise.all(
+    Array.from({ length: clients }, async (_, c) => {
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
+      let answered = 0
+      for (let i = 0; i < perClient; i++) {
+        const query = JSON.stringify(NORMAL_QUERIES[(c + i) % NORMAL_QUERIES.length])
+        if ((await request(url, 'POST', query, { agent, headers })).status === 200) answered++
+      }
+      agent.destroy()
+      return answered
+    }),
+  )
+  const seconds = (performance.now() - started) / 1000
+  running = false
+  await attacker
+  const normal = counts.reduce((a, b) => a + b, 0)
+  return { perSecond: normal / seconds, normal, hostileSent, hostileAnswered, hostileStatuses: statuses }
+}
+
+export interface UploadMemory {
+  /** Answer statuses (0: the connection was closed before an answer could be read). */
+  statuses: Record<number, number>
+  /** Resident memory of this process: before, and the most during the uploads, in MB. */
+  rssBeforeMb: number
+  rssPeakMb: number
+}
+
+/**
+ * `count` picture uploads of `sizeMb` each, `concurrency` at a time, none with a valid token: half
+ * carry no token at all (the file comes first), half an unknown one before the file.
+ */
+export async function uploadsWithoutToken(
+  base: string,
+  { count, concurrency, sizeMb }: { count: number; concurrency: number; sizeMb: number },
+): Promise<UploadMemory> {
+  const boundary = '----velmora-attack'
+  const picture = Buffer.alloc(sizeMb * 1024 * 1024, 7)
+  picture.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+  const filePart = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="img"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+  )
+  const tokenPart = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\nnot-a-session\r\n`)
+  const end = Buffer.from(`\r\n--${boundary}--\r\n`)
+  const bodies = [Buffer.concat([filePart, picture, end]), Buffer.concat([tokenPart, filePart, picture, end])]
+  const headers = { 'content-type': `multipart/form-data; boundary=${boundary}`, 'custom-header': 'hello' }
+
+  const rssBeforeMb = process.memoryUsage.rss() / 2 ** 20
+  let rssPeakMb = rssBeforeMb
+  const sampler = setInterval(() => (rssPeakMb = Math.max(rssPeakMb, process.memoryUsage.rss() / 2 ** 20)), 10)
+  const statuses: Record<number, number> = {}
+  let next = 0
+  await Promise.all(
+    Array.from({ length: concurrency }, async () => {
+      while (next < count) {
+        const body = bodies[next++ % 2]
+        const answer = await request(`${base}front/common/uploads`, 'POST', body, { headers, timeoutMs: 30_000 })
+        statuses[answer.status] = (statuses[answer.status] ?? 0) + 1
+      }
+    }),
+  )
+  clearInterval(sampler)
+  rssPeakMb = Math.max(rssPeakMb, process.memoryUsage.rss() / 2 ** 20)
+  return { statuses, rssBeforeMb, rssPeakMb }
+}
+
+export interface EarlyAnswer {
+  /** The answer's status line and headers, and its body, as far as they came. */
+  head: string
+  body: string
+  /** Whether the server closed the connection. */
+  closed: boolean
+}
+
+/**
+ * Sends a request's headers, declaring a body of `declaredLength` bytes, and only the first bytes
+ * of it (`start`); then waits for the server to answer, close, or let `waitMs` pass.
+ */
+export function sendStart(base: string, path: string, headers: Record<string, string>, start: Buffer, declaredLength: number, waitMs = 5000): Promise<EarlyAnswer> {
+  return new Promise((resolve) => {
+    let raw = ''
+    const socket = net.connect(portOf(base), '127.0.0.1', () => {
+      const lines = Object.entries({ host: '127.0.0.1', ...headers, 'content-length': String(declaredLength) }).map(([k, v]) => `${k}: ${v}\r\n`)
+      socket.write(`POST ${path} HTTP/1.1\r\n${lines.join('')}\r\n`)
+      socket.write(start)
+    })
+    let finished = false
+    const finish = (closed: boolean) => {
+      if (finished) return
+      finished = true
+      clearTimeout(timer)
+      socket.destroy()
+      const at = raw.indexOf('\r\n\r\n')
+      resolve({ head: at < 0 ? raw : raw.slice(0, at), body: at < 0 ? '' : raw.slice(at + 4), closed })
+    }
+    const timer = setTimeout(() => finish(false), waitMs)
+    socket.on('data', (d: Buffer) => (raw += d.toString()))
+    socket.on('error', () => {})
+    socket.on('close', () => finish(true))
+  })
+}
