@@ -17,9 +17,9 @@ export const LOG_TYPE = { withdrawal: 0 } as const
 export const WALLET_LOG_PAGE_SIZE = 10
 
 export const WITHDRAW_RULES = [
-  '1. 单笔提现金额不低于100元，最多两位小数，且不超过账户余额；',
-  '2. 提现前请先绑定支付宝账号，款项转入绑定的账号；',
-  '3. 提交后金额即从余额中扣除，1-3个工作日内到账。',
+  '1. 单笔不低于100元，不超过余额，最多两位小数；',
+  '2. 请先绑定支付宝账号，款项转入该账号；',
+  '3. 提交后即从余额扣除，1-3个工作日到账。',
 ].join('\n')
 
 export const WITHDRAW_MSG = {
