@@ -7,6 +7,7 @@ import type { Platform } from '../platform/types'
 import { createCategoryTab } from './shop/categoryTab'
 import { createBangdingDy } from './bangding/bangding-dy'
 import { createSetUp } from './personal-center/set-up'
+import { createTixian } from './tixian/tixian'
 import { createForgetPassword } from './user/forget-password'
 import { createLogin } from './user/login'
 import { createRegister } from './user/register'
@@ -91,6 +92,21 @@ const steps: DelayedStep[] = [
     delay: 2000,
     step: BACK,
   },
+  ...([
+    ['accepted', 1, 1000, BACK],
+    ['refused', -1, 1000, BACK],
+    ['refused for want of an account, then the Alipay binding', 0, 2000, { op: 'openPage', url: 'pages/zfb/zfb' }],
+  ] as const).map(([outcome, code, delay, step]): DelayedStep => ({
+    name: `a withdrawal ${outcome}`,
+    act(screen, p) {
+      p.http.reply('front/wallet/extract', { code, msg: '提现' })
+      const s = createTixian(screen)
+      Object.assign(s.state, { nameMoney: '1000', money: '150' })
+      return s.okTxian()
+    },
+    delay,
+    step,
+  })),
   {
     name: 'logging out, then the login screen',
     act(screen, p) {
