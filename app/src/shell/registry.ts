@@ -59,6 +59,10 @@ const PAGES: { readonly [P in RoutePath]?: PageLoader } = {
   [ROUTE.offers]: () => import('../pages/th-preferential/th-preferential.page'),
   [ROUTE.loginLanding]: () => import('../pages/drbj/drbj.page'),
   [ROUTE.tutorial]: () => import('../pages/xsjiaocheng/xsjiaocheng.page'),
+  [ROUTE.team]: () => import('../pages/wodetuandui/tuandui.page'),
+  [ROUTE.directReferrals]: () => import('../pages/zhijianyonghu/zhitui.page'),
+  [ROUTE.indirectReferrals]: () => import('../pages/zhijianyonghu/jiantui.page'),
+  [ROUTE.orders]: () => import('../pages/sylist/sylist.page'),
 }
 
 export const ROUTES: readonly RouteEntry[] = ROUTE_TABLE.map((r) => {
