@@ -83,3 +83,10 @@ export function bodyOf(request: FastifyRequest): Record<string, unknown> {
   const body: unknown = request.body
   return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {}
 }
+
+const CHINA_OFFSET_MS = 8 * 3600_000
+
+/** A time the tables keep in unix seconds, as the app shows it: China time, "2026-03-01 10:00:00". */
+export function chinaTime(seconds: number): string {
+  return new Date(seconds * 1000 + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
+}

@@ -60,6 +60,10 @@ const PAGES: { readonly [P in RoutePath]?: PageLoader } = {
   [ROUTE.loginLanding]: () => import('../pages/drbj/drbj.page'),
   [ROUTE.tutorial]: () => import('../pages/xsjiaocheng/xsjiaocheng.page'),
   [ROUTE.withdraw]: () => import('../pages/tixian/tixian.page'),
+  [ROUTE.team]: () => import('../pages/wodetuandui/tuandui.page'),
+  [ROUTE.directReferrals]: () => import('../pages/zhijianyonghu/zhitui.page'),
+  [ROUTE.indirectReferrals]: () => import('../pages/zhijianyonghu/jiantui.page'),
+  [ROUTE.orders]: () => import('../pages/sylist/sylist.page'),
 }
 
 export const ROUTES: readonly RouteEntry[] = ROUTE_TABLE.map((r) => {

@@ -1,5 +1,6 @@
 // Small factories for replies and records that tests share.
 import type { ProductRecord } from '../lib/product'
+import type { InviteeRecord } from '../components/invitee-row/invitee'
 
 let next = 1
 
@@ -25,3 +26,18 @@ export function product(fields: Partial<ProductRecord> = {}): ProductRecord {
 
 /** An envelope holding a page object, as list endpoints answer. */
 export const page = <T>(rows: T[], last_page = 1) => ({ code: 1, msg: '', data: { data: rows, last_page } })
+
+/** An invitee row as the team endpoints send it; `user` goes into its forUserInfo. */
+export const invitee = (fields: Partial<InviteeRecord> = {}, user: Record<string, unknown> = {}): InviteeRecord => ({
+  forUserInfo: {
+    head_img: 'http://img.test/a.png',
+    name: '小王',
+    userLevel: { img: 'http://img.test/vip.svg' },
+    parentUser: { name: '老李' },
+    ...user,
+  },
+  create_time: '2026-02-01 09:30:00',
+  price: '12.50',
+  ...fields,
+})
+

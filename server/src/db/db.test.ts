@@ -89,8 +89,8 @@ describe('a database from before sessions ended and seeders were recorded', () =
     expect(userByToken(db, 'recent-token')).toEqual({ id: Number(userId) })
     expect(userByToken(db, 'old-token')).toBeNull()
     // the seeders of that time; one added since runs once on such a database, as on any other
-    const since = ['circle-posts', 'lessons', 'demo-withdrawals']
-    const ofTheTime = SEEDERS.filter((s) => !since.includes(s.name))
+    const THEN = ['demo-user', 'versions', 'catalogue', 'home-articles', 'demo-accounts', 'demo-favourites']
+    const ofTheTime = SEEDERS.filter((s) => THEN.includes(s.name))
     expect(seedIfEmpty(db, testConfig({ demo: true }), { seeders: ofTheTime })).toBe(false)
     expect(db.prepare('SELECT COUNT(*) FROM products').pluck().get()).toBe(0)
   })

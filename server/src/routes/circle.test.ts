@@ -27,6 +27,12 @@ describe('front/circle/list', () => {
     expect(all.some((p) => (p.userInfo as { head_img: string }).head_img === '')).toBe(true)
   })
 
+  it('answers a page past the last, however far, with no rows and the page count', async () => {
+    for (const far of [5, 2 ** 60, 1e300]) {
+      expect(await posts({ type: '%商品推荐%', _page: far })).toEqual({ status: 200, json: { code: 1, msg: '', data: { data: [], last_page: 4 } } })
+    }
+  })
+
   it.each([
     ['the three categories alone', '%营销素材%', (p: Record<string, unknown>) => p.type === '营销素材'],
     ['no pattern: every category', undefined, () => true],

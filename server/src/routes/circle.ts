@@ -63,6 +63,8 @@ export const circleRoutes: RouteModule = (app, { db }) => {
       const type = likeField(body.type)
       if (type instanceof Refusal) return fail(type.msg)
       const paging = paginate(count.get({ type }) as number, CIRCLE_PAGE_SIZE, pageNumber(body._page))
+      // as the product list: past the last page nothing is asked for, so no offset overflows
+      if (paging.page > paging.lastPage) return ok(page([], paging.lastPage))
       const origin = requestOrigin(request)
       const posts = (rows.all({ type, limit: paging.pageSize, offset: paging.offset }) as PostRow[]).map((row): MaterialPost => {
         let products: MaterialPost['products'] = null

@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
 import { revokeSession } from '../auth'
+import { yuan } from '../accounts'
+import { chinaTime } from '../envelope'
 import { DEMO_PID } from '../seed/accounts'
 import { testServer } from '../testing'
 import { login, newUser, post } from './accounts.fixture'
+import { TEAM_PAGE_SIZE, TEAM_SUMMARY_ROWS } from './user_info'
 
 const DEMO = { phone: '13800000000', password: 'velmora2026', invite: '100001' }
 const ORIGIN = 'http://velmora.test:8080/'
@@ -207,5 +211,119 @@ describe('token endpoints', () => {
       expect((await post(app, url, payload, token)).status).toBe(200)
       expect((await post(app, url, payload, second)).status).toBe(200)
     }
+  })
+})
+
+describe('the team: front/user_info/recommend, recommend_0 and recommend_1', () => {
+  interface Invitee {
+    forUserInfo: { head_img: string; name: string; userLevel: { img: string }; parentUser: { name: string } }
+    create_time: string
+    price: string | null
+  }
+  interface Summary {
+    recommend_num: number
+    recommend_price: string | null
+    recommend_0: Invitee[]
+    recommend_1: Invitee[]
+  }
+  type Page = { data: Invitee[]; last_page: number }
+
+  const listOf = async (app: FastifyInstance, url: string, token: string, _page?: unknown) =>
+    (await post(app, url, _page === undefined ? {} : { _page }, token)).body.data as Page
+  async function allPages(app: FastifyInstance, url: string, token: string) {
+    const first = await listOf(app, url, token, 1)
+    const rows = [...first.data]
+    for (let n = 2; n <= first.last_page; n++) rows.push(...(await listOf(app, url, token, n)).data)
+    return { rows, lastPage: first.last_page }
+  }
+  const inviteCode = async (app: FastifyInstance, token: string) =>
+    ((await post(app, '/front/user_info/index', {}, token)).body.data as { inv_code: string }).inv_code
+
+  it("pages the demo user's members newest first, each once, direct and indirect on their own lists, several pages of each", async () => {
+    const { app, db, token } = await demo()
+    const demoId = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(DEMO.phone) as number
+    const expected = (where: string) =>
+      db
+        .prepare(`SELECT m.created_at FROM users m JOIN users p ON p.id = m.inviter_id WHERE ${where} ORDER BY m.created_at DESC, m.id DESC`)
+        .pluck()
+        .all(demoId) as number[]
+    for (const [url, where] of [
+      ['/front/user_info/recommend_0', 'm.inviter_id = ?'],
+      ['/front/user_info/recommend_1', 'p.inviter_id = ?'],
+    ]) {
+      const times = expected(where)
+      const { rows, lastPage } = await allPages(app, url, token)
+      expect(lastPage).toBe(Math.ceil(times.length / TEAM_PAGE_SIZE))
+      expect(lastPage).toBeGreaterThanOrEqual(3)
+      expect(rows.map((r) => r.create_time)).toEqual(times.map(chinaTime))
+      // past the last page: no rows, the same page count
+      for (const far of [lastPage + 1, 2 ** 60, 1e300]) expect(await listOf(app, url, token, far)).toEqual({ data: [], last_page: lastPage })
+      for (const junk of [undefined, 0, -1, 1.5, 'x', null, [2]]) expect(await listOf(app, url, token, junk)).toEqual(await listOf(app, url, token, 1))
+    }
+  })
+
+  it('sends each row in the one shape: an avatar address or empty, the badge, the inviter, a time and a contribution in yuan or null', async () => {
+    const { app, token } = await demo()
+    const direct = (await allPages(app, '/front/user_info/recommend_0', token)).rows
+    const indirect = (await allPages(app, '/front/user_info/recommend_1', token)).rows
+    for (const row of [...direct, ...indirect]) {
+      expect(row.forUserInfo.head_img).toMatch(/^$|^http:\/\/velmora\.test:8080\/img\/placeholder\//)
+      expect(row.forUserInfo.userLevel.img).toMatch(/^http:\/\/velmora\.test:8080\/img\/placeholder\/120\/40\//)
+      expect(row.forUserInfo.name).not.toBe('')
+      expect(row.create_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+      expect(row.price === null || /^\d+\.\d\d$/.test(row.price)).toBe(true)
+      expect(Object.keys(row).sort()).toEqual(['create_time', 'forUserInfo', 'price'])
+    }
+    // the demo's own fallbacks are there to be seen
+    for (const rows of [direct, indirect]) {
+      expect(rows.some((r) => r.forUserInfo.head_img === '')).toBe(true)
+      expect(rows.some((r) => r.price === null)).toBe(true)
+    }
+    expect(new Set(direct.map((r) => r.forUserInfo.parentUser.name))).toEqual(new Set(['Velmora用户']))
+    const directNames = new Set(direct.map((r) => r.forUserInfo.name))
+    for (const row of indirect) expect(directNames.has(row.forUserInfo.parentUser.name)).toBe(true)
+  })
+
+  it("sums the team up: everyone on both lists, all they brought, and the first rows of each list", async () => {
+    const { app, db, token } = await demo()
+    const direct = await allPages(app, '/front/user_info/recommend_0', token)
+    const indirect = await allPages(app, '/front/user_info/recommend_1', token)
+    const summary = (await post(app, '/front/user_info/recommend', {}, token)).body.data as Summary
+    const total = db.prepare('SELECT SUM(price_cents) FROM team_contributions').pluck().get() as number
+    expect(summary).toEqual({
+      recommend_num: direct.rows.length + indirect.rows.length,
+      recommend_price: yuan(total),
+      recommend_0: direct.rows.slice(0, TEAM_SUMMARY_ROWS),
+      recommend_1: indirect.rows.slice(0, TEAM_SUMMARY_ROWS),
+    })
+  })
+
+  it('holds two levels of the team only, never another user\'s, names a member without a nickname by the masked phone, and shows what each brought', async () => {
+    const { app, db } = testServer()
+    const u = await newUser(app, db, DEMO.invite, '13900000001')
+    const v = await newUser(app, db, await inviteCode(app, u), '13900000002')
+    const w = await newUser(app, db, await inviteCode(app, v), '13900000003')
+    await newUser(app, db, await inviteCode(app, w), '13900000004')
+    const id = (phone: string) => db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone) as number
+    db.prepare('INSERT INTO team_contributions (user_id, member_id, price_cents) VALUES (?, ?, ?)').run(id('13900000001'), id('13900000002'), 1234)
+
+    const summary = (await post(app, '/front/user_info/recommend', {}, u)).body.data as Summary
+    expect(summary.recommend_num).toBe(2)
+    expect(summary.recommend_price).toBe('12.34')
+    expect(summary.recommend_0.map((r) => [r.forUserInfo.name, r.forUserInfo.parentUser.name, r.price, r.forUserInfo.head_img])).toEqual([
+      ['139****0002', '139****0001', '12.34', ''],
+    ])
+    expect(summary.recommend_1.map((r) => [r.forUserInfo.name, r.forUserInfo.parentUser.name, r.price])).toEqual([['139****0003', '139****0002', null]])
+    expect(await listOf(app, '/front/user_info/recommend_0', u)).toEqual({ data: summary.recommend_0, last_page: 1 })
+    expect(await listOf(app, '/front/user_info/recommend_1', u)).toEqual({ data: summary.recommend_1, last_page: 1 })
+
+    // the last of the chain has no team: empty figures, empty lists and no pages
+    const last = await login(app, '13900000004', 'secret123')
+    expect((await post(app, '/front/user_info/recommend', {}, last)).body).toEqual({
+      code: 1,
+      msg: '',
+      data: { recommend_num: 0, recommend_price: null, recommend_0: [], recommend_1: [] },
+    })
+    for (const url of ['/front/user_info/recommend_0', '/front/user_info/recommend_1']) expect(await listOf(app, url, last)).toEqual({ data: [], last_page: 0 })
   })
 })

@@ -5,7 +5,7 @@ import { guarded } from '../auth'
 import { yuan } from '../accounts'
 import { absoluteUrl, requestOrigin } from '../catalogue'
 import type { DB } from '../db'
-import { bodyOf, fail, ok } from '../envelope'
+import { bodyOf, chinaTime, fail, ok, page, pageNumber, paginate } from '../envelope'
 import { placeholderPath } from '../seed/placeholder'
 import { shownFavouriteCount } from '../tables/favourites'
 import { UPLOAD_NAME, uploadOwner } from '../tables/uploads'
@@ -46,8 +46,12 @@ export function levelBadge(origin: string, level: number): string {
   return absoluteUrl(origin, placeholderPath(120, 40, levelName(level)))
 }
 
-/** An avatar is stored as the upload's name and goes out as a whole address. */
-export const avatarUrl = (origin: string, avatar: string) => (avatar ? absoluteUrl(origin, `uploads/${avatar}`) : '')
+/**
+ * An avatar is stored as the upload's name (a seeded one as a picture path under the server root,
+ * which no upload name is) and goes out as a whole address.
+ */
+export const avatarUrl = (origin: string, avatar: string) =>
+  avatar ? absoluteUrl(origin, avatar.includes('/') ? avatar : `uploads/${avatar}`) : ''
 
 /** The profile object of `front/user_info/index`. */
 export function profileOf(origin: string, row: UserRow, collect: number) {
@@ -178,5 +182,94 @@ export const userInfoRoutes: RouteModule = (app, { db }) => {
       db.prepare('UPDATE users SET video_url = ? WHERE id = ?').run(link, request.user.id)
       return ok(null, '提交成功，等待审核')
     })
+  })
+
+  teamRoutes(app, db)
+}
+
+// ---- the team: the users a user invited (direct) and those they invited in turn (indirect) ----
+
+export const TEAM_PAGE_SIZE = 10
+/** Rows of each kind the friends summary carries; the records screens page through the rest. */
+export const TEAM_SUMMARY_ROWS = 3
+
+interface MemberRow {
+  nickname: string
+  phone: string
+  avatar: string
+  level: number
+  created_at: number
+  /** null: the member has brought the user nothing yet */
+  price_cents: number | null
+  parent_nickname: string
+  parent_phone: string
+}
+
+/** A phone as others may see it: 138****0000. */
+export const maskedPhone = (phone: string) => (phone.length > 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****')
+/** A user without a nickname (one who never set it) is shown to the team by the masked phone. */
+const memberName = (nickname: string, phone: string) => nickname || maskedPhone(phone)
+
+/** An invitee row, the same in the summary and on both lists. */
+export function inviteeRecord(origin: string, row: MemberRow) {
+  return {
+    forUserInfo: {
+      head_img: avatarUrl(origin, row.avatar),
+      name: memberName(row.nickname, row.phone),
+      userLevel: { id: row.level, name: levelName(row.level), img: levelBadge(origin, row.level) },
+      parentUser: { name: memberName(row.parent_nickname, row.parent_phone) },
+    },
+    create_time: chinaTime(row.created_at),
+    price: row.price_cents === null ? null : yuan(row.price_cents),
+  }
+}
+
+function teamRoutes(app: Parameters<RouteModule>[0], db: DB) {
+  // Which members a list holds, by how they came to the user; the only text put into the SQL.
+  const KINDS = { direct: 'm.inviter_id = @user', indirect: 'p.inviter_id = @user' } as const
+  type Kind = keyof typeof KINDS
+  const FROM = 'FROM users m JOIN users p ON p.id = m.inviter_id'
+  const statements = (kind: Kind) => ({
+    count: db.prepare(`SELECT COUNT(*) ${FROM} WHERE ${KINDS[kind]}`).pluck(),
+    rows: db.prepare(
+      `SELECT m.nickname, m.phone, m.avatar, m.level, m.created_at, c.price_cents,
+         p.nickname AS parent_nickname, p.phone AS parent_phone
+       ${FROM} LEFT JOIN team_contributions c ON c.user_id = @user AND c.member_id = m.id
+       WHERE ${KINDS[kind]} ORDER BY m.created_at DESC, m.id DESC LIMIT @limit OFFSET @offset`,
+    ),
+  })
+  const lists = { direct: statements('direct'), indirect: statements('indirect') }
+  const contributed = db.prepare<[number], number | null>('SELECT SUM(price_cents) FROM team_contributions WHERE user_id = ?').pluck()
+
+  const members = (kind: Kind, user: number, limit: number, offset: number, origin: string) =>
+    (lists[kind].rows.all({ user, limit, offset }) as MemberRow[]).map((row) => inviteeRecord(origin, row))
+  const count = (kind: Kind, user: number) => lists[kind].count.get({ user }) as number
+
+  guarded(app, db, (app) => {
+    app.post('/front/user_info/recommend', async (request) => {
+      const user = request.user.id
+      const origin = requestOrigin(request)
+      const total = contributed.get(user) ?? null
+      return ok({
+        recommend_num: count('direct', user) + count('indirect', user),
+        // null until someone has brought something
+        recommend_price: total === null ? null : yuan(total),
+        recommend_0: members('direct', user, TEAM_SUMMARY_ROWS, 0, origin),
+        recommend_1: members('indirect', user, TEAM_SUMMARY_ROWS, 0, origin),
+      })
+    })
+
+    for (const [path, kind] of [
+      ['/front/user_info/recommend_0', 'direct'],
+      ['/front/user_info/recommend_1', 'indirect'],
+    ] as const) {
+      app.post(path, async (request) => {
+        const user = request.user.id
+        const paging = paginate(count(kind, user), TEAM_PAGE_SIZE, pageNumber(bodyOf(request)._page))
+        // past the last page there is nothing to ask the database for (nor an offset it could take)
+        if (paging.page > paging.lastPage) return ok(page([], paging.lastPage))
+        return ok(page(members(kind, user, paging.pageSize, paging.offset, requestOrigin(request)), paging.lastPage))
+      })
+    }
   })
 }

@@ -11,9 +11,11 @@ import { demoFavourites } from './favourites'
 import { circlePosts } from './circle'
 import { lessons } from './lessons'
 import { demoWithdrawals } from './withdrawals'
+import { demoTeam } from './team'
+import { demoOrders } from './orders'
 
 /** Run in this order; later seeders may read the rows of earlier ones. */
-export const SEEDERS: readonly Seeder[] = [demoUser, versions, catalogue, homeArticles, demoAccounts, demoFavourites, circlePosts, lessons, demoWithdrawals]
+export const SEEDERS: readonly Seeder[] = [demoUser, versions, catalogue, homeArticles, demoAccounts, demoFavourites, circlePosts, lessons, demoWithdrawals, demoTeam, demoOrders]
 
 /** True until the first seeder has run on the database. */
 export function isEmpty(db: DB): boolean {

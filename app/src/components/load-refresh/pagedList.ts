@@ -93,8 +93,9 @@ export interface PagedNames<R extends string, P extends string, N extends string
 /**
  * Shows the list's rows, counter and page count on a screen's own state record under the
  * screen's own field names, read through to the list (the screen never writes them itself).
+ * The names are `const`: inside `reactive(...)` they would otherwise widen to string.
  */
-export function withPaged<S extends object, T, R extends string, P extends string = never, N extends string = never>(
+export function withPaged<S extends object, T, const R extends string, const P extends string = never, const N extends string = never>(
   target: S,
   list: { state: PagedState<T> },
   names: PagedNames<R, P, N>,

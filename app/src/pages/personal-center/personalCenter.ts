@@ -34,11 +34,7 @@ export interface WalletRecord {
 }
 
 /** A value as drawn: a text or number that is there, else the fallback ("0", "0.00", "未登入", ...). */
-export function shown(value: unknown, fallback: string): string {
-  if (typeof value === 'string') return value === '' ? fallback : value
-  if (typeof value === 'number' && Number.isFinite(value)) return value === 0 ? fallback : String(value)
-  return fallback
-}
+export { shownOr as shown } from '../../lib/shown'
 
 /** A value as a route query carries it: the empty text when it is missing. */
 const queryValue = (value: unknown) => (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? String(value) : '')

@@ -1,0 +1,5 @@
+import { definePage } from '../../shell/page'
+import { createTuandui } from './tuandui'
+import view from './tuandui.vue'
+
+export default definePage(createTuandui, view)
