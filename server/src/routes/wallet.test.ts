@@ -85,6 +85,8 @@ describe('income', () => {
     expect([o.next_level, o.invite_num]).toEqual([1, 2])
 
     const { rows } = await allPages(app, token, '')
+    // the records are part of the cumulative income
+    expect(rows.reduce((sum, r) => sum + cents(r.price), 0)).toBeLessThanOrEqual(cents(o.wallet.total_price))
     const monthAgo = new Date(TEST_NOW.getTime() - 30 * 86_400_000 + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ')
     const recent = rows.filter((r) => r.create_time >= monthAgo).reduce((sum, r) => sum + cents(r.price), 0)
     expect(o.wallet.next_price.map((e) => [e.level, e.name, cents(e.rewardPrice)])).toEqual([

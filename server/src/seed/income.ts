@@ -1,6 +1,7 @@
 // The demo user's income records: what the friends of the team brought in, direct and indirect.
-// The last days have several records a day, each day's sum per kind between 20 and 160 yuan, so
-// the chart's fixed axis (10 to 180) shows every point; older days fill the list's pages.
+// The last days have several records a day, each day's sum per kind between 20 and 70 yuan, so
+// the chart's fixed axis (10 to 180) shows every point; older days fill the list's pages. All of
+// them together stay below the demo user's cumulative income (1286.40), which they are part of.
 import type { Seeder } from './types'
 import { unixSeconds } from './types'
 
@@ -36,13 +37,13 @@ export const demoIncome: Seeder = {
       if (friends.length === 0) continue
       for (let daysAgo = 0; daysAgo < DEMO_INCOME_CHART_DAYS; daysAgo++) {
         // a day's sum cut into three records of at least one yuan each
-        const total = rng.int(2000, 16000)
+        const total = rng.int(2000, 7000)
         const first = rng.int(100, total - 200)
         const second = rng.int(100, total - first - 100)
         for (const cents of [first, second, total - first - second]) insert.run(me, rng.pick(friends), level, cents, momentOf(daysAgo))
       }
       for (let daysAgo = DEMO_INCOME_CHART_DAYS; daysAgo < DEMO_INCOME_CHART_DAYS + DEMO_INCOME_OLDER_DAYS; daysAgo++) {
-        insert.run(me, rng.pick(friends), level, rng.int(50, 3000), momentOf(daysAgo))
+        insert.run(me, rng.pick(friends), level, rng.int(30, 300), momentOf(daysAgo))
       }
     }
   },

@@ -138,6 +138,9 @@ describe('the chart drawn by chart.js', () => {
     expect(told.at(-1)).toEqual(['10-02 A:36.4', '10-02 B:9'])
     drawer.showTooltip({ x: chart.scales.x.getPixelForValue(0), y: 200 })
     expect(told.at(-1)).toEqual(['10-01 A:12', '10-01 B:20.50'])
+    // on the labels past the plot's right and bottom edges: the last day
+    drawer.showTooltip({ x: 349, y: 249 })
+    expect(told.at(-1)).toEqual(['10-03 B:170'])
   })
 
   it('draws anew: a second chart replaces the first on the same canvas, its tooltip gone', () => {

@@ -91,14 +91,20 @@ export function chartConfig(spec: LineChartSpec, onTooltip: TooltipListener = ()
   }
 }
 
-/** Shows the tooltip of the category nearest to the point, for every line. */
+/**
+ * Shows the tooltip of the category nearest to the point, for every line. A touch on the axis
+ * labels counts as one at the plot's edge: chart.js would find nothing outside the plot.
+ */
 export function showTooltipAt(chart: Chart<'line', LineValue[], string>, at: ChartPoint): void {
-  const event = { type: 'click', native: null, x: at.x, y: at.y } satisfies ChartEvent
+  const { left, right, top, bottom } = chart.chartArea
+  const x = Math.min(Math.max(at.x, left), right)
+  const y = Math.min(Math.max(at.y, top), bottom)
+  const event = { type: 'click', native: null, x, y } satisfies ChartEvent
   // chart.js reads the position straight off an event of its own kind
   const items = chart.getElementsAtEventForMode(event as unknown as Event, 'index', { intersect: false }, true)
   chart.tooltip?.setActiveElements(
     items.map(({ datasetIndex, index }) => ({ datasetIndex, index })),
-    at,
+    { x, y },
   )
   chart.update()
 }
