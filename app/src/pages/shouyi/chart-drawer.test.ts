@@ -2,13 +2,13 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { Chart } from 'chart.js'
 import { memoryPlatform } from '../../platform/memory'
 import { chartConfig, createLineDrawer, type LineDrawer } from './chart-drawer'
-import { axisLabel, axisValues, tooltipLine, type LineChartSpec } from './line-chart'
+import { axisLabel, axisValues, tooltipLine, type LineChartSettings } from './line-chart'
 import { createShouyi } from './shouyi'
 
 /** The screen's own settings, with the given data. */
-function spec(data: Partial<LineChartSpec> = {}): LineChartSpec {
+function settings(data: Partial<LineChartSettings> = {}): LineChartSettings {
   const s = createShouyi(memoryPlatform({ window: { windowWidth: 375 } }))
-  return { ...s.chartSpec(), ...data }
+  return { ...s.chartSettings(), ...data }
 }
 
 /**
@@ -47,7 +47,7 @@ const DATA = { categories: ['10-01', '10-02', '10-03'], series: [{ name: 'A', da
 describe('the line chart settings', () => {
   it('are the screen\'s: line, no legend, font 10, white background, animated, padding 5 0 5 0, dashed #CCCCCC grids of dash 8, y fixed 10 to 180 in 5 steps', () => {
     const s = createShouyi(memoryPlatform({ window: { windowWidth: 375 } }))
-    expect(s.chartSpec()).toEqual({
+    expect(s.chartSettings()).toEqual({
       canvasId: 'canvasColumn',
       type: 'line',
       legend: false,
@@ -68,11 +68,11 @@ describe('the line chart settings', () => {
       series: [],
     })
     s.state.chartData = DATA
-    expect(s.chartSpec().columnWidth).toBeCloseTo((350 * 0.45) / 3)
+    expect(s.chartSettings().columnWidth).toBeCloseTo((350 * 0.45) / 3)
   })
 
   it('become a chart.js line chart with those settings, drawn only by our own touches', () => {
-    const c = chartConfig(spec(DATA))
+    const c = chartConfig(settings(DATA))
     const o = c.options!
     expect(c.type).toBe('line')
     expect(c.data.labels).toEqual(DATA.categories)
@@ -114,9 +114,9 @@ describe('the chart drawn by chart.js', () => {
   it('runs the y axis from 10 to 180 in 5 steps with 元 labels whatever the values, and paints the background first', () => {
     const canvas = fakeCanvas()
     drawer = createLineDrawer(canvas, () => {})
-    drawer.draw(spec({ categories: ['a', 'b'], series: [{ name: 'S', data: [0.5, 900] }] }))
+    drawer.draw(settings({ categories: ['a', 'b'], series: [{ name: 'S', data: [0.5, 900] }] }))
     const y = chartOn(canvas).scales.y
-    expect(y.ticks.map((t) => t.value)).toEqual(axisValues(spec().yAxis))
+    expect(y.ticks.map((t) => t.value)).toEqual(axisValues(settings().yAxis))
     expect(y.ticks.map((t) => t.label)).toEqual(['10元', '44元', '78元', '112元', '146元', '180元'])
     expect([y.min, y.max]).toEqual([10, 180])
     expect([chartOn(canvas).width, chartOn(canvas).height]).toEqual([350, 250])
@@ -129,7 +129,7 @@ describe('the chart drawn by chart.js', () => {
     const canvas = fakeCanvas()
     const told: string[][] = []
     drawer = createLineDrawer(canvas, (lines) => told.push(lines))
-    drawer.draw(spec(DATA))
+    drawer.draw(settings(DATA))
     const chart = chartOn(canvas)
     const x = chart.scales.x.getPixelForValue(1)
     drawer.showTooltip({ x: x + 3, y: 40 })
@@ -147,10 +147,10 @@ describe('the chart drawn by chart.js', () => {
     const canvas = fakeCanvas()
     const told: string[][] = []
     drawer = createLineDrawer(canvas, (lines) => told.push(lines))
-    drawer.draw(spec(DATA))
+    drawer.draw(settings(DATA))
     const first = chartOn(canvas)
     drawer.showTooltip({ x: 10, y: 10 })
-    drawer.draw(spec({ categories: ['11-01'], series: [{ name: 'C', data: [50] }] }))
+    drawer.draw(settings({ categories: ['11-01'], series: [{ name: 'C', data: [50] }] }))
     const second = chartOn(canvas)
     expect(second).not.toBe(first)
     expect(first.canvas).toBeNull()

@@ -12,7 +12,7 @@ import {
   type ChartEvent,
   type Plugin,
 } from 'chart.js'
-import { axisLabel, tooltipLine, type ChartPoint, type LineChartSpec, type LineValue } from './line-chart'
+import { axisLabel, tooltipLine, type ChartPoint, type LineChartSettings, type LineValue } from './line-chart'
 
 Chart.register(LineController, LineElement, PointElement, CategoryScale, LinearScale, Tooltip)
 
@@ -35,11 +35,11 @@ const background = (colour: string): Plugin<'line'> => ({
   },
 })
 
-export function chartConfig(spec: LineChartSpec, onTooltip: TooltipListener = () => {}): LineConfig {
-  const font = { size: spec.fontSize }
-  const [top, right, bottom, left] = spec.padding
-  const { min, max, splitNumber, unit } = spec.yAxis
-  const grid = (axis: LineChartSpec['xAxis']) => ({
+export function chartConfig(settings: LineChartSettings, onTooltip: TooltipListener = () => {}): LineConfig {
+  const font = { size: settings.fontSize }
+  const [top, right, bottom, left] = settings.padding
+  const { min, max, splitNumber, unit } = settings.yAxis
+  const grid = (axis: LineChartSettings['xAxis']) => ({
     grid: { display: true, color: axis.gridColor },
     // chart.js takes the grid lines' dash from the axis border options
     border: { color: axis.gridColor, dash: [axis.dashLength, axis.dashLength] },
@@ -47,8 +47,8 @@ export function chartConfig(spec: LineChartSpec, onTooltip: TooltipListener = ()
   return {
     type: 'line',
     data: {
-      labels: spec.categories,
-      datasets: spec.series.map((s, i) => {
+      labels: settings.categories,
+      datasets: settings.series.map((s, i) => {
         const colour = LINE_COLOURS[i % LINE_COLOURS.length]
         return { label: s.name, data: s.data, borderColor: colour, backgroundColor: colour, borderWidth: 2, pointRadius: 3, tension: 0 }
       }),
@@ -57,23 +57,23 @@ export function chartConfig(spec: LineChartSpec, onTooltip: TooltipListener = ()
       // the canvas keeps the size it was given; the chart never scrolls or zooms
       responsive: false,
       maintainAspectRatio: false,
-      animation: spec.animation ? { duration: 1000 } : false,
+      animation: settings.animation ? { duration: 1000 } : false,
       layout: { padding: { top, right, bottom, left } },
       // touches reach the chart only through showTooltip: the screen decides what a touch does
       events: [],
       interaction: { mode: 'index', intersect: false },
       scales: {
-        x: { type: 'category', ...grid(spec.xAxis), ticks: { font } },
+        x: { type: 'category', ...grid(settings.xAxis), ticks: { font } },
         y: {
           type: 'linear',
           min,
           max,
-          ...grid(spec.yAxis),
+          ...grid(settings.yAxis),
           ticks: { font, stepSize: (max - min) / splitNumber, callback: (value) => axisLabel(Number(value), unit) },
         },
       },
       plugins: {
-        legend: { display: spec.legend },
+        legend: { display: settings.legend },
         tooltip: {
           enabled: true,
           titleFont: font,
@@ -87,7 +87,7 @@ export function chartConfig(spec: LineChartSpec, onTooltip: TooltipListener = ()
         },
       },
     },
-    plugins: [background(spec.background)],
+    plugins: [background(settings.background)],
   }
 }
 
@@ -110,7 +110,7 @@ export function showTooltipAt(chart: Chart<'line', LineValue[], string>, at: Cha
 }
 
 export interface LineDrawer {
-  draw(spec: LineChartSpec): void
+  draw(settings: LineChartSettings): void
   showTooltip(at: ChartPoint): void
   destroy(): void
 }
@@ -118,12 +118,12 @@ export interface LineDrawer {
 export function createLineDrawer(canvas: HTMLCanvasElement, onTooltip: TooltipListener): LineDrawer {
   let chart: Chart<'line', LineValue[], string> | null = null
   return {
-    draw(spec) {
+    draw(settings) {
       chart?.destroy()
       onTooltip([])
-      canvas.width = spec.width
-      canvas.height = spec.height
-      chart = new Chart(canvas, chartConfig(spec, onTooltip))
+      canvas.width = settings.width
+      canvas.height = settings.height
+      chart = new Chart(canvas, chartConfig(settings, onTooltip))
     },
     showTooltip(at) {
       if (chart) showTooltipAt(chart, at)

@@ -23,7 +23,7 @@ export interface AxisGrid {
   dashLength: number
 }
 
-export interface LineChartSpec extends LineData {
+export interface LineChartSettings extends LineData {
   canvasId: string
   type: 'line'
   legend: boolean
@@ -53,7 +53,7 @@ export interface ChartPoint {
 /** The drawer the view hands the screen once it exists. */
 export interface ChartDrawer {
   /** A new chart in place of the one drawn before. */
-  draw(spec: LineChartSpec): void
+  draw(settings: LineChartSettings): void
   /** The tooltip of the point nearest to the touch. */
   showTooltip(at: ChartPoint): void
 }
@@ -65,7 +65,7 @@ export const axisLabel = (value: number, unit: string) => `${Math.round(value)}$
 export const tooltipLine = (category: string, series: string, value: unknown) => `${category} ${series}:${String(value)}`
 
 /** The values of every y-axis label, min to max in splitNumber steps. */
-export function axisValues({ min, max, splitNumber }: LineChartSpec['yAxis']): number[] {
+export function axisValues({ min, max, splitNumber }: LineChartSettings['yAxis']): number[] {
   return Array.from({ length: splitNumber + 1 }, (_, i) => min + ((max - min) * i) / splitNumber)
 }
 

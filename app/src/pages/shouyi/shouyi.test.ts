@@ -7,7 +7,7 @@ import { PLATFORM } from '../../platform/inject'
 import { isRecord } from '../../lib/envelope'
 import { page } from '../../test/fixtures'
 import { junkReply, script } from '../junk-replies.fixture'
-import type { LineChartSpec } from './line-chart'
+import type { LineChartSettings } from './line-chart'
 import { createShouyi, type IncomeRow } from './shouyi'
 import Shouyi from './shouyi.vue'
 
@@ -43,9 +43,9 @@ function scriptList(p: MemoryPlatform, last = 4) {
 /** A screen with a drawer that records what it is asked to draw. */
 function screen(p: MemoryPlatform) {
   const s = createShouyi(p)
-  const drawn: LineChartSpec[] = []
+  const drawn: LineChartSettings[] = []
   const touches: Array<{ x: number; y: number }> = []
-  s.attachDrawer({ draw: (spec) => drawn.push(spec), showTooltip: (at) => touches.push(at) })
+  s.attachDrawer({ draw: (settings) => drawn.push(settings), showTooltip: (at) => touches.push(at) })
   return { s, drawn, touches }
 }
 
@@ -119,9 +119,9 @@ describe('earnings tab', () => {
     p.http.reply('front/wallet/income', overview())
     const s = createShouyi(p)
     await s.getServerData()
-    const drawn: LineChartSpec[] = []
+    const drawn: LineChartSettings[] = []
     const touches: Array<{ x: number; y: number }> = []
-    s.attachDrawer({ draw: (spec) => drawn.push(spec), showTooltip: (at) => touches.push(at) })
+    s.attachDrawer({ draw: (settings) => drawn.push(settings), showTooltip: (at) => touches.push(at) })
     expect(drawn.map((d) => [d.categories, d.series])).toEqual([[CHART.categories, CHART.series]])
     const later = { categories: ['11-01'], series: [{ name: 'A', data: [99] }, { name: 'B', data: ['20.50'] }] }
     p.http.reply('front/wallet/income', overview({ chart: later }))

@@ -9,7 +9,7 @@ import { call } from '../../lib/endpoints'
 import { envelopeData, isRecord, pageOf, type PageEnvelope } from '../../lib/envelope'
 import { loginGate } from '../../lib/session'
 import { shown } from '../../lib/shown'
-import { readLineData, type ChartDrawer, type ChartPoint, type LineChartSpec, type LineData } from './line-chart'
+import { readLineData, type ChartDrawer, type ChartPoint, type LineChartSettings, type LineData } from './line-chart'
 
 /** The filter buttons, in order: all, direct invitees, indirect invitees. */
 export const FILTERS = ['全部', '直推收益', '间推收益'] as const
@@ -120,7 +120,7 @@ export function createShouyi(p: Platform) {
   let asked = 0
 
   /** The drawer's settings with the latest categories and series. */
-  function chartSpec(): LineChartSpec {
+  function chartSettings(): LineChartSettings {
     const ratio = state.pixelRatio
     const { categories, series } = state.chartData
     const grid = { gridType: 'dash', gridColor: '#CCCCCC', dashLength: 8 } as const
@@ -147,7 +147,7 @@ export function createShouyi(p: Platform) {
 
   function draw() {
     drawn = true
-    drawer?.draw(chartSpec())
+    drawer?.draw(chartSettings())
   }
 
   async function getServerData(): Promise<void> {
@@ -171,7 +171,7 @@ export function createShouyi(p: Platform) {
       await Promise.all([list.refresh(), getServerData()])
     },
     getServerData,
-    chartSpec,
+    chartSettings,
     /** Filter button i: its level, and page 1 of its own list. */
     syBut(i: number) {
       if (!Number.isInteger(i) || i < 0 || i >= FILTER_LEVELS.length) return Promise.resolve()
@@ -191,7 +191,7 @@ export function createShouyi(p: Platform) {
     /** The view hands over its drawer once it exists; an overview that came first is drawn then. */
     attachDrawer(handle: ChartDrawer) {
       drawer = handle
-      if (drawn) handle.draw(chartSpec())
+      if (drawn) handle.draw(chartSettings())
     },
     row(row: IncomeRow): ShownIncome {
       const user = isRecord(row.forUserInfo) ? row.forUserInfo : {}
