@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { createSession } from '../server/src/auth'
 import { phone } from './browser'
 import { journey } from './journey'
 
@@ -124,6 +125,9 @@ describe('page stack', () => {
   it('the tab bar switches tabs and a "custom" screen has no title bar', async () => {
     const page = await open()
     await page.getByRole('button', { name: '同意' }).click()
+    // logged in, so that the earnings tab's gate lets it show
+    const userId = j.server.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(j.server.config.demoPhone) as number
+    await page.evaluate((t) => localStorage.setItem('velmora:token', JSON.stringify({ token: t })), createSession(j.server.db, userId))
     await page.locator('.tab-bar__item', { hasText: '我的收益' }).click()
     await page.waitForFunction(() => location.hash === '#/pages/shouyi/shouyi')
     expect(await page.locator('section[data-route="pages/shouyi/shouyi"] .title-bar__text').innerText()).toBe('我的收益')

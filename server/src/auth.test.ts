@@ -235,6 +235,8 @@ describe('the endpoints that need a login', () => {
       '/front/wallet/extract',
       '/front/wallet/extractRule',
       '/front/wallet/getWalletLog',
+      '/front/wallet/income',
+      '/front/wallet/incomeList',
     ])
     expect([...answers].filter(([, status]) => status !== 401 && status !== 200)).toEqual([])
   })

@@ -64,6 +64,7 @@ const PAGES: { readonly [P in RoutePath]?: PageLoader } = {
   [ROUTE.directReferrals]: () => import('../pages/zhijianyonghu/zhitui.page'),
   [ROUTE.indirectReferrals]: () => import('../pages/zhijianyonghu/jiantui.page'),
   [ROUTE.orders]: () => import('../pages/sylist/sylist.page'),
+  [ROUTE.income]: () => import('../pages/shouyi/shouyi.page'),
 }
 
 export const ROUTES: readonly RouteEntry[] = ROUTE_TABLE.map((r) => {

@@ -3,16 +3,14 @@
 import type { FastifyRequest } from 'fastify'
 import { guarded } from '../auth'
 import { yuan } from '../accounts'
-import { absoluteUrl, requestOrigin } from '../catalogue'
+import { requestOrigin } from '../catalogue'
 import type { DB } from '../db'
 import { bodyOf, chinaTime, fail, ok, page, pageNumber, paginate } from '../envelope'
-import { placeholderPath } from '../seed/placeholder'
 import { shownFavouriteCount } from '../tables/favourites'
 import { UPLOAD_NAME, uploadOwner } from '../tables/uploads'
+import { avatarUrl, levelBadge, levelName } from '../tables/users'
 import type { RouteModule } from './index'
 
-/** Until the membership levels have a table of their own, a level is known by its number. */
-export const LEVEL_NAMES = ['普通会员', 'VIP会员', '超级会员', '合伙人'] as const
 export const NICKNAME_MAX = 20
 const LINK_MAX = 1000
 
@@ -36,22 +34,6 @@ export interface UserRow {
 
 export const USER_SELECT = `SELECT id, phone, nickname, avatar, inv_code, level, pid, balance_cents, total_income_cents,
   points, order_count, est_today_cents, est_yesterday_cents, est_month_cents, est_last_month_cents FROM users WHERE id = ?`
-
-export function levelName(level: number): string {
-  return LEVEL_NAMES[level] ?? `${level}级会员`
-}
-
-/** The badge address in whole, as the screens showing a user's level use it unchanged. */
-export function levelBadge(origin: string, level: number): string {
-  return absoluteUrl(origin, placeholderPath(120, 40, levelName(level)))
-}
-
-/**
- * An avatar is stored as the upload's name (a seeded one as a picture path under the server root,
- * which no upload name is) and goes out as a whole address.
- */
-export const avatarUrl = (origin: string, avatar: string) =>
-  avatar ? absoluteUrl(origin, avatar.includes('/') ? avatar : `uploads/${avatar}`) : ''
 
 /** The profile object of `front/user_info/index`. */
 export function profileOf(origin: string, row: UserRow, collect: number) {

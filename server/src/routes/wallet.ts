@@ -1,7 +1,11 @@
-// The Alipay account that withdrawals are paid to, and withdrawals with their log.
+// The Alipay account that withdrawals are paid to, and withdrawals with their log; the user's
+// income: the overview with its chart and the records of what friends brought in.
 import { guarded } from '../auth'
 import { textOf, yuan } from '../accounts'
-import { bodyOf, fail, ok, page, pageNumber, paginate } from '../envelope'
+import { requestOrigin } from '../catalogue'
+import type { DB } from '../db'
+import { bodyOf, chinaTime, fail, ok, page, pageNumber, paginate } from '../envelope'
+import { forUserInfo, LEVEL_NAMES, levelName, type ForUserInfo } from '../tables/users'
 import type { RouteModule } from './index'
 
 const NAME_MAX = 20
@@ -41,12 +45,10 @@ export function amountCents(value: unknown): number | null {
   return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
 }
 
-/** "2026-03-01 10:00:00" in China time, as the server's other times read. */
-const chinaTime = (seconds: number) => new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ')
-
 type Withdrawal = 'done' | 'noAccount' | 'short'
 
 export const walletRoutes: RouteModule = (app, { db }) => {
+  incomeRoutes(app, db)
   guarded(app, db, (app) => {
     app.post('/front/wallet/bindAli', async (request) => {
       const { ali_name, ali_account } = bodyOf(request)
@@ -106,6 +108,130 @@ export const walletRoutes: RouteModule = (app, { db }) => {
         create_time: chinaTime(r.created_at),
       }))
       return ok(page(rows, lastPage))
+    })
+  })
+}
+
+// ---- income ----------------------------------------------------------------------------------
+
+export const INCOME_PAGE_SIZE = 10
+/** The chart shows this many days, today the last of them. */
+export const CHART_DAYS = 7
+/** The income the next level is expected to bring is that of the last 30 days at the level's rate. */
+const EXPECTED_SPAN_DAYS = 30
+/** Each level's share of a purchase's commission, against the lowest level's (index = level). */
+export const LEVEL_RATES: readonly number[] = [1, 1.5, 2, 3]
+export const INCOME_SERIES = ['直推收益', '间推收益'] as const
+
+const DAY = 86_400
+/** Times and days are China's: the app shows the server's texts as they come. */
+const CHINA_OFFSET = 8 * 3600
+
+const chinaDay = (unix: number) => Math.floor((unix + CHINA_OFFSET) / DAY)
+/** "MM-DD" of a China day number. */
+const dayLabel = (day: number) => new Date(day * DAY * 1000).toISOString().slice(5, 10)
+
+/** `level` as the list takes it: "" (or nothing) for all records, 0 direct, 1 indirect; undefined for anything else. */
+export function incomeLevel(value: unknown): 0 | 1 | null | undefined {
+  if (value === undefined || value === null || value === '') return null
+  if (value === 0 || value === '0') return 0
+  if (value === 1 || value === '1') return 1
+  return undefined
+}
+
+interface IncomeRow {
+  price_cents: number
+  created_at: number
+  level: number
+  nickname: string | null
+  avatar: string | null
+  from_level: number | null
+}
+
+export interface IncomeRecord {
+  price: string
+  create_time: string
+  level: number
+  forUserInfo: ForUserInfo
+}
+
+function incomeRoutes(app: Parameters<RouteModule>[0], db: DB) {
+  const FILTER = 'i.user_id = @user AND (@level IS NULL OR i.level = @level)'
+  const count = db.prepare(`SELECT COUNT(*) FROM income i WHERE ${FILTER}`).pluck()
+  const rows = db.prepare(
+    `SELECT i.price_cents, i.created_at, i.level, u.nickname, u.avatar, u.level AS from_level
+     FROM income i LEFT JOIN users u ON u.id = i.from_user_id
+     WHERE ${FILTER} ORDER BY i.created_at DESC, i.id DESC LIMIT @limit OFFSET @offset`,
+  )
+  const user = db.prepare<[number], { level: number; total_income_cents: number }>('SELECT level, total_income_cents FROM users WHERE id = ?')
+  const since = db.prepare<[number, number], { total: number }>(
+    'SELECT COALESCE(SUM(price_cents), 0) AS total FROM income WHERE user_id = ? AND created_at >= ?',
+  )
+  const daily = db.prepare<[number, number], { day: number; level: number; cents: number }>(
+    `SELECT (created_at + ${CHINA_OFFSET}) / ${DAY} AS day, level, SUM(price_cents) AS cents
+     FROM income WHERE user_id = ? AND created_at >= ? GROUP BY day, level`,
+  )
+  const invited = db.prepare<[number]>('SELECT COUNT(*) FROM users WHERE inviter_id = ?').pluck()
+
+  guarded(app, db, (app) => {
+    app.post('/front/wallet/income', async (request) => {
+      const me = user.get(request.user.id)
+      if (!me) return fail('用户不存在')
+      const now = Math.floor(Date.now() / 1000)
+      const today = chinaDay(now)
+
+      const days = Array.from({ length: CHART_DAYS }, (_, i) => today - CHART_DAYS + 1 + i)
+      const first = days[0] * DAY - CHINA_OFFSET
+      const cents = INCOME_SERIES.map(() => days.map(() => 0))
+      for (const row of daily.all(request.user.id, first)) {
+        const at = row.day - days[0]
+        if (at >= 0 && at < CHART_DAYS && (row.level === 0 || row.level === 1)) cents[row.level][at] = row.cents
+      }
+
+      // What the same purchases would have brought at each level; the top level has no next one.
+      const recent = since.get(request.user.id, now - EXPECTED_SPAN_DAYS * DAY)?.total ?? 0
+      const rate = (level: number) => LEVEL_RATES[level] ?? LEVEL_RATES[LEVEL_RATES.length - 1]
+      const expected = (level: number) => Math.round((recent * rate(level)) / rate(me.level))
+      const nextLevel = Math.min(me.level + 1, LEVEL_NAMES.length - 1)
+
+      return ok({
+        wallet: {
+          total_price: yuan(me.total_income_cents),
+          next_price: LEVEL_NAMES.map((_, level) => ({ level, name: levelName(level), rewardPrice: yuan(expected(level)) })),
+        },
+        chart: {
+          categories: days.map(dayLabel),
+          // yuan as numbers: the chart draws values, not texts
+          series: INCOME_SERIES.map((name, level) => ({ name, data: cents[level].map((c) => c / 100) })),
+        },
+        income: {
+          // what the purchases of the last 30 days would have brought more at the next level
+          loss_income: yuan(Math.max(0, expected(nextLevel) - recent)),
+        },
+        invite_num: invited.get(request.user.id) as number,
+        next_level: nextLevel,
+      })
+    })
+
+    app.post('/front/wallet/incomeList', async (request) => {
+      const body = bodyOf(request)
+      const level = incomeLevel(body.level)
+      if (level === undefined) return fail('收益类型不正确')
+      const filter = { user: request.user.id, level }
+      const paging = paginate(count.get(filter) as number, INCOME_PAGE_SIZE, pageNumber(body._page))
+      // past the end (1e300 included, whose offset SQLite would refuse): no rows to look for
+      if (paging.page > paging.lastPage) return ok(page([], paging.lastPage))
+      const origin = requestOrigin(request)
+      const records = (rows.all({ ...filter, limit: paging.pageSize, offset: paging.offset }) as IncomeRow[]).map(
+        (row): IncomeRecord => ({
+          price: yuan(row.price_cents),
+          create_time: chinaTime(row.created_at),
+          level: row.level,
+          // a friend who has gone shows without a name or picture of their own
+          forUserInfo: forUserInfo(origin, { nickname: row.nickname ?? '', avatar: row.avatar ?? '', level: row.from_level ?? 0 }),
+        }),
+      )
+      return ok(page(records, paging.lastPage))
     })
   })
 }

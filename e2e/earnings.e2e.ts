@@ -1,0 +1,138 @@
+// The earnings tab as a user meets it: gated on every show; logged in, the income figures, the
+// chart of the last days with its tooltip on a touch, and the records under three filters, each
+// on page 1 of its own list and paged to the end.
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page, Request } from 'playwright-core'
+import { createSession } from '../server/src/auth'
+import { phone } from './browser'
+import { journey } from './journey'
+import { rowCount, waitForRows } from './rows'
+
+const j = journey()
+let userId = 0
+
+beforeAll(() => {
+  userId = j.server.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(j.server.config.demoPhone) as number
+})
+
+const TAB = 'section[data-route="pages/shouyi/shouyi"]'
+type Handle = { stack(): string[] }
+const stack = (page: Page) => page.evaluate(() => (window as unknown as { velmora: Handle }).velmora.stack())
+
+interface Overview {
+  wallet: { total_price: string; next_price: Array<{ rewardPrice: string }> }
+  chart: { categories: string[]; series: Array<{ name: string; data: number[] }> }
+  income: { loss_income: string }
+  invite_num: number
+  next_level: number
+}
+
+async function start(loggedIn: boolean) {
+  const { page } = await phone(j.browser)
+  const token = loggedIn ? createSession(j.server.db, userId) : ''
+  await page.addInitScript((t) => {
+    localStorage.setItem('velmora:checked', JSON.stringify({ checked: true }))
+    if (t) localStorage.setItem('velmora:token', JSON.stringify({ token: t }))
+  }, token)
+  const list: Array<Record<string, unknown>> = []
+  page.on('request', (r: Request) => {
+    if (new URL(r.url()).pathname === '/front/wallet/incomeList') list.push(JSON.parse(r.postData() ?? '{}') as Record<string, unknown>)
+  })
+  await page.goto(j.server.url)
+  await page.locator('.product-card').first().waitFor()
+  return { page, list }
+}
+
+const openTab = (page: Page) => page.locator('.tab-bar__item', { hasText: '我的收益' }).click()
+const filter = (page: Page, label: string) => page.locator(`${TAB} .sy__filter`, { hasText: label }).click()
+const footer = (page: Page) => page.locator(`${TAB} .load-refresh__text`).innerText()
+
+describe('earnings tab in the browser', () => {
+  it('without a token the tab opens the login landing screen, and asks for no records', async () => {
+    const { page, list } = await start(false)
+    await openTab(page)
+    await page.waitForFunction(() => location.hash === '#/pages/drbj/drbj')
+    expect(await stack(page)).toEqual(['pages/shouyi/shouyi', 'pages/drbj/drbj'])
+    expect(list).toEqual([])
+    await page.context().close()
+  })
+
+  it('shows the figures of the overview and its chart on the fixed axis; a touch on the chart shows the tooltip of that day', async () => {
+    const { page } = await start(true)
+    const answer = page.waitForResponse((r) => new URL(r.url()).pathname === '/front/wallet/income' && r.request().headers().token !== '')
+    await openTab(page)
+    const o = ((await (await answer).json()) as { data: Overview }).data
+    const figure = (name: string) => page.locator(`${TAB} [data-figure="${name}"]`)
+    await figure('total').filter({ hasText: o.wallet.total_price }).waitFor()
+    expect(o.wallet.total_price).toBe('1286.40')
+    expect(await figure('reward').innerText()).toBe(o.wallet.next_price[o.next_level].rewardPrice)
+    expect(await figure('loss').innerText()).toBe(`亏损收益${o.income.loss_income}元`)
+    expect(await figure('invites').innerText()).toBe(`邀请好友数量${o.invite_num}人`)
+    expect(await page.locator(`${TAB} .sy__vip`).innerText()).toBe('立即升级VIP')
+
+    const canvas = page.locator(`${TAB} canvas#canvasColumn`)
+    await canvas.waitFor()
+    const box = (await canvas.boundingBox())!
+    expect([box.width, box.height]).toEqual([350, 250])
+    // the chart animates in for a second; the picture is of the chart at rest
+    await page.waitForTimeout(1300)
+    await page.screenshot({ path: 'e2e/.out/earnings.png' })
+
+    // the right edge of the chart is nearest to its last day
+    await page.touchscreen.tap(box.x + box.width - 4, box.y + box.height / 2)
+    const last = o.chart.categories.length - 1
+    const lines = o.chart.series.map((s) => `${o.chart.categories[last]} ${s.name}:${s.data[last]}`)
+    const tooltip = page.locator(`${TAB} .line-chart__tooltip`)
+    await page.waitForFunction(([sel, text]) => document.querySelector(String(sel))?.textContent === text, [`${TAB} .line-chart__tooltip`, lines.join('\n')] as const)
+    expect((await tooltip.textContent())!.split('\n')).toEqual(lines)
+    await page.waitForTimeout(500)
+    await page.screenshot({ path: 'e2e/.out/earnings-tooltip.png' })
+
+    // the upgrade button opens the membership screen
+    await page.locator(`${TAB} .sy__vip`).click()
+    await page.waitForFunction(() => location.hash === '#/pages/vip/vip')
+    await page.context().close()
+  })
+
+  it('three filters each load page 1 of their own list; one of them pages to its end', async () => {
+    const { page, list } = await start(true)
+    await openTab(page)
+    await waitForRows(page, TAB, 10)
+    expect(list).toEqual([{ level: '', _page: 1 }])
+    for (const [label, level] of [['直推收益', 0], ['间推收益', 1], ['全部', '']] as const) {
+      const before = list.length
+      const asked = page.waitForRequest((r) => new URL(r.url()).pathname === '/front/wallet/incomeList')
+      await filter(page, label)
+      await asked
+      expect(await page.locator(`${TAB} .sy__filter.is-current`).innerText()).toBe(label)
+      await waitForRows(page, TAB, 10)
+      expect(list.slice(before)).toEqual([{ level, _page: 1 }])
+    }
+    const rowsOf = (level: 0 | 1) => j.server.db.prepare('SELECT COUNT(*) FROM income WHERE user_id = ? AND level = ?').pluck().get(userId, level) as number
+
+    await filter(page, '直推收益')
+    await waitForRows(page, TAB, 10)
+    const total = rowsOf(0)
+    const pages = Math.ceil(total / 10)
+    expect(pages).toBeGreaterThanOrEqual(3)
+    const scroller = `${TAB} .load-refresh__scroll`
+    for (let n = 2; n <= pages; n++) {
+      await page.$eval(scroller, (el) => el.scrollTo(0, el.scrollHeight))
+      await waitForRows(page, TAB, Math.min(n * 10, total))
+    }
+    await page.waitForFunction((sel) => document.querySelector(String(sel))?.textContent === '已经到底啦~', `${TAB} .load-refresh__text`)
+    expect(await footer(page)).toBe('已经到底啦~')
+    // at the end, reaching the bottom again asks for nothing
+    await page.$eval(scroller, (el) => el.scrollTo(0, 0))
+    await page.$eval(scroller, (el) => el.scrollTo(0, el.scrollHeight))
+    await page.waitForTimeout(300)
+    expect(await rowCount(page, TAB)).toBe(total)
+    const direct = list.filter((c) => c.level === 0)
+    expect(direct.map((c) => c._page)).toEqual([1, 1, ...Array.from({ length: pages - 1 }, (_, i) => i + 2)])
+    // the list sits below the chart: the screen scrolls to it
+    await page.$eval(`${TAB} .shell__body`, (el) => el.scrollTo(0, el.scrollHeight))
+    await page.waitForTimeout(300)
+    await page.screenshot({ path: 'e2e/.out/earnings-end.png' })
+    await page.context().close()
+  })
+})
