@@ -228,6 +228,9 @@ describe('the endpoints that need a login', () => {
       '/front/user_info/updinfo',
       '/front/user_info/video',
       '/front/wallet/bindAli',
+      '/front/wallet/getintegralLog',
+      '/front/wallet/integralToPrice',
+      '/front/wallet/integralToPriceLog',
     ])
     expect([...answers].filter(([, status]) => status !== 401 && status !== 200)).toEqual([])
   })

@@ -65,13 +65,13 @@ describe('seedIfEmpty', () => {
 
 describe('the demo accounts', () => {
   // What the demo's own seeders write, and the record of which seeders ran.
-  const DEMO_TABLES = ['users', 'favourites', 'seeded']
+  const DEMO_TABLES = ['users', 'favourites', 'points_log', 'points_exchanges', 'seeded']
   const beyondDemo = (tables: Record<string, unknown[]>) => Object.fromEntries(Object.entries(tables).filter(([name]) => !DEMO_TABLES.includes(name)))
   const withDemo = dump(testDb(testConfig({ demo: true, seed: 7 })))
 
   it('are seeded only with the demo on; the rest is the same either way', () => {
     const withoutDemo = dump(testDb(testConfig({ demo: false, seed: 7 })))
-    expect([withoutDemo.users, withoutDemo.favourites]).toEqual([[], []])
+    expect([withoutDemo.users, withoutDemo.favourites, withoutDemo.points_log, withoutDemo.points_exchanges]).toEqual([[], [], [], []])
     expect(withoutDemo.products.length).toBeGreaterThan(0)
     expect(beyondDemo(withoutDemo)).toEqual(beyondDemo(withDemo))
   })
