@@ -59,6 +59,8 @@ const PAGES: { readonly [P in RoutePath]?: PageLoader } = {
   [ROUTE.offers]: () => import('../pages/th-preferential/th-preferential.page'),
   [ROUTE.loginLanding]: () => import('../pages/drbj/drbj.page'),
   [ROUTE.tutorial]: () => import('../pages/xsjiaocheng/xsjiaocheng.page'),
+  [ROUTE.points]: () => import('../pages/duihuan/duihuan.page'),
+  [ROUTE.pointsExchange]: () => import('../pages/duihuan/duihuanjifen.page'),
 }
 
 export const ROUTES: readonly RouteEntry[] = ROUTE_TABLE.map((r) => {
