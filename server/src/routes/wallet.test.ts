@@ -42,18 +42,27 @@ describe('the points logs', () => {
   const CHINA_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
 
   it.each([
-    ['/front/wallet/getintegralLog', 66, /^\d+$/],
-    ['/front/wallet/integralToPriceLog', 45, /^\d+\.\d{2}$/],
-  ] as const)('%s pages the demo rows newest first, twenty to a page', async (url, total, price) => {
-    const { app, token } = await demo()
-    const pages = []
-    for (const _page of [undefined, 2, 3, 4, 5, '2']) pages.push((await post(app, url, _page === undefined ? {} : { _page }, token)).body)
+    ['/front/wallet/getintegralLog', 'points_log', /^\d+$/],
+    ['/front/wallet/integralToPriceLog', 'points_exchanges', /^\d+\.\d{2}$/],
+  ] as const)('%s pages the demo rows newest first, twenty to a page', async (url, table, price) => {
+    const { app, db, token } = await demo()
+    // the table names are the test's own
+    const total = db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number
+    expect(total).toBeGreaterThan(2 * 20)
     const lastPage = Math.ceil(total / 20)
-    expect(pages.map((b) => [b.code, (b.data as { last_page: number }).last_page])).toEqual(Array(6).fill([1, lastPage]))
-    const rows = pages.slice(0, 5).flatMap((b) => (b.data as { data: Array<Record<string, string>> }).data)
-    expect(rows).toHaveLength(total)
-    expect((pages[4].data as { data: unknown[] }).data).toEqual([]) // past the end
-    expect((pages[5].data as { data: unknown[] }).data).toEqual((pages[1].data as { data: unknown[] }).data)
+    type Page = { data: Array<Record<string, string>>; last_page: number }
+    const ask = async (fields: object) => {
+      const { body } = await post(app, url, fields, token)
+      expect(body.code).toBe(1)
+      return body.data as Page
+    }
+    // the first page without a page field, the others by number (a numeric text too), then past the end
+    const pages = [await ask({})]
+    for (let n = 2; n <= lastPage + 1; n++) pages.push(await ask({ _page: n }))
+    expect(pages.map((p) => p.last_page)).toEqual(Array(lastPage + 1).fill(lastPage))
+    expect(pages.map((p) => p.data.length)).toEqual([...Array(lastPage - 1).fill(20), total - 20 * (lastPage - 1), 0])
+    expect((await ask({ _page: '2' })).data).toEqual(pages[1].data)
+    const rows = pages.flatMap((p) => p.data)
     for (const row of rows) {
       expect(Object.keys(row).sort()).toEqual(['content', 'create_time', 'price'])
       expect(row.content).not.toBe('')

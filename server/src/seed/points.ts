@@ -4,10 +4,11 @@
 import type { Seeder } from './types'
 import { unixSeconds } from './types'
 
-export const DEMO_POINTS_LOG_ROWS = 66
-export const DEMO_EXCHANGES = 45
+/** At least this many rows in each log: more than three pages of the app's list. */
+export const DEMO_LOG_ROWS_MIN = 45
 
 const DAY = 86400
+const CHINA_OFFSET = 8 * 3600
 const STREAK_REWARDS: ReadonlyArray<readonly [number, string, number]> = [
   [10, '连续签到10天奖励', 20],
   [20, '连续签到20天奖励', 30],
@@ -21,12 +22,14 @@ export const demoPoints: Seeder = {
     const userId = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(config.demoPhone) as number | undefined
     if (userId === undefined) return
     const at = unixSeconds(now)
+    // the start of today in China time, so that each sign-in falls on a day of its own
+    const today = Math.floor((at + CHINA_OFFSET) / DAY) * DAY - CHINA_OFFSET
     const log = db.prepare('INSERT INTO points_log (user_id, points, content, created_at) VALUES (?, ?, ?, ?)')
     let rows = 0
     let streak = 0
-    // oldest first, so that ids follow the times
-    for (let day = 60; day >= 0 && rows < DEMO_POINTS_LOG_ROWS; day--) {
-      const morning = at - day * DAY - rng.int(2, 10) * 3600
+    // up to yesterday, oldest first, so that ids follow the times; today is left to sign in
+    for (let day = 60; day >= 1; day--) {
+      const morning = today - day * DAY + rng.int(7 * 60, 10 * 60) * 60
       if (rng.chance(0.85)) {
         streak++
         log.run(userId, 1, '每日签到', morning)
@@ -47,13 +50,11 @@ export const demoPoints: Seeder = {
         rows++
       }
     }
-    while (rows < DEMO_POINTS_LOG_ROWS) {
-      log.run(userId, 200, '好友首单奖励', at - (61 + rows) * DAY)
-      rows++
-    }
+    // older ones, should the two months have given too few
+    for (let older = 61; rows < DEMO_LOG_ROWS_MIN; older++, rows++) log.run(userId, 200, '好友首单奖励', today - older * DAY + 12 * 3600)
 
     const exchange = db.prepare('INSERT INTO points_exchanges (user_id, points, cents, created_at) VALUES (?, ?, ?, ?)')
-    for (let i = DEMO_EXCHANGES; i >= 1; i--) {
+    for (let i = DEMO_LOG_ROWS_MIN; i >= 1; i--) {
       const thousands = rng.int(1, 3)
       exchange.run(userId, thousands * 1000, thousands * 100, at - i * 8 * DAY - rng.int(1, 12) * 3600)
     }
