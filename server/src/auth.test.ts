@@ -235,8 +235,11 @@ describe('the endpoints that need a login', () => {
       '/front/wallet/extract',
       '/front/wallet/extractRule',
       '/front/wallet/getWalletLog',
+      '/front/wallet/getintegralLog',
       '/front/wallet/income',
       '/front/wallet/incomeList',
+      '/front/wallet/integralToPrice',
+      '/front/wallet/integralToPriceLog',
     ])
     expect([...answers].filter(([, status]) => status !== 401 && status !== 200)).toEqual([])
   })

@@ -58,7 +58,7 @@ export const ENDPOINTS = {
   'front/wallet/income': { header: 'token', owner: ROUTE.income },
   'front/wallet/incomeList': { header: 'token', owner: ROUTE.income },
   'front/wallet/integralToPrice': { header: 'token', owner: ROUTE.pointsExchange },
-  'front/wallet/integralToPriceLog': { header: 'token', owner: ROUTE.points },
+  'front/wallet/integralToPriceLog': { header: 'token', owner: ROUTE.pointsExchange },
 } as const satisfies Record<string, EndpointEntry>
 
 export type EndpointPath = keyof typeof ENDPOINTS

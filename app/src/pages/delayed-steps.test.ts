@@ -13,6 +13,7 @@ import { createLogin } from './user/login'
 import { createRegister } from './user/register'
 import { createXgnc } from './xgnc/xgnc'
 import { createZfb } from './zfb/zfb'
+import { createDuihuanjifen } from './duihuan/duihuanjifen'
 
 interface DelayedStep {
   name: string
@@ -107,6 +108,17 @@ const steps: DelayedStep[] = [
     delay,
     step,
   })),
+  {
+    name: 'a points exchange, refused or not, then back',
+    act(screen, p) {
+      p.http.reply('front/wallet/integralToPrice', { code: 0, msg: '积分不足' })
+      const s = createDuihuanjifen(screen)
+      s.state.money = '1000'
+      return s.okTxian()
+    },
+    delay: 2500,
+    step: BACK,
+  },
   {
     name: 'logging out, then the login screen',
     act(screen, p) {

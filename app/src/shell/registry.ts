@@ -65,6 +65,8 @@ const PAGES: { readonly [P in RoutePath]?: PageLoader } = {
   [ROUTE.indirectReferrals]: () => import('../pages/zhijianyonghu/jiantui.page'),
   [ROUTE.orders]: () => import('../pages/sylist/sylist.page'),
   [ROUTE.income]: () => import('../pages/shouyi/shouyi.page'),
+  [ROUTE.points]: () => import('../pages/duihuan/duihuan.page'),
+  [ROUTE.pointsExchange]: () => import('../pages/duihuan/duihuanjifen.page'),
 }
 
 export const ROUTES: readonly RouteEntry[] = ROUTE_TABLE.map((r) => {

@@ -7,7 +7,7 @@ import { articleRoutes } from './article'
 import { userRoutes } from './user'
 import { userInfoRoutes } from './user_info'
 import { commonRoutes } from './common'
-import { walletRoutes } from './wallet'
+import { walletPointsRoutes, walletRoutes } from './wallet'
 import { otherRoutes } from './other'
 import { collectRoutes } from './collect'
 import { circleRoutes } from './circle'
@@ -22,4 +22,4 @@ export interface RouteContext {
 export type RouteModule = (app: FastifyInstance, ctx: RouteContext) => void
 
 /** Every area module, registered in this order by `buildApp`. */
-export const ROUTE_MODULES: readonly RouteModule[] = [productRoutes, menuRoutes, articleRoutes, userRoutes, userInfoRoutes, commonRoutes, walletRoutes, otherRoutes, collectRoutes, circleRoutes, orderRoutes]
+export const ROUTE_MODULES: readonly RouteModule[] = [productRoutes, menuRoutes, articleRoutes, userRoutes, userInfoRoutes, commonRoutes, walletRoutes, walletPointsRoutes, otherRoutes, collectRoutes, circleRoutes, orderRoutes]

@@ -14,9 +14,10 @@ import { demoWithdrawals } from './withdrawals'
 import { demoTeam } from './team'
 import { demoOrders } from './orders'
 import { demoIncome } from './income'
+import { demoPoints } from './points'
 
 /** Run in this order; later seeders may read the rows of earlier ones. */
-export const SEEDERS: readonly Seeder[] = [demoUser, versions, catalogue, homeArticles, demoAccounts, demoFavourites, circlePosts, lessons, demoWithdrawals, demoTeam, demoOrders, demoIncome]
+export const SEEDERS: readonly Seeder[] = [demoUser, versions, catalogue, homeArticles, demoAccounts, demoFavourites, circlePosts, lessons, demoWithdrawals, demoTeam, demoOrders, demoIncome, demoPoints]
 
 /** True until the first seeder has run on the database. */
 export function isEmpty(db: DB): boolean {

@@ -65,7 +65,7 @@ describe('seedIfEmpty', () => {
 
 describe('the demo accounts', () => {
   // What the demo's own seeders write, and the record of which seeders ran.
-  const DEMO_TABLES = ['users', 'favourites', 'wallet_log', 'team_contributions', 'orders', 'income', 'seeded']
+  const DEMO_TABLES = ['users', 'favourites', 'wallet_log', 'team_contributions', 'orders', 'income', 'points_log', 'points_exchanges', 'seeded']
   const beyondDemo = (tables: Record<string, unknown[]>) => Object.fromEntries(Object.entries(tables).filter(([name]) => !DEMO_TABLES.includes(name)))
   const withDemo = dump(testDb(testConfig({ demo: true, seed: 7 })))
 
@@ -73,6 +73,7 @@ describe('the demo accounts', () => {
     const withoutDemo = dump(testDb(testConfig({ demo: false, seed: 7 })))
     expect([withoutDemo.users, withoutDemo.favourites, withoutDemo.income]).toEqual([[], [], []])
     expect([withoutDemo.wallet_log, withoutDemo.team_contributions, withoutDemo.orders]).toEqual([[], [], []])
+    expect([withoutDemo.points_log, withoutDemo.points_exchanges]).toEqual([[], []])
     expect(withoutDemo.products.length).toBeGreaterThan(0)
     expect(beyondDemo(withoutDemo)).toEqual(beyondDemo(withDemo))
   })
