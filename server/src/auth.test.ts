@@ -219,6 +219,8 @@ describe('the endpoints that need a login', () => {
       '/front/collect/del',
       '/front/collect/list',
       '/front/common/uploads',
+      '/front/other/getSignIn',
+      '/front/other/signIn',
       '/front/other/tpwd',
       '/front/other/version',
       '/front/user/logout',
