@@ -165,8 +165,8 @@ export function createQianD(p: Platform, props: QianDProps, events: QianDEvents)
     /** the weekday header for the language asked for */
     weeks: (): readonly string[] => ((props.langType ?? 'ch') === 'ch' ? state.weeks_ch : state.weeks_en),
     async tap(cell: DayCell) {
+      if (cell.date === null) return
       const kind = cellKind(cell, state.cur_year, state.cur_month, today)
-      if (cell.date === null || kind === 'blank') return
       if (kind === 'signed') return p.ui.toast({ title: SIGNED_TOAST, icon: 'none', duration: 2000 })
       if (kind === 'later') return p.ui.toast({ title: NOT_YET_TOAST, icon: 'none', duration: 2000 })
       if (kind === 'makeUp') return makeUp(cell.date)
