@@ -220,6 +220,8 @@ describe('the endpoints that need a login', () => {
       '/front/collect/list',
       '/front/common/uploads',
       '/front/order/list',
+      '/front/other/getSignIn',
+      '/front/other/signIn',
       '/front/other/tpwd',
       '/front/other/version',
       '/front/user/logout',

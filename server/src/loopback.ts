@@ -162,6 +162,29 @@ export async function burst(base: string, count: number, timeoutMs = 10_000): Pr
   }
 }
 
+export interface EnvelopeAnswer {
+  status: number
+  /** the envelope's code; NaN when the body was none */
+  code: number
+  msg: string
+}
+
+/**
+ * One user's requests to one endpoint all at once, a body each, each on a connection of its own: the
+ * race a double tap or a script makes on an endpoint that spends or earns.
+ */
+export async function atOnce(base: string, path: string, token: string, bodies: readonly object[]): Promise<EnvelopeAnswer[]> {
+  const answers = await Promise.all(bodies.map((body) => postJson(`${base}${path}`, body, { headers: { token }, timeoutMs: 30_000 })))
+  return answers.map(({ status, body }) => {
+    try {
+      const envelope = JSON.parse(body) as { code?: unknown; msg?: unknown }
+      return { status, code: Number(envelope.code), msg: String(envelope.msg) }
+    } catch {
+      return { status, code: Number.NaN, msg: '' }
+    }
+  })
+}
+
 /** What the app sends to the product list: the home tabs, a search and the filtered list. */
 const NORMAL_QUERIES = [
   { _page: 1, _order: 'volume desc' },

@@ -46,6 +46,7 @@ const PAGES: { readonly [P in RoutePath]?: PageLoader } = {
   [ROUTE.nickname]: () => import('../pages/xgnc/xgnc.page'),
   [ROUTE.alipay]: () => import('../pages/zfb/zfb.page'),
   [ROUTE.favourites]: () => import('../pages/my-sc/my-sc.page'),
+  [ROUTE.signIn]: () => import('../pages/qiandao/qiandao.page'),
   [ROUTE.mine]: () => import('../pages/personal-center/personalCenter.page'),
   [ROUTE.webView]: () => import('../pages/web-view/web-page.page'),
   [ROUTE.settings]: () => import('../pages/personal-center/set-up.page'),

@@ -15,9 +15,10 @@ import { demoTeam } from './team'
 import { demoOrders } from './orders'
 import { demoIncome } from './income'
 import { demoPoints } from './points'
+import { demoSignIns } from './sign-ins'
 
 /** Run in this order; later seeders may read the rows of earlier ones. */
-export const SEEDERS: readonly Seeder[] = [demoUser, versions, catalogue, homeArticles, demoAccounts, demoFavourites, circlePosts, lessons, demoWithdrawals, demoTeam, demoOrders, demoIncome, demoPoints]
+export const SEEDERS: readonly Seeder[] = [demoUser, versions, catalogue, homeArticles, demoAccounts, demoFavourites, circlePosts, lessons, demoWithdrawals, demoTeam, demoOrders, demoIncome, demoPoints, demoSignIns]
 
 /** True until the first seeder has run on the database. */
 export function isEmpty(db: DB): boolean {

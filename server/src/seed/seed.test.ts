@@ -65,7 +65,7 @@ describe('seedIfEmpty', () => {
 
 describe('the demo accounts', () => {
   // What the demo's own seeders write, and the record of which seeders ran.
-  const DEMO_TABLES = ['users', 'favourites', 'wallet_log', 'team_contributions', 'orders', 'income', 'points_log', 'points_exchanges', 'seeded']
+  const DEMO_TABLES = ['users', 'favourites', 'wallet_log', 'team_contributions', 'orders', 'income', 'points_log', 'points_exchanges', 'sign_ins', 'seeded']
   const beyondDemo = (tables: Record<string, unknown[]>) => Object.fromEntries(Object.entries(tables).filter(([name]) => !DEMO_TABLES.includes(name)))
   const withDemo = dump(testDb(testConfig({ demo: true, seed: 7 })))
 
@@ -73,7 +73,7 @@ describe('the demo accounts', () => {
     const withoutDemo = dump(testDb(testConfig({ demo: false, seed: 7 })))
     expect([withoutDemo.users, withoutDemo.favourites, withoutDemo.income]).toEqual([[], [], []])
     expect([withoutDemo.wallet_log, withoutDemo.team_contributions, withoutDemo.orders]).toEqual([[], [], []])
-    expect([withoutDemo.points_log, withoutDemo.points_exchanges]).toEqual([[], []])
+    expect([withoutDemo.points_log, withoutDemo.points_exchanges, withoutDemo.sign_ins]).toEqual([[], [], []])
     expect(withoutDemo.products.length).toBeGreaterThan(0)
     expect(beyondDemo(withoutDemo)).toEqual(beyondDemo(withDemo))
   })
@@ -88,6 +88,26 @@ describe('the demo accounts', () => {
     expect(seeded).toEqual(withDemo)
     expect(seedIfEmpty(db, on, { now: TEST_NOW })).toBe(false)
     expect(dump(db)).toEqual(seeded)
+  })
+})
+
+describe('the demo sign-ins', () => {
+  const signedDays = (now: string) => {
+    const config = testConfig({ demo: true })
+    const db = testDb(config, { seed: false })
+    seedIfEmpty(db, config, { now: new Date(now) })
+    return db.prepare('SELECT day FROM sign_ins ORDER BY day').pluck().all() as string[]
+  }
+
+  it("are days of this month (China time) before yesterday, so yesterday is there to make up and today to sign", () => {
+    // 00:30 on the 12th in China is still the 11th in UTC
+    const days = signedDays('2026-03-12T00:30:00+08:00')
+    expect(days.length).toBeGreaterThan(3)
+    expect(days.every((d) => d >= '2026-03-01' && d <= '2026-03-10')).toBe(true)
+  })
+
+  it.each(['2026-03-01T10:00:00+08:00', '2026-03-02T23:00:00+08:00'])('on %s there are none', (now) => {
+    expect(signedDays(now)).toEqual([])
   })
 })
 

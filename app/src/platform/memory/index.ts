@@ -411,6 +411,8 @@ export interface MemoryOptions {
   config?: Partial<Config>
   platformName?: PlatformName
   window?: Partial<WindowInfo>
+  /** where the fake clock starts, in epoch ms */
+  now?: number
 }
 
 export function memoryPlatform(options: MemoryOptions = {}): MemoryPlatform {
@@ -420,7 +422,7 @@ export function memoryPlatform(options: MemoryOptions = {}): MemoryPlatform {
     agreement_host: 'http://h5.test/',
     ...options.config,
   }
-  const clock = new FakeClock()
+  const clock = new FakeClock(options.now)
   const initial: Record<string, StoredValue> = { ...options.store }
   if (options.token !== undefined) initial.token = { token: options.token }
   const system = new MemorySystem()
