@@ -179,7 +179,8 @@ describe('changing the avatar', () => {
         const { p, s } = await settings()
         script(p, 'front/user_info/info', reply)
         await s.onShow()
-        const data = record(reply)?.data
+        // as the screen receives it: decoded from JSON text, where -0 reads as 0
+        const data = record(reply === NO_REPLY ? reply : JSON.parse(JSON.stringify(reply)))?.data
         const expected = reply === NO_REPLY ? info.data : (record(data) ?? {})
         expect(s.state.personalInfos).toEqual(expected)
         mount(view, { props: { screen: s } })
