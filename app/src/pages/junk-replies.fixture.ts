@@ -9,12 +9,15 @@ export type Junk = unknown
 
 const loose = fc.oneof(fc.string(), fc.integer({ min: -3, max: 3 }), fc.double(), fc.boolean(), fc.constant(null), fc.jsonValue())
 
+/** A value as a screen receives it: JSON text decoded (so -0 arrives as 0, as from a real server). */
+const decoded = (v: unknown): unknown => (v === undefined ? v : JSON.parse(JSON.stringify(v)))
+
 export const junkReply: fc.Arbitrary<Junk> = fc.oneof(
   fc.constant(NO_REPLY),
   fc.string(),
-  fc.jsonValue(),
-  fc.record({ code: loose, msg: loose, data: loose }, { requiredKeys: [] }),
-  fc.record({ code: fc.integer({ min: -2, max: 3 }), msg: fc.string(), data: loose }, { requiredKeys: ['code'] }),
+  fc.jsonValue().map(decoded),
+  fc.record({ code: loose, msg: loose, data: loose }, { requiredKeys: [] }).map(decoded),
+  fc.record({ code: fc.integer({ min: -2, max: 3 }), msg: fc.string(), data: loose }, { requiredKeys: ['code'] }).map(decoded),
 )
 
 /** Scripts the reply to a path: a transport failure for NO_REPLY, else the body as given. */
