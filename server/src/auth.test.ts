@@ -227,6 +227,8 @@ describe('the endpoints that need a login', () => {
       '/front/user_info/pid',
       '/front/user_info/updinfo',
       '/front/user_info/video',
+      '/front/user_level/checkOrder',
+      '/front/user_level/getOrder',
       '/front/wallet/bindAli',
     ])
     expect([...answers].filter(([, status]) => status !== 401 && status !== 200)).toEqual([])

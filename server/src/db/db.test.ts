@@ -89,7 +89,7 @@ describe('a database from before sessions ended and seeders were recorded', () =
     expect(userByToken(db, 'recent-token')).toEqual({ id: Number(userId) })
     expect(userByToken(db, 'old-token')).toBeNull()
     // the seeders of that time; one added since runs once on such a database, as on any other
-    const ofTheTime = SEEDERS.filter((s) => s.name !== 'circle-posts' && s.name !== 'lessons')
+    const ofTheTime = SEEDERS.filter((s) => !['circle-posts', 'lessons', 'user-levels'].includes(s.name))
     expect(seedIfEmpty(db, testConfig({ demo: true }), { seeders: ofTheTime })).toBe(false)
     expect(db.prepare('SELECT COUNT(*) FROM products').pluck().get()).toBe(0)
   })

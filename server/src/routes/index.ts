@@ -11,6 +11,8 @@ import { walletRoutes } from './wallet'
 import { otherRoutes } from './other'
 import { collectRoutes } from './collect'
 import { circleRoutes } from './circle'
+import { userLevelRoutes } from './user_level'
+import { payRoutes } from './pay'
 
 export interface RouteContext {
   db: DB
@@ -21,4 +23,4 @@ export interface RouteContext {
 export type RouteModule = (app: FastifyInstance, ctx: RouteContext) => void
 
 /** Every area module, registered in this order by `buildApp`. */
-export const ROUTE_MODULES: readonly RouteModule[] = [productRoutes, menuRoutes, articleRoutes, userRoutes, userInfoRoutes, commonRoutes, walletRoutes, otherRoutes, collectRoutes, circleRoutes]
+export const ROUTE_MODULES: readonly RouteModule[] = [productRoutes, menuRoutes, articleRoutes, userRoutes, userInfoRoutes, commonRoutes, walletRoutes, otherRoutes, collectRoutes, circleRoutes, userLevelRoutes, payRoutes]

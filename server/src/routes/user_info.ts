@@ -9,10 +9,9 @@ import { bodyOf, fail, ok } from '../envelope'
 import { placeholderPath } from '../seed/placeholder'
 import { shownFavouriteCount } from '../tables/favourites'
 import { UPLOAD_NAME, uploadOwner } from '../tables/uploads'
+import { levelName } from '../tables/user_levels'
 import type { RouteModule } from './index'
 
-/** Until the membership levels have a table of their own, a level is known by its number. */
-export const LEVEL_NAMES = ['普通会员', 'VIP会员', '超级会员', '合伙人'] as const
 export const NICKNAME_MAX = 20
 const LINK_MAX = 1000
 
@@ -37,20 +36,16 @@ export interface UserRow {
 export const USER_SELECT = `SELECT id, phone, nickname, avatar, inv_code, level, pid, balance_cents, total_income_cents,
   points, order_count, est_today_cents, est_yesterday_cents, est_month_cents, est_last_month_cents FROM users WHERE id = ?`
 
-export function levelName(level: number): string {
-  return LEVEL_NAMES[level] ?? `${level}级会员`
-}
-
 /** The badge address in whole, as the screens showing a user's level use it unchanged. */
-export function levelBadge(origin: string, level: number): string {
-  return absoluteUrl(origin, placeholderPath(120, 40, levelName(level)))
+export function levelBadge(origin: string, name: string): string {
+  return absoluteUrl(origin, placeholderPath(120, 40, name))
 }
 
 /** An avatar is stored as the upload's name and goes out as a whole address. */
 export const avatarUrl = (origin: string, avatar: string) => (avatar ? absoluteUrl(origin, `uploads/${avatar}`) : '')
 
 /** The profile object of `front/user_info/index`. */
-export function profileOf(origin: string, row: UserRow, collect: number) {
+export function profileOf(origin: string, row: UserRow, collect: number, level: string) {
   return {
     id: row.id,
     inv_code: row.inv_code,
@@ -58,7 +53,7 @@ export function profileOf(origin: string, row: UserRow, collect: number) {
     name: row.nickname,
     phone: row.phone,
     collect,
-    userLevel: { id: row.level, name: levelName(row.level), img: levelBadge(origin, row.level) },
+    userLevel: { id: row.level, name: level, img: levelBadge(origin, level) },
     wallet: {
       total_price: yuan(row.total_income_cents),
       integral: row.points,
@@ -129,7 +124,7 @@ export const userInfoRoutes: RouteModule = (app, { db }) => {
     app.post('/front/user_info/index', async (request) => {
       const row = userRow.get(request.user.id)
       if (!row) return fail('用户不存在')
-      return ok(profileOf(origin(request), row, shownFavouriteCount(db, request.user.id)))
+      return ok(profileOf(origin(request), row, shownFavouriteCount(db, request.user.id), levelName(db, row.level)))
     })
 
     app.post('/front/user_info/info', async (request) => {

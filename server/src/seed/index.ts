@@ -10,9 +10,10 @@ import { demoAccounts } from './accounts'
 import { demoFavourites } from './favourites'
 import { circlePosts } from './circle'
 import { lessons } from './lessons'
+import { userLevels } from './levels'
 
 /** Run in this order; later seeders may read the rows of earlier ones. */
-export const SEEDERS: readonly Seeder[] = [demoUser, versions, catalogue, homeArticles, demoAccounts, demoFavourites, circlePosts, lessons]
+export const SEEDERS: readonly Seeder[] = [demoUser, versions, catalogue, homeArticles, demoAccounts, demoFavourites, circlePosts, lessons, userLevels]
 
 /** True until the first seeder has run on the database. */
 export function isEmpty(db: DB): boolean {
