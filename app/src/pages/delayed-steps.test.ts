@@ -12,6 +12,7 @@ import { createLogin } from './user/login'
 import { createRegister } from './user/register'
 import { createXgnc } from './xgnc/xgnc'
 import { createZfb } from './zfb/zfb'
+import { createWithdrawal } from './zftd/withdrawal'
 
 interface DelayedStep {
   name: string
@@ -87,6 +88,17 @@ const steps: DelayedStep[] = [
       const s = createBangdingDy(screen)
       s.state.infoName = 'https://v.douyin.test/x'
       return s.submit()
+    },
+    delay: 2000,
+    step: BACK,
+  },
+  {
+    name: 'the cashier refused, then back',
+    act(screen, p) {
+      p.http.reply('front/user_level/getOrder', { code: 0, msg: '请选择支付方式', data: null })
+      const s = createWithdrawal(screen)
+      s.onLoad({ level: '1' })
+      return s.confirm()
     },
     delay: 2000,
     step: BACK,

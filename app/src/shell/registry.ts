@@ -59,6 +59,9 @@ const PAGES: { readonly [P in RoutePath]?: PageLoader } = {
   [ROUTE.offers]: () => import('../pages/th-preferential/th-preferential.page'),
   [ROUTE.loginLanding]: () => import('../pages/drbj/drbj.page'),
   [ROUTE.tutorial]: () => import('../pages/xsjiaocheng/xsjiaocheng.page'),
+  [ROUTE.vip]: () => import('../pages/vip/vip.page'),
+  [ROUTE.cashier]: () => import('../pages/zftd/withdrawal.page'),
+  [ROUTE.payment]: () => import('../pages/zf/web-view.page'),
 }
 
 export const ROUTES: readonly RouteEntry[] = ROUTE_TABLE.map((r) => {
