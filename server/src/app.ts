@@ -22,6 +22,9 @@ const WEB_ALIASES: Record<string, string> = {
   '/web/yinsi/index.html': 'YinSiZhengCe/index.html',
 }
 
+/** The API and the payment stand-ins' confirmations: their callers read `code` and `msg` of every answer. */
+const answersEnvelopes = (url: string) => url.startsWith('/front/') || url.startsWith('/pay/')
+
 /** Secrets travel in these headers; request headers are not logged anyway, this is a second lock. */
 const LOG_REDACT = ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie']
 
@@ -104,7 +107,7 @@ export function buildApp({ db, config, logger = false, routes = ROUTE_MODULES }:
   }
 
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/front/')) return reply.code(404).send(fail('接口不存在'))
+    if (answersEnvelopes(request.url)) return reply.code(404).send(fail('接口不存在'))
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n')
   })
 
@@ -112,7 +115,7 @@ export function buildApp({ db, config, logger = false, routes = ROUTE_MODULES }:
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500
     if (status >= 500) request.log.error(error)
-    if (!request.url.startsWith('/front/')) {
+    if (!answersEnvelopes(request.url)) {
       return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Server error\n' : `${error.message}\n`)
     }
     const msg = status >= 500 ? '服务器繁忙，请稍后再试' : status === 413 ? '内容过大' : '请求格式错误'

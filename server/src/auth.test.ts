@@ -233,6 +233,8 @@ describe('the endpoints that need a login', () => {
       '/front/user_info/recommend_1',
       '/front/user_info/updinfo',
       '/front/user_info/video',
+      '/front/user_level/checkOrder',
+      '/front/user_level/getOrder',
       '/front/wallet/bindAli',
       '/front/wallet/extract',
       '/front/wallet/extractRule',

@@ -32,6 +32,12 @@ export interface ServerConfig {
    * restart then no longer match, and their owners ask for a new one.
    */
   smsKey: string
+  /**
+   * Key the stand-in payment channels sign orders with (the Alipay order string, the WeChat
+   * payment address's `package`). Unset, a random one at each start: orders made before a restart
+   * can no longer be paid, and their owners order again.
+   */
+  payKey: string
   /** Codes one phone may be sent in 24 hours. */
   smsDailyCap: number
   /** Codes the whole server sends in a minute, to all phones together. */
@@ -140,6 +146,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     maxSessions: integer(env, 'VELMORA_MAX_SESSIONS', SESSION_DEFAULTS.maxSessions, 1, 1000),
     // Not trimmed, like a password.
     smsKey: env.VELMORA_SMS_KEY || randomBytes(32).toString('hex'),
+    // Not trimmed, like a password.
+    payKey: env.VELMORA_PAY_KEY || randomBytes(32).toString('hex'),
     smsDailyCap: integer(env, 'VELMORA_SMS_DAILY_CAP', 10, 1, 1000),
     smsPerMinute: integer(env, 'VELMORA_SMS_PER_MINUTE', 60, 1, 100_000),
     addressRate: integer(env, 'VELMORA_ADDRESS_RATE', 20, 1, 100_000),

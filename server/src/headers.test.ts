@@ -58,7 +58,7 @@ describe('headers on every answer', () => {
     expect(res.headers.get('x-content-type-options')).toBe('nosniff')
   })
 
-  it.each(['/h5/fuwuxieyi/index.html', '/h5/YinSiZhengCe/index.html', '/web/fuwuxieyi/', '/web/about/index.html', '/web/coupon/index.html', '/web/qxrdown/register.html'])(
+  it.each(['/h5/fuwuxieyi/index.html', '/h5/YinSiZhengCe/index.html', '/web/fuwuxieyi/', '/web/about/index.html', '/web/coupon/index.html', '/web/qxrdown/register.html', '/web/urs.html', '/web/wxpay/index.html'])(
     'the web page %s may be framed by the app only, and runs only its own files',
     async (url) => {
       const res = await get(url)
@@ -84,6 +84,7 @@ describe('headers on every answer', () => {
   it.each([
     ['an answer', '/front/user/version', 200],
     ['an unknown endpoint', '/front/nope', 404],
+    ["a payment stand-in's confirmation", '/pay/alipay/confirm', 200],
   ])('the API, %s: nothing may run or load, framed by no one', async (_what, url, status) => {
     const res = await post(url)
     expect(res.status).toBe(status)

@@ -46,7 +46,7 @@ export const WEB_PAGE_DIRECTIVES: Directives = {
 }
 
 /**
- * Answers of `/front/`: nothing in them may run or load, should one ever be shown as a page
+ * Answers of `/front/` (and the payment stand-ins' `/pay/`): nothing in them may run or load, should one ever be shown as a page
  * (the web view loads any address of this server with scripts on).
  */
 export const API_DIRECTIVES: Directives = {
@@ -59,7 +59,7 @@ type Area = 'app' | 'web' | 'api'
 /** By the route that answers, so a page's policy follows the files actually served there. */
 function areaOf(request: FastifyRequest): Area {
   const path = request.routeOptions.url ?? request.url
-  if (path.startsWith('/front/')) return 'api'
+  if (path.startsWith('/front/') || path.startsWith('/pay/')) return 'api'
   if (path.startsWith('/h5/') || path.startsWith('/web/')) return 'web'
   return 'app'
 }

@@ -1,4 +1,5 @@
 import type { Config } from '../platform/types'
+import { safeWebUrl } from './web-url'
 
 export interface Settings {
   api_host?: string
@@ -27,3 +28,12 @@ export const agreementPage = (config: Config, path: string) => config.agreement_
 
 /** A file the server hands out by relative name (banners, uploads). */
 export const serverFile = (config: Config, name: string) => config.api_host + name
+
+/**
+ * A picture under the server's upload folder, named by its path there (the membership levels').
+ * A whole http(s) address is taken as it is, and an empty path names no picture.
+ */
+export function uploadFile(config: Config, path: string): string {
+  if (path === '' || safeWebUrl(path)) return path
+  return `${config.api_host}uploads/${path}`
+}

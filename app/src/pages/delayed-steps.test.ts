@@ -14,6 +14,7 @@ import { createRegister } from './user/register'
 import { createXgnc } from './xgnc/xgnc'
 import { createZfb } from './zfb/zfb'
 import { createDuihuanjifen } from './duihuan/duihuanjifen'
+import { createWithdrawal } from './zftd/withdrawal'
 
 interface DelayedStep {
   name: string
@@ -117,6 +118,17 @@ const steps: DelayedStep[] = [
       return s.okTxian()
     },
     delay: 2500,
+    step: BACK,
+  },
+  {
+    name: 'the cashier refused, then back',
+    act(screen, p) {
+      p.http.reply('front/user_level/getOrder', { code: 0, msg: '请选择支付方式', data: null })
+      const s = createWithdrawal(screen)
+      s.onLoad({ level: '1' })
+      return s.confirm()
+    },
+    delay: 2000,
     step: BACK,
   },
   {

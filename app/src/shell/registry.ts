@@ -68,6 +68,9 @@ const PAGES: { readonly [P in RoutePath]?: PageLoader } = {
   [ROUTE.income]: () => import('../pages/shouyi/shouyi.page'),
   [ROUTE.points]: () => import('../pages/duihuan/duihuan.page'),
   [ROUTE.pointsExchange]: () => import('../pages/duihuan/duihuanjifen.page'),
+  [ROUTE.vip]: () => import('../pages/vip/vip.page'),
+  [ROUTE.cashier]: () => import('../pages/zftd/withdrawal.page'),
+  [ROUTE.payment]: () => import('../pages/zf/web-view.page'),
 }
 
 export const ROUTES: readonly RouteEntry[] = ROUTE_TABLE.map((r) => {

@@ -12,6 +12,8 @@ import { otherRoutes } from './other'
 import { collectRoutes } from './collect'
 import { circleRoutes } from './circle'
 import { orderRoutes } from './order'
+import { userLevelRoutes } from './user_level'
+import { payRoutes } from './pay'
 
 export interface RouteContext {
   db: DB
@@ -22,4 +24,4 @@ export interface RouteContext {
 export type RouteModule = (app: FastifyInstance, ctx: RouteContext) => void
 
 /** Every area module, registered in this order by `buildApp`. */
-export const ROUTE_MODULES: readonly RouteModule[] = [productRoutes, menuRoutes, articleRoutes, userRoutes, userInfoRoutes, commonRoutes, walletRoutes, walletPointsRoutes, otherRoutes, collectRoutes, circleRoutes, orderRoutes]
+export const ROUTE_MODULES: readonly RouteModule[] = [productRoutes, menuRoutes, articleRoutes, userRoutes, userInfoRoutes, commonRoutes, walletRoutes, walletPointsRoutes, otherRoutes, collectRoutes, circleRoutes, orderRoutes, userLevelRoutes, payRoutes]

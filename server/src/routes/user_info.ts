@@ -8,7 +8,8 @@ import type { DB } from '../db'
 import { bodyOf, chinaTime, fail, ok, page, pageNumber, paginate } from '../envelope'
 import { shownFavouriteCount } from '../tables/favourites'
 import { UPLOAD_NAME, uploadOwner } from '../tables/uploads'
-import { avatarUrl, levelBadge, levelName } from '../tables/users'
+import { avatarUrl, badgeOf, levelBadge, levelName } from '../tables/users'
+import { levelName as heldLevelName } from '../tables/user_levels'
 import type { RouteModule } from './index'
 
 export const NICKNAME_MAX = 20
@@ -36,7 +37,7 @@ export const USER_SELECT = `SELECT id, phone, nickname, avatar, inv_code, level,
   points, order_count, est_today_cents, est_yesterday_cents, est_month_cents, est_last_month_cents FROM users WHERE id = ?`
 
 /** The profile object of `front/user_info/index`. */
-export function profileOf(origin: string, row: UserRow, collect: number) {
+export function profileOf(origin: string, row: UserRow, collect: number, level: string) {
   return {
     id: row.id,
     inv_code: row.inv_code,
@@ -44,7 +45,7 @@ export function profileOf(origin: string, row: UserRow, collect: number) {
     name: row.nickname,
     phone: row.phone,
     collect,
-    userLevel: { id: row.level, name: levelName(row.level), img: levelBadge(origin, row.level) },
+    userLevel: { id: row.level, name: level, img: badgeOf(origin, level) },
     wallet: {
       total_price: yuan(row.total_income_cents),
       integral: row.points,
@@ -115,7 +116,7 @@ export const userInfoRoutes: RouteModule = (app, { db }) => {
     app.post('/front/user_info/index', async (request) => {
       const row = userRow.get(request.user.id)
       if (!row) return fail('用户不存在')
-      return ok(profileOf(origin(request), row, shownFavouriteCount(db, request.user.id)))
+      return ok(profileOf(origin(request), row, shownFavouriteCount(db, request.user.id), heldLevelName(db, row.level)))
     })
 
     app.post('/front/user_info/info', async (request) => {

@@ -16,9 +16,10 @@ import { demoOrders } from './orders'
 import { demoIncome } from './income'
 import { demoPoints } from './points'
 import { demoSignIns } from './sign-ins'
+import { userLevels } from './levels'
 
 /** Run in this order; later seeders may read the rows of earlier ones. */
-export const SEEDERS: readonly Seeder[] = [demoUser, versions, catalogue, homeArticles, demoAccounts, demoFavourites, circlePosts, lessons, demoWithdrawals, demoTeam, demoOrders, demoIncome, demoPoints, demoSignIns]
+export const SEEDERS: readonly Seeder[] = [demoUser, versions, catalogue, homeArticles, demoAccounts, demoFavourites, circlePosts, lessons, demoWithdrawals, demoTeam, demoOrders, demoIncome, demoPoints, demoSignIns, userLevels]
 
 /** True until the first seeder has run on the database. */
 export function isEmpty(db: DB): boolean {

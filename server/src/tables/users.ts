@@ -11,9 +11,11 @@ export function levelName(level: number): string {
 }
 
 /** The badge address in whole, as the screens showing a user's level use it unchanged. */
-export function levelBadge(origin: string, level: number): string {
-  return absoluteUrl(origin, placeholderPath(120, 40, levelName(level)))
+export function badgeOf(origin: string, name: string): string {
+  return absoluteUrl(origin, placeholderPath(120, 40, name))
 }
+
+export const levelBadge = (origin: string, level: number) => badgeOf(origin, levelName(level))
 
 /**
  * An avatar is stored as the upload's name (a seeded one as a picture path under the server root,

@@ -1,0 +1,71 @@
+// The cashier: a level's order for the chosen channel. What follows the order is decided by the
+// channel the server's reply names, not the one chosen here: the WeChat payment page (checked
+// when a cashier next shows) or the platform's Alipay payment (checked when it succeeds).
+import { reactive } from 'vue'
+import type { Platform } from '../../platform/types'
+import { ROUTE } from '../../shell/routes'
+import { call } from '../../lib/endpoints'
+import { body, isRecord } from '../../lib/envelope'
+import type { Query } from '../../lib/query'
+import { readParam } from '../../lib/route'
+import { paymentPending, setPaymentPending } from '../../lib/session'
+
+export type PayChannel = 'WxH5' | 'AliH5'
+
+export function createWithdrawal(p: Platform) {
+  const state = reactive({
+    level: '',
+    radioVal: '' as PayChannel | '',
+    vipid: '' as string | number,
+  })
+
+  /** The reply is not read: the new level shows where the profile is next loaded. */
+  function checkOrder() {
+    void call(p, 'front/user_level/checkOrder', { id: state.vipid })
+  }
+
+  function wechat(mwebUrl: string) {
+    // Appended as it came, not encoded as route values are: the shell's split at every "&" then
+    // hands the address's own "package" to the payment page as a key of its own, which that page
+    // joins again.
+    p.nav.openPage(`${ROUTE.payment}?webSrc=${mwebUrl}`)
+    setPaymentPending(p.store, true)
+  }
+
+  async function alipay(orderInfo: string) {
+    const outcome = await p.pay.alipay(orderInfo)
+    p.ui.toast({ title: outcome.ok ? '支付成功' : '支付失败', icon: 'none', duration: 2000 })
+    if (outcome.ok) checkOrder()
+  }
+
+  return {
+    state,
+    onLoad(query: Query) {
+      state.level = readParam(query, 'level') ?? ''
+    },
+    /** Back from the WeChat payment page (or any showing after one was opened): its order is checked, once. */
+    onShow() {
+      if (!paymentPending(p.store)) return
+      checkOrder()
+      setPaymentPending(p.store, false)
+    },
+    choose(channel: PayChannel) {
+      state.radioVal = channel
+    },
+    async confirm() {
+      const reply = body(await call(p, 'front/user_level/getOrder', { level: state.level, pay_type: state.radioVal }))
+      if (!reply) return
+      const data = isRecord(reply.data) ? reply.data : {}
+      if (typeof data.id === 'string' || (typeof data.id === 'number' && Number.isFinite(data.id))) state.vipid = data.id
+      // Each test on its own, in this order: a refusal that also names a channel does both.
+      if (reply.code === 0 && typeof reply.msg === 'string') {
+        p.ui.toast({ title: reply.msg, icon: 'none', duration: 1500 })
+        p.clock.setTimeout(() => p.nav.goBack(1), 2000)
+      }
+      if (data.pay_type === 'WxH5' && typeof data.mweb_url === 'string') wechat(data.mweb_url)
+      if (data.pay_type === 'AliH5' && typeof data.body === 'string') await alipay(data.body)
+    },
+  }
+}
+
+export type WithdrawalScreen = ReturnType<typeof createWithdrawal>

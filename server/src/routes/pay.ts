@@ -1,0 +1,58 @@
+// The stand-in payment channels: the WeChat web payment page (web/wxpay/) and the browser's
+// Alipay sheet confirm an order here, which marks it paid. Nothing here applies a level: the
+// app's check of the order does (front/user_level/checkOrder). No login either, as with a real
+// channel: what proves the order is this server's own signature on it.
+import { nowSeconds, yuan } from '../accounts'
+import { bodyOf, fail, ok } from '../envelope'
+import { alipayOrderOf, orderIdOf, wechatPackageOk, type PayType } from '../payments'
+import { levelName } from '../tables/user_levels'
+import type { RouteModule } from './index'
+
+interface PayOrderRow {
+  id: number
+  level: number
+  pay_type: string
+  price_cents: number
+  paid: number
+}
+
+const BAD_SIGNATURE = '订单签名无效'
+
+export const payRoutes: RouteModule = (app, { db, config }) => {
+  const orderById = db.prepare<[number], PayOrderRow>('SELECT id, level, pay_type, price_cents, paid FROM level_orders WHERE id = ?')
+  const markPaid = db.prepare<[number, number]>('UPDATE level_orders SET paid = 1, paid_at = ? WHERE id = ? AND paid = 0')
+
+  /** The order of a channel, or null: an id of no order, or of the other channel's. */
+  function orderFor(id: number | null, channel: PayType): PayOrderRow | null {
+    const order = id === null ? undefined : orderById.get(id)
+    return order && order.pay_type === channel ? order : null
+  }
+
+  function pay(order: PayOrderRow) {
+    const { changes } = markPaid.run(nowSeconds(), order.id)
+    return ok(null, changes === 1 ? '支付成功' : '订单已支付')
+  }
+
+  /** What the WeChat page shows before the person confirms. */
+  app.post('/pay/wechat/order', async (request) => {
+    const { prepay_id, package: pkg } = bodyOf(request)
+    const order = orderFor(orderIdOf(prepay_id), 'WxH5')
+    if (!order || !wechatPackageOk(config.payKey, order, pkg)) return fail(BAD_SIGNATURE)
+    return ok({ id: order.id, name: levelName(db, order.level), amount: yuan(order.price_cents), paid: order.paid === 1 })
+  })
+
+  app.post('/pay/wechat/confirm', async (request) => {
+    const { prepay_id, package: pkg } = bodyOf(request)
+    const order = orderFor(orderIdOf(prepay_id), 'WxH5')
+    if (!order || !wechatPackageOk(config.payKey, order, pkg)) return fail(BAD_SIGNATURE)
+    return pay(order)
+  })
+
+  app.post('/pay/alipay/confirm', async (request) => {
+    const signed = alipayOrderOf(config.payKey, bodyOf(request).orderInfo)
+    const order = signed && orderFor(signed.id, 'AliH5')
+    // Signed by this server, so the amount is the order's; checked all the same.
+    if (!signed || !order || signed.total_amount !== yuan(order.price_cents)) return fail(BAD_SIGNATURE)
+    return pay(order)
+  })
+}
