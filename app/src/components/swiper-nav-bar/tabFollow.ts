@@ -1,3 +1,6 @@
+import { ref, watch } from 'vue'
+import type { SwipeInstance } from 'vant'
+
 // A tab strip and the swiper under it keep each other in step: a tap on label i or a swipe to
 // page i makes i current and scrolls the strip so that the label before i sits at its left edge.
 
@@ -12,4 +15,11 @@ export function tabFollower<S extends object>(state: S, current: NumberKeys<S>, 
     ;(state[current] as number) = index
     ;(state[into] as number) = stripStart(index)
   }
+}
+
+/** The swiper side in a view: the swiper moves to the current tab, and reports back through its change event. */
+export function useSwipeFollow(current: () => number) {
+  const swipe = ref<SwipeInstance | null>(null)
+  watch(current, (i) => swipe.value?.swipeTo(i))
+  return swipe
 }
