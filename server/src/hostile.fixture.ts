@@ -127,7 +127,7 @@ export const HOSTILE_VALUES: readonly unknown[] = [
   1e308,
   -0,
   1.5,
-  9007199254740993,
+  2 ** 53 + 2,
   true,
   null,
   [],
