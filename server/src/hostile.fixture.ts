@@ -4,7 +4,11 @@
 import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import fc from 'fast-check'
 import type { DB } from './db'
+import { LIKE_MAX_WILDCARDS } from './envelope'
+import { PRODUCTS_PAGE_SIZE } from './routes/products'
+import { testServer } from './testing'
 
 /**
  * A digest of every row of every table (`except` names tables left out: those a refused request
@@ -164,4 +168,38 @@ export function sqliteLike(pattern: string, text: string): boolean {
     return result
   }
   return match(0, 0)
+}
+
+/**
+ * `runs` random patterns (wildcards, letters in both cases, the catalogue's own characters, quotes
+ * and brackets) on each product filter: the list holds exactly the rows SQLite's LIKE gives, as
+ * `sqliteLike` computes them here. Returns the patterns whose rows differ.
+ */
+export async function likeProperty(runs: number): Promise<{ runs: number; failures: string[] }> {
+  const { app, db } = testServer()
+  const rows = db.prepare('SELECT item_id, title, category_name, level_one_category_name FROM products ORDER BY id').all() as Record<string, string | number>[]
+  const alphabet = ['%', '_', 'a', 'A', 'i', 'N', 's', 'T', 't', '裙', '女', '装', '恤', '连', '衣', '\\', '[', ']', ' ', "'", '"', '-', '1']
+  const failures: string[] = []
+  await fc.assert(
+    fc.asyncProperty(
+      fc.constantFrom('title', 'category_name', 'level_one_category_name'),
+      fc.array(fc.constantFrom(...alphabet), { maxLength: 12 }).map((chars) => chars.join('')),
+      async (field, pattern) => {
+        if ([...pattern].filter((c) => c === '%' || c === '_').length > LIKE_MAX_WILDCARDS) return
+        const res = await app.inject({ method: 'POST', url: '/front/products/list', payload: { [field]: pattern } })
+        const body = res.json() as { code: number; data: { data: { item_id: number }[]; last_page: number } }
+        const expected = rows.filter((row) => sqliteLike(pattern, String(row[field])))
+        const same =
+          res.statusCode === 200 &&
+          body.code === 1 &&
+          body.data.last_page === Math.ceil(expected.length / PRODUCTS_PAGE_SIZE) &&
+          JSON.stringify(body.data.data.map((r) => r.item_id)) === JSON.stringify(expected.slice(0, PRODUCTS_PAGE_SIZE).map((r) => r.item_id))
+        if (!same) failures.push(`${field}=${JSON.stringify(pattern)}`)
+      },
+    ),
+    { numRuns: runs },
+  )
+  await app.close()
+  db.close()
+  return { runs, failures }
 }

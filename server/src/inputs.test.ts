@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import { createSession } from './auth'
 import type { DB } from './db'
-import { COUNTED_ATTEMPTS, checksum, handlerFields, HOSTILE_VALUES, labelOf, sqliteLike } from './hostile.fixture'
+import { COUNTED_ATTEMPTS, checksum, handlerFields, HOSTILE_VALUES, labelOf, likeProperty, sqliteLike } from './hostile.fixture'
 import { CIRCLE_PAGE_SIZE } from './routes/circle'
 import { PRODUCTS_PAGE_SIZE } from './routes/products'
 import { testServer } from './testing'
@@ -159,6 +159,14 @@ describe('filters', () => {
     expect(matched).toBeGreaterThan(100)
     console.log(`filter cases: ${cases}, taken and matched against LIKE: ${matched}, failures: ${failures.length}`)
   })
+})
+
+describe('random patterns', () => {
+  it('give the rows LIKE gives, 300 of them', async () => {
+    const { runs, failures } = await likeProperty(300)
+    console.log(`random patterns: ${runs}, failures: ${failures.length}`)
+    expect(failures).toEqual([])
+  }, 60_000)
 })
 
 describe('form fields', () => {
