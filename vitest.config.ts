@@ -24,6 +24,18 @@ export default defineConfig({
         },
       },
       {
+        // the long versions of the attacks and property tests: npm run fuzz
+        test: {
+          name: 'fuzz',
+          root: '.',
+          include: ['{app,server,e2e}/**/*.fuzz.ts'],
+          exclude: ['**/node_modules/**'],
+          environment: 'node',
+          testTimeout: 600_000,
+          hookTimeout: 120_000,
+        },
+      },
+      {
         test: {
           name: 'e2e',
           root: './e2e',

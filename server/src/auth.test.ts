@@ -11,6 +11,7 @@ import {
 } from './auth'
 import type { DB } from './db'
 import { ROUTE_MODULES, type RouteModule } from './routes'
+import { GUARDED_ENDPOINTS } from './hostile.fixture'
 import { fakeClock, login, post } from './routes/accounts.fixture'
 import { listening, testDb, testServer } from './testing'
 
@@ -211,40 +212,7 @@ describe('the endpoints that need a login', () => {
     for (const url of urls) answers.set(url, (await app.inject({ method: 'POST', url, ...emptyForm })).statusCode)
 
     const needLogin = [...answers].filter(([, status]) => status === 401).map(([url]) => url)
-    expect(needLogin.sort()).toEqual([
-      '/front/article/course',
-      '/front/circle/list',
-      '/front/collect/add',
-      '/front/collect/check',
-      '/front/collect/del',
-      '/front/collect/list',
-      '/front/common/uploads',
-      '/front/order/list',
-      '/front/other/getSignIn',
-      '/front/other/signIn',
-      '/front/other/tpwd',
-      '/front/other/version',
-      '/front/user/logout',
-      '/front/user_info/index',
-      '/front/user_info/info',
-      '/front/user_info/pid',
-      '/front/user_info/recommend',
-      '/front/user_info/recommend_0',
-      '/front/user_info/recommend_1',
-      '/front/user_info/updinfo',
-      '/front/user_info/video',
-      '/front/user_level/checkOrder',
-      '/front/user_level/getOrder',
-      '/front/wallet/bindAli',
-      '/front/wallet/extract',
-      '/front/wallet/extractRule',
-      '/front/wallet/getWalletLog',
-      '/front/wallet/getintegralLog',
-      '/front/wallet/income',
-      '/front/wallet/incomeList',
-      '/front/wallet/integralToPrice',
-      '/front/wallet/integralToPriceLog',
-    ])
+    expect(needLogin.sort()).toEqual([...GUARDED_ENDPOINTS])
     expect([...answers].filter(([, status]) => status !== 401 && status !== 200)).toEqual([])
   })
 })

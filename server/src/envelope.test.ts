@@ -58,6 +58,7 @@ describe('likeField', () => {
     ['one wildcard too many', wildcards(LIKE_MAX_WILDCARDS + 1), `查询条件最多含${LIKE_MAX_WILDCARDS}个通配符（%或_）`],
     ['a number', 5, '查询条件格式错误'],
     ['a list', ['%女装%'], '查询条件格式错误'],
+    ['a NUL, where SQLite would end the pattern', '%\u0000裙%', '查询条件格式错误'],
   ])('refuses %s', (_what, value, msg) => {
     expect(likeField(value)).toEqual(new Refusal(msg))
   })

@@ -66,11 +66,12 @@ export const LIKE_MAX_WILDCARDS = 10
 
 /**
  * A LIKE pattern as sent, bound unchanged (its "%" and "_" are wildcards): null for no filter
- * (field absent); a refusal for a value that is no text, or one too long or too wild.
+ * (field absent); a refusal for a value that is no text or holds a NUL, or one too long or too wild.
  */
 export function likeField(value: unknown): string | null | Refusal {
   if (value === undefined || value === null) return null
-  if (typeof value !== 'string') return new Refusal('查询条件格式错误')
+  // SQLite's LIKE reads a pattern only up to a NUL: "%\0裙%" would match every row
+  if (typeof value !== 'string' || value.includes('\u0000')) return new Refusal('查询条件格式错误')
   if (value.length > LIKE_MAX_LENGTH) return new Refusal(`查询条件不能超过${LIKE_MAX_LENGTH}个字`)
   let wildcards = 0
   for (const c of value) if (c === '%' || c === '_') wildcards++
