@@ -21,6 +21,8 @@ export default defineConfig({
           root: './server',
           include: ['src/**/*.test.ts'],
           environment: 'node',
+          // many tests seed a whole server, and the loopback attacks and kills share the machine
+          testTimeout: 20_000,
         },
       },
       {

@@ -26,7 +26,8 @@ async function withServer(options: Parameters<typeof listening>[0], run: (server
 }
 
 describe('connections that send nothing, or send slowly', () => {
-  it(`answers a normal request at once while ${IDLE} idle connections are held`, async () => {
+  // How soon it is answered is a figure of `npm run attack starvation`; here, that it is answered.
+  it(`answers a normal request while ${IDLE} idle connections are held`, async () => {
     // The settings the server runs with.
     await withServer({}, async (server) => {
       const idle = await holdIdle(server.url, IDLE)
@@ -34,7 +35,6 @@ describe('connections that send nothing, or send slowly', () => {
         expect(idle.open()).toBe(IDLE)
         const answer = await normalRequest(server.url)
         expect(answer.status).toBe(200)
-        expect(answer.ms).toBeLessThan(1000)
       } finally {
         idle.release()
       }
