@@ -71,6 +71,6 @@ export function leakedSecrets(file: string, db: DB | undefined, demoPassword: st
   mkdirSync(out, { recursive: true })
   writeFileSync(path.join(out, `secrets-${path.basename(file, '.e2e.ts')}.log`), `${secrets.size} secrets\n${printed.join('\n')}\n`)
   const leaks: string[] = []
-  for (const line of printed) for (const secret of secrets) if (line.includes(secret)) leaks.push(`${secret.slice(0, 3)}… in ${line.slice(0, 200)}`)
+  for (const line of printed) for (const secret of secrets) if (line.includes(secret)) leaks.push(`${secret.slice(0, 3)}… in ${line.replaceAll(secret, '***').slice(0, 200)}`)
   return leaks
 }

@@ -173,7 +173,7 @@ const PLACES: Place[] = [
     name: 'update package and store page (system.openInBrowser)',
     async open(a) {
       const opened = vi.spyOn(window, 'open').mockImplementation(() => null)
-      createWebPlatform({ config: { ...config, agreement_host: WEB }, appVersion: '1.0.0' }).system.openInBrowser(a)
+      createWebPlatform({ config: { ...config, agreement_host: WEB }, platformName: 'android', appVersion: '1.0.0' }).system.openInBrowser(a)
       return opened.mock.calls.map((c) => (c[0] === undefined ? null : String(c[0])))
     },
     allowed: httpOnly,
@@ -219,5 +219,15 @@ describe('hostile addresses at every place that opens one', () => {
     [ROUTE.agreement, `${WEB}web/yinsi/index.html`],
   ])('%s still loads a plain https address', async (route, address) => {
     expect(await routeLoads(`${route}?url=${encodeURIComponent(address)}`)).toBe(address)
+  })
+
+  it('the others still open a plain address: the coupon page, the payment page, the browser, the video', async () => {
+    const byName = (name: string) => PLACES.find((place) => place.name.startsWith(name))!
+    expect(await byName('product details').open('https://s.click.taobao.test/t?e=1')).toBe('https://s.click.taobao.test/t?e=1')
+    expect(await byName('cashier').open('http://api.test/web/wxpay/index.html?prepay_id=5')).toBe(
+      `${WEB}web/urs.html?url=http://api.test/web/wxpay/index.html?prepay_id=5&package=&redirect_uri=${encodeURIComponent(`${WEB}web/urs.html`)}`,
+    )
+    expect(await byName('update').open('https://dl.test/velmora.apk')).toEqual(['https://dl.test/velmora.apk'])
+    expect(await byName('tutorial video').open('web/course/lesson1.mp4')).toBe(`${API}web/course/lesson1.mp4`)
   })
 })
