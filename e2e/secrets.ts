@@ -63,6 +63,12 @@ export function watchContext(context: BrowserContext): void {
   context.on('page', (page) => page.on('pageerror', (error) => void printed.push(`pageerror ${error.message}`)))
 }
 
+/** A code of digits counts only standing alone: the log's times and ports hold any run of digits. */
+function shows(line: string, secret: string): boolean {
+  if (!/^\d+$/.test(secret)) return line.includes(secret)
+  return new RegExp(`(?<!\\d)${secret}(?!\\d)`).test(line)
+}
+
 /** The secrets found in what was printed, as "secret in line"; the capture goes to e2e/.out/secrets-<file>.log. */
 export function leakedSecrets(file: string, db: DB | undefined, demoPassword: string | undefined): string[] {
   addSecret(demoPassword)
@@ -71,6 +77,6 @@ export function leakedSecrets(file: string, db: DB | undefined, demoPassword: st
   mkdirSync(out, { recursive: true })
   writeFileSync(path.join(out, `secrets-${path.basename(file, '.e2e.ts')}.log`), `${secrets.size} secrets\n${printed.join('\n')}\n`)
   const leaks: string[] = []
-  for (const line of printed) for (const secret of secrets) if (line.includes(secret)) leaks.push(`${secret.slice(0, 3)}… in ${line.replaceAll(secret, '***').slice(0, 200)}`)
+  for (const line of printed) for (const secret of secrets) if (shows(line, secret)) leaks.push(`${secret.slice(0, 3)}… in ${line.replaceAll(secret, '***').slice(0, 200)}`)
   return leaks
 }
