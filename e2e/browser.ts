@@ -1,6 +1,7 @@
 // Chromium at phone size for the journeys: found on PATH or in CHROMIUM_PATH.
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
+import { watchContext } from './secrets'
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 
 export const PHONE = { width: 375, height: 667 }
@@ -33,6 +34,8 @@ export async function launch(): Promise<Browser> {
 /** A fresh phone-sized context (empty store) and its first page; `options` adds to the phone's settings (a time zone, say). */
 export async function phone(browser: Browser, options: BrowserContextOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', ...options })
+  // what it prints and asks for is searched for secrets at the end of the journey file
+  watchContext(context)
   const page = await context.newPage()
   return { context, page }
 }

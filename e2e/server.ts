@@ -6,6 +6,7 @@ import { buildApp, listenOptions } from '../server/src/app'
 import { loadConfig, type ServerConfig } from '../server/src/config'
 import { migrate, openDatabase, type DB } from '../server/src/db'
 import { seedIfEmpty } from '../server/src/seed'
+import { serverLog, watchSms } from './secrets'
 
 export interface RunningServer {
   url: string
@@ -27,7 +28,9 @@ export async function startServer(appDir: string, env: Record<string, string> = 
   const db = openDatabase(config.dbFile)
   migrate(db)
   seedIfEmpty(db, config)
-  const app = buildApp({ db, config })
+  watchSms(db)
+  // at level info, into the capture the journey file searches for secrets at its end
+  const app = buildApp({ db, config, logger: { level: 'info', stream: serverLog } })
   const address = await app.listen(listenOptions(config))
   return {
     url: `${address}/`,

@@ -157,12 +157,57 @@ describe('web pages', () => {
     '\u0001\u0002 javascript:window.top.pwned=1',
     'data:text/html,<script>window.top.pwned=1</script>',
     'vbscript:msgbox(1)',
+    ...['\u0000', '\u001f', '\u007f', '\u00a0', '\u2028', '\t', '\n', ' '].map((c) => `${c}javascript:window.top.pwned=1`),
+    'java\tscript:window.top.pwned=1',
+    'java\nscript:window.top.pwned=1',
+    encodeURIComponent('javascript:window.top.pwned=1'),
+    encodeURIComponent('\u0001jAvAsCrIpT:window.top.pwned=1'),
+    'DATA:text/html;base64,PHNjcmlwdD53aW5kb3cudG9wLnB3bmVkPTE8L3NjcmlwdD4=',
+    'file:///etc/passwd',
+    'blob:http://127.0.0.1/1',
+    '//evil.test/x',
+    '\\\\evil.test/x',
   ])('a web view given %j shows an empty page and runs nothing', async (url) => {
     const page = await open()
+    const dialogs: string[] = []
+    page.on('dialog', (d) => {
+      dialogs.push(d.message())
+      void d.dismiss()
+    })
+    const top = page.url()
     await nav(page, 'openPage', `pages/web-view/web-view?url=${url}`)
     await page.locator('section[data-route="pages/web-view/web-view"] .web-view--empty').waitFor()
     expect(await page.locator('iframe').count()).toBe(0)
     expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined()
+    expect([page.url().split('#')[0], dialogs]).toEqual([top.split('#')[0], []])
+    await page.context().close()
+  })
+
+  it('an http page in the web view runs in its frame only: it cannot reach the app or move the top frame', async () => {
+    const page = await open()
+    const top = page.url()
+    const evil = 'http://evil.test/page.html'
+    // the page tries every way it has to leave its frame
+    const script = [
+      'try { window.top.pwned = 1 } catch (e) {}',
+      'try { window.parent.document.body.innerHTML = "" } catch (e) {}',
+      'try { window.top.location.href = "http://evil.test/top" } catch (e) {}',
+      'try { window.top.location.replace("http://evil.test/top") } catch (e) {}',
+      'document.title = "ran"',
+    ].join('\n')
+    await page.context().route('http://evil.test/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: `<!doctype html><p id="x">evil</p><a id="a" href="http://evil.test/top" target="_top">x</a><script>${script}</script>` }),
+    )
+    await nav(page, 'openPage', `pages/web-view/web-view?url=${encodeURIComponent(evil)}`)
+    const frame = page.frameLocator('section[data-route="pages/web-view/web-view"] iframe')
+    await frame.locator('#x').waitFor()
+    await frame.locator('#a').click()
+    // the sandbox refuses a top navigation when it starts: after a round trip to the frame the app is still there
+    await frame.locator('#x').waitFor()
+    await page.locator('section[data-route="pages/web-view/web-view"]').waitFor()
+    expect(page.url().split('#')[0]).toBe(top.split('#')[0])
+    expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined()
+    expect(await page.locator('section[data-route="pages/web-view/web-view"] iframe').count()).toBe(1)
     await page.context().close()
   })
 })

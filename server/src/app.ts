@@ -66,15 +66,15 @@ export function listenOptions(config: ServerConfig) {
 export interface BuildOptions {
   db: DB
   config: ServerConfig
-  /** Off unless given; `true` logs at level info. */
-  logger?: boolean | { level: string }
+  /** Off unless given; `true` logs at level info; `stream` takes the lines in place of stdout. */
+  logger?: boolean | { level: string; stream?: { write(line: string): void } }
   /** The API areas to register; all of them unless given. */
   routes?: readonly RouteModule[]
 }
 
 export function buildApp({ db, config, logger = false, routes = ROUTE_MODULES }: BuildOptions): FastifyInstance {
   const app = Fastify({
-    logger: logger === false ? false : { level: logger === true ? 'info' : logger.level, redact: LOG_REDACT },
+    logger: logger === false ? false : { ...(logger === true ? { level: 'info' } : logger), redact: LOG_REDACT },
     ...serverOptions(config),
   })
   app.server.maxConnections = config.maxConnections
