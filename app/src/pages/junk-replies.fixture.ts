@@ -124,8 +124,9 @@ export function anyReply(fields: readonly string[]): fc.Arbitrary<Junk> {
   const row = fc.dictionary(key, value, { maxKeys: 8 })
   const huge = row.map((r) => Array.from({ length: 5000 }, () => r))
   const data = fc.oneof(
-    { weight: 3, arbitrary: value },
-    { weight: 3, arbitrary: fc.record({ data: fc.array(row, { maxLength: 6 }), last_page: scalar }, { requiredKeys: [] }) },
+    { weight: 30, arbitrary: value },
+    { weight: 30, arbitrary: fc.record({ data: fc.array(row, { maxLength: 6 }), last_page: scalar }, { requiredKeys: [] }) },
+    // rare: a screen fed thousands of rows is slow to run (the harness adds them as examples too)
     { weight: 1, arbitrary: fc.oneof(huge, huge.map((rows) => ({ data: rows, last_page: 2 }))) },
   )
   const code = fc.oneof(fc.constantFrom(1, 0, -1, 2, 3, '1', null, 1.5), scalar)
@@ -163,4 +164,16 @@ export function textsOf(reply: Junk, into: Set<string> = new Set()): Set<string>
       textsOf(v, into)
     }
   return into
+}
+
+/** Replies of 5,000 rows whose every named field holds a hostile string: as a page and as a plain list. */
+export function hugeReplies(fields: readonly string[]): Junk[] {
+  // the very long strings stay out: 5,000 of them would make a reply of a hundred megabytes
+  const short = HOSTILE_STRINGS.filter((s) => s.length < 100)
+  const row = Object.fromEntries(fields.map((f, i) => [f, short[i % short.length]]))
+  const rows = Array.from({ length: 5000 }, () => row)
+  return [
+    { code: 1, msg: '成功', data: { data: rows, last_page: 3 } },
+    { code: 1, msg: '成功', data: rows },
+  ]
 }

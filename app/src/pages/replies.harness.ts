@@ -12,7 +12,7 @@ import { ENDPOINTS, type EndpointPath } from '../lib/endpoints'
 import type { Query } from '../lib/query'
 import { isRecord } from '../lib/envelope'
 import { ROUTES, type PageDef } from '../shell/registry'
-import { anyReply, bodyOf, NO_REPLY, scriptAny, snapshot, textsOf, type Junk } from './junk-replies.fixture'
+import { anyReply, bodyOf, hugeReplies, NO_REPLY, scriptAny, snapshot, textsOf, type Junk } from './junk-replies.fixture'
 
 const SRC = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -181,7 +181,9 @@ async function drive(t: Target, p: MemoryPlatform, handler: string | undefined):
       thrown.push(e)
     }
     await p.clock.advance(SETTLE_MS)
-    p.ui.dialogs.forEach((d) => d.answered || d.answer(true))
+    const asked = p.ui.dialogs.filter((d) => !d.answered)
+    if (asked.length === 0) return
+    asked.forEach((d) => d.answer(true))
     await p.clock.advance(SETTLE_MS)
   }
   await step(() => screen.onLoad?.(queryOf(t.queryKeys)))
@@ -228,7 +230,9 @@ export function fuzzReplies(numRuns: number): void {
       // a toast's text is the server's, a literal of the code, or a template of the code filled with the server's text
       const named = (title: string, sent: Set<string>) =>
         sent.has(title) || ['\'', '"', '`'].some((q) => code.includes(q + title + q)) || templates.some((t) => t.exec(title)?.slice(1).every((part) => sent.has(part) || NUMERAL.test(part)))
-      const replies = anyReply(fieldsOf(t.source))
+      const fields = fieldsOf(t.source)
+      const replies = anyReply(fields)
+      const huge = hugeReplies(fields).map((r): [Junk, string | undefined] => [r, undefined])
       for (const endpoint of await endpointsOf(t)) {
         it(`${t.route} ← ${endpoint}`, async () => {
           // what the screen does with an answer it cannot read: the reading rule's baseline, the same
@@ -253,7 +257,7 @@ export function fuzzReplies(numRuns: number): void {
               const foreign = p.ui.toasts.map((x) => x.title).filter((title) => !named(title, sent))
               expect(foreign).toEqual([])
             }),
-            { numRuns },
+            { numRuns, examples: huge },
           )
         }, 600_000)
       }
