@@ -125,6 +125,8 @@ export function anyReply(fields: readonly string[]): fc.Arbitrary<Junk> {
   const huge = row.map((r) => Array.from({ length: 5000 }, () => r))
   const data = fc.oneof(
     { weight: 30, arbitrary: value },
+    { weight: 15, arbitrary: row },
+    { weight: 15, arbitrary: scalar },
     { weight: 30, arbitrary: fc.record({ data: fc.array(row, { maxLength: 6 }), last_page: scalar }, { requiredKeys: [] }) },
     // rare: a screen fed thousands of rows is slow to run (the harness adds them as examples too)
     { weight: 1, arbitrary: fc.oneof(huge, huge.map((rows) => ({ data: rows, last_page: 2 }))) },

@@ -254,7 +254,7 @@ export function fuzzReplies(numRuns: number): void {
               const body = bodyOf(reply)
               if (body !== NO_REPLY && !isRecord(body)) expect(snapshot(p, state(screen))).toBe(baseline.get(handler))
               const sent = textsOf(reply)
-              const foreign = p.ui.toasts.map((x) => x.title).filter((title) => !named(title, sent))
+              const foreign = p.ui.toasts.map((x) => x.title).filter((title) => typeof title !== 'string' || !named(title, sent))
               expect(foreign).toEqual([])
             }),
             { numRuns, examples: huge },
