@@ -60,7 +60,7 @@ export interface WithStatus {
 const STATUS = Symbol('status')
 export const withStatus = (status: number, body: Junk): Junk => ({ [STATUS]: true, status, body })
 const statusOf = (reply: Junk): WithStatus | undefined =>
-  reply !== null && typeof reply === 'object' && STATUS in reply ? (reply as WithStatus) : undefined
+  reply !== null && typeof reply === 'object' && STATUS in reply ? (reply as unknown as WithStatus) : undefined
 
 /** The body the handler sees, whatever status it came with (NO_REPLY for a transport failure). */
 export const bodyOf = (reply: Junk): Junk => statusOf(reply)?.body ?? reply
