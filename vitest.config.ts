@@ -38,6 +38,17 @@ export default defineConfig({
         },
       },
       {
+        // the long property runs: `npm run fuzz`
+        plugins: [vue()],
+        test: {
+          name: 'fuzz',
+          include: ['app/src/**/*.fuzz.ts', 'server/**/*.fuzz.ts', 'e2e/**/*.fuzz.ts'],
+          environment: 'happy-dom',
+          server: { deps: { inline: ['vant'] } },
+          testTimeout: 3_600_000,
+        },
+      },
+      {
         test: {
           name: 'e2e',
           root: './e2e',
