@@ -25,27 +25,27 @@ export default defineConfig({
           testTimeout: 20_000,
         },
       },
+      // The long versions of the attacks and property tests, `npm run fuzz`: the app's screens in
+      // happy-dom, the server's in node.
       {
-        // the long versions of the attacks and property tests: npm run fuzz
-        test: {
-          name: 'fuzz',
-          root: '.',
-          include: ['{app,server,e2e}/**/*.fuzz.ts'],
-          exclude: ['**/node_modules/**'],
-          environment: 'node',
-          testTimeout: 600_000,
-          hookTimeout: 120_000,
-        },
-      },
-      {
-        // the long property runs: `npm run fuzz`
         plugins: [vue()],
         test: {
-          name: 'fuzz',
-          include: ['app/src/**/*.fuzz.ts', 'server/**/*.fuzz.ts', 'e2e/**/*.fuzz.ts'],
+          name: 'fuzz-app',
+          root: './app',
+          include: ['src/**/*.fuzz.ts'],
           environment: 'happy-dom',
           server: { deps: { inline: ['vant'] } },
           testTimeout: 3_600_000,
+        },
+      },
+      {
+        test: {
+          name: 'fuzz-server',
+          root: './server',
+          include: ['src/**/*.fuzz.ts'],
+          environment: 'node',
+          testTimeout: 600_000,
+          hookTimeout: 120_000,
         },
       },
       {
