@@ -35,6 +35,20 @@ export default defineConfig({
           fileParallelism: true,
         },
       },
+      {
+        // the long runs (npm run fuzz): *.fuzz.ts anywhere; the app's pick their environment per file
+        plugins: [vue()],
+        test: {
+          name: 'fuzz',
+          root: '.',
+          include: ['app/src/**/*.fuzz.ts', 'server/src/**/*.fuzz.ts', 'e2e/**/*.fuzz.ts'],
+          environment: 'node',
+          server: { deps: { inline: ['vant'] } },
+          globalSetup: ['./e2e/global-setup.ts'],
+          testTimeout: 600_000,
+          hookTimeout: 120_000,
+        },
+      },
     ],
   },
 })

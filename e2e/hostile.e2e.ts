@@ -10,15 +10,15 @@ let userId = 0
 const rounds: RoundResult[] = []
 
 beforeAll(() => {
+  mkdirSync('e2e/.out/hostile', { recursive: true })
   userId = j.server.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(j.server.config.demoPhone) as number
 })
 
 describe('hostile replies on every screen', () => {
   // offsets spread over the text list so that each field meets several payloads across the rounds
   it.each([0, 1, 2, 3, 4])('round %i: nothing runs, nothing leaves, every screen draws', { timeout: 180_000 }, async (n) => {
-    const result = await round(j, userId, { payloads: cycling(n * Math.ceil(HOSTILE_TEXTS.length / 5)), hostileQueries: n % 2 === 1 })
+    const result = await round(j, userId, { payloads: cycling(n * Math.ceil(HOSTILE_TEXTS.length / 5)), hostileQueries: n % 2 === 1, shots: n === 0 ? 'e2e/.out/hostile' : undefined })
     rounds.push(result)
-    mkdirSync('e2e/.out', { recursive: true })
     writeFileSync(`e2e/.out/hostile-round-${n}.json`, JSON.stringify(result, null, 1))
     console.log(summary([result]))
     expect(result.executions).toEqual([])

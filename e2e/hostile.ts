@@ -88,6 +88,8 @@ export interface RoundOptions {
   payloads: Payloads
   /** hostile values for the screens' own query keys, not only plausible ones */
   hostileQueries: boolean
+  /** a folder to take a picture of each screen into, to look at */
+  shots?: string
 }
 
 // A console error of this kind is the browser refusing or failing to fetch what a hostile address
@@ -123,8 +125,7 @@ export async function round(j: Journey, userId: number, options: RoundOptions): 
   page.on('pageerror', (e) => fault(`page error: ${String(e.message).slice(0, 300)}`))
   page.on('console', (m) => {
     if (m.type() !== 'error') return
-    if (EXPECTED_CONSOLE.some((re) => re.test(m.text()))) result.refused++
-    else fault(`console error: ${m.text().slice(0, 300)} @ ${m.location().url}`)
+    if (!EXPECTED_CONSOLE.some((re) => re.test(m.text()))) fault(`console error: ${m.text().slice(0, 300)} @ ${m.location().url}`)
   })
   let inFlight = 0
   const foreign = (r: Request) => {
@@ -187,6 +188,7 @@ export async function round(j: Journey, userId: number, options: RoundOptions): 
     const drew = await drawn(page, route.path)
     await settle()
     await interact(page, route.path, settle)
+    if (options.shots) await page.screenshot({ path: `${options.shots}/${route.name}.png` })
     if (!drew) {
       const where = await page.evaluate(() => [location.href, (window as unknown as { velmora?: Handle }).velmora?.stack().join(' > ')]).catch((e) => [String(e)])
       fault(`the screen did not draw (${where.join(' | ').slice(0, 300)})`)
@@ -219,7 +221,7 @@ function isDrawn([path, blank]: readonly [string, boolean]): boolean {
   if (el.innerText.trim() !== '' || el.querySelector('img, canvas, iframe, svg, input') !== null) return true
   const empty = el.querySelector('.web-view--empty')
   if (empty) return empty.getBoundingClientRect().height > 0
-  return blank && [...el.querySelectorAll('*')].some((c) => c.getBoundingClientRect().height > 0)
+  return blank && Array.from(el.querySelectorAll('*')).some((c) => c.getBoundingClientRect().height > 0)
 }
 
 const drawnNow = (page: Page, path: RoutePath) => page.evaluate(isDrawn, [path, BLANK_BY_DESIGN.includes(path)] as const).catch(() => false)
