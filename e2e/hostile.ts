@@ -171,6 +171,18 @@ export async function round(j: Journey, userId: number, options: RoundOptions): 
   await page.goto(j.server.url)
   await page.locator('section[data-route]').first().waitFor()
   await settle()
+  // The detector itself: markup put in a screen must be seen (in the page, and as run or refused
+  // by the content policy), or a round of zeros proves nothing.
+  const before = result.findings.length
+  await page.evaluate(() => document.querySelector('section[data-route]')?.insertAdjacentHTML('beforeend', '<img id="probe" src="x" onerror="window.__pwn(0)">'))
+  const seen = () => result.executions.length > 0 || result.findings.slice(before).some((f) => f.what.includes('Content Security Policy'))
+  for (let i = 0; i < 40 && !seen(); i++) await page.waitForTimeout(50)
+  const marked = (await markup(page)).length > 0
+  const probed = seen() && marked
+  result.findings.splice(before)
+  result.executions = []
+  await page.evaluate(() => document.getElementById('probe')?.remove())
+  if (!probed) fault('the detector did not see the markup it put in the page')
 
   const query = queries(j, options.hostileQueries, counted)
   for (const route of ROUTE_TABLE) {
@@ -188,6 +200,7 @@ export async function round(j: Journey, userId: number, options: RoundOptions): 
     const drew = await drawn(page, route.path)
     await settle()
     await interact(page, route.path, settle)
+    for (const found of await markup(page)) fault(`markup from a reply in the page: ${found}`)
     if (options.shots) await page.screenshot({ path: `${options.shots}/${route.name}.png` })
     if (!drew) {
       const where = await page.evaluate(() => [location.href, (window as unknown as { velmora?: Handle }).velmora?.stack().join(' > ')]).catch((e) => [String(e)])
@@ -205,6 +218,12 @@ export async function round(j: Journey, userId: number, options: RoundOptions): 
   await context.close()
   return result
 }
+
+// Elements and attributes only a payload would bring into a screen (the app's own views have none).
+const MARKUP = 'script, style, iframe[srcdoc], math, mglyph, [onerror], [onload], [onclick], a[href^="javascript" i], img[src="x"]'
+
+const markup = (page: Page): Promise<string[]> =>
+  page.$$eval(`section[data-route] :is(${MARKUP})`, (els) => els.map((e) => e.outerHTML.slice(0, 120)))
 
 const onStack = (page: Page, path: RoutePath) => page.evaluate((p) => (window as unknown as { velmora: Handle }).velmora.stack().includes(p), path)
 
