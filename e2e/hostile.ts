@@ -300,5 +300,5 @@ export function summary(rounds: RoundResult[]): string {
   const executions = rounds.reduce((s, r) => s + r.executions.length, 0)
   const delivered = rounds.reduce((s, r) => s + r.delivered, 0)
   const refused = rounds.reduce((s, r) => s + r.refused, 0)
-  return `hostile texts: ${rounds.length} payload rounds × ${screens / Math.max(rounds.length, 1)} screens = ${screens} screen visits, ${delivered} hostile strings delivered, ${executions} executions, ${refused} refused loads`
+  return `hostile texts: ${rounds.length} payload rounds × ${screens / Math.max(rounds.length, 1)} screens = ${screens} screen visits, ${delivered} hostile strings delivered, ${executions} executions, ${refused} pictures at hostile addresses refused by the content policy`
 }
