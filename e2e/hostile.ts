@@ -93,8 +93,9 @@ export interface RoundOptions {
 }
 
 // A console error of this kind is the browser refusing or failing to fetch what a hostile address
-// named (a picture), which is the point of the address, not a fault of a page script.
-const EXPECTED_CONSOLE = [/net::ERR_/, /Failed to load resource/, /^(Refused to load|Loading) the image .* violates the following Content Security Policy directive: "img-src /, /Not allowed to load local resource/]
+// named (a picture; one the server refuses, as a name too long or a path out of its folder), which
+// is the point of the address, not a fault of a page script. A server error (5xx) is not among them.
+const EXPECTED_CONSOLE = [/net::ERR_/, /^Failed to load resource: the server responded with a status of 4\d\d /, /^(Refused to load|Loading) the image .* violates the following Content Security Policy directive: "img-src /, /Not allowed to load local resource/]
 
 /** One round: a fresh phone logged in as userId, every route opened once, in table order. */
 export async function round(j: Journey, userId: number, options: RoundOptions): Promise<RoundResult> {
@@ -125,7 +126,7 @@ export async function round(j: Journey, userId: number, options: RoundOptions): 
   page.on('pageerror', (e) => fault(`page error: ${String(e.message).slice(0, 300)}`))
   page.on('console', (m) => {
     if (m.type() !== 'error') return
-    if (!EXPECTED_CONSOLE.some((re) => re.test(m.text()))) fault(`console error: ${m.text().slice(0, 300)} @ ${m.location().url}`)
+    if (!EXPECTED_CONSOLE.some((re) => re.test(m.text()))) fault(`console error: ${m.text().slice(0, 300)} @ ${m.location().url.slice(0, 120)}`)
   })
   let inFlight = 0
   const foreign = (r: Request) => {
