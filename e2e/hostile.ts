@@ -97,6 +97,12 @@ export interface RoundOptions {
 // is the point of the address, not a fault of a page script. A server error (5xx) is not among them.
 const EXPECTED_CONSOLE = [/net::ERR_/, /^Failed to load resource: the server responded with a status of 4\d\d /, /^(Refused to load|Loading) the image .* violates the following Content Security Policy directive: "img-src /, /Not allowed to load local resource/]
 
+// The lesson screen parses its bodies with DOMPurify before it sanitises them; Chromium reports a
+// handler refused by the content policy even in that inert parsing document, where nothing runs.
+// There, what would count is markup left in the page, which the markup check below looks for.
+const SANITISING: readonly string[] = ['pages/xsjiaocheng/xsjiaocheng']
+const INLINE_HANDLER = /^Executing inline event handler violates the following Content Security Policy directive 'script-src-attr 'none''/
+
 /** One round: a fresh phone logged in as userId, every route opened once, in table order. */
 export async function round(j: Journey, userId: number, options: RoundOptions): Promise<RoundResult> {
   const server = new URL(j.server.url)
@@ -126,7 +132,9 @@ export async function round(j: Journey, userId: number, options: RoundOptions): 
   page.on('pageerror', (e) => fault(`page error: ${String(e.message).slice(0, 300)}`))
   page.on('console', (m) => {
     if (m.type() !== 'error') return
-    if (!EXPECTED_CONSOLE.some((re) => re.test(m.text()))) fault(`console error: ${m.text().slice(0, 300)} @ ${m.location().url.slice(0, 120)}`)
+    if (EXPECTED_CONSOLE.some((re) => re.test(m.text()))) return
+    if (SANITISING.includes(screen) && INLINE_HANDLER.test(m.text())) return
+    fault(`console error: ${m.text().slice(0, 300)} @ ${m.location().url.slice(0, 120)}`)
   })
   let inFlight = 0
   const foreign = (r: Request) => {
@@ -148,15 +156,21 @@ export async function round(j: Journey, userId: number, options: RoundOptions): 
   })
   // nothing leaves the machine, whatever a fault asks for
   await page.route((url) => url.host !== server.host && /^(https?|wss?):$/.test(url.protocol), (route) => route.abort())
+  let closing = false
   await page.route('**/front/**', async (route) => {
-    const response = await route.fetch()
-    let body: unknown
     try {
-      body = await response.json()
-    } catch {
-      return route.fulfill({ response })
+      const response = await route.fetch()
+      let body: unknown
+      try {
+        body = await response.json()
+      } catch {
+        return await route.fulfill({ response })
+      }
+      await route.fulfill({ response, json: rewrite(body, counted) })
+    } catch (e) {
+      // a reply still on its way when the round closes its phone
+      if (!closing) throw e
     }
-    await route.fulfill({ response, json: rewrite(body, counted) })
   })
 
   const settle = async () => {
@@ -216,6 +230,7 @@ export async function round(j: Journey, userId: number, options: RoundOptions): 
       return nav.settled()
     })
   }
+  closing = true
   await context.close()
   return result
 }
