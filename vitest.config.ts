@@ -60,6 +60,18 @@ export default defineConfig({
           fileParallelism: true,
         },
       },
+      {
+        // the browser's long runs: every hostile text alone on every screen
+        test: {
+          name: 'fuzz-e2e',
+          root: './e2e',
+          include: ['**/*.fuzz.ts'],
+          environment: 'node',
+          globalSetup: ['./global-setup.ts'],
+          testTimeout: 3_600_000,
+          hookTimeout: 120_000,
+        },
+      },
     ],
   },
 })

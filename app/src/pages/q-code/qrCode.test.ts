@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import jsQR from 'jsqr'
+import { mount } from '@vue/test-utils'
+import QrCode from './QrCode.vue'
 import { coloursOf, inFinder, paintQr, qrMatrix, type Painter } from './qrCode'
 
 /** A painter onto an RGBA pixel buffer, so that a real decoder can read what was drawn. */
@@ -31,7 +33,7 @@ const colours = coloursOf({ background: '#fff', foreground: '', pdground: '#13B0
 
 describe('QR code drawer', () => {
   it('encodes the text at level Q and paints white light modules, default dark ones and green finder squares', () => {
-    const matrix = qrMatrix(LINK, 3)
+    const matrix = qrMatrix(LINK, 3)!
     const side = 500
     const painter = pixels(side)
     paintQr(painter, matrix, side, colours)
@@ -50,6 +52,13 @@ describe('QR code drawer', () => {
     expect(painter.at(1, 1)).toBe('#ffffff')
     const darkOutside = [...Array(n * n).keys()].map((i) => [Math.floor(i / n), i % n]).find(([r, c]) => matrix.get(r, c) && !inFinder(n, r, c))!
     expect(centre(darkOutside[0], darkOutside[1])).toBe('#000000')
+  })
+
+  it('has no code for a text no QR code holds, and the drawer then draws nothing rather than throw', () => {
+    const long = `${LINK.split('code=')[0]}code=${'x'.repeat(10_000)}`
+    expect(qrMatrix(long, 3)).toBeNull()
+    const w = mount(QrCode, { props: { cid: 'q', text: long, size: 160, unit: 'px', background: '#fff', foreground: '', pdground: '#13B04B', icon: '', iconSize: 40, lv: 3, onval: false, loadMake: true } })
+    expect((w.vm as unknown as { draws: number }).draws).toBe(0)
   })
 
   it('knows the three finder squares and nothing else', () => {

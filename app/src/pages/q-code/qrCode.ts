@@ -38,8 +38,13 @@ export interface Matrix {
   get(row: number, col: number): number
 }
 
-export function qrMatrix(text: string, lv: number): Matrix {
-  return QRCode.create(text, { errorCorrectionLevel: LEVELS[lv] ?? 'M' }).modules
+/** The modules for the text, or null when no QR code holds it (a text too long, say). */
+export function qrMatrix(text: string, lv: number): Matrix | null {
+  try {
+    return QRCode.create(text, { errorCorrectionLevel: LEVELS[lv] ?? 'M' }).modules
+  } catch {
+    return null
+  }
 }
 
 /** Whether a module belongs to one of the three 7×7 finder squares. */
