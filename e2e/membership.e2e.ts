@@ -13,7 +13,7 @@ const j = journey()
 type Handle = { stack(): string[]; nav: { openPage(u: string): void } }
 const stack = (page: Page) => page.evaluate(() => (window as unknown as { velmora: Handle }).velmora.stack())
 const topIs = (page: Page, route: string) =>
-  page.waitForFunction((r) => (window as unknown as { velmora: Handle }).velmora.stack().at(-1) === r, route)
+  page.waitForFunction((r) => (window as unknown as { velmora?: Handle }).velmora?.stack().at(-1) === r, route)
 const screen = (route: string) => `section[data-route="${route}"]`
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).first().waitFor()
 /** Once the sheets and toasts have finished moving in or out. */
@@ -167,7 +167,9 @@ describe('membership in the browser', () => {
     expect(levelOf(userId)).toBe(level)
     expect(await stack(page)).toEqual(['pages/personal-center/personalCenter', 'pages/vip/vip', 'pages/zftd/withdrawal'])
 
+    // one back at a time: each is taken once the one before has been carried out
     await page.goBack()
+    await topIs(page, 'pages/vip/vip')
     await page.goBack()
     await topIs(page, 'pages/personal-center/personalCenter')
     await page.locator(`${PC} .pc__badge[src$="${badge(level ? 'VIP会员' : '普通会员')}"]`).waitFor()
