@@ -108,6 +108,30 @@ describe('page stack', () => {
     await page.context().close()
   })
 
+  it('two quick back presses go back two screens and stay in the app; the next one leaves it', async () => {
+    const page = await open()
+    await nav(page, 'openPage', 'pages/my-sc/my-sc')
+    await page.waitForFunction(() => location.hash === '#/pages/my-sc/my-sc')
+    // a screen whose code arrives late: both presses come while it is still being opened
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(/qiandao\.page-[^/]*\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await nav(page, 'openPage', 'pages/qiandao/qiandao')
+    await page.goBack()
+    await page.goBack()
+    release()
+    await page.waitForFunction(() => location.hash === '#/pages/shop/shop')
+    await page.waitForTimeout(300)
+    expect(await stack(page)).toEqual(['pages/shop/shop'])
+    expect(page.url().startsWith(j.server.url)).toBe(true)
+    await page.goBack()
+    await page.getByText('Velmora 已退出').waitFor()
+    await page.context().close()
+  })
+
   it('an unregistered route opens nothing, and a reload starts cold on the entry page', async () => {
     const page = await open()
     await nav(page, 'openPage', 'pages/nowhere/nowhere?x=1')

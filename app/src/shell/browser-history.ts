@@ -12,10 +12,18 @@ export function bindBrowserHistory(nav: Navigator): void {
   history.replaceState({ [MARK]: 'floor' }, '', current())
   history.pushState({ [MARK]: 'guard' }, '', current())
 
+  // Presses taken but not yet carried out: a second press can come before the first has gone back.
+  let pending = 0
   window.addEventListener('popstate', () => {
+    // A press that only goes back a screen gets its guard at once, so the next press lands on it
+    // too; the one that closes the app gets none, or a closed app could never be left by back.
+    const closes = nav.state.stack.length - pending <= 0
+    if (!closes) history.pushState({ [MARK]: 'guard' }, '', current())
+    pending++
     nav.goBack(1)
     void nav.settled().then(() => {
-      if (!nav.state.closed) history.pushState({ [MARK]: 'guard' }, '', current())
+      pending--
+      if (closes && !nav.state.closed) history.pushState({ [MARK]: 'guard' }, '', current())
     })
   })
 }
