@@ -8,8 +8,9 @@
 //   3. back home, a timespan over the tap on "我的收益" until the earnings tab is drawn (figures,
 //      chart at rest, records), then a snapshot of it.
 // Lighthouse simulates throttling for navigations only; in the timespans the CPU is slowed by the
-// preset's own factor (4) in the browser, the network is not slowed. The whole report is written
-// to bench/.out/lighthouse.html.
+// preset's own factor (4) in the browser, the network is not slowed. The flow runs three times,
+// each in a fresh browser, and the figures are their medians; the first run's whole report is
+// written to bench/.out/lighthouse.html.
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
@@ -26,17 +27,30 @@ const APP_OUT = path.join(OUT, 'app')
 const GOAL = 95
 const CLS_GOAL = 0.02
 const CPU_SLOWDOWN = 4
+const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const
 
 const DETAILS = 'section[data-route="pages/shop/shop-details"]'
 const EARNINGS = 'section[data-route="pages/shouyi/shouyi"]'
 
-/** Resolves once selector matches an element that is displayed. */
-const shown = (page: Page, selector: string) => page.waitForSelector(selector, { visible: true, timeout: 30000 })
+// The bench's own waiting must not be what is measured: it looks every 250 ms, not every frame.
+const POLL = { polling: 250, timeout: 30000 }
+
+/** Resolves once selector matches an element that is laid out (and, with text, holds some). */
+const shown = (page: Page, selector: string, text = false) =>
+  page.waitForFunction(
+    (sel: string, text: boolean) => {
+      const el = document.querySelector(sel)
+      return !!el && el.getClientRects().length > 0 && (!text || (el.textContent ?? '') !== '')
+    },
+    POLL,
+    selector,
+    text,
+  )
 
 /** Waits until every picture in the document has arrived (or failed) and two frames have passed. */
 async function settled(page: Page) {
-  await page.waitForFunction('Array.from(document.images).every((i) => i.complete)', { timeout: 30000 })
+  await page.waitForFunction('Array.from(document.images).every((i) => i.complete)', POLL)
   await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))')
 }
 
@@ -80,36 +94,47 @@ function passed(lhr: Result, id: string): string {
 }
 
 const cls = (lhr: Result) => lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN
-const min = (...xs: Array<number | undefined>) => {
-  const known = xs.filter((x): x is number => x !== undefined)
-  return known.length ? Math.min(...known) : undefined
+const tbt = (lhr: Result) => lhr.audits['total-blocking-time']?.numericValue ?? NaN
+
+const median = (xs: Array<number | undefined>) => {
+  const known = xs.filter((x): x is number => x !== undefined && !Number.isNaN(x)).sort((a, b) => a - b)
+  return known.length ? known[Math.floor(known.length / 2)] : undefined
+}
+const fixed = (x: number | undefined, digits: number) => (x === undefined ? 'n/a' : x.toFixed(digits))
+
+/** Every failing audit of the runs, with the number of runs it failed in when not all. */
+function failingIn(lhrs: Result[]): string {
+  const count = new Map<string, number>()
+  for (const lhr of lhrs) for (const id of failing(lhr)) count.set(id, (count.get(id) ?? 0) + 1)
+  return [...count].map(([id, n]) => (n === lhrs.length ? id : `${id} (${n} of ${lhrs.length} runs)`)).join(', ') || 'none'
 }
 
-function report(flow: FlowResult) {
-  const [home, ...rest] = flow.steps.map((s) => s.lhr)
-  console.log('home screen: navigation (the app loaded, simulated throttling of the preset)')
-  console.log(`  performance ${score(home, 'performance')}, accessibility ${score(home, 'accessibility')}, best practices ${score(home, 'best-practices')} (goal >= ${GOAL} each)`)
-  console.log(`  CLS ${cls(home).toFixed(3)} (goal <= ${CLS_GOAL})`)
-  console.log(`  failing audits: ${failing(home).join(', ') || 'none'}`)
-  for (let i = 0; i + 1 < rest.length; i += 2) {
-    const [tap, drawn] = [rest[i], rest[i + 1]]
-    console.log(`${flow.steps[i + 2].name}: timespan over the tap until drawn (CPU x${CPU_SLOWDOWN}), then a snapshot`)
+/** The figures of each screen, medians over the runs (steps: home, then a timespan and a snapshot per screen). */
+function report(flows: FlowResult[]) {
+  const step = (i: number) => flows.map((f) => f.steps[i].lhr)
+  const home = step(0)
+  const of = (lhrs: Result[], id: string) => median(lhrs.map((l) => score(l, id)))
+  console.log(`home screen: navigation (the app loaded, the preset's simulated throttling)`)
+  console.log(`  performance ${of(home, 'performance')}, accessibility ${of(home, 'accessibility')}, best practices ${of(home, 'best-practices')} (goal >= ${GOAL} each)`)
+  console.log(`  CLS ${fixed(median(home.map(cls)), 3)} (goal <= ${CLS_GOAL})`)
+  console.log(`  failing audits: ${failingIn(home)}`)
+  for (let i = 1; i + 1 < flows[0].steps.length; i += 2) {
+    const [tap, drawn] = [step(i), step(i + 1)]
+    const practices = median(tap.map((t, k) => Math.min(score(t, 'best-practices') ?? 100, score(drawn[k], 'best-practices') ?? 100)))
+    console.log(`${flows[0].steps[i + 1].name}: timespan over the tap until drawn (CPU x${CPU_SLOWDOWN}), then a snapshot of the screen`)
     console.log(
-      `  performance ${score(tap, 'performance')} (timespan: TBT, CLS, INP), accessibility ${score(drawn, 'accessibility')} (snapshot), ` +
-        `best practices ${min(score(tap, 'best-practices'), score(drawn, 'best-practices'))} (the lower of timespan ${score(tap, 'best-practices')} and snapshot ${score(drawn, 'best-practices')}) (goal >= ${GOAL} each)`,
+      `  performance ${of(tap, 'performance')} (timespan: TBT, CLS, INP), accessibility ${of(drawn, 'accessibility')} (snapshot), ` +
+        `best practices ${practices} (the lower of timespan and snapshot) (goal >= ${GOAL} each)`,
     )
-    const tbt = tap.audits['total-blocking-time']?.numericValue ?? NaN
-    console.log(`  CLS ${cls(tap).toFixed(3)} over the tap (goal <= ${CLS_GOAL}); TBT ${tbt.toFixed(0)} ms; snapshot's performance audits passed ${passed(drawn, 'performance')}`)
-    console.log(`  failing audits, timespan: ${failing(tap).join(', ') || 'none'}`)
-    console.log(`  failing audits, snapshot: ${failing(drawn).join(', ') || 'none'}`)
+    console.log(`  CLS ${fixed(median(tap.map(cls)), 3)} over the tap, timespan (goal <= ${CLS_GOAL}); TBT ${fixed(median(tap.map(tbt)), 0)} ms (in the timespan's score)`)
+    console.log(`  snapshot's performance audits passed: ${drawn.map((d) => passed(d, 'performance')).join(', ')} (a fraction, as Lighthouse gives a snapshot no score)`)
+    console.log(`  failing audits, timespan: ${failingIn(tap)}`)
+    console.log(`  failing audits, snapshot: ${failingIn(drawn)}`)
   }
 }
 
-export default async function run() {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: path.join(root, 'app'), env: { ...process.env, VELMORA_APP_OUT: APP_OUT }, stdio: 'inherit' })
-  const server = await startServer(APP_OUT)
-  const userId = server.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(server.config.demoPhone) as number
-  const token = createSession(server.db, userId)
+/** One user flow in a fresh browser (a cold cache, as on the first visit of the day). */
+async function flowOnce(url: string, token: string): Promise<{ result: FlowResult; html: string }> {
   const browser = await puppeteer.launch({
     executablePath: findChromium(),
     headless: true,
@@ -128,11 +153,11 @@ export default async function run() {
     }, token)
     const flow = await startFlow(page, { name: 'Velmora: home, product details, earnings' })
 
-    await flow.navigate(server.url, { name: 'home screen' })
+    await flow.navigate(url, { name: 'home screen' })
 
     await timespan(page, flow, 'product details (tap)', async () => {
       await page.tap('.jing-xuan .product-card')
-      await shown(page, `${DETAILS} .shop-details__js`)
+      await shown(page, `${DETAILS} .shop-details__js`, true)
       await shown(page, `${DETAILS} .product-card`)
       await settled(page)
     })
@@ -144,7 +169,7 @@ export default async function run() {
     await timespan(page, flow, 'earnings tab (tap)', async () => {
       const [item] = await page.$$('xpath/.//*[contains(@class, "tab-bar__item")][contains(., "我的收益")]')
       await item.tap()
-      await page.waitForFunction((sel) => (document.querySelector(sel)?.textContent ?? '') !== '', { timeout: 30000 }, `${EARNINGS} [data-figure="total"]`)
+      await shown(page, `${EARNINGS} [data-figure="total"]`, true)
       await shown(page, `${EARNINGS} canvas#canvasColumn`)
       await shown(page, `${EARNINGS} .load-refresh__line`)
       await settled(page)
@@ -152,16 +177,32 @@ export default async function run() {
       await new Promise((r) => setTimeout(r, 1500))
     })
     await flow.snapshot({ name: 'earnings tab' })
-
-    const result = await flow.createFlowResult()
-    mkdirSync(OUT, { recursive: true })
-    writeFileSync(path.join(OUT, 'lighthouse.html'), await flow.generateReport())
-    writeFileSync(path.join(OUT, 'lighthouse.json'), JSON.stringify(result))
-    console.log(`Lighthouse ${result.steps[0]?.lhr.lighthouseVersion}, mobile preset (${result.steps[0]?.lhr.configSettings.formFactor}, ${result.steps[0]?.lhr.configSettings.screenEmulation.width}x${result.steps[0]?.lhr.configSettings.screenEmulation.height})`)
-    report(result)
-    console.log(`(whole report: ${path.relative(root, path.join(OUT, 'lighthouse.html'))})`)
+    return { result: await flow.createFlowResult(), html: await flow.generateReport() }
   } finally {
     await browser.close()
+  }
+}
+
+export default async function run() {
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: path.join(root, 'app'), env: { ...process.env, VELMORA_APP_OUT: APP_OUT }, stdio: 'inherit' })
+  const server = await startServer(APP_OUT)
+  const userId = server.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(server.config.demoPhone) as number
+  try {
+    const flows: FlowResult[] = []
+    for (let i = 0; i < RUNS; i++) {
+      const { result, html } = await flowOnce(server.url, createSession(server.db, userId))
+      flows.push(result)
+      if (i === 0) {
+        mkdirSync(OUT, { recursive: true })
+        writeFileSync(path.join(OUT, 'lighthouse.html'), html)
+        writeFileSync(path.join(OUT, 'lighthouse.json'), JSON.stringify(result))
+      }
+    }
+    const { lighthouseVersion, configSettings } = flows[0].steps[0].lhr
+    console.log(`Lighthouse ${lighthouseVersion}, mobile preset (${configSettings.formFactor}, ${configSettings.screenEmulation.width}x${configSettings.screenEmulation.height}); medians of ${RUNS} runs`)
+    report(flows)
+    console.log(`(the first run's whole report: ${path.relative(root, path.join(OUT, 'lighthouse.html'))})`)
+  } finally {
     await server.close()
   }
 }
