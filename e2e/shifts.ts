@@ -22,7 +22,7 @@ export async function watchShifts(page: Page): Promise<() => Promise<Shift[]>> {
       for (const e of entries as ShiftEntry[]) {
         for (const s of e.sources) {
           const el = s.node instanceof Element ? s.node : null
-          seen.push({ what: el ? `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}` : String(s.node?.nodeName), from: s.previousRect.y, to: s.currentRect.y })
+          seen.push({ what: el ? `${el.tagName.toLowerCase()}.${Array.from(el.classList).join('.')}` : String(s.node?.nodeName), from: s.previousRect.y, to: s.currentRect.y })
         }
       }
     }
