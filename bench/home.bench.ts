@@ -92,11 +92,11 @@ export default async function run() {
 
     const a = median(app)
     const b = median(base)
-    console.log(`first product card, median of ${RUNS} (CPU x4): app / baseline = ${(a / b).toFixed(2)}`)
+    console.log(`first product card, median of ${RUNS} (CPU x4): app / baseline = ${(a / b).toFixed(2)} (goal <= 1.3)`)
     console.log(`  (app ${a.toFixed(0)} ms, baseline ${b.toFixed(0)} ms in this run; compare the ratio, not the times)`)
     const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`
-    console.log(`home screen downloads before its first card, gzipped: JavaScript ${kib(sizes.jsFirst)}, CSS ${kib(sizes.cssFirst)}`)
-    console.log(`and in all, once idle (toasts and dialogs fetched in the background): JavaScript ${kib(sizes.js)}, CSS ${kib(sizes.css)}`)
+    console.log(`home screen downloads before its first card, gzipped: JavaScript ${kib(sizes.jsFirst)} (goal <= 50 KB), CSS ${kib(sizes.cssFirst)} (goal <= 10 KB)`)
+    console.log(`and in all, once idle (toasts and dialogs fetched in the background): JavaScript ${kib(sizes.js)}, CSS ${kib(sizes.css)} (no goal of their own)`)
   } finally {
     await browser.close()
     await server.close()

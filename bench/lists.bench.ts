@@ -1,7 +1,8 @@
-// Paged lists under a long session: the DOM elements and the JS heap after 30 load-mores, divided
+// Paged lists under a long session: the DOM elements and the JS heap after 50 load-mores, divided
 // by the same after the first page, on the home screen's featured tab and on the search results.
 // Both are read with the list scrolled to just above its end (where a user who keeps scrolling
-// is), after a forced garbage collection, in one Chromium at phone size.
+// is), after a forced garbage collection, in one Chromium at phone size. Elements are counted in
+// the whole document: the home screen stays in it, not displayed, under the results.
 import { execFileSync } from 'node:child_process'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -11,7 +12,8 @@ import { startServer } from '../e2e/server'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const APP_OUT = path.join(root, 'bench/.out/app')
-const LOAD_MORES = 30
+const LOAD_MORES = 50
+const MOST_ELEMENTS = 800
 
 interface Footprint {
   elements: number
@@ -49,7 +51,8 @@ async function measure(page: Page, cdp: CDPSession, scope: string) {
 function report(name: string, r: Awaited<ReturnType<typeof measure>>) {
   const mb = (n: number) => `${(n / 1048576).toFixed(1)} MB`
   console.log(`${name}: ${r.rows} rows after ${LOAD_MORES} load-mores`)
-  console.log(`  DOM elements, after ${LOAD_MORES} load-mores / after the first page = ${(r.last.elements / r.first.elements).toFixed(2)} (goal <= 1.2; ${r.last.elements} / ${r.first.elements})`)
+  console.log(`  DOM elements, after ${LOAD_MORES} load-mores / after the first page = ${(r.last.elements / r.first.elements).toFixed(2)} (goal <= 1.2)`)
+  console.log(`  DOM elements after ${LOAD_MORES} load-mores = ${r.last.elements} (goal < ${MOST_ELEMENTS}; ${r.first.elements} after the first page)`)
   console.log(`  JS heap, after ${LOAD_MORES} load-mores / after the first page = ${(r.last.heap / r.first.heap).toFixed(2)} (goal <= 1.5; ${mb(r.last.heap)} / ${mb(r.first.heap)} in this run)`)
 }
 
@@ -65,7 +68,7 @@ export default async function run() {
       await page.goto(server.url)
       let scope = 'section[data-route="pages/shop/shop"] [data-tab="0"]'
       if (which === 'results') {
-        // an empty keyword matches every title: pages enough for 30 load-mores
+        // an empty keyword matches every title: pages enough for 50 load-mores
         await page.waitForFunction(() => 'velmora' in window)
         await page.evaluate(() => (window as unknown as { velmora: { nav: { openPage(u: string): void } } }).velmora.nav.openPage('pages/sousuolist/sousuolist?name='))
         scope = 'section[data-route="pages/sousuolist/sousuolist"]'

@@ -6,6 +6,7 @@ import type { Page, Request } from 'playwright-core'
 import { createSession } from '../server/src/auth'
 import { phone } from './browser'
 import { journey } from './journey'
+import { holdReplies, watchShifts } from './shifts'
 
 const j = journey()
 let userId: number
@@ -156,6 +157,21 @@ describe('product details in the browser', () => {
     await page.locator(`${DETAILS} .shop-details__back`).click()
     await topIs(page, 'pages/shop/shop')
     expect(await stack(page)).toEqual(['pages/shop/shop'])
+    await page.context().close()
+  })
+
+  it('drawn before the product arrives, nothing on the details moves as it fills them in', async () => {
+    const { page } = await home()
+    const info = await holdReplies(page, 'front/products/info')
+    await page.locator('.jing-xuan .product-card').first().click()
+    await topIs(page, 'pages/shop/shop-details')
+    const shifts = await watchShifts(page)
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    info()
+    await page.locator(`${DETAILS} .shop-details__js`, { hasText: '16.90' }).waitFor()
+    await page.locator(`${DETAILS} .shop-details__end`).filter({ hasText: /\d/ }).waitFor()
+    await page.locator(`${DETAILS} .product-card`).first().waitFor()
+    expect(await shifts()).toEqual([])
     await page.context().close()
   })
 

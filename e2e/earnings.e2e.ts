@@ -7,6 +7,7 @@ import { createSession } from '../server/src/auth'
 import { phone } from './browser'
 import { journey } from './journey'
 import { rowCount, waitForRows } from './rows'
+import { holdReplies, watchShifts } from './shifts'
 
 const j = journey()
 let userId = 0
@@ -91,6 +92,25 @@ describe('earnings tab in the browser', () => {
     // the upgrade button opens the membership screen
     await page.locator(`${TAB} .sy__vip`).click()
     await page.waitForFunction(() => location.hash === '#/pages/vip/vip')
+    await page.context().close()
+  })
+
+  it('drawn before its replies, nothing on it moves as the overview and the first records fill it in', async () => {
+    const { page } = await start(true)
+    const overview = await holdReplies(page, 'front/wallet/income')
+    const records = await holdReplies(page, 'front/wallet/incomeList')
+    await openTab(page)
+    await page.locator(`${TAB} .load-refresh__text`).waitFor()
+    // the list's end in view: the footer is where the rows will push it from
+    await page.$eval(`${TAB} .shell__body`, (el) => el.scrollTo(0, el.scrollHeight))
+    const shifts = await watchShifts(page)
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    overview()
+    records()
+    await waitForRows(page, TAB, 10)
+    await page.locator(`${TAB} [data-figure="total"]`).filter({ hasText: /\d/ }).waitFor()
+    await page.locator(`${TAB} .sy__badge`).first().waitFor()
+    expect(await shifts()).toEqual([])
     await page.context().close()
   })
 

@@ -132,6 +132,20 @@ describe('paged lists, impatiently', () => {
     await page.context().close()
   })
 
+  it('a list under another screen keeps the lines it drew: the home under the search results draws no more cards', async () => {
+    const { page } = await start()
+    await twoLoadMoresNearTheEnd(page, tabPage(0))
+    const cards = () => page.locator(`${tabPage(0)} .product-card`).count()
+    const drawn = await cards()
+    await page.evaluate(() => (window as unknown as { velmora: { nav: { openPage(u: string): void } } }).velmora.nav.openPage('pages/sousuolist/sousuolist?name='))
+    await waitForRows(page, RESULTS, 20)
+    // the covered list's lines have been told their size by now
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    expect(await rowCount(page, tabPage(0))).toBe(60)
+    expect(await cards()).toBeLessThanOrEqual(drawn)
+    await page.context().close()
+  })
+
   it.each([
     { width: 375, height: 667 },
     { width: 360, height: 640 },
