@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify from 'fastify'
 import type { FastifyError, FastifyInstance } from 'fastify'
@@ -24,6 +25,18 @@ const WEB_ALIASES: Record<string, string> = {
 
 /** The API and the payment stand-ins' confirmations: their callers read `code` and `msg` of every answer. */
 const answersEnvelopes = (url: string) => url.startsWith('/front/') || url.startsWith('/pay/')
+
+/**
+ * What the build names after its content (`assets/index-CILUOsPY.js`, and its `.br` and `.gz`
+ * beside it) never changes under that name, so browsers keep it for good; everything else
+ * (index.html, files copied as they are) is checked again at every use.
+ */
+const HASHED_ASSET = /^assets\/(?:[^/]+\/)*[^/]+-[\w-]{8}\.[a-z0-9]+(?:\.br|\.gz)?$/i
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+export function appCacheControl(relativePath: string): string {
+  return HASHED_ASSET.test(relativePath.split(path.sep).join('/')) ? IMMUTABLE : 'no-cache'
+}
 
 /** Secrets travel in these headers; request headers are not logged anyway, this is a second lock. */
 const LOG_REDACT = ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie']
@@ -82,6 +95,11 @@ export function buildApp({ db, config, logger = false, routes = ROUTE_MODULES }:
   // CSP, framing, Referrer-Policy and nosniff on every answer.
   app.register(securityHeaders(config))
 
+  // An answer of the API is one user's, at one moment: no cache along the way may keep it.
+  app.addHook('onRequest', async (request, reply) => {
+    if (answersEnvelopes(request.url)) reply.header('cache-control', 'no-store')
+  })
+
   app.register(fastifyMultipart, { limits: UPLOAD_LIMITS })
 
   placeholderRoutes(app)
@@ -99,7 +117,16 @@ export function buildApp({ db, config, logger = false, routes = ROUTE_MODULES }:
   }
 
   if (fs.existsSync(config.appDir)) {
-    app.register(fastifyStatic, { root: config.appDir, prefix: '/', decorateReply: false })
+    const appDir = config.appDir
+    app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      decorateReply: false,
+      // the build keeps .br and .gz beside its text files: sent as the browser accepts, never compressed here
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => reply.header('cache-control', appCacheControl(path.relative(appDir, file))),
+    })
   } else {
     app.get('/', async (_request, reply) =>
       reply.type('text/plain; charset=utf-8').send('The app is not built yet: run `npm run build`, then reload.\n'),
