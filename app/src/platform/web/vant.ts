@@ -4,6 +4,8 @@
 // entries would bring its icon font, which vant-icons.css stands in for.
 import { closeToast, showDialog, showImagePreview, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import 'vant/es/style/base.css'
+// before the components' sheets, as vant orders its own: their rules on an icon (size, place) win
+import './vant-icons.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/loading/index.css'
@@ -14,7 +16,6 @@ import 'vant/es/image/index.css'
 import 'vant/es/swipe/index.css'
 import 'vant/es/swipe-item/index.css'
 import 'vant/es/image-preview/index.css'
-import './vant-icons.css'
 import './toast.css'
 
 export { closeToast, showDialog, showImagePreview, showLoadingToast, showSuccessToast, showToast }
