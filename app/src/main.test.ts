@@ -72,6 +72,7 @@ describe('the start', () => {
     'platform/web/download.ts',
     'platform/web/pay.ts',
     'platform/web/vant.ts',
+    'platform/web/preview.ts',
     'pages/shop/UpdateOverlay.vue',
     'pages/shop/shop-details.ts',
   ])('leaves %s to the action that needs it', (file) => {
