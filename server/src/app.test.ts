@@ -189,6 +189,38 @@ describe('the built app: compression and caching', () => {
   })
 })
 
+describe('API answers: compression', () => {
+  const rows = Array.from({ length: 40 }, (_, i) => ({ id: i, title: `商品 ${i}`, pict_url: `https://img.example/${i}.jpg` }))
+  const routes: RouteModule[] = [
+    (app) => {
+      app.post('/front/test/long', async () => ({ code: 1, msg: '', data: rows }))
+      app.post('/front/test/short', async () => ({ code: 1, msg: 'ok', data: null }))
+    },
+  ]
+  const decode = { identity: (b: Buffer) => b, gzip: zlib.gunzipSync, br: zlib.brotliDecompressSync }
+
+  it.each([
+    ['/front/test/long', undefined, 'identity'],
+    ['/front/test/long', 'gzip, deflate', 'gzip'],
+    ['/front/test/long', 'gzip, deflate, br, zstd', 'br'],
+    ['/front/test/long', 'br;q=0, gzip;q=0.8', 'gzip'],
+    ['/front/test/long', 'br;q=0, gzip;q=0', 'identity'],
+    ['/front/test/long', '*', 'br'],
+    ['/front/test/long', 'identity', 'identity'],
+    ['/front/test/short', 'gzip, br', 'identity'],
+  ] as const)('answers %s to Accept-Encoding %s as %s, never cached', async (url, accept, encoding) => {
+    const { app } = testServer({ seed: false, routes })
+    const res = await app.inject({ method: 'POST', url, payload: {}, headers: accept ? { 'accept-encoding': accept } : {} })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding)
+    expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length)
+    const body = JSON.parse(decode[encoding](res.rawPayload).toString())
+    expect(body.data).toEqual(url.endsWith('long') ? rows : null)
+    expect(res.headers.vary).toBe('accept-encoding')
+    expect(res.headers['cache-control']).toBe('no-store')
+  })
+})
+
 describe('placeholder pictures', () => {
   it('escapes a hostile label and serves it as an SVG that runs nothing', async () => {
     const { app } = testServer({ seed: false })
