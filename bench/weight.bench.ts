@@ -141,6 +141,7 @@ export default async function run() {
       for (const f of before) console.log(`    ${path.basename(new URL(f.url).pathname)}: ${kib(f.gz)} gzipped`)
       console.log(`  in all once idle, gzipped: JavaScript ${kib(sum(v.files, 'script', 'gz'))}, CSS ${kib(sum(v.files, 'stylesheet', 'gz'))}`)
       console.log(`    as sent: JavaScript ${kib(sum(v.files, 'script', 'sent'))}, CSS ${kib(sum(v.files, 'stylesheet', 'sent'))}`)
+      for (const f of v.files.filter((f) => f.end > v.page1)) console.log(`    later ${path.basename(new URL(f.url).pathname)}: ${kib(f.gz)} gzipped`)
     }
     const parts = entryParts(APP_OUT)
     const total = parts.reduce((n, [, b]) => n + b, 0)
