@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { readFileSync } from 'node:fs'
-import { readdir, readFile, writeFile } from 'node:fs/promises'
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import zlib from 'node:zlib'
@@ -46,15 +46,15 @@ function precompressed(): Plugin {
         await Promise.all(
           files.map(async (file) => {
             const raw = await readFile(file)
-            if (raw.length < COMPRESS_FROM) return
+            const small = raw.length < COMPRESS_FROM
             const [br, gz] = await Promise.all([
-              brotli(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }),
-              gzip(raw, { level: zlib.constants.Z_BEST_COMPRESSION }),
+              small ? null : brotli(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }),
+              small ? null : gzip(raw, { level: zlib.constants.Z_BEST_COMPRESSION }),
             ])
-            await Promise.all([
-              br.length < raw.length ? writeFile(`${file}.br`, br) : null,
-              gz.length < raw.length ? writeFile(`${file}.gz`, gz) : null,
-            ])
+            // a copy left from an earlier build into the same folder would be sent for this file
+            const keep = (copy: string, body: Buffer | null) =>
+              body && body.length < raw.length ? writeFile(copy, body) : rm(copy, { force: true })
+            await Promise.all([keep(`${file}.br`, br), keep(`${file}.gz`, gz)])
           }),
         )
       },

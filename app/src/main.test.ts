@@ -17,8 +17,8 @@ function code(file: string): string {
   return [...text.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('\n')
 }
 
-function resolve(from: string, spec: string): string | null {
-  const base = path.resolve(path.dirname(from), spec.split('?')[0])
+function resolve(from: string, target: string): string | null {
+  const base = path.resolve(path.dirname(from), target.split('?')[0])
   for (const candidate of [base, `${base}.ts`, `${base}.vue`, path.join(base, 'index.ts')]) {
     if (existsSync(candidate) && /\.(ts|vue)$/.test(candidate)) return candidate
   }
@@ -35,12 +35,12 @@ function startGraph(): { files: Set<string>; packages: Set<string> } {
     const rel = path.relative(SRC, file).split(path.sep).join('/')
     if (files.has(rel)) continue
     files.add(rel)
-    for (const [, spec] of code(file).matchAll(STATIC_IMPORT)) {
-      if (!spec.startsWith('.')) {
-        packages.add(spec.startsWith('@') ? spec.split('/').slice(0, 2).join('/') : spec.split('/')[0])
+    for (const [, target] of code(file).matchAll(STATIC_IMPORT)) {
+      if (!target.startsWith('.')) {
+        packages.add(target.startsWith('@') ? target.split('/').slice(0, 2).join('/') : target.split('/')[0])
         continue
       }
-      const next = resolve(file, spec)
+      const next = resolve(file, target)
       if (next) todo.push(next)
     }
   }

@@ -9,19 +9,19 @@ import { expect, it } from 'vitest'
 const SRC = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const require = createRequire(import.meta.url)
 
-/** The CSS files of vant that an import of `spec` brings in. */
-function vantCss(spec: string): string[] {
-  if (spec.endsWith('.css')) return [spec]
-  const entry = readFileSync(require.resolve(`${spec}/index.mjs`), 'utf8')
-  return [...entry.matchAll(/import\s+["']([^"']+\.css)["']/g)].map((m) => path.posix.join(spec, m[1]))
+/** The CSS files of vant that an import of `target` brings in. */
+function vantCss(target: string): string[] {
+  if (target.endsWith('.css')) return [target]
+  const entry = readFileSync(require.resolve(`${target}/index.mjs`), 'utf8')
+  return [...entry.matchAll(/import\s+["']([^"']+\.css)["']/g)].map((m) => path.posix.join(target, m[1]))
 }
 
 it("brings none of vant's icon CSS into any style sheet of the app", () => {
   const sources = readdirSync(SRC, { recursive: true, encoding: 'utf8' }).filter((f) => /\.(ts|vue)$/.test(f) && !/\.(test|fuzz)\.ts$/.test(f))
   const imported = new Map<string, string[]>()
   for (const file of sources) {
-    for (const [, spec] of readFileSync(path.join(SRC, file), 'utf8').matchAll(/import\s+['"](vant\/[^'"]+)['"]/g)) {
-      imported.set(`${file}: ${spec}`, vantCss(spec))
+    for (const [, target] of readFileSync(path.join(SRC, file), 'utf8').matchAll(/import\s+['"](vant\/[^'"]+)['"]/g)) {
+      imported.set(`${file}: ${target}`, vantCss(target))
     }
   }
   expect(imported.size).toBeGreaterThan(0)
