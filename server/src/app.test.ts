@@ -1,7 +1,9 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { describe, expect, it } from 'vitest'
+import zlib from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { appCacheControl, IMMUTABLE } from './app'
 import type { RouteModule } from './routes'
 import { placeholderPath } from './seed'
 import { testServer } from './testing'
@@ -110,6 +112,112 @@ describe('the built app at /', () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true })
     }
+  })
+})
+
+describe('the built app: compression and caching', () => {
+  // what a build leaves: text files with their .br and .gz beside them, a hashed picture without
+  const files: Record<string, string> = {
+    'index.html': `<!doctype html><title>built app</title>${'<!-- page -->'.repeat(100)}`,
+    'assets/index-CILUOsPY.js': `console.log("entry");${'void 0;'.repeat(300)}`,
+    'sw.js': `self.addEventListener("fetch", () => {});${'//'.repeat(600)}`,
+  }
+  let dir: string
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-app-'))
+    fs.mkdirSync(path.join(dir, 'assets'))
+    for (const [name, text] of Object.entries(files)) {
+      fs.writeFileSync(path.join(dir, name), text)
+      fs.writeFileSync(path.join(dir, `${name}.br`), zlib.brotliCompressSync(text))
+      fs.writeFileSync(path.join(dir, `${name}.gz`), zlib.gzipSync(text))
+    }
+    fs.writeFileSync(path.join(dir, 'assets/promo-Cpq7cHUB.mp4'), Buffer.alloc(64))
+  })
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
+
+  const decode: Record<string, (b: Buffer) => Buffer> = {
+    identity: (b) => b,
+    gzip: (b) => zlib.gunzipSync(b),
+    br: (b) => zlib.brotliDecompressSync(b),
+  }
+
+  it.each([
+    ['/', 'index.html', 'no-cache'],
+    ['/assets/index-CILUOsPY.js', 'assets/index-CILUOsPY.js', IMMUTABLE],
+    ['/sw.js', 'sw.js', 'no-cache'],
+  ])('sends %s (%s) in the encoding asked for, cached as %s', async (url, file, cache) => {
+    const { app } = testServer({ seed: false, config: { appDir: dir } })
+    for (const [accept, encoding] of [
+      [undefined, 'identity'],
+      ['gzip', 'gzip'],
+      ['gzip, deflate, br', 'br'],
+      ['br;q=0, gzip;q=0.5', 'gzip'],
+    ] as const) {
+      const res = await app.inject({ url, headers: accept ? { 'accept-encoding': accept } : {} })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding)
+      expect(decode[encoding](res.rawPayload).toString()).toBe(files[file])
+      expect(res.headers['content-type']).toMatch(file.endsWith('.html') ? /^text\/html/ : /javascript/)
+      expect(res.headers.vary).toMatch(/accept-encoding/i)
+      expect(res.headers['cache-control']).toBe(cache)
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+    }
+  })
+
+  it('keeps hashed pictures for good, and lets no API answer be cached', async () => {
+    const { app } = testServer({ seed: false, config: { appDir: dir } })
+    const picture = await app.inject({ url: '/assets/promo-Cpq7cHUB.mp4', headers: { 'accept-encoding': 'gzip, br' } })
+    expect(picture.headers['content-encoding']).toBeUndefined()
+    expect(picture.headers['cache-control']).toBe(IMMUTABLE)
+    const api = await app.inject({ method: 'POST', url: '/front/x', payload: {} })
+    expect(api.headers['cache-control']).toBe('no-store')
+  })
+
+  it.each([
+    ['assets/index-CILUOsPY.js', IMMUTABLE],
+    ['assets/index-CILUOsPY.js.br', IMMUTABLE],
+    ['assets/hot-toggle_forbid-CoIzNYgl.css.gz', IMMUTABLE],
+    ['index.html', 'no-cache'],
+    ['sw.js', 'no-cache'],
+    ['manifest.webmanifest', 'no-cache'],
+    ['icons/icon-192.png', 'no-cache'],
+    // named like a build output, but not where the build puts them
+    ['workbox-abcd1234.js', 'no-cache'],
+    ['assets/logo.svg', 'no-cache'],
+  ])('judges %s as %s', (file, cache) => {
+    expect(appCacheControl(file)).toBe(cache)
+  })
+})
+
+describe('API answers: compression', () => {
+  const rows = Array.from({ length: 40 }, (_, i) => ({ id: i, title: `商品 ${i}`, pict_url: `https://img.example/${i}.jpg` }))
+  const routes: RouteModule[] = [
+    (app) => {
+      app.post('/front/test/long', async () => ({ code: 1, msg: '', data: rows }))
+      app.post('/front/test/short', async () => ({ code: 1, msg: 'ok', data: null }))
+    },
+  ]
+  const decode = { identity: (b: Buffer) => b, gzip: zlib.gunzipSync, br: zlib.brotliDecompressSync }
+
+  it.each([
+    ['/front/test/long', undefined, 'identity'],
+    ['/front/test/long', 'gzip, deflate', 'gzip'],
+    ['/front/test/long', 'gzip, deflate, br, zstd', 'br'],
+    ['/front/test/long', 'br;q=0, gzip;q=0.8', 'gzip'],
+    ['/front/test/long', 'br;q=0, gzip;q=0', 'identity'],
+    ['/front/test/long', '*', 'br'],
+    ['/front/test/long', 'identity', 'identity'],
+    ['/front/test/short', 'gzip, br', 'identity'],
+  ] as const)('answers %s to Accept-Encoding %s as %s, never cached', async (url, accept, encoding) => {
+    const { app } = testServer({ seed: false, routes })
+    const res = await app.inject({ method: 'POST', url, payload: {}, headers: accept ? { 'accept-encoding': accept } : {} })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding)
+    expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length)
+    const body = JSON.parse(decode[encoding](res.rawPayload).toString())
+    expect(body.data).toEqual(url.endsWith('long') ? rows : null)
+    expect(res.headers.vary).toBe('accept-encoding')
+    expect(res.headers['cache-control']).toBe('no-store')
   })
 })
 

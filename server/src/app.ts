@@ -1,4 +1,6 @@
 import fs from 'node:fs'
+import path from 'node:path'
+import zlib from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import Fastify from 'fastify'
 import type { FastifyError, FastifyInstance } from 'fastify'
@@ -24,6 +26,40 @@ const WEB_ALIASES: Record<string, string> = {
 
 /** The API and the payment stand-ins' confirmations: their callers read `code` and `msg` of every answer. */
 const answersEnvelopes = (url: string) => url.startsWith('/front/') || url.startsWith('/pay/')
+
+/**
+ * What the build names after its content (`assets/index-CILUOsPY.js`, and its `.br` and `.gz`
+ * beside it) never changes under that name, so browsers keep it for good; everything else
+ * (index.html, files copied as they are) is checked again at every use.
+ */
+const HASHED_ASSET = /^assets\/(?:[^/]+\/)*[^/]+-[\w-]{8}\.[a-z0-9]+(?:\.br|\.gz)?$/i
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+export function appCacheControl(relativePath: string): string {
+  return HASHED_ASSET.test(relativePath.split(path.sep).join('/')) ? IMMUTABLE : 'no-cache'
+}
+
+/** An API answer this long or longer is sent compressed to a client that takes it (a page of products: 15 KB, 3 KB as brotli). */
+export const COMPRESS_API_FROM = 1024
+
+/** br or gzip, as the request's Accept-Encoding allows (brotli first); null for neither. */
+export function apiEncoding(accept: string | undefined): 'br' | 'gzip' | null {
+  const allowed = new Map<string, number>()
+  for (const part of (accept ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';')
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined)
+    if (name) allowed.set(name, q === undefined ? 1 : Number(q))
+  }
+  const takes = (name: string) => (allowed.get(name) ?? allowed.get('*') ?? 0) > 0
+  return takes('br') ? 'br' : takes('gzip') ? 'gzip' : null
+}
+
+function compressed(body: Buffer, encoding: 'br' | 'gzip'): Buffer {
+  // fast settings: compressed once per answer, on the answer's own time
+  return encoding === 'br'
+    ? zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+    : zlib.gzipSync(body, { level: 6 })
+}
 
 /** Secrets travel in these headers; request headers are not logged anyway, this is a second lock. */
 const LOG_REDACT = ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie']
@@ -82,6 +118,21 @@ export function buildApp({ db, config, logger = false, routes = ROUTE_MODULES }:
   // CSP, framing, Referrer-Policy and nosniff on every answer.
   app.register(securityHeaders(config))
 
+  // An answer of the API is one user's, at one moment: no cache along the way may keep it.
+  app.addHook('onRequest', async (request, reply) => {
+    if (answersEnvelopes(request.url)) reply.header('cache-control', 'no-store')
+  })
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!answersEnvelopes(request.url) || reply.hasHeader('content-encoding')) return payload
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
+    reply.header('vary', 'accept-encoding')
+    const body = Buffer.from(payload)
+    const encoding = body.length >= COMPRESS_API_FROM ? apiEncoding(request.headers['accept-encoding']) : null
+    if (!encoding) return payload
+    reply.header('content-encoding', encoding)
+    return compressed(body, encoding)
+  })
+
   app.register(fastifyMultipart, { limits: UPLOAD_LIMITS })
 
   placeholderRoutes(app)
@@ -99,7 +150,16 @@ export function buildApp({ db, config, logger = false, routes = ROUTE_MODULES }:
   }
 
   if (fs.existsSync(config.appDir)) {
-    app.register(fastifyStatic, { root: config.appDir, prefix: '/', decorateReply: false })
+    const appDir = config.appDir
+    app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      decorateReply: false,
+      // the build keeps .br and .gz beside its text files: sent as the browser accepts, never compressed here
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => reply.header('cache-control', appCacheControl(path.relative(appDir, file))),
+    })
   } else {
     app.get('/', async (_request, reply) =>
       reply.type('text/plain; charset=utf-8').send('The app is not built yet: run `npm run build`, then reload.\n'),

@@ -1,12 +1,12 @@
-import type { DownloadOutcome, DownloadProgress, Http, HttpOutcome, HttpRequest, UploadOutcome, UploadRequest } from '../types'
+import type { Http, HttpOutcome, HttpRequest, UploadOutcome, UploadRequest } from '../types'
 
-function withTimeout(ms: number): { signal: AbortSignal; done(): void } {
+export function withTimeout(ms: number): { signal: AbortSignal; done(): void } {
   const controller = new AbortController()
   const timer = window.setTimeout(() => controller.abort(), ms)
   return { signal: controller.signal, done: () => window.clearTimeout(timer) }
 }
 
-const failure = (e: unknown) => ({
+export const failure = (e: unknown) => ({
   error: { message: e instanceof DOMException && e.name === 'AbortError' ? 'timeout' : e instanceof Error ? e.message : 'network error' },
   response: null,
 })
@@ -60,35 +60,6 @@ export const webHttp: Http = {
     }
   },
 
-  async download(url: string, onProgress: (p: DownloadProgress) => void, timeout: number): Promise<DownloadOutcome> {
-    const t = withTimeout(timeout)
-    try {
-      const res = await fetch(url, { signal: t.signal })
-      // An error page is not the file asked for: its bytes are read but not reported as progress.
-      if (!res.ok) return { error: null, response: { statusCode: res.status, file: await res.blob() } }
-      const expected = Number(res.headers.get('content-length') ?? 0)
-      const chunks: Uint8Array[] = []
-      let written = 0
-      const reader = res.body?.getReader()
-      if (reader) {
-        for (;;) {
-          const { done, value } = await reader.read()
-          if (done) break
-          chunks.push(value)
-          written += value.byteLength
-          onProgress({
-            progress: expected > 0 ? Math.min(100, Math.floor((written * 100) / expected)) : 0,
-            totalBytesWritten: written,
-            totalBytesExpected: expected,
-          })
-        }
-      }
-      onProgress({ progress: 100, totalBytesWritten: written, totalBytesExpected: expected || written })
-      return { error: null, response: { statusCode: res.status, file: new Blob(chunks as BlobPart[]) } }
-    } catch (e) {
-      return failure(e)
-    } finally {
-      t.done()
-    }
-  },
+  // The self-update's download comes with the first one, not with every start.
+  download: (url, onProgress, timeout) => import('./download').then((m) => m.download(url, onProgress, timeout)),
 }

@@ -5,7 +5,6 @@ import { webClipboard } from './clipboard'
 import { webHttp } from './http'
 import { webInstaller } from './install'
 import { webMedia } from './media'
-import { webPay } from './pay'
 import { webShare } from './share'
 import { webStore } from './store'
 import { vant, webUi } from './ui'
@@ -86,7 +85,8 @@ export function createWebPlatform({
     http: webHttp,
     clipboard: webClipboard,
     share: webShare(webClipboard),
-    pay: webPay(config),
+    // The payment sheet comes with the first payment, not with every start.
+    pay: { alipay: (orderInfo) => import('./pay').then((m) => m.webPay(config).alipay(orderInfo)) },
     media: webMedia,
     system,
     clock,

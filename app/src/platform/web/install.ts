@@ -4,7 +4,9 @@
 // (a reload) the app reports that version as its own. Nothing from the package is ever run or
 // loaded: only its signed manifest is read, and only after the signature checked out.
 import type { PackageCheck } from '../types'
-import { importUpdateKey, verifyPackage } from '../../lib/update-package'
+
+// The package check comes with the first install, not with every start.
+const packages = () => import('../../lib/update-package')
 
 /** Beside the store's own keys, but none of them: the platform's record of what is installed. */
 export const INSTALLED_KEY = 'velmora:installed'
@@ -42,6 +44,7 @@ export function webInstaller(publicKey: string, builtVersion: string, storage: S
   return {
     runningVersion: () => running,
     async install(file) {
+      const { importUpdateKey, verifyPackage } = await packages()
       key ??= importUpdateKey(publicKey)
       const verifier = await key
       if (!verifier) return { ok: false, message: 'no valid update key in this build' }

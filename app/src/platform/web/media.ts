@@ -61,14 +61,16 @@ export const webMedia: Media = {
     })
   },
   previewImages(urls, current) {
-    void vant().then(({ showImagePreview }) =>
-      showImagePreview({
-      images: urls,
-      startPosition: current,
-      closeable: true,
-        onLongPress: ({ index }: { index: number }) => void saveToAlbum(urls[index]),
-      } as Parameters<typeof showImagePreview>[0]),
-    )
+    void vant()
+      .then(() => import('./preview'))
+      .then(({ showImagePreview }) =>
+        showImagePreview({
+          images: urls,
+          startPosition: current,
+          closeable: true,
+          onLongPress: ({ index }: { index: number }) => void saveToAlbum(urls[index]),
+        } as Parameters<typeof showImagePreview>[0]),
+      )
   },
   saveImage: saveToAlbum,
 }

@@ -1,0 +1,82 @@
+// What the start loads: main.ts and every module it imports statically, that is everything the
+// entry chunk is built from. The other screens, the heavy libraries and the code of rare actions
+// must be reached only through import(), so that each comes with its own chunk.
+import { existsSync, readFileSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { describe, expect, it } from 'vitest'
+
+const SRC = path.dirname(fileURLToPath(import.meta.url))
+
+// `import x from 'y'`, `import 'y'`, `export { x } from 'y'`; not `import type`, not `import('y')`
+const STATIC_IMPORT = /^\s*(?:import|export)\s+(?!type\s)(?:[^'"]*?\sfrom\s+)?['"]([^'"]+)['"]/gm
+
+function code(file: string): string {
+  const text = readFileSync(file, 'utf8')
+  if (!file.endsWith('.vue')) return text
+  return [...text.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('\n')
+}
+
+function resolve(from: string, target: string): string | null {
+  const base = path.resolve(path.dirname(from), target.split('?')[0])
+  for (const candidate of [base, `${base}.ts`, `${base}.vue`, path.join(base, 'index.ts')]) {
+    if (existsSync(candidate) && /\.(ts|vue)$/.test(candidate)) return candidate
+  }
+  return null // a style sheet or a picture
+}
+
+/** The source files (relative to src) and the packages that main.ts reaches by static imports. */
+function startGraph(): { files: Set<string>; packages: Set<string> } {
+  const files = new Set<string>()
+  const packages = new Set<string>()
+  const todo = [path.join(SRC, 'main.ts')]
+  while (todo.length) {
+    const file = todo.pop()!
+    const rel = path.relative(SRC, file).split(path.sep).join('/')
+    if (files.has(rel)) continue
+    files.add(rel)
+    for (const [, target] of code(file).matchAll(STATIC_IMPORT)) {
+      if (!target.startsWith('.')) {
+        packages.add(target.startsWith('@') ? target.split('/').slice(0, 2).join('/') : target.split('/')[0])
+        continue
+      }
+      const next = resolve(file, target)
+      if (next) todo.push(next)
+    }
+  }
+  return { files, packages }
+}
+
+describe('the start', () => {
+  const { files, packages } = startGraph()
+
+  it('reaches the shell and the home screen by static imports (the scan finds them)', () => {
+    expect(files).toContain('shell/App.vue')
+    expect(files).toContain('pages/shop/shop.vue')
+    expect(packages).toContain('vue')
+  })
+
+  it('loads no screen but the home screen', () => {
+    const screens = [...files].filter((f) => f.endsWith('.page.ts'))
+    expect(screens).toEqual(['pages/shop/shop.page.ts'])
+    const others = [...files].filter((f) => f.startsWith('pages/') && !f.startsWith('pages/shop/'))
+    expect(others).toEqual([])
+  })
+
+  it.each(['chart.js', 'qrcode', 'dompurify'])('leaves %s to the screen that draws with it', (name) => {
+    expect(packages).not.toContain(name)
+  })
+
+  it.each([
+    'lib/update-package.ts',
+    'platform/web/download.ts',
+    'platform/web/pay.ts',
+    'platform/web/vant.ts',
+    'platform/web/preview.ts',
+    'pages/shop/UpdateOverlay.vue',
+    'pages/shop/shop-details.ts',
+  ])('leaves %s to the action that needs it', (file) => {
+    expect(existsSync(path.join(SRC, file))).toBe(true)
+    expect(files).not.toContain(file)
+  })
+})
