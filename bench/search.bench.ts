@@ -12,6 +12,7 @@ import { migrate, openDatabase } from '../server/src/db'
 import { CATEGORIES, couponLink } from '../server/src/seed/catalogue'
 import { placeholderPath } from '../server/src/seed/placeholder'
 import { createRng } from '../server/src/seed/random'
+import { mergeTitleIndex } from '../server/src/tables/products'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const DB_FILE = path.join(root, 'bench/.out/search.db')
@@ -87,6 +88,8 @@ function buildDatabase(): void {
       })
     }
   })()
+  // as the catalogue seeder does after its own bulk load
+  mergeTitleIndex(db)
   const share = db.prepare('SELECT COUNT(*) FROM products WHERE title LIKE ?').pluck()
   for (const [name, pattern] of PATTERNS) {
     console.log(`  ${name} ${JSON.stringify(pattern)}: ${((100 * (share.get(pattern) as number)) / PRODUCTS).toFixed(2)} % of the titles`)
