@@ -50,12 +50,15 @@ const FILTER = `
 const INDEXED = `product_titles CROSS JOIN products ON products.id = product_titles.rowid
   WHERE product_titles MATCH @match AND ${FILTER}`
 const indexedOrder = (order: string) => (order === DEFAULT_ORDER ? 'product_titles.rowid ASC' : order)
+// The search screen's keyword alone: the index answers it whole, and with no other filter to
+// bind (named parameters cost more to bind than the page costs to read) it is read by position.
+const MATCHED = 'product_titles CROSS JOIN products ON products.id = product_titles.rowid WHERE product_titles MATCH ?'
 
 export const productRoutes: RouteModule = (app, { db }) => {
   const count = db.prepare(`SELECT COUNT(*) FROM products WHERE ${FILTER}`).pluck()
   const indexedCount = db.prepare(`SELECT COUNT(*) FROM ${INDEXED}`).pluck()
   // Every product has its row in the index, so a lookup that needs no LIKE is counted there alone.
-  const matchCount = db.prepare('SELECT COUNT(*) FROM product_titles WHERE product_titles MATCH @match').pluck()
+  const matchCount = db.prepare<[string], number>('SELECT COUNT(*) FROM product_titles WHERE product_titles MATCH ?').pluck()
   // One statement per allowed order and way of reading, prepared once; rows come as arrays.
   const orders = [DEFAULT_ORDER, ...ORDER_CLAUSES.map((clause) => orderBy(clause)!)]
   const pages = new Map(
@@ -71,16 +74,31 @@ export const productRoutes: RouteModule = (app, { db }) => {
     ]),
   )
 
-  /** The number of matching rows, and the statement that reads a page of them. */
+  const matchedPages = new Map(
+    orders.map((order) => [
+      order,
+      db.prepare<[string, number, number], unknown[]>(`SELECT ${PRODUCT_SELECT} FROM ${MATCHED} ORDER BY ${indexedOrder(order)} LIMIT ? OFFSET ?`).raw(),
+    ]),
+  )
+
+  /** The number of matching rows, and how to read a page of them in an order. */
   function query(level: string | null, category: string | null, title: string | null) {
     const lookup = title === null ? null : titleLookup(title)
-    if (lookup === null) {
-      const filter = { level, category, title }
-      return { filter, total: count.get(filter) as number, statements: pages }
+    if (lookup !== null && !lookup.like && level === null && category === null) {
+      const { match } = lookup
+      return {
+        total: matchCount.get(match)!,
+        read: (order: string, limit: number, offset: number) => matchedPages.get(order)!.all(match, limit, offset),
+      }
     }
-    const filter = { level, category, title: lookup.like ? title : null, match: lookup.match }
-    const total = !lookup.like && level === null && category === null ? matchCount.get({ match: lookup.match }) : indexedCount.get(filter)
-    return { filter, total: total as number, statements: indexedPages }
+    const [filter, counter, statements] =
+      lookup === null
+        ? [{ level, category, title }, count, pages]
+        : [{ level, category, title: lookup.like ? title : null, match: lookup.match }, indexedCount, indexedPages]
+    return {
+      total: counter.get(filter) as number,
+      read: (order: string, limit: number, offset: number) => statements.get(order)!.all({ ...filter, limit, offset }) as unknown[][],
+    }
   }
 
   // Browsing works logged out: the token header is not needed here, and an unknown one is ignored.
@@ -92,11 +110,11 @@ export const productRoutes: RouteModule = (app, { db }) => {
     const category = likeField(body.category_name)
     const title = likeField(body.title)
     for (const field of [level, category, title]) if (field instanceof Refusal) return fail(field.msg)
-    const { filter, total, statements } = query(level as string | null, category as string | null, title as string | null)
+    const { total, read } = query(level as string | null, category as string | null, title as string | null)
 
     const paging = paginate(total, PRODUCTS_PAGE_SIZE, pageNumber(body._page))
     if (paging.page > paging.lastPage) return ok(page([], paging.lastPage))
-    const rows = statements.get(order)!.all({ ...filter, limit: paging.pageSize, offset: paging.offset }) as unknown[][]
+    const rows = read(order, paging.pageSize, paging.offset)
     const origin = requestOrigin(request)
     return ok(page(rows.map((values) => productRecordOfValues(values, origin)), paging.lastPage))
   })
