@@ -51,7 +51,7 @@ const INDEXED = `product_titles CROSS JOIN products ON products.id = product_tit
   WHERE product_titles MATCH @match AND ${FILTER}`
 const indexedOrder = (order: string) => (order === DEFAULT_ORDER ? 'product_titles.rowid ASC' : order)
 // The search screen's keyword alone: the index answers it whole, and with no other filter to
-// bind (named parameters cost more to bind than the page costs to read) it is read by position.
+// bind it is read by position: binding named parameters costs a good part of reading the page.
 const MATCHED = 'product_titles CROSS JOIN products ON products.id = product_titles.rowid WHERE product_titles MATCH ?'
 
 export const productRoutes: RouteModule = (app, { db }) => {
