@@ -13,6 +13,7 @@ import { CATEGORIES, couponLink } from '../server/src/seed/catalogue'
 import { placeholderPath } from '../server/src/seed/placeholder'
 import { createRng } from '../server/src/seed/random'
 import { mergeTitleIndex } from '../server/src/tables/products'
+import { titleLookup } from '../server/src/title_index'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const DB_FILE = path.join(root, 'bench/.out/search.db')
@@ -146,8 +147,10 @@ export default async function run(): Promise<void> {
         fromMemory += await rate(memory, body)
         fromDb += await rate(search, body)
       }
+      const lookup = titleLookup(pattern)
+      const path = lookup === null ? 'every title read' : lookup.like ? 'index, then LIKE' : 'index alone'
       console.log(
-        `${name} ${JSON.stringify(pattern)}: search / same reply from memory = ${(fromDb / fromMemory).toFixed(2)} (goal >= 0.5; ${(fromDb / ROUNDS).toFixed(0)} / ${(fromMemory / ROUNDS).toFixed(0)} requests/s in this run, ${searchBytes} bytes a reply)`,
+        `${name} ${JSON.stringify(pattern)} (${path}): search / same reply from memory = ${(fromDb / fromMemory).toFixed(2)} (goal >= 0.5; ${(fromDb / ROUNDS).toFixed(0)} / ${(fromMemory / ROUNDS).toFixed(0)} requests/s in this run, ${searchBytes} bytes a reply)`,
       )
     }
   } finally {
