@@ -76,6 +76,33 @@ export function productRecord(row: ProductRow, origin: string): ProductRecord {
 }
 
 /**
+ * The record of a row read with `.raw()`, its values in `PRODUCT_COLUMNS` order. Lists build a
+ * page of these for every request: one object of a fixed shape costs a fraction of a row object
+ * from better-sqlite3 spread into another.
+ */
+export function productRecordOfValues(v: readonly unknown[], origin: string): ProductRecord {
+  return {
+    item_id: v[0] as number,
+    title: v[1] as string,
+    short_title: v[2] as string,
+    pict_url: absoluteUrl(origin, v[3] as string),
+    nick: v[4] as string,
+    shop_title: v[5] as string,
+    user_type: v[6] as number,
+    zk_final_price: v[7] as string,
+    reserve_price: v[8] as string,
+    coupon_amount: v[9] as number,
+    coupon_info: v[10] as string,
+    coupon_end_time: v[11] as string,
+    coupon_share_url: absoluteUrl(origin, v[12] as string),
+    volume: v[13] as number,
+    tk_total_sales: v[14] as number,
+    category_name: v[15] as string,
+    level_one_category_name: v[16] as string,
+  }
+}
+
+/**
  * An `item_id` as the app sends it: a number, or the digits of one (route values arrive as text).
  * null for anything else, which then matches no product.
  */

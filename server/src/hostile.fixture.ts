@@ -11,12 +11,14 @@ import { PRODUCTS_PAGE_SIZE } from './routes/products'
 import { testServer } from './testing'
 
 /**
- * A digest of every row of every table (`except` names tables left out: those a refused request
- * writes on purpose, such as the counted attempts).
+ * A digest of every row of every table but the title index, which holds the products' titles
+ * again (`except` names tables left out: those a refused request writes on purpose, such as the
+ * counted attempts).
  */
 export function checksum(db: DB, except: readonly string[] = []): string {
   const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    // hashing the index's own tables as well would double the cost of every digest
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT GLOB 'product_titles*' ORDER BY name")
     .pluck()
     .all() as string[]
   const hash = createHash('sha256')

@@ -16,6 +16,9 @@ export function openDatabase(file: string): DB {
   db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  // A row that INSERT OR REPLACE removes fires its delete triggers only with this on; the title
+  // index's triggers must see every row that leaves `products`.
+  db.pragma('recursive_triggers = ON')
   return db
 }
 

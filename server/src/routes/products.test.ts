@@ -1,9 +1,13 @@
+import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
+import { buildApp } from '../app'
 import { PRODUCT_COLUMNS, PRODUCT_SELECT, productRecord, type ProductRecord, type ProductRow } from '../catalogue'
+import { MIGRATIONS, migrate, openDatabase, type DB } from '../db'
+import { likeField, Refusal } from '../envelope'
 import { listThroughput } from '../loopback'
-import { listening, testServer } from '../testing'
+import { listening, testConfig, testServer } from '../testing'
 import { post } from './accounts.fixture'
-import { PRODUCTS_PAGE_SIZE } from './products'
+import { orderBy, PRODUCTS_PAGE_SIZE } from './products'
 
 // Read-only endpoints: one seeded server serves every case.
 const { app, db } = testServer()
@@ -303,5 +307,166 @@ describe('one client sending hostile patterns, over loopback', () => {
     } finally {
       await server.close()
     }
+  })
+})
+
+describe('title patterns on the trigram index', () => {
+  // Its own catalogue, rewritten by every case: inserts, updates, replacements and deletes are
+  // what the triggers must follow for the index to answer as the plain LIKE does.
+  const own = testServer({ seed: false })
+  const write = {
+    clear: own.db.prepare('DELETE FROM products'),
+    add: own.db.prepare(
+      `INSERT INTO products (item_id, title, zk_final_price, reserve_price, category_name, level_one_category_name, volume)
+       VALUES (?, ?, '1.00', '2.00', 'c', ?, ?)`,
+    ),
+    rename: own.db.prepare('UPDATE products SET title = ? WHERE item_id = ?'),
+    replace: own.db.prepare(
+      `INSERT OR REPLACE INTO products (item_id, title, zk_final_price, reserve_price, category_name, level_one_category_name)
+       VALUES (?, ?, '1.00', '2.00', 'c', 'L1')`,
+    ),
+    remove: own.db.prepare('DELETE FROM products WHERE item_id = ?'),
+  }
+
+  /** What the plain LIKE over every row answers: each page's item_ids, and the number of pages. */
+  function plain(db: DB, body: { title: string; level_one_category_name?: string; _order?: string }) {
+    const sql = `SELECT item_id FROM products WHERE title LIKE @title AND (@level IS NULL OR level_one_category_name LIKE @level)
+      ORDER BY ${orderBy(body._order)!}`
+    const all = db.prepare(sql).pluck().all({ title: body.title, level: body.level_one_category_name ?? null }) as number[]
+    const pages = []
+    for (let n = 0; n * PRODUCTS_PAGE_SIZE < all.length; n++) pages.push(all.slice(n * PRODUCTS_PAGE_SIZE, (n + 1) * PRODUCTS_PAGE_SIZE))
+    return { pages, lastPage: pages.length }
+  }
+
+  /** What the endpoint answers, page by page, to one page past the last. */
+  async function served(server: { inject: typeof app.inject }, body: Record<string, unknown>) {
+    const pages: number[][] = []
+    let lastPage = 0
+    for (let n = 1; n <= lastPage + 1; n++) {
+      const res = await server.inject({ method: 'POST', url: '/front/products/list', payload: { ...body, _page: n } })
+      expect(res.statusCode).toBe(200)
+      const reply = res.json() as ListReply
+      expect(reply.code).toBe(1)
+      lastPage = reply.data!.last_page
+      if (n <= lastPage) pages.push(ids(reply.data!.data))
+      else expect(reply.data!.data).toEqual([])
+    }
+    return { pages, lastPage }
+  }
+
+  // Letters LIKE folds and letters it leaves alone (Ä, ß, the Kelvin sign, dotted İ), CJK, an
+  // astral character, quotes, a backslash, FTS5 query syntax, and "%" and "_" as title text.
+  const PIECES = ['连', '衣', '裙', '女装', 'T', 't', '恤', 'a', 'A', 'b', 'B', 'z', 'Z', 'x2', '15', ' ', "'", '"', '""', '\\',
+    '*', '(', ')', '-', ':', '^', '+', 'NEAR', 'AND', 'OR', 'NOT', 'Ä', 'ä', 'ß', 'K', 'k', 'İ', 'i', 'Σσ', '😀', '%', '_']
+  const text = (maxLength: number) => fc.array(fc.constantFrom(...PIECES), { maxLength }).map((pieces) => pieces.join(''))
+  // Titles share a few words, so that patterns find rows over more than one page.
+  const title = fc
+    .tuple(text(5), fc.constantFrom('连衣裙', 'iPhone 15', 'NEAR("a"*)'), text(5))
+    .map((parts) => parts.join(''))
+  const someTitles = fc.array(title, { minLength: 1, maxLength: 60, size: 'max' })
+  // A piece of some title, its ASCII letters in either case, some characters made "_", some cuts
+  // made "%", each end open or anchored; a shared word as the search screen sends it; or text
+  // that may match nothing at all.
+  const patternFor = (titles: string[]) =>
+    fc.oneof(
+      { weight: 3, arbitrary: fc
+        .record({
+          t: fc.nat(titles.length - 1),
+          from: fc.nat(),
+          length: fc.integer({ min: 1, max: 10 }),
+          marks: fc.array(fc.constantFrom('', '', '', '', 'flip', '_', '%'), { minLength: 10, maxLength: 10 }),
+          ends: fc.constantFrom(['%', '%'], ['%', '%'], ['', '%'], ['%', ''], ['%%', '_%']),
+        })
+        .map(({ t, from, length, marks, ends }) => {
+          const chars = [...titles[t]]
+          const start = chars.length === 0 ? 0 : from % chars.length
+          const middle = chars.slice(start, start + length).map((c, i) => {
+            if (marks[i] === 'flip') return c === c.toLowerCase() ? c.toUpperCase() : c.toLowerCase()
+            if (marks[i] === '_') return '_'
+            return marks[i] === '%' ? `%${c}` : c
+          })
+          return ends[0] + middle.join('') + ends[1]
+        }) },
+      { weight: 1, arbitrary: fc.constantFrom('%连衣裙%', '%IPHONE 15%', '%iphone 1%', '%Near("A"*)%', '%"a"*%', '%衣裙%', '%%连衣裙%%') },
+      { weight: 1, arbitrary: fc.tuple(fc.constantFrom('', '%', '_'), text(6), fc.constantFrom('', '%', '_')).map(([a, t, b]) => a + t + b) },
+    )
+
+  it('answers exactly the rows, order and pages of the plain LIKE, as the catalogue changes', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        someTitles.chain((titles) =>
+          fc.record({
+            titles: fc.constant(titles),
+            renames: fc.array(fc.tuple(fc.nat(titles.length - 1), text(12)), { maxLength: 4 }),
+            replaces: fc.array(fc.tuple(fc.nat(titles.length - 1), text(12)), { maxLength: 2 }),
+            removes: fc.array(fc.nat(titles.length - 1), { maxLength: 4 }),
+            queries: fc.array(
+              fc.record({
+                title: patternFor(titles),
+                level_one_category_name: fc.constantFrom(undefined, '%L1%', '%L2%'),
+                _order: fc.constantFrom(undefined, 'volume desc', 'tk_total_sales descc', 'zk_final_price asc'),
+              }),
+              { minLength: 1, maxLength: 4 },
+            ),
+          }),
+        ),
+        async ({ titles, renames, replaces, removes, queries }) => {
+          write.clear.run()
+          titles.forEach((title, i) => write.add.run(900_000 + i, title, i % 3 ? 'L1' : 'L2', i % 5))
+          for (const [i, title] of renames) write.rename.run(title, 900_000 + i)
+          for (const [i, title] of replaces) write.replace.run(900_000 + i, title)
+          for (const i of removes) write.remove.run(900_000 + i)
+          for (const query of queries) {
+            if (likeField(query.title) instanceof Refusal) continue
+            const body = Object.fromEntries(Object.entries(query).filter(([, value]) => value !== undefined)) as typeof query
+            expect(await served(own.app, body)).toEqual(plain(own.db, body))
+          }
+        },
+      ),
+      { numRuns: 300 },
+    )
+  })
+
+  it('follows one product through an insert, a rename, a replacement and a delete', async () => {
+    write.clear.run()
+    const found = async (keyword: string) => (await served(own.app, { title: `%${keyword}%` })).pages.flat()
+    write.add.run(1, '法式碎花连衣裙', 'L1', 0)
+    expect(await found('碎花连衣')).toEqual([1])
+    write.rename.run('Apple iPhone 15 Pro', 1)
+    expect(await found('碎花连衣')).toEqual([])
+    expect(await found('IPHONE 15')).toEqual([1])
+    write.replace.run(1, '冰丝阔腿裤')
+    expect(await found('iphone')).toEqual([])
+    expect(await found('冰丝阔')).toEqual([1])
+    write.remove.run(1)
+    expect(await found('冰丝阔')).toEqual([])
+  })
+
+  // FTS5 query syntax in a keyword is looked up as text: never an error, never another meaning.
+  it.each([
+    '%"%', '%"连衣裙%', '%连衣裙"%', '%""""%', '%"法式" OR "连衣裙"%', '%法式 AND 连衣裙%', '%NEAR(法式 连衣裙)%', '%法式*%',
+    '%*%', '%-法式%', '%^法式%', '%title:法式%', '%folded:法式%', '%(法式)%', '%法式) OR (1%', '%{folded} : 法式%', '%法式 NOT 碎花%',
+    '%法%式%碎%', '法式%', '%连衣裙', '%_连衣裙_%', '%ins%', '%INS风%', '%100%纯棉%',
+  ])('answers the title pattern %j as the plain LIKE does', async (pattern) => {
+    expect(await served(app, { title: pattern })).toEqual(plain(db, { title: pattern }))
+  })
+})
+
+describe('a catalogue from before the title index', () => {
+  it('is indexed whole by the migration that adds the index', async () => {
+    const old = openDatabase(':memory:')
+    migrate(old, MIGRATIONS.slice(0, 17))
+    const insert = old.prepare(`INSERT INTO products (${PRODUCT_SELECT}) VALUES (${PRODUCT_COLUMNS.map((c) => `@${c}`).join(', ')})`)
+    for (const { id: _id, ...row } of seeded) insert.run(row)
+    migrate(old)
+    const server = buildApp({ db: old, config: testConfig() })
+    for (const keyword of ['连衣裙', '100%纯棉', 'Polo衫', 'ins风']) {
+      const reply = (await server.inject({ method: 'POST', url: '/front/products/list', payload: { title: `%${keyword}%` } })).json() as ListReply
+      const expected = old.prepare('SELECT item_id FROM products WHERE title LIKE ? ORDER BY id').pluck().all(`%${keyword}%`) as number[]
+      expect(expected.length).toBeGreaterThan(0)
+      expect(reply.data!.last_page).toBe(pagesFor(expected.length))
+      expect(ids(reply.data!.data)).toEqual(expected.slice(0, PRODUCTS_PAGE_SIZE))
+    }
+    await server.close()
   })
 })

@@ -1,6 +1,7 @@
-import { itemIdOf, PRODUCT_SELECT, productRecord, requestOrigin, type ProductRow } from '../catalogue'
+import { itemIdOf, PRODUCT_SELECT, productRecord, productRecordOfValues, requestOrigin } from '../catalogue'
 import { bodyOf, fail, likeField, ok, page, pageNumber, paginate, Refusal } from '../envelope'
 import { productByItemId } from '../tables/products'
+import { titleLookup } from '../title_index'
 import type { RouteModule } from './index'
 
 export const PRODUCTS_PAGE_SIZE = 20
@@ -43,15 +44,62 @@ const FILTER = `
   AND (@category IS NULL OR category_name LIKE @category)
   AND (@title IS NULL OR title LIKE @title)`
 
+// A title pattern with a run the trigram index can look up (title_index.ts) reads only the rows
+// the index finds. CROSS JOIN keeps the index as the outer loop; in the table's own order its
+// rowids come in the order wanted, so a page is read without sorting every match.
+const INDEXED = `product_titles CROSS JOIN products ON products.id = product_titles.rowid
+  WHERE product_titles MATCH @match AND ${FILTER}`
+const indexedOrder = (order: string) => (order === DEFAULT_ORDER ? 'product_titles.rowid ASC' : order)
+// The search screen's keyword alone: the index answers it whole, and with no other filter to
+// bind it is read by position: binding named parameters costs a good part of reading the page.
+const MATCHED = 'product_titles CROSS JOIN products ON products.id = product_titles.rowid WHERE product_titles MATCH ?'
+
 export const productRoutes: RouteModule = (app, { db }) => {
   const count = db.prepare(`SELECT COUNT(*) FROM products WHERE ${FILTER}`).pluck()
-  // One statement per allowed order, prepared once.
+  const indexedCount = db.prepare(`SELECT COUNT(*) FROM ${INDEXED}`).pluck()
+  // Every product has its row in the index, so a lookup that needs no LIKE is counted there alone.
+  const matchCount = db.prepare<[string], number>('SELECT COUNT(*) FROM product_titles WHERE product_titles MATCH ?').pluck()
+  // One statement per allowed order and way of reading, prepared once; rows come as arrays.
+  const orders = [DEFAULT_ORDER, ...ORDER_CLAUSES.map((clause) => orderBy(clause)!)]
   const pages = new Map(
-    [DEFAULT_ORDER, ...ORDER_CLAUSES.map((clause) => orderBy(clause)!)].map((order) => [
+    orders.map((order) => [
       order,
-      db.prepare(`SELECT ${PRODUCT_SELECT} FROM products WHERE ${FILTER} ORDER BY ${order} LIMIT @limit OFFSET @offset`),
+      db.prepare(`SELECT ${PRODUCT_SELECT} FROM products WHERE ${FILTER} ORDER BY ${order} LIMIT @limit OFFSET @offset`).raw(),
     ]),
   )
+  const indexedPages = new Map(
+    orders.map((order) => [
+      order,
+      db.prepare(`SELECT ${PRODUCT_SELECT} FROM ${INDEXED} ORDER BY ${indexedOrder(order)} LIMIT @limit OFFSET @offset`).raw(),
+    ]),
+  )
+
+  const matchedPages = new Map(
+    orders.map((order) => [
+      order,
+      db.prepare<[string, number, number], unknown[]>(`SELECT ${PRODUCT_SELECT} FROM ${MATCHED} ORDER BY ${indexedOrder(order)} LIMIT ? OFFSET ?`).raw(),
+    ]),
+  )
+
+  /** The number of matching rows, and how to read a page of them in an order. */
+  function query(level: string | null, category: string | null, title: string | null) {
+    const lookup = title === null ? null : titleLookup(title)
+    if (lookup !== null && !lookup.like && level === null && category === null) {
+      const { match } = lookup
+      return {
+        total: matchCount.get(match)!,
+        read: (order: string, limit: number, offset: number) => matchedPages.get(order)!.all(match, limit, offset),
+      }
+    }
+    const [filter, counter, statements] =
+      lookup === null
+        ? [{ level, category, title }, count, pages]
+        : [{ level, category, title: lookup.like ? title : null, match: lookup.match }, indexedCount, indexedPages]
+    return {
+      total: counter.get(filter) as number,
+      read: (order: string, limit: number, offset: number) => statements.get(order)!.all({ ...filter, limit, offset }) as unknown[][],
+    }
+  }
 
   // Browsing works logged out: the token header is not needed here, and an unknown one is ignored.
   app.post('/front/products/list', async (request) => {
@@ -62,13 +110,13 @@ export const productRoutes: RouteModule = (app, { db }) => {
     const category = likeField(body.category_name)
     const title = likeField(body.title)
     for (const field of [level, category, title]) if (field instanceof Refusal) return fail(field.msg)
-    const filter = { level, category, title }
+    const { total, read } = query(level as string | null, category as string | null, title as string | null)
 
-    const paging = paginate(count.get(filter) as number, PRODUCTS_PAGE_SIZE, pageNumber(body._page))
+    const paging = paginate(total, PRODUCTS_PAGE_SIZE, pageNumber(body._page))
     if (paging.page > paging.lastPage) return ok(page([], paging.lastPage))
-    const rows = pages.get(order)!.all({ ...filter, limit: paging.pageSize, offset: paging.offset }) as ProductRow[]
+    const rows = read(order, paging.pageSize, paging.offset)
     const origin = requestOrigin(request)
-    return ok(page(rows.map((row) => productRecord(row, origin)), paging.lastPage))
+    return ok(page(rows.map((values) => productRecordOfValues(values, origin)), paging.lastPage))
   })
 
   // One product for the details screen; like the list, it needs no login.

@@ -2,6 +2,7 @@
 // sub-category menus. Titles are built from the sub-category and attribute words, so that a keyword
 // search finds what a shopper would expect (连衣裙 under 女装).
 import { PRODUCT_COLUMNS, PRODUCT_SELECT } from '../catalogue'
+import { mergeTitleIndex } from '../tables/products'
 import { placeholderPath } from './placeholder'
 import type { Rng } from './random'
 import type { Seeder } from './types'
@@ -274,5 +275,6 @@ export const catalogue: Seeder = {
         level_one_category_name: d.level,
       })
     }
+    mergeTitleIndex(db)
   },
 }

@@ -7,3 +7,11 @@ import type { DB } from '../db'
 export function productByItemId(db: DB, itemId: number): ProductRow | undefined {
   return db.prepare<[number], ProductRow>(`SELECT ${PRODUCT_SELECT} FROM products WHERE item_id = ?`).get(itemId)
 }
+
+/**
+ * Merges the title index (`product_titles`) into one segment. Rows written one by one leave it in
+ * many, each read by every lookup; after a bulk load of products, one merge makes lookups cheaper.
+ */
+export function mergeTitleIndex(db: DB): void {
+  db.exec("INSERT INTO product_titles (product_titles) VALUES ('optimize')")
+}
