@@ -48,7 +48,7 @@ async function audit(page: Page, screen: string): Promise<ScreenAudit> {
       help: v.help,
       targets: v.nodes.slice(0, 4).map((n) => n.target.join(' ')),
       count: v.nodes.length,
-      colours: v.id === 'color-contrast' ? [...new Set(v.nodes.map((n) => contrast(n.any[0]?.data)))] : undefined,
+      colours: v.id === 'color-contrast' ? [...new Set(v.nodes.map((n) => `${contrast(n.any[0]?.data)} ${process.env.AXE_WHERE ? n.target.join(" ") : ""}`.trim()))] : undefined,
     })),
   }
 }
