@@ -29,43 +29,84 @@ export interface Violation {
 export interface ScreenAudit {
   screen: string
   violations: Violation[]
+  /** contrast findings on colours that stay as they are (KEPT_COLOURS), by what they are */
+  kept: Record<string, number>
 }
+
+/**
+ * Text colours that stay though they read under 4.5:1: each named by where it is (a selector the
+ * element or one of its ancestors matches), its text and its background colour. Some are fixed
+ * by the app's design; the others are white text on a coloured button, whose background stays.
+ */
+export const KEPT_COLOURS: ReadonlyArray<{ what: string; where: string; fg: string; bg: string[] }> = [
+  { what: 'title bar: white on orange (fixed)', where: '.title-bar', fg: '#ffffff', bg: ['#fb7b1f'] },
+  { what: 'tab bar label (fixed)', where: '.tab-bar__item', fg: '#80848f', bg: ['#ffffff'] },
+  { what: 'tab bar selected label (fixed)', where: '.tab-bar__item', fg: '#ff5500', bg: ['#ffffff'] },
+  { what: 'home and material strips: current label white on orange (fixed)', where: '.shop__top .swiper-nav-bar__label, .f-quan__top .swiper-nav-bar__label', fg: '#ffffff', bg: ['#fb7b1f'] },
+  { what: 'platform search strip: current label (fixed)', where: '.sous__tabs .swiper-nav-bar__label', fg: '#ff683a', bg: ['#ffffff'] },
+  { what: 'offer categories: current side row (fixed)', where: '.th__tab', fg: '#fb7b1f', bg: ['#ffffff'] },
+  { what: 'dialog buttons in the colours their screens give (fixed)', where: '.van-dialog__confirm, .van-dialog__cancel', fg: '#fb7b1f', bg: ['#ffffff'] },
+  { what: 'dialog buttons in the colours their screens give (fixed)', where: '.van-dialog__confirm, .van-dialog__cancel', fg: '#f52213', bg: ['#ffffff'] },
+  { what: 'white text on a coloured button (background kept)', where: 'button, [role="button"], [role="tab"]', fg: '#ffffff', bg: ['#fb7b1f', '#ff683a', '#fa3534', '#2979ff'] },
+]
 
 /** The screens a user opens before logging in: audited logged out. */
 const LOGGED_OUT: readonly string[] = ['pages/user/login', 'pages/user/register', 'pages/user/forget-password', 'pages/drbj/drbj']
 
 type Handle = { nav: { openPage(url: string): void; switchTab(url: string): void; settled(): Promise<void> } }
 
-async function audit(page: Page, screen: string): Promise<ScreenAudit> {
+type Found = { rule: string; impact: ImpactValue; help: string; nodes: Array<{ target: string; data: Contrast; kept: string | null }> }
+type Contrast = { fgColor?: string; bgColor?: string; contrastRatio?: number; fontSize?: string; fontWeight?: string } | undefined
+
+/** axe on the page as it is now. */
+export async function audit(page: Page, screen: string): Promise<ScreenAudit> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE })
-  // the web pages inside frames are the server's documents, not the app's screens
-  const results = await page.evaluate(() => (window as unknown as { axe: { run(o: object): Promise<AxeResults> } }).axe.run({ iframes: false, resultTypes: ['violations'] }))
-  return {
-    screen,
-    violations: results.violations.map((v) => ({
+  const found = await page.evaluate(async (kept) => {
+    // the web pages inside frames are the server's documents, not the app's screens
+    const results = await (window as unknown as { axe: { run(o: object): Promise<AxeResults> } }).axe.run({ iframes: false, resultTypes: ['violations'] })
+    return results.violations.map((v) => ({
       rule: v.id,
       impact: v.impact ?? 'minor',
       help: v.help,
-      targets: v.nodes.slice(0, 4).map((n) => n.target.join(' ')),
-      count: v.nodes.length,
-      colours: v.id === 'color-contrast' ? [...new Set(v.nodes.map((n) => `${contrast(n.any[0]?.data)} ${process.env.AXE_WHERE ? n.target.join(" ") : ""}`.trim()))] : undefined,
-    })),
+      nodes: v.nodes.map((n) => {
+        const target = n.target.join(' ')
+        const data = n.any[0]?.data as Contrast
+        const el = v.id === 'color-contrast' ? document.querySelector(target) : null
+        const k = el && kept.find((c) => el.closest(c.where) && c.fg === data?.fgColor && c.bg.includes(data?.bgColor ?? ''))
+        return { target, data, kept: k ? k.what : null }
+      }),
+    }))
+  }, KEPT_COLOURS)
+  const keptCounts: Record<string, number> = {}
+  for (const f of found) for (const n of f.nodes) if (n.kept) keptCounts[n.kept] = (keptCounts[n.kept] ?? 0) + 1
+  return { screen, violations: found.map(violation).filter((v) => v.count > 0), kept: keptCounts }
+}
+
+function violation(f: Found): Violation {
+  const nodes = f.nodes.filter((n) => !n.kept)
+  return {
+    rule: f.rule,
+    impact: f.impact,
+    help: f.help,
+    targets: nodes.slice(0, 4).map((n) => n.target),
+    count: nodes.length,
+    colours: f.rule === 'color-contrast' ? [...new Set(nodes.map((n) => contrast(n.data)))] : undefined,
   }
 }
 
-function contrast(data: unknown): string {
-  const d = (data ?? {}) as { fgColor?: string; bgColor?: string; contrastRatio?: number; fontSize?: string; fontWeight?: string }
-  return `${d.fgColor} on ${d.bgColor} ${d.contrastRatio}:1 (${d.fontSize}, ${d.fontWeight})`
+function contrast(d: Contrast): string {
+  return `${d?.fgColor} on ${d?.bgColor} ${d?.contrastRatio}:1 (${d?.fontSize}, ${d?.fontWeight})`
 }
 
-async function settle(page: Page) {
+export async function settle(page: Page) {
   await page.evaluate(() => (window as unknown as { velmora: Handle }).velmora.nav.settled())
   // the screen's first replies drawn (lists, figures, pictures' boxes)
   await page.waitForLoadState('networkidle').catch(() => {})
   await page.waitForTimeout(400)
 }
 
-async function start(j: Journey, token: string, consented = true): Promise<Page> {
+/** A fresh phone on the app's home screen, with axe allowed in; logged in when given a token, past the consent popup unless told otherwise. */
+export async function start(j: Journey, token: string, consented = true): Promise<Page> {
   const { page } = await phone(j.browser, { bypassCSP: true })
   await page.addInitScript(
     ([t, agreed]) => {
@@ -131,6 +172,8 @@ export function byImpact(audits: readonly ScreenAudit[]): Record<(typeof IMPACTS
 /** The serious and critical ones, one line each, for an assertion's message. */
 export function severe(audits: readonly ScreenAudit[]): string[] {
   return audits.flatMap((a) =>
-    a.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${a.screen}: ${v.impact} ${v.rule} ×${v.count} (${v.targets.join(', ')})`),
+    a.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${a.screen}: ${v.impact} ${v.rule} ×${v.count} (${v.targets.join(', ')})${v.colours ? ` [${v.colours.join('; ')}]` : ''}`),
   )
 }
