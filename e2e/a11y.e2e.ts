@@ -78,14 +78,14 @@ describe('dialogs and toasts', () => {
     await page.context().close()
   })
 
-  it('a toast is read out by the live region, and its box keeps out of the way', async () => {
+  it('a toast is drawn inside the polite live region, so it is read out, and its box is no dialog', async () => {
     const page = await start(j, '')
     await openPage(page, 'pages/user/login')
     await page.locator('section[data-route="pages/user/login"] .form__button').click()
-    await page.getByRole('status').filter({ hasText: '请输入手机号!' }).waitFor({ state: 'attached' })
-    const box = page.locator('.van-toast').filter({ hasText: '请输入手机号!' })
+    const box = page.getByRole('status').locator('.van-toast').filter({ hasText: '请输入手机号!' })
     await box.waitFor()
-    expect([await box.getAttribute('aria-hidden'), await box.getAttribute('tabindex')]).toEqual(['true', '-1'])
+    expect(await page.getByRole('status').getAttribute('aria-live')).toBe('polite')
+    expect([await box.getAttribute('role'), await box.getAttribute('tabindex')]).toEqual([null, '-1'])
     await page.context().close()
   })
 })

@@ -13,7 +13,7 @@ vi.mock('./vant', () => {
   }
 })
 
-const { webUi, vant, PASS_THROUGH, ANNOUNCER_ID } = await import('./ui')
+const { webUi, vant, PASS_THROUGH } = await import('./ui')
 
 /** Lets the queued toasts reach the (mocked) library. */
 async function drained() {
@@ -38,31 +38,5 @@ describe('web toasts', () => {
     webUi.showLoading('退出成功!')
     await drained()
     expect(shown).toEqual([{ fn: 'showLoadingToast', options: { message: '退出成功!', duration: 0, forbidClick: true } }])
-  })
-})
-
-describe('toasts read out', () => {
-  const region = () => document.getElementById(ANNOUNCER_ID)!
-
-  it('every toast and the loading indicator put their text in one polite live region, after the toast shows', async () => {
-    webUi.toast({ title: '已复制', icon: 'none', duration: 1500 })
-    await drained()
-    expect(document.querySelectorAll('[role="status"]')).toHaveLength(1)
-    expect(region().getAttribute('aria-live')).toBe('polite')
-    expect(region().textContent).toBe('已复制')
-
-    webUi.showLoading('加载中')
-    await drained()
-    expect(region().textContent).toBe('加载中')
-    expect(document.querySelectorAll(`#${ANNOUNCER_ID}`)).toHaveLength(1)
-  })
-
-  it('the same text twice is emptied between, so it is read again', async () => {
-    webUi.toast({ title: '签到成功', icon: 'success', duration: 1500 })
-    await drained()
-    webUi.toast({ title: '签到成功', icon: 'success', duration: 1500 })
-    expect(region().textContent).toBe('')
-    await drained()
-    expect(region().textContent).toBe('签到成功')
   })
 })

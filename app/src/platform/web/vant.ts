@@ -1,13 +1,30 @@
 // Vant and its styles, kept out of the first load: the shell draws without them, and they are
 // fetched when the browser is idle after start (or at the first toast, whichever comes first).
-import { closeToast, setToastDefaultOptions, showDialog, showImagePreview, showLoadingToast, showSuccessToast, showToast, type ToastOptions } from 'vant'
+import { closeToast, setToastDefaultOptions, showDialog as vantDialog, showImagePreview, showLoadingToast, showSuccessToast, showToast, type DialogOptions, type ToastOptions } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'
 import './toast.css'
 
-// A toast's box would call itself a nameless dialog and take focus by Tab: the live region of
-// ui.ts reads toasts out instead.
-setToastDefaultOptions({ 'aria-hidden': 'true', tabindex: -1 } as ToastOptions)
+/** The polite live region toasts are drawn in, so that screen readers read them out. */
+export const ANNOUNCER_ID = 'velmora-announcer'
 
-export { closeToast, showDialog, showImagePreview, showLoadingToast, showSuccessToast, showToast }
+// In the page before the first toast: a region that appears with its text may go unread. A toast
+// is no dialog and takes no Tab (vant's box says both).
+const announcer = document.createElement('div')
+announcer.id = ANNOUNCER_ID
+announcer.setAttribute('role', 'status')
+announcer.setAttribute('aria-live', 'polite')
+document.body.append(announcer)
+setToastDefaultOptions({ teleport: announcer, role: undefined, tabindex: -1 } as ToastOptions)
+
+/**
+ * Vant's dialog, named by its title (its text when it has none) and modal, as it is: vant puts
+ * the text itself in aria-labelledby, which takes element ids.
+ */
+export function showDialog(o: DialogOptions) {
+  const name = o.title || (typeof o.message === 'string' ? o.message : undefined)
+  return vantDialog({ ...o, 'aria-labelledby': undefined, 'aria-label': name, 'aria-modal': 'true' } as DialogOptions)
+}
+
+export { closeToast, showImagePreview, showLoadingToast, showSuccessToast, showToast }
