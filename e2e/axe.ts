@@ -99,16 +99,28 @@ function contrast(d: Contrast): string {
   return `${d?.fgColor} on ${d?.bgColor} ${d?.contrastRatio}:1 (${d?.fontSize}, ${d?.fontWeight})`
 }
 
+// requests still open on each phone's page
+const inFlight = new WeakMap<Page, { n: number }>()
+
+/** Waits until the screen on top is settled and no request has been open for a while (capped at about 2 s). */
 export async function settle(page: Page) {
   await page.evaluate(() => (window as unknown as { velmora: Handle }).velmora.nav.settled())
-  // the screen's first replies drawn (lists, figures, pictures' boxes)
-  await page.waitForLoadState('networkidle').catch(() => {})
-  await page.waitForTimeout(400)
+  const open = inFlight.get(page) ?? { n: 0 }
+  await page.waitForTimeout(250)
+  for (let quiet = 0, waited = 0; quiet < 3 && waited < 40; waited++) {
+    await page.waitForTimeout(50)
+    quiet = open.n <= 0 ? quiet + 1 : 0
+  }
 }
 
 /** A fresh phone on the app's home screen, with axe allowed in; logged in when given a token, past the consent popup unless told otherwise. */
 export async function start(j: Journey, token: string, consented = true): Promise<Page> {
   const { page } = await phone(j.browser, { bypassCSP: true })
+  const open = { n: 0 }
+  inFlight.set(page, open)
+  page.on('request', () => open.n++)
+  page.on('requestfinished', () => open.n--)
+  page.on('requestfailed', () => open.n--)
   await page.addInitScript(
     ([t, agreed]) => {
       if (window !== window.top) return
