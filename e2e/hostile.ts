@@ -261,7 +261,8 @@ function isDrawn([path, blank]: readonly [string, boolean]): boolean {
 
 const drawnNow = (page: Page, path: RoutePath) => page.evaluate(isDrawn, [path, BLANK_BY_DESIGN.includes(path)] as const).catch(() => false)
 
-async function drawn(page: Page, path: RoutePath): Promise<boolean> {
+/** Whether the route's screen drew within a few seconds. */
+export async function drawn(page: Page, path: RoutePath): Promise<boolean> {
   try {
     await page.waitForFunction(isDrawn, [path, BLANK_BY_DESIGN.includes(path)] as const, { timeout: 5000 })
     return true
@@ -289,7 +290,7 @@ async function interact(page: Page, path: RoutePath, settle: () => Promise<void>
 }
 
 /** A value for each query key: plausible ones, or in the hostile rounds a payload (an address for an address key). */
-function queries(j: Journey, hostile: boolean, payloads: Payloads): (key: string) => string {
+export function queries(j: Journey, hostile: boolean, payloads: Payloads): (key: string) => string {
   const itemId = String(j.server.db.prepare('SELECT item_id FROM products ORDER BY id LIMIT 1').pluck().get())
   const plausible: Record<string, string> = {
     level: '1',

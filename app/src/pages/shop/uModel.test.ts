@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { memoryPlatform, type MemoryPlatform } from '../../platform/memory'
 import type { StoredValue } from '../../platform/types'
@@ -69,5 +70,65 @@ describe('consent popup view', () => {
     await w.findAll('button')[1].trigger('click')
     expect(w.find('.u-model').exists()).toBe(false)
     expect(w.emitted('popupState')).toEqual([[true]])
+  })
+})
+
+describe('consent popup and the keyboard', () => {
+  afterEach(() => document.body.replaceChildren())
+
+  async function opened() {
+    // what had focus before the popup came: it gets it back
+    const before = document.createElement('button')
+    document.body.append(before)
+    before.focus()
+    const w = mount(UModel, { props, attachTo: document.body, global: { provide: { [PLATFORM as symbol]: memoryPlatform() } } })
+    await nextTick()
+    const controls = [...w.findAll('a'), ...w.findAll('button')].map((x) => x.element as HTMLElement)
+    const dialog = w.find('[role="dialog"]').element as HTMLElement
+    const tab = (from: HTMLElement, shiftKey: boolean) => {
+      from.focus()
+      const e = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true })
+      from.dispatchEvent(e)
+      return e
+    }
+    return { w, before, controls, dialog, tab }
+  }
+
+  it('takes focus into the dialog, whose name is its title, when it opens', async () => {
+    const { w, dialog, controls } = await opened()
+    expect(document.activeElement).toBe(dialog)
+    expect(dialog.getAttribute('aria-modal')).toBe('true')
+    expect(dialog.getAttribute('aria-label')).toBe('服务协议和隐私政策')
+    // both links, then both buttons, all reachable by Tab
+    expect(controls.map((c) => c.textContent)).toEqual(['《服务协议》', '《隐私政策》', '暂不使用', '同意'])
+    expect(controls.every((c) => c.tabIndex === 0)).toBe(true)
+    w.unmount()
+  })
+
+  // from (-1: the dialog itself), with Shift, where focus lands (null: the browser's own step inside)
+  it.each([
+    ['Tab on the last control goes round to the first', 3, false, 0],
+    ['Shift+Tab on the first control goes round to the last', 0, true, 3],
+    ['Tab on the dialog itself goes to the first control', -1, false, 0],
+    ['Shift+Tab on the dialog itself goes to the last control', -1, true, 3],
+    ['Tab between controls is the browser\'s own step', 1, false, null],
+    ['Shift+Tab between controls is the browser\'s own step', 2, true, null],
+  ] as const)('%s', async (_name, from, shift, to) => {
+    const { w, controls, dialog, tab } = await opened()
+    const start = from === -1 ? dialog : controls[from]
+    const e = tab(start, shift)
+    expect(e.defaultPrevented).toBe(to !== null)
+    expect(document.activeElement).toBe(to === null ? start : controls[to])
+    w.unmount()
+  })
+
+  it('gives focus back to where it was when it closes', async () => {
+    const { w, before, controls } = await opened()
+    controls[3].focus()
+    controls[3].click()
+    await nextTick()
+    expect(w.find('.u-model').exists()).toBe(false)
+    expect(document.activeElement).toBe(before)
+    w.unmount()
   })
 })

@@ -69,6 +69,8 @@ export const webMedia: Media = {
           startPosition: current,
           closeable: true,
           onLongPress: ({ index }: { index: number }) => void saveToAlbum(urls[index]),
+          'aria-label': '查看图片',
+          'aria-modal': 'true',
         } as Parameters<typeof showImagePreview>[0]),
       )
   },
