@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { readFileSync } from 'node:fs'
 
 // The three settings of the app; each defaults to the origin that served it.
@@ -28,8 +29,52 @@ function noForeignIconFont(): Plugin {
   }
 }
 
+// Addresses of the server, never of the app: its API and payment answers, uploaded pictures, its
+// own web pages (some show a user's data: the invitation page, the payment pages), the SMS outbox
+// and the generated pictures. A navigation there must reach the server, never the cached app.
+const SERVER_PATHS = /\/(front|pay|uploads|h5|web|dev|img)\//
+
+// Installable and offline. The worker precaches the build (the shell, every screen's chunk, the
+// pictures and fonts) and nothing else: no reply of the server is ever put in a cache.
+//
+// A new version waits (no skipWaiting) until no window of the old one is left, and takes over at
+// the next start: an old app that is still running keeps finding its own chunks in the old
+// precache, which is cleaned only when the new version activates. clientsClaim lets the first
+// install serve the window that installed it, which runs the same build.
+const pwa = VitePWA({
+  // registered by main.ts once the first screen is up, and only in a build
+  injectRegister: null,
+  manifest: {
+    name: 'Velmora',
+    short_name: 'Velmora',
+    id: './',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    theme_color: '#fb7b1f',
+    background_color: '#fb7b1f',
+    lang: 'zh-CN',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{html,js,css,svg,png,webp,jpg,gif,woff2,webmanifest}'],
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [SERVER_PATHS],
+    runtimeCaching: [],
+    skipWaiting: false,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    // requests the worker never sees: see public/sw-routes.js
+    importScripts: ['sw-routes.js'],
+  },
+})
+
 export default defineConfig({
-  plugins: [vue(), noForeignIconFont()],
+  plugins: [vue(), noForeignIconFont(), pwa],
   base: './',
   define: Object.fromEntries(
     Object.entries(settings).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)]),
