@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify from 'fastify'
 import type { FastifyError, FastifyInstance } from 'fastify'
@@ -27,6 +28,12 @@ const answersEnvelopes = (url: string) => url.startsWith('/front/') || url.start
 
 /** Secrets travel in these headers; request headers are not logged anyway, this is a second lock. */
 const LOG_REDACT = ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie']
+
+/**
+ * The app's service worker, the scripts it imports and the manifest: they decide which build an
+ * installed app runs, so the browser asks the server for them each time instead of trusting a copy.
+ */
+const ASKED_EACH_TIME = /^(sw\.js|sw-routes\.js|workbox-[\w-]+\.js|manifest\.webmanifest)$/
 
 export const UPLOAD_LIMITS = { fileSize: 5 * 1024 * 1024, files: 1 } as const
 
@@ -99,7 +106,14 @@ export function buildApp({ db, config, logger = false, routes = ROUTE_MODULES }:
   }
 
   if (fs.existsSync(config.appDir)) {
-    app.register(fastifyStatic, { root: config.appDir, prefix: '/', decorateReply: false })
+    app.register(fastifyStatic, {
+      root: config.appDir,
+      prefix: '/',
+      decorateReply: false,
+      setHeaders(reply, file) {
+        if (ASKED_EACH_TIME.test(path.relative(config.appDir, file))) reply.header('cache-control', 'no-cache')
+      },
+    })
   } else {
     app.get('/', async (_request, reply) =>
       reply.type('text/plain; charset=utf-8').send('The app is not built yet: run `npm run build`, then reload.\n'),
