@@ -44,6 +44,8 @@ const SERVER_PATHS = /\/(front|pay|uploads|h5|web|dev|img)\//
 const pwa = VitePWA({
   // registered by main.ts once the first screen is up, and only in a build
   injectRegister: null,
+  // the lean worker without workbox's logs, in the journeys' build too
+  mode: 'production',
   manifest: {
     name: 'Velmora',
     short_name: 'Velmora',
@@ -73,15 +75,20 @@ const pwa = VitePWA({
   },
 })
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   plugins: [vue(), noForeignIconFont(), pwa],
   base: './',
   define: Object.fromEntries(
-    Object.entries(settings).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)]),
+    Object.entries({
+      ...settings,
+      // A build has a service worker, whatever NODE_ENV says (the journeys build under "test");
+      // the dev server has none.
+      VELMORA_SERVICE_WORKER: command === 'build',
+    }).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)]),
   ),
   build: {
     outDir: process.env.VELMORA_APP_OUT ?? 'dist',
     emptyOutDir: true,
     target: 'es2020',
   },
-})
+}))

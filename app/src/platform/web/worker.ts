@@ -3,7 +3,7 @@
 
 /** Registers it; called once the first screen is up, so that it costs the start nothing. */
 export function registerWorker(): void {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
+  if (!import.meta.env.VELMORA_SERVICE_WORKER || !('serviceWorker' in navigator)) return
   // updateViaCache: the worker's imported scripts are checked at the server like the worker itself
   navigator.serviceWorker.register('./sw.js', { scope: './', updateViaCache: 'none' }).catch((error: unknown) => {
     // the app runs as before without it, only not offline

@@ -1,0 +1,141 @@
+// The installed app: its service worker lets it start without a network, and keeps nothing of the server's.
+import { copyFileSync, mkdirSync, readdirSync, statSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import path from 'node:path'
+import { describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { createSession } from '../server/src/auth'
+import { recordUpload } from '../server/src/tables/uploads'
+import { phone } from './browser'
+import { journey } from './journey'
+
+const j = journey()
+
+const NOTICE = '网络不可用，请检查网络设置'
+const notice = (page: Page) => page.getByText(NOTICE)
+const section = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
+const openPage = (page: Page, url: string) =>
+  page.evaluate((u) => (window as unknown as { velmora: { nav: { openPage(u: string): void } } }).velmora.nav.openPage(u), url)
+const tab = (page: Page, label: string) => page.locator('.tab-bar').getByRole('button', { name: label, exact: true })
+
+/** Every file of the build, as an address of the app. */
+function buildFiles(): Set<string> {
+  const dir = inject('appDir')
+  const files = readdirSync(dir, { recursive: true, withFileTypes: true }).filter((f) => f.isFile())
+  return new Set(files.map((f) => new URL(path.relative(dir, path.join(f.parentPath, f.name)), j.server.url).href))
+}
+
+/** What Cache Storage holds, each address without the worker's revision mark. */
+const cached = (page: Page) =>
+  page.evaluate(async () => {
+    const urls: string[] = []
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) {
+        const url = new URL(request.url)
+        url.searchParams.delete('__WB_REVISION__')
+        urls.push(url.href)
+      }
+    }
+    return urls
+  })
+
+/** The user's own picture, uploaded as the avatar. */
+function uploadAvatar(userId: number): string {
+  const name = `${randomBytes(16).toString('hex')}.png`
+  const file = path.join(j.server.config.uploadDir, name)
+  mkdirSync(j.server.config.uploadDir, { recursive: true })
+  copyFileSync(path.join(inject('appDir'), 'icons/icon-192.png'), file)
+  recordUpload(j.server.db, { name, userId, mime: 'image/png', size: statSync(file).size, now: Math.floor(Date.now() / 1000) }, 1 << 30)
+  j.server.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(name, userId)
+  return name
+}
+
+/** A logged-in phone that has opened the app once online, with the worker in control. */
+async function installed(): Promise<Page> {
+  const { page } = await phone(j.browser, { serviceWorkers: 'allow' })
+  await page.addInitScript((t) => {
+    localStorage.setItem('velmora:checked', JSON.stringify({ checked: true }))
+    localStorage.setItem('velmora:token', JSON.stringify({ token: t }))
+  }, createSession(j.server.db, 1))
+  await page.goto(j.server.url)
+  await page.locator('.jing-xuan .product-card').first().waitFor()
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+  return page
+}
+
+describe('offline', () => {
+  it('starts without a network: the shell, the home screen and every tab draw under the notice, which goes when the network returns', async () => {
+    const page = await installed()
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    expect(await notice(page).count()).toBe(0)
+
+    await page.context().setOffline(true)
+    await page.reload()
+    await notice(page).waitFor()
+    await section(page, 'pages/shop/shop').waitFor()
+    expect(await page.locator('.tab-bar__item').allInnerTexts()).toEqual(['首页', '发圈', '我的收益', '我的'])
+    // the lists stay empty and nothing says more than the notice
+    expect(await page.locator('.product-card').count()).toBe(0)
+    expect(await page.locator('.van-toast').count()).toBe(0)
+    // over the screen, above the tab bar
+    const bar = (await notice(page).boundingBox())!
+    const tabs = (await page.locator('.tab-bar').boundingBox())!
+    expect(bar.y + bar.height).toBeLessThanOrEqual(tabs.y)
+    expect(await notice(page).evaluate((el) => el.closest('[role="status"]') !== null)).toBe(true)
+    await page.screenshot({ path: 'e2e/.out/offline-home.png' })
+
+    for (const [label, route, text] of [
+      ['发圈', 'pages/f-quan/f-quan', '营销素材'],
+      ['我的收益', 'pages/shouyi/shouyi', '累计收入金额(元)'],
+      ['我的', 'pages/personal-center/personalCenter', '我的收藏'],
+    ]) {
+      await tab(page, label).click()
+      await section(page, route).getByText(text).first().waitFor()
+      expect(await notice(page).isVisible()).toBe(true)
+    }
+    // a screen whose chunk this run has not loaded yet
+    await openPage(page, 'pages/vip/vip')
+    await section(page, 'pages/vip/vip').locator('.title-bar__text', { hasText: '会员中心' }).waitFor()
+    expect(await notice(page).isVisible()).toBe(true)
+
+    await page.context().setOffline(false)
+    await notice(page).waitFor({ state: 'detached' })
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+
+  it('keeps nothing of a logged-in session: Cache Storage holds files of the build only, the server\'s pages and requests pass the worker by', async () => {
+    const page = await installed()
+    const avatar = uploadAvatar(1)
+    // the user's own screens and pictures, online
+    await tab(page, '我的').click()
+    const shown = section(page, 'pages/personal-center/personalCenter').locator(`.pc__avatar[src$="/uploads/${avatar}"]`)
+    await page.waitForFunction((el) => el instanceof HTMLImageElement && el.complete && el.naturalWidth > 0, await shown.elementHandle())
+    for (const label of ['我的收益', '发圈', '首页']) await tab(page, label).click()
+    await openPage(page, 'pages/personal-center/set-up')
+    await section(page, 'pages/personal-center/set-up').waitFor()
+    // The server's own pages are the server's, never the cached app in their place.
+    for (const address of ['web/about/index.html', 'h5/fuwuxieyi/index.html', 'dev/sms', 'front/products/list']) {
+      const res = await page.goto(j.server.url + address)
+      expect([address, res?.fromServiceWorker(), await page.locator('#app').count()]).toEqual([address, false, 0])
+    }
+    await page.goto(j.server.url)
+    await page.locator('.jing-xuan .product-card img').first().waitFor()
+
+    const urls = await cached(page)
+    expect(urls).toContain(new URL('index.html', j.server.url).href)
+    expect(urls.filter((u) => !buildFiles().has(u))).toEqual([])
+
+    // The page the worker controls sent its requests to the server without waking the worker.
+    const requests = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => new URL(e.name).pathname.startsWith('/front/'))
+        .map((e) => [new URL(e.name).pathname, (e as PerformanceResourceTiming & { workerMatchedSourceType?: string }).workerMatchedSourceType]),
+    )
+    expect(requests.map(([p]) => p)).toContain('/front/products/list')
+    expect(requests.filter(([, source]) => source !== 'network')).toEqual([])
+    await page.context().close()
+  })
+})
