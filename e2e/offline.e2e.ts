@@ -63,6 +63,33 @@ async function installed(): Promise<Page> {
   return page
 }
 
+describe('installable', () => {
+  it('has a manifest Chromium finds nothing missing in, with the brand\'s colour and icons of the sizes it names', async () => {
+    const { page } = await phone(j.browser, { serviceWorkers: 'allow' })
+    await page.goto(j.server.url)
+    await page.locator('.tab-bar').waitFor()
+    const cdp = await page.context().newCDPSession(page)
+    // a journey's context is off the record, which no manifest changes
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
+    expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([])
+    const { url, data } = await cdp.send('Page.getAppManifest')
+    const manifest = JSON.parse(data!) as { icons: Array<{ src: string; sizes: string; purpose?: string }> } & Record<string, unknown>
+    expect(manifest).toMatchObject({ name: 'Velmora', theme_color: '#fb7b1f', display: 'standalone', lang: 'zh-CN' })
+    for (const key of ['start_url', 'scope', 'id']) expect([key, new URL(manifest[key] as string, url).href]).toEqual([key, j.server.url])
+    expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose ?? 'any'}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable'])
+    for (const icon of manifest.icons) {
+      const drawn = await page.evaluate(async (src) => {
+        const img = new Image()
+        img.src = src
+        await img.decode()
+        return `${img.naturalWidth}x${img.naturalHeight}`
+      }, new URL(icon.src, url).href)
+      expect([icon.src, drawn]).toEqual([icon.src, icon.sizes])
+    }
+    await page.context().close()
+  })
+})
+
 describe('offline', () => {
   it('starts without a network: the shell, the home screen and every tab draw under the notice, which goes when the network returns', async () => {
     const page = await installed()
