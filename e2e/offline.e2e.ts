@@ -1,13 +1,15 @@
 // The installed app: its service worker lets it start without a network, and keeps nothing of the server's.
-import { copyFileSync, mkdirSync, readdirSync, statSync } from 'node:fs'
+import { copyFileSync, cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { randomBytes } from 'node:crypto'
+import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { describe, expect, inject, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Page, Worker } from 'playwright-core'
 import { createSession } from '../server/src/auth'
 import { recordUpload } from '../server/src/tables/uploads'
 import { phone } from './browser'
 import { journey } from './journey'
+import { startServer } from './server'
 
 const j = journey()
 
@@ -38,6 +40,22 @@ const cached = (page: Page) =>
     }
     return urls
   })
+
+/**
+ * Turns the build in dir into the next deploy: every chunk under a new name, and the shell and the
+ * worker that name them changed with them (the shell's revision too).
+ */
+function deployNext(dir: string): void {
+  const assets = path.join(dir, 'assets')
+  const names = new Map(readdirSync(assets).map((n) => [n, n.replace(/(\.\w+)$/, '-next$1')]))
+  const any = new RegExp([...names.keys()].map((n) => n.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|'), 'g')
+  for (const file of [...[...names.keys()].filter((n) => /\.(js|css)$/.test(n)).map((n) => path.join(assets, n)), path.join(dir, 'index.html'), path.join(dir, 'sw.js')]) {
+    writeFileSync(file, readFileSync(file, 'utf8').replace(any, (n) => names.get(n)!))
+  }
+  for (const [from, to] of names) renameSync(path.join(assets, from), path.join(assets, to))
+  const sw = path.join(dir, 'sw.js')
+  writeFileSync(sw, readFileSync(sw, 'utf8').replace(/(url:"index\.html",revision:")\w+/, `$1${randomBytes(16).toString('hex')}`))
+}
 
 /** The user's own picture, uploaded as the avatar. */
 function uploadAvatar(userId: number): string {
@@ -164,5 +182,63 @@ describe('offline', () => {
     expect(requests.map(([p]) => p)).toContain('/front/products/list')
     expect(requests.filter(([, source]) => source !== 'network')).toEqual([])
     await page.context().close()
+  })
+})
+
+describe('a new version', () => {
+  it('waits until no window of the old one is left: the running app still opens screens it has not loaded, the next start is the new build', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'velmora-deploy-'))
+    cpSync(inject('appDir'), dir, { recursive: true })
+    const server = await startServer(dir)
+    try {
+      const { context, page } = await phone(j.browser, { serviceWorkers: 'allow' })
+      await context.addInitScript(() => localStorage.setItem('velmora:checked', JSON.stringify({ checked: true })))
+      const entry = (p: Page) => p.evaluate(() => document.querySelector('script[type="module"][src]')!.getAttribute('src')!)
+      await page.goto(server.url)
+      await page.locator('.tab-bar').waitFor()
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+      const old = await entry(page)
+      const vip = readdirSync(path.join(dir, 'assets')).find((n) => n.startsWith('vip.page-'))!
+
+      deployNext(dir)
+      const waits = await page.evaluate(async () => {
+        const reg = await navigator.serviceWorker.ready
+        await reg.update()
+        while (reg.installing) await new Promise((resolve) => setTimeout(resolve, 20))
+        return reg.waiting?.state
+      })
+      expect(waits).toBe('installed')
+
+      // the old build's chunks are gone from the server, yet the old app finds them
+      expect((await page.request.get(`${server.url}assets/${vip}`)).status()).toBe(404)
+      await openPage(page, 'pages/vip/vip')
+      await section(page, 'pages/vip/vip').locator('.title-bar__text', { hasText: '会员中心' }).waitFor()
+      // a reload keeps its window: still the old build, whole
+      await page.reload()
+      await page.locator('.tab-bar').waitFor()
+      expect(await entry(page)).toBe(old)
+
+      // with no window of the old build left, the waiting worker takes over
+      const state = (w: Worker) => w.evaluate(() => (self as unknown as { serviceWorker: ServiceWorker }).serviceWorker.state).catch(() => 'gone')
+      const states = await Promise.all(context.serviceWorkers().map(state))
+      const waiting = context.serviceWorkers()[states.indexOf('installed')]
+      await page.close()
+      await waiting.evaluate(async () => {
+        const me = (self as unknown as { serviceWorker: ServiceWorker }).serviceWorker
+        while (me.state !== 'activated') await new Promise((resolve) => setTimeout(resolve, 20))
+      })
+      const later = await context.newPage()
+      await later.goto(server.url)
+      await later.locator('.tab-bar').waitFor()
+      expect(await entry(later)).toBe(old.replace(/\.js$/, '-next.js'))
+      await openPage(later, 'pages/vip/vip')
+      await section(later, 'pages/vip/vip').locator('.title-bar__text', { hasText: '会员中心' }).waitFor()
+      // and the old build's files are out of the cache
+      expect((await cached(later)).filter((u) => u.includes('/assets/') && !u.includes('-next.'))).toEqual([])
+      await context.close()
+    } finally {
+      await server.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
