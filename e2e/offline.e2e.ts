@@ -150,7 +150,7 @@ describe('offline', () => {
     await page.context().close()
   })
 
-  it('keeps nothing of a logged-in session: Cache Storage holds files of the build only, the server\'s pages and requests pass the worker by', async () => {
+  it('keeps nothing of a logged-in session: Cache Storage holds files of the build only, the server\'s pages and requests and the build\'s files pass the worker by', async () => {
     const page = await installed()
     const avatar = uploadAvatar(1)
     // the user's own screens and pictures, online
@@ -172,15 +172,18 @@ describe('offline', () => {
     expect(urls).toContain(new URL('index.html', j.server.url).href)
     expect(urls.filter((u) => !buildFiles().has(u))).toEqual([])
 
-    // The page the worker controls sent its requests to the server without waking the worker.
+    // The page the worker controls sent its requests to the server, and read the build's files
+    // from the precache, without waking the worker.
     const requests = await page.evaluate(() =>
       performance
         .getEntriesByType('resource')
-        .filter((e) => new URL(e.name).pathname.startsWith('/front/'))
         .map((e) => [new URL(e.name).pathname, (e as PerformanceResourceTiming & { workerMatchedSourceType?: string }).workerMatchedSourceType]),
     )
-    expect(requests.map(([p]) => p)).toContain('/front/products/list')
-    expect(requests.filter(([, source]) => source !== 'network')).toEqual([])
+    const api = requests.filter(([p]) => p!.startsWith('/front/'))
+    const files = requests.filter(([p]) => p!.startsWith('/assets/'))
+    expect(api.map(([p]) => p)).toContain('/front/products/list')
+    expect(files.length).toBeGreaterThan(0)
+    expect([...api.filter(([, source]) => source !== 'network'), ...files.filter(([, source]) => source !== 'cache')]).toEqual([])
     await page.context().close()
   })
 })
