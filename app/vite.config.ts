@@ -32,7 +32,8 @@ function noForeignIconFont(): Plugin {
 // Addresses of the server, never of the app: its API and payment answers, uploaded pictures, its
 // own web pages (some show a user's data: the invitation page, the payment pages), the SMS outbox
 // and the generated pictures. A navigation there must reach the server, never the cached app.
-const SERVER_PATHS = /\/(front|pay|uploads|h5|web|dev|img)\//
+// (Workbox tests the path with its query; only the path counts.)
+const SERVER_PATHS = /^[^?]*\/(front|pay|uploads|h5|web|dev|img)\//
 
 // Installable and offline. The worker precaches the build (the shell, every screen's chunk, the
 // pictures and fonts) and nothing else: no reply of the server is ever put in a cache.
@@ -63,6 +64,8 @@ const pwa = VitePWA({
     ],
   },
   workbox: {
+    // The search screen's video stays with the network: a video plays by ranges, which a
+    // precached copy does not answer.
     globPatterns: ['**/*.{html,js,css,svg,png,webp,jpg,gif,woff2,webmanifest}'],
     navigateFallback: 'index.html',
     navigateFallbackDenylist: [SERVER_PATHS],
@@ -70,7 +73,7 @@ const pwa = VitePWA({
     skipWaiting: false,
     clientsClaim: true,
     cleanupOutdatedCaches: true,
-    // requests the worker never sees: see public/sw-routes.js
+    // requests the browser settles without waking the worker: see public/sw-routes.js
     importScripts: ['sw-routes.js'],
   },
 })
