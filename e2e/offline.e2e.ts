@@ -68,13 +68,15 @@ function uploadAvatar(userId: number): string {
   return name
 }
 
+const demoUser = () => j.server.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(j.server.config.demoPhone) as number
+
 /** A logged-in phone that has opened the app once online, with the worker in control. */
 async function installed(): Promise<Page> {
   const { page } = await phone(j.browser, { serviceWorkers: 'allow' })
   await page.addInitScript((t) => {
     localStorage.setItem('velmora:checked', JSON.stringify({ checked: true }))
     localStorage.setItem('velmora:token', JSON.stringify({ token: t }))
-  }, createSession(j.server.db, 1))
+  }, createSession(j.server.db, demoUser()))
   await page.goto(j.server.url)
   await page.locator('.jing-xuan .product-card').first().waitFor()
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
@@ -152,7 +154,7 @@ describe('offline', () => {
 
   it('keeps nothing of a logged-in session: Cache Storage holds files of the build only, the server\'s pages and requests and the build\'s files pass the worker by', async () => {
     const page = await installed()
-    const avatar = uploadAvatar(1)
+    const avatar = uploadAvatar(demoUser())
     // the user's own screens and pictures, online
     await tab(page, '我的').click()
     const shown = section(page, 'pages/personal-center/personalCenter').locator(`.pc__avatar[src$="/uploads/${avatar}"]`)
