@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { readFileSync } from 'node:fs'
 import { readdir, readFile, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
@@ -62,11 +63,68 @@ function precompressed(): Plugin {
   }
 }
 
-export default defineConfig({
-  plugins: [vue(), precompressed()],
+// Addresses of the server, never of the app: its API and payment answers, uploaded pictures, its
+// own web pages (some show a user's data: the invitation page, the payment pages), the SMS outbox
+// and the generated pictures. A navigation there must reach the server, never the cached app.
+// (Workbox tests the path with its query; only the path counts.)
+const SERVER_PATHS = /^[^?]*\/(front|pay|uploads|h5|web|dev|img)\//
+
+// Installable and offline. The worker precaches the build (the shell, every screen's chunk, the
+// pictures and fonts) and nothing else: no reply of the server is ever put in a cache.
+//
+// A new version waits (no skipWaiting) until no window of the old one is left, and takes over at
+// the next start: an old app that is still running keeps finding its own chunks in the old
+// precache, which is cleaned only when the new version activates. clientsClaim lets the first
+// install serve the window that installed it, which runs the same build.
+const pwa = VitePWA({
+  // registered by main.ts once the first screen is up, and only in a build
+  injectRegister: null,
+  // the lean worker without workbox's logs, in the journeys' build too
+  mode: 'production',
+  manifest: {
+    name: 'Velmora',
+    short_name: 'Velmora',
+    id: './',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    theme_color: '#fb7b1f',
+    background_color: '#fb7b1f',
+    lang: 'zh-CN',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    // The search screen's video stays with the network: a video plays by ranges, which a
+    // precached copy does not answer.
+    globPatterns: ['**/*.{html,js,css,svg,png,webp,jpg,gif,woff2,webmanifest}'],
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [SERVER_PATHS],
+    runtimeCaching: [],
+    skipWaiting: false,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    // requests the browser settles without waking the worker: see public/sw-routes.js
+    importScripts: ['sw-routes.js'],
+  },
+})
+
+export default defineConfig(({ command }) => ({
+  // precompressed last: it writes .br and .gz of everything the others have written, the worker too
+  plugins: [vue(), pwa, precompressed()],
   base: './',
   define: {
-    ...Object.fromEntries(Object.entries(settings).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)])),
+    ...Object.fromEntries(
+      Object.entries({
+        ...settings,
+        // A build has a service worker, whatever NODE_ENV says (the journeys build under "test");
+        // the dev server has none.
+        VELMORA_SERVICE_WORKER: command === 'build',
+      }).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)]),
+    ),
     // Every component runs on setup (ours are <script setup>, vant's use setup()), none on options;
     // production has no devtools and nothing to hydrate.
     __VUE_OPTIONS_API__: 'false',
@@ -78,4 +136,4 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
   },
-})
+}))

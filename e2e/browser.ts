@@ -30,9 +30,21 @@ export async function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS })
 }
 
-/** A fresh phone-sized context (empty store) and its first page; `options` adds to the phone's settings (a time zone, say). */
+/**
+ * A fresh phone-sized context (empty store) and its first page; `options` adds to the phone's
+ * settings (a time zone, say). Service workers are blocked unless a journey allows them: requests
+ * a worker answers never reach `page.route`, and each journey means to see the server's answers.
+ */
 export async function phone(browser: Browser, options: BrowserContextOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', ...options })
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+    ...options,
+  })
   // what it prints and asks for is searched for secrets at the end of the journey file
   watchContext(context)
   const page = await context.newPage()

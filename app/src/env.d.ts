@@ -6,6 +6,8 @@ interface ImportMetaEnv {
   readonly VELMORA_AGREEMENT_HOST: string
   readonly VELMORA_PLATFORM: string
   readonly VELMORA_UPDATE_PUBLIC_KEY: string
+  /** the build has a service worker (sw.js beside index.html) */
+  readonly VELMORA_SERVICE_WORKER: boolean
 }
 
 interface ImportMeta {

@@ -3,6 +3,7 @@ import './styles/base.css'
 import { resolveConfig } from './lib/config'
 import { PLATFORM } from './platform/inject'
 import { createWebPlatform } from './platform/web'
+import { registerWorker } from './platform/web/worker'
 import App from './shell/App.vue'
 import { bindBrowserHistory, addressFor } from './shell/browser-history'
 import { Navigator } from './shell/navigator'
@@ -41,7 +42,10 @@ void navigator.start().then(() => {
   // The start screen stays until the entry screen has been drawn once.
   requestAnimationFrame(() => document.getElementById('splash')?.remove())
   const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200))
-  idle(() => platform.warmUp())
+  idle(() => {
+    platform.warmUp()
+    registerWorker()
+  })
 })
 
 document.addEventListener('visibilitychange', () => navigator.appVisible(document.visibilityState === 'visible'))

@@ -221,6 +221,43 @@ describe('API answers: compression', () => {
   })
 })
 
+describe('the installed app\'s files', () => {
+  it('asks the server each time for the worker, its scripts and the manifest, with their types; the rest as before', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-app-'))
+    try {
+      const files: Record<string, string> = {
+        'index.html': '<!doctype html><title>built app</title>',
+        'sw.js': 'importScripts("sw-routes.js")',
+        'sw-routes.js': '',
+        'workbox-9c191d2f.js': '',
+        'manifest.webmanifest': '{"name":"Velmora"}',
+        'assets/sw-Bq3xY7cD.js': '',
+        'assets/index-u1hmpUbg.js': '',
+      }
+      fs.mkdirSync(path.join(dir, 'assets'))
+      for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(dir, name), text)
+      const { app } = testServer({ seed: false, config: { appDir: dir } })
+      const before = (await app.inject('/assets/index-u1hmpUbg.js')).headers['cache-control']
+      expect(before).not.toBe('no-cache')
+      for (const [url, type, cache] of [
+        ['/sw.js', /^application\/javascript/, 'no-cache'],
+        ['/sw-routes.js', /^application\/javascript/, 'no-cache'],
+        ['/workbox-9c191d2f.js', /^application\/javascript/, 'no-cache'],
+        ['/manifest.webmanifest', /^application\/manifest\+json/, 'no-cache'],
+        // only the app's own, at its root
+        ['/assets/sw-Bq3xY7cD.js', /^application\/javascript/, before],
+        ['/', /^text\/html/, (await app.inject('/')).headers['cache-control']],
+      ] as const) {
+        const res = await app.inject(url)
+        expect([url, res.statusCode, res.headers['content-type']]).toEqual([url, 200, expect.stringMatching(type)])
+        expect([url, res.headers['cache-control']]).toEqual([url, cache])
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
 describe('placeholder pictures', () => {
   it('escapes a hostile label and serves it as an SVG that runs nothing', async () => {
     const { app } = testServer({ seed: false })

@@ -35,6 +35,8 @@ const answersEnvelopes = (url: string) => url.startsWith('/front/') || url.start
 const HASHED_ASSET = /^assets\/(?:[^/]+\/)*[^/]+-[\w-]{8}\.[a-z0-9]+(?:\.br|\.gz)?$/i
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
 
+// Everything else, index.html among it, is asked for each time; so are the service worker, the
+// scripts it imports and the manifest, which decide which build an installed app runs.
 export function appCacheControl(relativePath: string): string {
   return HASHED_ASSET.test(relativePath.split(path.sep).join('/')) ? IMMUTABLE : 'no-cache'
 }
@@ -63,6 +65,7 @@ function compressed(body: Buffer, encoding: 'br' | 'gzip'): Buffer {
 
 /** Secrets travel in these headers; request headers are not logged anyway, this is a second lock. */
 const LOG_REDACT = ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie']
+
 
 export const UPLOAD_LIMITS = { fileSize: 5 * 1024 * 1024, files: 1 } as const
 

@@ -48,6 +48,8 @@ describe('headers on every answer', () => {
       'media-src': "'self'",
       'connect-src': "'self'",
       'frame-src': 'http: https:',
+      'worker-src': "'self'",
+      'manifest-src': "'self'",
       'object-src': "'none'",
       'base-uri': "'self'",
       'form-action': "'self'",

@@ -24,6 +24,9 @@ export function appDirectives(apiOrigin: string | null): Directives {
     'connect-src': ["'self'", ...api],
     // The web view shows coupon and payment pages of other sites.
     'frame-src': ['http:', 'https:'],
+    // the app's own service worker and install manifest
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],

@@ -221,6 +221,15 @@ export interface Log {
   warn(message: string, detail?: unknown): void
 }
 
+// ---- network ------------------------------------------------------------------------------------
+
+export interface Network {
+  /** false while the device says it has no network (a true is no promise that the server answers) */
+  online(): boolean
+  /** Calls fn at each change; the returned function stops it. */
+  onChange(fn: (online: boolean) => void): () => void
+}
+
 // ---- configuration ----------------------------------------------------------------------------
 
 export interface Config {
@@ -244,5 +253,6 @@ export interface Platform {
   media: Media
   system: System
   clock: Clock
+  network: Network
   log: Log
 }

@@ -14,6 +14,7 @@ import type {
   Log,
   Media,
   Navigation,
+  Network,
   PackageCheck,
   Pay,
   PayOutcome,
@@ -383,6 +384,28 @@ export class MemorySystem implements System {
   }
 }
 
+/** The device's network: `set(false)` cuts it, as the offline event would. */
+export class MemoryNetwork implements Network {
+  private listeners = new Set<(online: boolean) => void>()
+  constructor(private state = true) {}
+  online(): boolean {
+    return this.state
+  }
+  onChange(fn: (online: boolean) => void): () => void {
+    this.listeners.add(fn)
+    return () => this.listeners.delete(fn)
+  }
+  set(online: boolean): void {
+    if (online === this.state) return
+    this.state = online
+    for (const fn of [...this.listeners]) fn(online)
+  }
+  /** how many listen now: a component that went must have stopped */
+  get listening(): number {
+    return this.listeners.size
+  }
+}
+
 export class MemoryLog implements Log {
   readonly warnings: Array<{ message: string; detail?: unknown }> = []
   warn(message: string, detail?: unknown): void {
@@ -401,6 +424,7 @@ export interface MemoryPlatform extends Platform {
   media: MemoryMedia
   system: MemorySystem
   clock: FakeClock
+  network: MemoryNetwork
   log: MemoryLog
 }
 
@@ -413,6 +437,8 @@ export interface MemoryOptions {
   window?: Partial<WindowInfo>
   /** where the fake clock starts, in epoch ms */
   now?: number
+  /** false: the device starts without a network */
+  online?: boolean
 }
 
 export function memoryPlatform(options: MemoryOptions = {}): MemoryPlatform {
@@ -440,6 +466,7 @@ export function memoryPlatform(options: MemoryOptions = {}): MemoryPlatform {
     media: new MemoryMedia(),
     system,
     clock,
+    network: new MemoryNetwork(options.online ?? true),
     log: new MemoryLog(),
   }
 }

@@ -5,6 +5,7 @@ import { webClipboard } from './clipboard'
 import { webHttp } from './http'
 import { webInstaller } from './install'
 import { webMedia } from './media'
+import { webNetwork } from './network'
 import { webShare } from './share'
 import { webStore } from './store'
 import { vant, webUi } from './ui'
@@ -90,6 +91,7 @@ export function createWebPlatform({
     media: webMedia,
     system,
     clock,
+    network: webNetwork,
     log: { warn: (message, detail) => console.warn(message, detail ?? '') },
     bindNavigation(n) {
       navigation = n
