@@ -46,6 +46,8 @@ const cached = (page: Page) =>
  * worker that name them changed with them (the shell's revision too).
  */
 function deployNext(dir: string): void {
+  // the compressed copies would still be the old build's: this deploy is sent as it is
+  for (const f of readdirSync(dir, { recursive: true, encoding: 'utf8' })) if (/\.(br|gz)$/.test(f)) rmSync(path.join(dir, f))
   const assets = path.join(dir, 'assets')
   const names = new Map(readdirSync(assets).map((n) => [n, n.replace(/(\.\w+)$/, '-next$1')]))
   const any = new RegExp([...names.keys()].map((n) => n.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|'), 'g')
