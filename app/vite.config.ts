@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { readFileSync } from 'node:fs'
+import { earlyScript } from './src/platform/web/early'
 
 // The three settings of the app; each defaults to the origin that served it.
 const settings = {
@@ -28,8 +29,39 @@ function noForeignIconFont(): Plugin {
   }
 }
 
+// The home screen's first page is asked for by a script in index.html before the app has loaded;
+// the script needs the api host setting, written in here at build time.
+function earlyFirstPage(): Plugin {
+  return {
+    name: 'velmora:early-first-page',
+    // right after the title: before the style sheet, which a script after it would wait for
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replace('</title>', `</title>\n    <script>${earlyScript(settings.VELMORA_API_HOST)}</script>`),
+    },
+  }
+}
+
+// Tells V8 to compile the entry chunk's functions at once, off the main thread, instead of one by
+// one as each is first called during the start.
+function compileHint(): Plugin {
+  return {
+    name: 'velmora:compile-hint',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
+        }
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), noForeignIconFont()],
+  plugins: [vue(), noForeignIconFont(), earlyFirstPage(), compileHint()],
   base: './',
   define: Object.fromEntries(
     Object.entries(settings).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)]),
@@ -38,5 +70,8 @@ export default defineConfig({
     outDir: process.env.VELMORA_APP_OUT ?? 'dist',
     emptyOutDir: true,
     target: 'es2020',
+    // An SVG inlined as a data: address is parsed as a document of its own before the first frame;
+    // as a file it is decoded like any picture.
+    assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
   },
 })

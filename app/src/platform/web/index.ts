@@ -2,6 +2,7 @@
 import type { Clock, Config, Navigation, Platform, PlatformName, System } from '../types'
 import { safeWebUrl } from '../../lib/web-url'
 import { webClipboard } from './clipboard'
+import { takeEarlyRequest, type EarlyRequest } from './early'
 import { webHttp } from './http'
 import { webInstaller } from './install'
 import { webMedia } from './media'
@@ -26,6 +27,8 @@ export interface WebPlatformOptions {
   appVersion: string
   /** base64 SPKI of the key update packages must be signed with; the build setting unless given */
   updatePublicKey?: string
+  /** the start script's first request (index.html); the one it left on window unless given */
+  early?: EarlyRequest
 }
 
 /** What the platform needs of the shell's navigator. */
@@ -47,6 +50,7 @@ export function createWebPlatform({
   platformName,
   appVersion,
   updatePublicKey = import.meta.env.VELMORA_UPDATE_PUBLIC_KEY,
+  early = takeEarlyRequest(),
 }: WebPlatformOptions): WebPlatform {
   let navigation: ShellNavigation | null = null
   const name: PlatformName = platformName === 'android' || platformName === 'ios' ? platformName : 'web'
@@ -83,7 +87,7 @@ export function createWebPlatform({
     nav,
     ui: webUi,
     store: webStore(),
-    http: webHttp,
+    http: webHttp(early),
     clipboard: webClipboard,
     share: webShare(webClipboard),
     pay: webPay(config),
