@@ -56,13 +56,21 @@ export function createWebPlatform({
   const name: PlatformName = platformName === 'android' || platformName === 'ios' ? platformName : 'web'
   const installer = webInstaller(updatePublicKey ?? '', appVersion)
 
+  // Kept from the last resize: asking the window while a screen is being drawn makes the browser
+  // lay out the page there and then.
+  const viewport = { width: window.innerWidth, height: window.innerHeight }
+  window.addEventListener('resize', () => {
+    viewport.width = window.innerWidth
+    viewport.height = window.innerHeight
+  })
+
   const system: System = {
     platformName: () => name,
     appVersion: () => installer.runningVersion(),
     // As on a phone, the window is what the screen itself may use: below the title bar, above the tab bar.
     windowInfo: () => ({
-      windowWidth: window.innerWidth,
-      windowHeight: window.innerHeight - (navigation?.chromeHeight() ?? 0),
+      windowWidth: viewport.width,
+      windowHeight: viewport.height - (navigation?.chromeHeight() ?? 0),
       statusBarHeight: 0,
     }),
     quit: () => navigation?.quit(),
