@@ -99,6 +99,10 @@ export default async function run() {
     ).json()) as { data: { data: unknown[] } }
     const cards = first.data.data.length
 
+    // one load of each first, so that neither side pays for the browser's and the server's first moments
+    await once(browser, server.url, watchCards(cards, true), true)
+    await once(browser, `${server.url}baseline.html`, watchCards(cards, true), false)
+
     for (const [kind, consent] of [['first-time user (consent popup over the cards)', false], ['returning user', true]] as const) {
       const script = watchCards(cards, consent)
       const app: Run[] = []
