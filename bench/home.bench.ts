@@ -2,7 +2,8 @@
 // and the next frame has been painted, against a page without framework that fetches the same
 // first page and writes the same cards with innerHTML. Both pages run in the same Chromium, taking
 // turns, with the CPU slowed four times as on a cheap phone, at 375×667, for a first-time user
-// (no consent stored: the consent popup lies over the cards) and for a returning user.
+// (no consent stored: the consent popup lies over the cards) and for a returning user. The
+// baseline's pictures load lazily, as the app's product pictures do.
 import { execFileSync } from 'node:child_process'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -20,7 +21,7 @@ const BASELINE = `<!doctype html><html><head><meta charset="utf-8"><meta name="v
 .product-card p{margin:4px 8px}.r{text-decoration:line-through;color:#999}</style></head><body><div class="g" id="g"></div><script>
 fetch('front/products/list',{method:'POST',headers:{'content-type':'application/json',token:''},body:JSON.stringify({_page:1,_order:'volume desc'})})
 .then(r=>r.json()).then(b=>{const e=s=>String(s??'').replace(/[&<>"]/g,c=>'&#'+c.charCodeAt(0)+';');
-document.getElementById('g').innerHTML=b.data.data.map(r=>'<div class="product-card"><img src="'+e(r.pict_url)+'"><p>'+e(r.title)+'</p><p>'+e(r.nick)+'</p><p>￥'+e(r.zk_final_price)+' '+e(r.coupon_info)+'</p><p class="r">￥'+e(r.reserve_price)+'</p><p>'+e(r.volume)+'人已抢</p><p>'+e(r.coupon_amount)+'元券</p></div>').join('')})
+document.getElementById('g').innerHTML=b.data.data.map(r=>'<div class="product-card"><img loading="lazy" src="'+e(r.pict_url)+'"><p>'+e(r.title)+'</p><p>'+e(r.nick)+'</p><p>￥'+e(r.zk_final_price)+' '+e(r.coupon_info)+'</p><p class="r">￥'+e(r.reserve_price)+'</p><p>'+e(r.volume)+'人已抢</p><p>'+e(r.coupon_amount)+'元券</p></div>').join('')})
 </script></body></html>`
 
 /**
