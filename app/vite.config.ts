@@ -9,6 +9,7 @@ import zlib from 'node:zlib'
 
 const brotli = promisify(zlib.brotliCompress)
 const gzip = promisify(zlib.gzip)
+import { earlyScript } from './src/platform/web/early'
 
 // The three settings of the app; each defaults to the origin that served it.
 const settings = {
@@ -112,9 +113,40 @@ const pwa = VitePWA({
   },
 })
 
+// The home screen's first page is asked for by a script in index.html before the app has loaded;
+// the script needs the api host setting, written in here at build time.
+function earlyFirstPage(): Plugin {
+  return {
+    name: 'velmora:early-first-page',
+    // right after the title: before the style sheet, which a script after it would wait for
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replace('</title>', `</title>\n    <script>${earlyScript(settings.VELMORA_API_HOST)}</script>`),
+    },
+  }
+}
+
+// Tells V8 to compile the entry chunk's functions at once, off the main thread, instead of one by
+// one as each is first called during the start.
+function compileHint(): Plugin {
+  return {
+    name: 'velmora:compile-hint',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
+        }
+      },
+    },
+  }
+}
+
 export default defineConfig(({ command }) => ({
   // precompressed last: it writes .br and .gz of everything the others have written, the worker too
-  plugins: [vue(), pwa, precompressed()],
+  plugins: [vue(), earlyFirstPage(), compileHint(), pwa, precompressed()],
   base: './',
   define: {
     ...Object.fromEntries(
@@ -135,5 +167,8 @@ export default defineConfig(({ command }) => ({
     outDir: process.env.VELMORA_APP_OUT ?? 'dist',
     emptyOutDir: true,
     target: 'es2020',
+    // An SVG inlined as a data: address is parsed as a document of its own before the first frame;
+    // as a file it is decoded like any picture.
+    assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
   },
 }))

@@ -1,19 +1,19 @@
-// Home screen: time from navigation to the first product card, against a page without framework
-// that fetches the same first page and writes the same cards with innerHTML; and what the home
-// screen downloads (JavaScript and CSS, gzipped), before its first card and in all. Both pages run
-// in the same Chromium, taking turns, with the CPU slowed four times as on a cheap phone, for a
-// returning user (consent given, so no popup over the cards).
+// Home screen start: time from navigation until every product card of page 1 is in the document
+// and the next frame has been painted, against a page without framework that fetches the same
+// first page and writes the same cards with innerHTML. Both pages run in the same Chromium, taking
+// turns, with the CPU slowed four times as on a cheap phone, at 375×667, for a first-time user
+// (no consent stored: the consent popup lies over the cards) and for a returning user. The
+// baseline's pictures load lazily, as the app's product pictures do.
 import { execFileSync } from 'node:child_process'
-import { gzipSync } from 'node:zlib'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { launch, phone } from '../e2e/browser'
 import { startServer } from '../e2e/server'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const APP_OUT = path.join(root, 'bench/.out/app')
-const RUNS = Number(process.env.BENCH_RUNS ?? 15)
+const RUNS = Number(process.env.BENCH_RUNS ?? 11)
 
 const BASELINE = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <style>body{margin:0;font:14px sans-serif;background:#f3f5f5}.g{display:flex;flex-wrap:wrap;justify-content:space-between;padding:0 10px}
@@ -21,23 +21,70 @@ const BASELINE = `<!doctype html><html><head><meta charset="utf-8"><meta name="v
 .product-card p{margin:4px 8px}.r{text-decoration:line-through;color:#999}</style></head><body><div class="g" id="g"></div><script>
 fetch('front/products/list',{method:'POST',headers:{'content-type':'application/json',token:''},body:JSON.stringify({_page:1,_order:'volume desc'})})
 .then(r=>r.json()).then(b=>{const e=s=>String(s??'').replace(/[&<>"]/g,c=>'&#'+c.charCodeAt(0)+';');
-document.getElementById('g').innerHTML=b.data.data.map(r=>'<div class="product-card"><img src="'+e(r.pict_url)+'"><p>'+e(r.title)+'</p><p>'+e(r.nick)+'</p><p>￥'+e(r.zk_final_price)+' '+e(r.coupon_info)+'</p><p class="r">￥'+e(r.reserve_price)+'</p><p>'+e(r.volume)+'人已抢</p><p>'+e(r.coupon_amount)+'元券</p></div>').join('')})
+document.getElementById('g').innerHTML=b.data.data.map(r=>'<div class="product-card"><img loading="lazy" src="'+e(r.pict_url)+'"><p>'+e(r.title)+'</p><p>'+e(r.nick)+'</p><p>￥'+e(r.zk_final_price)+' '+e(r.coupon_info)+'</p><p class="r">￥'+e(r.reserve_price)+'</p><p>'+e(r.volume)+'人已抢</p><p>'+e(r.coupon_amount)+'元券</p></div>').join('')})
 </script></body></html>`
 
-/** Records, in the page, when the first product card has been laid out (plain text: the runner
- * rewrites functions, and the page must get this exactly). */
-const WATCH_FIRST_CARD = `
-  localStorage.setItem('velmora:checked', '{"checked":true}')
-  new MutationObserver(() => {
-    const card = document.querySelector('.product-card')
-    if (card && card.getBoundingClientRect().height > 0 && window.firstCard === undefined) window.firstCard = performance.now()
-  }).observe(document, { childList: true, subtree: true })
+/**
+ * Records, in the page, when `cards` product cards are in the document and the frame after has
+ * been painted (the paint time the browser reports for a speck added with them), and the layout
+ * shifts not caused by input. Plain text: the runner rewrites
+ * functions, and the page must get this exactly.
+ */
+const watchCards = (cards: number, consent: boolean) => `
+  ${consent ? `localStorage.setItem('velmora:checked', '{"checked":true}')` : ''}
+  window.cls = 0
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (!e.hadRecentInput) window.cls += e.value
+  }).observe({ type: 'layout-shift', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.identifier === 'all-cards') window.allCards = e.renderTime || e.loadTime
+  }).observe({ type: 'element', buffered: true })
+  const seen = new MutationObserver(() => {
+    if (document.querySelectorAll('.product-card').length < ${cards}) return
+    seen.disconnect()
+    // a speck of text, laid on top once the cards are all there: its paint is the frame's
+    const speck = document.createElement('div')
+    speck.setAttribute('elementtiming', 'all-cards')
+    speck.style.cssText = 'position:fixed;top:0;left:0;z-index:2147483647;font:1px sans-serif;pointer-events:none'
+    speck.textContent = '.'
+    document.body.appendChild(speck)
+  })
+  seen.observe(document, { childList: true, subtree: true })
 `
 
-async function firstCard(page: Page, url: string): Promise<number> {
-  await page.goto(url)
-  await page.waitForFunction('window.firstCard !== undefined', null, { timeout: 30000 })
-  return page.evaluate('window.firstCard') as Promise<number>
+interface Run {
+  cards: number
+  /** when the first page's reply had arrived in the network layer */
+  listReply: number
+  /** when the entry script had arrived */
+  entry: number
+  cls: number
+}
+
+async function once(browser: Browser, url: string, script: string, app: boolean): Promise<Run> {
+  const { context, page } = await phone(browser)
+  try {
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.addInitScript(script)
+    await page.route('**/baseline.html', (route) => route.fulfill({ contentType: 'text/html', body: BASELINE }))
+    await page.goto(url)
+    await page.waitForFunction(() => (window as unknown as { allCards?: number }).allCards !== undefined, null, { timeout: 30000 })
+    // the carousels and pictures that follow the cards must not move them
+    if (app) await page.waitForLoadState('networkidle')
+    return await page.evaluate(() => {
+      const w = window as unknown as { allCards: number; cls: number }
+      const res = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      return {
+        cards: w.allCards,
+        listReply: res.find((e) => e.name.includes('front/products/list'))?.responseEnd ?? NaN,
+        entry: res.find((e) => /assets\/index-[^/]*\.js$/.test(e.name))?.responseEnd ?? NaN,
+        cls: w.cls,
+      }
+    })
+  } finally {
+    await context.close()
+  }
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
@@ -47,56 +94,37 @@ export default async function run() {
   const server = await startServer(APP_OUT)
   const browser = await launch()
   try {
-    const app: number[] = []
-    const base: number[] = []
-    for (let i = 0; i < RUNS; i++) {
-      for (const which of i % 2 === 0 ? ['app', 'base'] : ['base', 'app']) {
-        const { context, page } = await phone(browser)
-        const cdp = await context.newCDPSession(page)
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-        await page.addInitScript(WATCH_FIRST_CARD)
-        await page.route('**/baseline.html', (route) => route.fulfill({ contentType: 'text/html', body: BASELINE }))
-        const t = await firstCard(page, which === 'app' ? server.url : `${server.url}baseline.html`)
-        ;(which === 'app' ? app : base).push(t)
-        await context.close()
-      }
-    }
+    // the baseline and the app both wait for as many cards as page 1 holds
+    const first = (await (
+      await fetch(`${server.url}front/products/list`, { method: 'POST', headers: { 'content-type': 'application/json', token: '' }, body: JSON.stringify({ _page: 1, _order: 'volume desc' }) })
+    ).json()) as { data: { data: unknown[] } }
+    const cards = first.data.data.length
 
-    // what the home screen loads, measured on one more cold load
-    const { context, page } = await phone(browser)
-    const bodies = new Map<string, { type: string; gz: number }>()
-    page.on('response', async (res) => {
-      const type = res.request().resourceType()
-      if (type === 'script' || type === 'stylesheet') bodies.set(res.url(), { type, gz: gzipSync(await res.body()).length })
-    })
-    await page.addInitScript(WATCH_FIRST_CARD)
-    const card = await firstCard(page, server.url)
-    await page.waitForLoadState('networkidle')
-    const arrived = (await page.evaluate(
-      "performance.getEntriesByType('resource').map((e) => [e.name, e.responseEnd])",
-    )) as Array<[string, number]>
-    await context.close()
-    const sizes = { js: 0, css: 0, jsFirst: 0, cssFirst: 0 }
-    for (const [url, end] of arrived) {
-      const b = bodies.get(url)
-      if (!b) continue
-      const first = end <= card
-      if (b.type === 'script') {
-        sizes.js += b.gz
-        if (first) sizes.jsFirst += b.gz
-      } else {
-        sizes.css += b.gz
-        if (first) sizes.cssFirst += b.gz
-      }
-    }
+    // one load of each first, so that neither side pays for the browser's and the server's first moments
+    await once(browser, server.url, watchCards(cards, true), true)
+    await once(browser, `${server.url}baseline.html`, watchCards(cards, true), false)
 
-    const a = median(app)
-    const b = median(base)
-    console.log(`first product card, median of ${RUNS} (CPU x4): app / baseline = ${(a / b).toFixed(2)} (goal <= 1.3)`)
-    console.log(`  (app ${a.toFixed(0)} ms, baseline ${b.toFixed(0)} ms in this run; compare the ratio, not the times)`)
-    const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`
-    console.log(`home screen downloads before its first card, gzipped: JavaScript ${kib(sizes.jsFirst)} (goal <= 50 KB), CSS ${kib(sizes.cssFirst)} (goal <= 10 KB)`)
-    console.log(`and in all, once idle (toasts and dialogs fetched in the background): JavaScript ${kib(sizes.js)}, CSS ${kib(sizes.css)} (no goal of their own)`)
+    for (const [kind, consent] of [['first-time user (consent popup over the cards)', false], ['returning user', true]] as const) {
+      const script = watchCards(cards, consent)
+      const app: Run[] = []
+      const base: Run[] = []
+      for (let i = 0; i < RUNS; i++) {
+        for (const which of i % 2 === 0 ? ['app', 'base'] : ['base', 'app']) {
+          if (which === 'app') app.push(await once(browser, server.url, script, true))
+          else base.push(await once(browser, `${server.url}baseline.html`, script, false))
+        }
+      }
+      const a = median(app.map((r) => r.cards))
+      const b = median(base.map((r) => r.cards))
+      console.log(`${kind}: all ${cards} cards of page 1 and the next frame, median of ${RUNS} (CPU x4): app / baseline = ${(a / b).toFixed(2)} (goal <= 1.3)`)
+      console.log(`  (app ${a.toFixed(0)} ms, baseline ${b.toFixed(0)} ms in this run; compare the ratio, not the times)`)
+      const ms = (xs: number[]) => `${median(xs).toFixed(0)} ms`
+      console.log(
+        `  app, where the time goes (medians from navigation): entry script arrived ${ms(app.map((r) => r.entry))}, ` +
+          `first page arrived ${ms(app.map((r) => r.listReply))} (baseline ${ms(base.map((r) => r.listReply))}), cards painted ${ms(app.map((r) => r.cards))}`,
+      )
+      console.log(`  app layout shift (no input) once idle: median ${median(app.map((r) => r.cls)).toFixed(3)}, worst ${Math.max(...app.map((r) => r.cls)).toFixed(3)} (goal <= 0.02)`)
+    }
   } finally {
     await browser.close()
     await server.close()

@@ -50,6 +50,33 @@ describe('home screen in the browser', () => {
     await page.context().close()
   })
 
+  it.each([
+    ['without a session', undefined],
+    ['with a stored session', 'tok-early'],
+  ])('%s, a start asks for page 1 once, before the app has loaded, and draws its cards from that reply', async (_what, token) => {
+    const { page } = await phone(j.browser)
+    const asked: Array<{ body: string | null; token: string | undefined }> = []
+    const refused: string[] = []
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) refused.push(m.text())
+    })
+    page.on('request', (r: Request) => {
+      if (r.url().endsWith('/front/products/list')) asked.push({ body: r.postData(), token: r.headers().token })
+    })
+    await page.addInitScript((t) => {
+      localStorage.setItem('velmora:checked', JSON.stringify({ checked: true }))
+      if (t) localStorage.setItem('velmora:token', JSON.stringify({ token: t }))
+    }, token)
+    await page.goto(j.server.url)
+    await waitForRows(page, tabPage(0), 20)
+    await page.waitForLoadState('networkidle')
+    expect(asked).toEqual([{ body: JSON.stringify({ _page: 1, _order: 'volume desc' }), token: token ?? '' }])
+    // the start script ran under the content policy, and nothing was refused
+    expect(await page.evaluate(() => '__velmoraFirstRequest' in window)).toBe(false)
+    expect(refused).toEqual([])
+    await page.context().close()
+  })
+
   it('swiping to 猜你喜欢 sends "tk_total_sales descc" and stores index 1', async () => {
     const { page, sent } = await home()
     const cdp = await touchOf(page)

@@ -33,8 +33,14 @@ platform.bindNavigation(navigator)
   stack: () => [navigator.state.currentTab, ...navigator.state.stack.map((s) => s.entry.path)],
 }
 
+// How long the first mount waits for the entry screen's first content (its first page, which
+// index.html asked for before this code loaded); later, the screen mounts empty and fills in.
+const FIRST_CONTENT_WAIT = 500
+
 // A reload is a cold start: whatever route the address names, the app begins on its entry page.
-void navigator.start().then(() => {
+void navigator.start().then(async () => {
+  const first = navigator.top?.screen.firstContent?.()
+  if (first) await Promise.race([first, new Promise((resolve) => setTimeout(resolve, FIRST_CONTENT_WAIT))])
   bindBrowserHistory(navigator)
   const app = createApp(App, { navigator })
   app.provide(PLATFORM, platform)

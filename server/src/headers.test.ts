@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -117,5 +118,25 @@ describe('an app built to call another API host', () => {
 
   it.each(['javascript:alert(1)', 'ftp://api.velmora.test/', 'api.velmora.test'])('refuses to start with VELMORA_API_HOST=%s', (value) => {
     expect(() => loadConfig({ VELMORA_API_HOST: value })).toThrow(/VELMORA_API_HOST must be an http\(s\) address/)
+  })
+})
+
+describe('an app whose index.html holds its start script', () => {
+  it('runs exactly that inline script, by its hash, and still no other', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-app-'))
+    const start = 'window.started = fetch("front/products/list", { method: "POST" })'
+    fs.writeFileSync(
+      path.join(dir, 'index.html'),
+      `<!doctype html><title>built app</title>\n<script>${start}</script>\n<script type="module" crossorigin src="./assets/index.js"></script>`,
+    )
+    try {
+      const { app } = testServer({ seed: false, config: { appDir: dir } })
+      const csp = policy((await app.inject('/')).headers['content-security-policy'] as string)
+      const hash = createHash('sha256').update(start).digest('base64')
+      expect(csp['script-src']).toBe(`'self' 'sha256-${hash}'`)
+      expect(csp['script-src-attr']).toBe("'none'")
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

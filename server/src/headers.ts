@@ -1,17 +1,41 @@
 // Security headers on every answer, chosen by what answers: the app, the web pages the app shows
 // in its web view, or the API.
+import { createHash } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
 import fastifyHelmet from '@fastify/helmet'
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { ServerConfig } from './config'
 
 type Directives = Record<string, string[]>
 
+/**
+ * The hashes of the inline scripts in the app's index.html (the start script that asks for the
+ * home screen's first page), so that exactly these run and no other inline script does.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = []
+  for (const m of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
+    if (/\ssrc\s*=/i.test(m[1] ?? '')) continue
+    hashes.push(`'sha256-${createHash('sha256').update(m[2], 'utf8').digest('base64')}'`)
+  }
+  return hashes
+}
+
+function builtScriptHashes(appDir: string): string[] {
+  try {
+    return inlineScriptHashes(fs.readFileSync(path.join(appDir, 'index.html'), 'utf8'))
+  } catch {
+    return []
+  }
+}
+
 /** The app at `/` and whatever else is neither a web page nor the API. */
-export function appDirectives(apiOrigin: string | null): Directives {
+export function appDirectives(apiOrigin: string | null, scriptHashes: readonly string[] = []): Directives {
   const api = apiOrigin ? [apiOrigin] : []
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    'script-src': ["'self'", ...scriptHashes],
     'script-src-attr': ["'none'"],
     // The build inlines the splash screen's style into index.html, and sanitised formatted texts
     // keep their style attributes; a style runs no code, and scripts stay 'self'.
@@ -68,7 +92,8 @@ function areaOf(request: FastifyRequest): Area {
 }
 
 export function securityHeaders(config: ServerConfig): FastifyPluginAsync {
-  const app = appDirectives(config.apiOrigin)
+  // read once, at start: the build the server serves does not change under it
+  const app = appDirectives(config.apiOrigin, builtScriptHashes(config.appDir))
   const perArea = {
     app: { directives: app, frame: 'deny', referrer: 'same-origin' },
     api: { directives: API_DIRECTIVES, frame: 'deny', referrer: 'same-origin' },

@@ -10,6 +10,8 @@ export interface Screen {
   onReady?(): unknown
   onHide?(): unknown
   onUnload?(): unknown
+  /** What the screen's first drawing is worth waiting a moment for (the entry screen's first page). */
+  firstContent?(): Promise<unknown> | undefined
 }
 
 /** A screen module: the logic factory and the view that draws it (the view takes `screen`). Made by definePage. */

@@ -33,12 +33,18 @@ export function createJingXuan(p: Platform) {
     bannerAt: 0,
     articleAt: 0,
     tickerAt: 0,
+    /** the carousels join once the home screen has been drawn: the first frame has their boxes only */
+    carousels: false,
   })
 
   const follow = tabFollower(state, 'mdswiperTabIdx', 'mdscrollIntoView')
 
   return {
     state,
+    /** The home screen has been drawn once. */
+    drawn() {
+      state.carousels = true
+    },
     /** a tap on a slot of the small strip */
     mdChange: follow,
     /** the swiper under the strip changed page */

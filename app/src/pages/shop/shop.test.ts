@@ -19,6 +19,8 @@ async function started(options: Parameters<typeof memoryPlatform>[0] = {}) {
   const h = home(options)
   h.s.onLoad()
   h.s.onShow()
+  // as the shell does: ready once the first show has been drawn
+  h.s.onReady()
   await h.p.clock.advance(0)
   return h
 }
@@ -37,6 +39,22 @@ describe('home screen', () => {
     expect(s.state.tixianInfo.map((r) => r.title)).toEqual(['p1'])
     expect(s.state.totalPage).toBe(3)
     expect(s.state.swiperTabIdx).toBe(0)
+  })
+
+  it('asks for the list first; the pictures, notices and version check follow once drawn, then with every show', async () => {
+    const { p, s } = home({ platformName: 'android' })
+    const paths = () => p.http.calls().map((r) => r.path)
+    s.onLoad()
+    s.onShow()
+    expect(paths()).toEqual(['front/products/list'])
+    s.onReady()
+    const side = ['front/article/banner', 'front/article/imgsArticle', 'front/article/getWithdrawLog', 'front/user/version']
+    expect(paths()).toEqual(['front/products/list', ...side])
+    await p.clock.advance(0)
+    s.onShow()
+    expect(paths()).toEqual(['front/products/list', ...side, 'front/products/list', ...side])
+    expect(await s.firstContent()).toBeUndefined()
+    expect(s.state.tixianInfo.map((r) => r.title)).toEqual(['p1'])
   })
 
   it('swiping to 猜你喜欢 sends "tk_total_sales descc" byte for byte and stores index 1', async () => {
@@ -112,6 +130,7 @@ describe('home screen', () => {
     p.http.reply('front/article/banner', page([{ img: 'x.svg' }]), { delay: 300 })
     s.onLoad()
     s.onShow()
+    s.onReady()
     await p.clock.advance(100)
     s.onShow()
     await p.clock.advance(1000)

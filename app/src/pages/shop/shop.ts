@@ -69,18 +69,19 @@ export function createShop(p: Platform) {
     if (rows && asked === state.level_one_category_name) state.tixianInfoz = rows
   }
 
-  function tabLoad() {
+  /** Settles once the tab's first page has been placed (or was not to be had). */
+  function tabLoad(): Promise<void> {
     const index = homeTab(p.store)
     if (isSorted(index)) {
       state._order = SORTED_TABS[index].order
-      void list.refresh()
-      return
+      return list.refresh()
     }
     const category = categoryOf(index)
-    if (!category) return
+    if (!category) return Promise.resolve()
     state.level_one_category_name = category.pattern
-    void list.refresh()
+    const rows = list.refresh()
     void menuLoad()
+    return rows
   }
 
   /** Image rows become base URL + img, in the server's order; a row without img stops the lot. */
@@ -97,6 +98,20 @@ export function createShop(p: Platform) {
   // Each show empties the featured tab's pictures and notices and asks again; an answer to an
   // earlier show is dropped, so two quick shows never list the banners twice.
   let shown = 0
+
+  // The list is what a start waits for; the featured tab's pictures and notices and the version
+  // check follow once the screen has been drawn, so that they do not share the start's first
+  // moments with it. From then on every show sends them at once, after the list.
+  let drawn = false
+  let sidePending = false
+  let firstList: Promise<void> | undefined
+
+  function sideRequests() {
+    void loadBanners()
+    void loadArticleImages()
+    void loadNotices()
+    void updater.check()
+  }
 
   async function loadBanners() {
     const asked = shown
@@ -128,18 +143,25 @@ export function createShop(p: Platform) {
     },
     onReady() {
       state.mainHeight = p.system.windowInfo().windowHeight
+      drawn = true
+      featured.drawn()
+      if (sidePending) {
+        sidePending = false
+        sideRequests()
+      }
     },
     onShow() {
       shown++
       state.bannerInfo = []
       state.articleImgInfo = []
       state.announCementInfo = []
-      tabLoad()
-      void loadBanners()
-      void loadArticleImages()
-      void loadNotices()
-      void updater.check()
+      const rows = tabLoad()
+      firstList ??= rows
+      if (drawn) sideRequests()
+      else sidePending = true
     },
+    /** Settles once the first show's list has been placed: the shell may wait a moment for it before drawing. */
+    firstContent: () => firstList,
     webDownload: () => updater.webDownload(),
     /** A tap on a strip label: the page swiper follows and reports the change. */
     change(index: number) {

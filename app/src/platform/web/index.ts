@@ -2,6 +2,7 @@
 import type { Clock, Config, Navigation, Platform, PlatformName, System } from '../types'
 import { safeWebUrl } from '../../lib/web-url'
 import { webClipboard } from './clipboard'
+import { takeEarlyRequest, type EarlyRequest } from './early'
 import { webHttp } from './http'
 import { webInstaller } from './install'
 import { webMedia } from './media'
@@ -26,6 +27,8 @@ export interface WebPlatformOptions {
   appVersion: string
   /** base64 SPKI of the key update packages must be signed with; the build setting unless given */
   updatePublicKey?: string
+  /** the start script's first request (index.html); the one it left on window unless given */
+  early?: EarlyRequest
 }
 
 /** What the platform needs of the shell's navigator. */
@@ -47,18 +50,27 @@ export function createWebPlatform({
   platformName,
   appVersion,
   updatePublicKey = import.meta.env.VELMORA_UPDATE_PUBLIC_KEY,
+  early = takeEarlyRequest(),
 }: WebPlatformOptions): WebPlatform {
   let navigation: ShellNavigation | null = null
   const name: PlatformName = platformName === 'android' || platformName === 'ios' ? platformName : 'web'
   const installer = webInstaller(updatePublicKey ?? '', appVersion)
+
+  // Kept from the last resize: asking the window while a screen is being drawn makes the browser
+  // lay out the page there and then.
+  const viewport = { width: window.innerWidth, height: window.innerHeight }
+  window.addEventListener('resize', () => {
+    viewport.width = window.innerWidth
+    viewport.height = window.innerHeight
+  })
 
   const system: System = {
     platformName: () => name,
     appVersion: () => installer.runningVersion(),
     // As on a phone, the window is what the screen itself may use: below the title bar, above the tab bar.
     windowInfo: () => ({
-      windowWidth: window.innerWidth,
-      windowHeight: window.innerHeight - (navigation?.chromeHeight() ?? 0),
+      windowWidth: viewport.width,
+      windowHeight: viewport.height - (navigation?.chromeHeight() ?? 0),
       statusBarHeight: 0,
     }),
     quit: () => navigation?.quit(),
@@ -83,7 +95,7 @@ export function createWebPlatform({
     nav,
     ui: webUi,
     store: webStore(),
-    http: webHttp,
+    http: webHttp(early),
     clipboard: webClipboard,
     share: webShare(webClipboard),
     // The payment sheet comes with the first payment, not with every start.
