@@ -82,9 +82,11 @@ describe('dialogs and toasts', () => {
     const page = await start(j, '')
     await openPage(page, 'pages/user/login')
     await page.locator('section[data-route="pages/user/login"] .form__button').click()
-    const box = page.getByRole('status').locator('.van-toast').filter({ hasText: '请输入手机号!' })
+    // the offline notice is a status region of its own
+    const region = page.getByRole('status').filter({ has: page.locator('.van-toast') })
+    const box = region.locator('.van-toast').filter({ hasText: '请输入手机号!' })
     await box.waitFor()
-    expect(await page.getByRole('status').getAttribute('aria-live')).toBe('polite')
+    expect(await region.getAttribute('aria-live')).toBe('polite')
     expect([await box.getAttribute('role'), await box.getAttribute('tabindex')]).toEqual([null, '-1'])
     await page.context().close()
   })
