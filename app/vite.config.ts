@@ -137,7 +137,15 @@ function compileHint(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
+          // the code moved one line down: so does its source map, or every position in it is a line off
+          const file = bundle[`${chunk.fileName}.map`]
+          if (file?.type === 'asset') {
+            const map = JSON.parse(String(file.source)) as { mappings: string }
+            map.mappings = `;${map.mappings}`
+            file.source = JSON.stringify(map)
+          } else if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`
         }
       },
     },
