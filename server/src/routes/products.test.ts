@@ -1,3 +1,6 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
@@ -468,5 +471,50 @@ describe('a catalogue from before the title index', () => {
       expect(ids(reply.data!.data)).toEqual(expected.slice(0, PRODUCTS_PAGE_SIZE))
     }
     await server.close()
+  })
+})
+
+describe('counts kept between requests', () => {
+  // A count is kept until the catalogue changes; a write from any connection must show in the
+  // very next answer. Two connections to one file: the server's, and another writer's.
+  it.each(['server', 'other'] as const)('answers the new last_page after each write from the %s connection', async (writer) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-counts-'))
+    const file = path.join(dir, 'shop.db')
+    const served = openDatabase(file)
+    migrate(served)
+    const other = openDatabase(file)
+    const server = buildApp({ db: served, config: testConfig({ dbFile: file }) })
+    const through = writer === 'server' ? served : other
+    const add = through.prepare(
+      `INSERT INTO products (item_id, title, zk_final_price, reserve_price, category_name, level_one_category_name) VALUES (?, ?, '1.00', '2.00', 'c', 'L1')`,
+    )
+    try {
+      const lastPage = async (body: Record<string, string>) =>
+        ((await server.inject({ method: 'POST', url: '/front/products/list', payload: body })).json() as ListReply).data!.last_page
+      // one filter set of each way of reading: index alone, index then LIKE, every title
+      const queries: Record<string, string>[] = [{ title: '%连衣裙%' }, { title: '%连衣裙%', level_one_category_name: '%L1%' }, { title: '%裙%' }]
+      const expectPages = async (pages: number) => {
+        for (const query of queries) expect(await lastPage(query)).toBe(pages)
+      }
+      through.transaction(() => {
+        for (let i = 0; i < PRODUCTS_PAGE_SIZE; i++) add.run(1000 + i, `连衣裙${i}`)
+      })()
+      await expectPages(1)
+      add.run(2000, '法式连衣裙')
+      await expectPages(2)
+      through.prepare('UPDATE products SET title = ? WHERE item_id = ?').run('冰丝阔腿裤', 2000)
+      await expectPages(1)
+      through.prepare("UPDATE products SET level_one_category_name = 'L2' WHERE item_id = 1000").run()
+      expect(await lastPage(queries[1])).toBe(1)
+      through.prepare('DELETE FROM products WHERE item_id >= 1005').run()
+      await expectPages(1)
+      through.prepare('DELETE FROM products').run()
+      await expectPages(0)
+    } finally {
+      await server.close()
+      other.close()
+      served.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -1,4 +1,5 @@
 import { itemIdOf, PRODUCT_SELECT, productRecord, productRecordOfValues, requestOrigin } from '../catalogue'
+import { catalogueCounts } from '../catalogue_counts'
 import { bodyOf, fail, likeField, ok, page, pageNumber, paginate, Refusal } from '../envelope'
 import { productByItemId } from '../tables/products'
 import { titleLookup } from '../title_index'
@@ -81,13 +82,16 @@ export const productRoutes: RouteModule = (app, { db }) => {
     ]),
   )
 
+  const counts = catalogueCounts(db)
+
   /** The number of matching rows, and how to read a page of them in an order. */
   function query(level: string | null, category: string | null, title: string | null) {
     const lookup = title === null ? null : titleLookup(title)
+    const key = JSON.stringify([level, category, title])
     if (lookup !== null && !lookup.like && level === null && category === null) {
       const { match } = lookup
       return {
-        total: matchCount.get(match)!,
+        total: counts.get(key, () => matchCount.get(match)!),
         read: (order: string, limit: number, offset: number) => matchedPages.get(order)!.all(match, limit, offset),
       }
     }
@@ -96,7 +100,7 @@ export const productRoutes: RouteModule = (app, { db }) => {
         ? [{ level, category, title }, count, pages]
         : [{ level, category, title: lookup.like ? title : null, match: lookup.match }, indexedCount, indexedPages]
     return {
-      total: counter.get(filter) as number,
+      total: counts.get(key, () => counter.get(filter) as number),
       read: (order: string, limit: number, offset: number) => statements.get(order)!.all({ ...filter, limit, offset }) as unknown[][],
     }
   }
