@@ -518,3 +518,45 @@ describe('counts kept between requests', () => {
     }
   })
 })
+
+describe('the list answer as text', () => {
+  // The page is written by a compiled serializer; clients must receive the very text
+  // JSON.stringify would have written, whatever the titles hold.
+  const HOSTILE = ['"引号"', "它's", '反\\斜\\\\杠', '\u2028行\u2029段', '孤\ud800代理', '尾\udfff', '</script><script>alert(1)</script>',
+    '\u0000\u0001\u001f控制\n\t\r\b\f', '\u007f\u0080', '😀表情', '/斜/杠/', '连衣裙'.repeat(30) + '"' ]
+  const own = testServer({ seed: false })
+  const add = own.db.prepare(
+    `INSERT INTO products (item_id, title, short_title, nick, pict_url, coupon_share_url, zk_final_price, reserve_price, coupon_amount, coupon_info, category_name, level_one_category_name)
+     VALUES (?, ?, ?, ?, ?, ?, '1.00', '2.00', ?, ?, ?, 'L1')`,
+  )
+  const AMOUNTS = [0, 3, 188, 0.1 + 0.2, 1e21, 5e-7, -0, 12.5]
+  HOSTILE.forEach((text, i) =>
+    add.run(800 + i, `连衣裙${text}`, text, text, i % 2 ? `img/${text}` : 'https://cdn.test/x"y', i % 3 ? '' : `web/${text}`, AMOUNTS[i % AMOUNTS.length], text, text),
+  )
+
+  it.each([
+    {},
+    { title: '%连衣裙%' },
+    { title: '%"%' },
+    { title: '%\\%' },
+    { title: '%\u2028%' },
+    { title: '%裙%', _order: 'coupon_amount desc' },
+    { title: '%连衣裙%', _page: 2 },
+    { title: '%连衣裙%', _page: 99 },
+    { title: '%没有%' },
+    { title: 5 },
+    { _order: 'random()' },
+  ])('answers %j in the text JSON.stringify writes', async (body) => {
+    const res = await own.app.inject({ method: 'POST', url: '/front/products/list', headers: { host: 'shop.test' }, payload: body })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
+    expect(res.body).toBe(JSON.stringify(res.json()))
+    expect(Number(res.headers['content-length'])).toBe(Buffer.byteLength(res.body))
+  })
+
+  it('carries every stored field of the hostile rows unchanged', async () => {
+    const { data } = (await own.app.inject({ method: 'POST', url: '/front/products/list', headers: { host: 'shop.test' }, payload: { title: '%连衣裙%' } })).json() as ListReply
+    const stored = own.db.prepare(`SELECT ${PRODUCT_SELECT} FROM products ORDER BY id`).all() as ProductRow[]
+    expect(data!.data).toEqual(stored.map((row) => productRecord(row, 'http://shop.test')))
+  })
+})

@@ -1,4 +1,4 @@
-import { itemIdOf, PRODUCT_SELECT, productRecord, productRecordOfValues, requestOrigin } from '../catalogue'
+import { itemIdOf, PRODUCT_COLUMNS, PRODUCT_SELECT, productRecord, productRecordOfValues, requestOrigin } from '../catalogue'
 import { catalogueCounts } from '../catalogue_counts'
 import { bodyOf, fail, likeField, ok, page, pageNumber, paginate, Refusal } from '../envelope'
 import { productByItemId } from '../tables/products'
@@ -55,6 +55,44 @@ const indexedOrder = (order: string) => (order === DEFAULT_ORDER ? 'product_titl
 // bind it is read by position: binding named parameters costs a good part of reading the page.
 const MATCHED = 'product_titles CROSS JOIN products ON products.id = product_titles.rowid WHERE product_titles MATCH ?'
 
+const TEXT_COLUMNS = new Set([
+  'title', 'short_title', 'pict_url', 'nick', 'shop_title', 'zk_final_price', 'reserve_price', 'coupon_info',
+  'coupon_end_time', 'coupon_share_url', 'category_name', 'level_one_category_name',
+])
+
+/**
+ * The list's answer, for a serializer compiled once: a page of records is most of the work of
+ * answering it. Every field is listed in the record's own order, so the text is the one
+ * JSON.stringify writes, byte for byte; a refusal's `data` is null.
+ */
+export const LIST_REPLY = {
+  type: 'object',
+  properties: {
+    code: { type: 'number' },
+    msg: { type: 'string' },
+    data: {
+      type: 'object',
+      nullable: true,
+      properties: {
+        data: {
+          type: 'array',
+          items: {
+            type: 'object',
+            properties: Object.fromEntries(PRODUCT_COLUMNS.map((column) => [column, { type: TEXT_COLUMNS.has(column) ? 'string' : 'number' }])),
+            required: [...PRODUCT_COLUMNS],
+            additionalProperties: false,
+          },
+        },
+        last_page: { type: 'number' },
+      },
+      required: ['data', 'last_page'],
+      additionalProperties: false,
+    },
+  },
+  required: ['code', 'msg', 'data'],
+  additionalProperties: false,
+} as const
+
 export const productRoutes: RouteModule = (app, { db }) => {
   const count = db.prepare(`SELECT COUNT(*) FROM products WHERE ${FILTER}`).pluck()
   const indexedCount = db.prepare(`SELECT COUNT(*) FROM ${INDEXED}`).pluck()
@@ -106,7 +144,7 @@ export const productRoutes: RouteModule = (app, { db }) => {
   }
 
   // Browsing works logged out: the token header is not needed here, and an unknown one is ignored.
-  app.post('/front/products/list', async (request) => {
+  app.post('/front/products/list', { schema: { response: { 200: LIST_REPLY } } }, async (request) => {
     const body = bodyOf(request)
     const order = orderBy(body._order)
     if (order === null) return fail('不支持的排序方式')
