@@ -55,10 +55,26 @@ const indexedOrder = (order: string) => (order === DEFAULT_ORDER ? 'product_titl
 // bind it is read by position: binding named parameters costs a good part of reading the page.
 const MATCHED = 'product_titles CROSS JOIN products ON products.id = product_titles.rowid WHERE product_titles MATCH ?'
 
-const TEXT_COLUMNS = new Set([
-  'title', 'short_title', 'pict_url', 'nick', 'shop_title', 'zk_final_price', 'reserve_price', 'coupon_info',
-  'coupon_end_time', 'coupon_share_url', 'category_name', 'level_one_category_name',
-])
+// Typed per column: a column added to the record does not compile until it is given its type here.
+const COLUMN_TYPES: Record<(typeof PRODUCT_COLUMNS)[number], 'string' | 'number'> = {
+  item_id: 'number',
+  title: 'string',
+  short_title: 'string',
+  pict_url: 'string',
+  nick: 'string',
+  shop_title: 'string',
+  user_type: 'number',
+  zk_final_price: 'string',
+  reserve_price: 'string',
+  coupon_amount: 'number',
+  coupon_info: 'string',
+  coupon_end_time: 'string',
+  coupon_share_url: 'string',
+  volume: 'number',
+  tk_total_sales: 'number',
+  category_name: 'string',
+  level_one_category_name: 'string',
+}
 
 /**
  * The list's answer, for a serializer compiled once: a page of records is most of the work of
@@ -78,7 +94,7 @@ export const LIST_REPLY = {
           type: 'array',
           items: {
             type: 'object',
-            properties: Object.fromEntries(PRODUCT_COLUMNS.map((column) => [column, { type: TEXT_COLUMNS.has(column) ? 'string' : 'number' }])),
+            properties: Object.fromEntries(PRODUCT_COLUMNS.map((column) => [column, { type: COLUMN_TYPES[column] }])),
             required: [...PRODUCT_COLUMNS],
             additionalProperties: false,
           },
