@@ -116,10 +116,26 @@ async function startChild(): Promise<{ child: ChildProcess; url: string }> {
   return { child, url }
 }
 
-async function rate(url: string, body: string, seconds = SECONDS): Promise<number> {
-  const result = await autocannon({ url, method: 'POST', headers: { 'content-type': 'application/json' }, body, connections: CONNECTIONS, duration: seconds })
+// Each connection asks for these pages of a pattern in turn (those up to its last), as load-more
+// does: every reply is read afresh, so a kept reply could not pass for the search.
+const PAGES = [1, 2, 3, 4, 5]
+
+async function rate(url: string, bodies: readonly string[], seconds = SECONDS): Promise<number> {
+  const result = await autocannon({
+    url,
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    requests: bodies.map((body) => ({ method: 'POST', body })),
+    connections: CONNECTIONS,
+    duration: seconds,
+  })
   if (result.errors > 0 || result.non2xx > 0) throw new Error(`${url}: ${result.errors} errors, ${result.non2xx} answers not 2xx`)
   return result.requests.total / (result.duration || seconds)
+}
+
+async function pagesOf(url: string, pattern: string): Promise<number> {
+  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ title: pattern }) })
+  return ((await res.json()) as { data: { last_page: number } }).data.last_page
 }
 
 async function replySize(url: string, body: string): Promise<number> {
@@ -136,21 +152,26 @@ export default async function run(): Promise<void> {
     const search = new URL('front/products/list', url).href
     const memory = new URL('front/bench/memory', url).href
     for (const [name, pattern] of PATTERNS) {
-      const body = JSON.stringify({ _page: 1, title: pattern })
-      const [searchBytes, memoryBytes] = [await replySize(search, body), await replySize(memory, body)]
-      if (searchBytes !== memoryBytes) throw new Error(`${name}: replies of ${searchBytes} and ${memoryBytes} bytes`)
-      await rate(search, body, 1)
-      await rate(memory, body, 1)
+      const lastPage = await pagesOf(search, pattern)
+      const bodies = PAGES.filter((n) => n <= lastPage).map((n) => JSON.stringify({ _page: n, title: pattern }))
+      let searchBytes = 0
+      for (const body of bodies) {
+        const [fromSearch, fromMemory] = [await replySize(search, body), await replySize(memory, body)]
+        if (fromSearch !== fromMemory) throw new Error(`${name}: replies of ${fromSearch} and ${fromMemory} bytes to ${body}`)
+        searchBytes += fromSearch / bodies.length
+      }
+      await rate(search, bodies, 1)
+      await rate(memory, bodies, 1)
       let fromDb = 0
       let fromMemory = 0
       for (let round = 0; round < ROUNDS; round++) {
-        fromMemory += await rate(memory, body)
-        fromDb += await rate(search, body)
+        fromMemory += await rate(memory, bodies)
+        fromDb += await rate(search, bodies)
       }
       const lookup = titleLookup(pattern)
       const path = lookup === null ? 'every title read' : lookup.like ? 'index, then LIKE' : 'index alone'
       console.log(
-        `${name} ${JSON.stringify(pattern)} (${path}): search / same reply from memory = ${(fromDb / fromMemory).toFixed(2)} (goal >= 0.5; ${(fromDb / ROUNDS).toFixed(0)} / ${(fromMemory / ROUNDS).toFixed(0)} requests/s in this run, ${searchBytes} bytes a reply)`,
+        `${name} ${JSON.stringify(pattern)} (${path}): search / same reply from memory = ${(fromDb / fromMemory).toFixed(2)} (goal >= 0.5; ${(fromDb / ROUNDS).toFixed(0)} / ${(fromMemory / ROUNDS).toFixed(0)} requests/s in this run, pages 1-${bodies.length} in turn, ${searchBytes.toFixed(0)} bytes a reply)`,
       )
     }
   } finally {

@@ -1,3 +1,6 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
@@ -468,5 +471,92 @@ describe('a catalogue from before the title index', () => {
       expect(ids(reply.data!.data)).toEqual(expected.slice(0, PRODUCTS_PAGE_SIZE))
     }
     await server.close()
+  })
+})
+
+describe('counts kept between requests', () => {
+  // A count is kept until the catalogue changes; a write from any connection must show in the
+  // very next answer. Two connections to one file: the server's, and another writer's.
+  it.each(['server', 'other'] as const)('answers the new last_page after each write from the %s connection', async (writer) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-counts-'))
+    const file = path.join(dir, 'shop.db')
+    const served = openDatabase(file)
+    migrate(served)
+    const other = openDatabase(file)
+    const server = buildApp({ db: served, config: testConfig({ dbFile: file }) })
+    const through = writer === 'server' ? served : other
+    const add = through.prepare(
+      `INSERT INTO products (item_id, title, zk_final_price, reserve_price, category_name, level_one_category_name) VALUES (?, ?, '1.00', '2.00', 'c', 'L1')`,
+    )
+    try {
+      const lastPage = async (body: Record<string, string>) =>
+        ((await server.inject({ method: 'POST', url: '/front/products/list', payload: body })).json() as ListReply).data!.last_page
+      // one filter set of each way of reading: index alone, index then LIKE, every title
+      const queries: Record<string, string>[] = [{ title: '%连衣裙%' }, { title: '%连衣裙%', level_one_category_name: '%L1%' }, { title: '%裙%' }]
+      const expectPages = async (pages: number) => {
+        for (const query of queries) expect(await lastPage(query)).toBe(pages)
+      }
+      through.transaction(() => {
+        for (let i = 0; i < PRODUCTS_PAGE_SIZE; i++) add.run(1000 + i, `连衣裙${i}`)
+      })()
+      await expectPages(1)
+      add.run(2000, '法式连衣裙')
+      await expectPages(2)
+      through.prepare('UPDATE products SET title = ? WHERE item_id = ?').run('冰丝阔腿裤', 2000)
+      await expectPages(1)
+      through.prepare("UPDATE products SET level_one_category_name = 'L2' WHERE item_id = 1000").run()
+      expect(await lastPage(queries[1])).toBe(1)
+      through.prepare('DELETE FROM products WHERE item_id >= 1005').run()
+      await expectPages(1)
+      through.prepare('DELETE FROM products').run()
+      await expectPages(0)
+    } finally {
+      await server.close()
+      other.close()
+      served.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('the list answer as text', () => {
+  // The page is written by a compiled serializer; clients must receive the very text
+  // JSON.stringify would have written, whatever the titles hold.
+  const HOSTILE = ['"引号"', "它's", '反\\斜\\\\杠', '\u2028行\u2029段', '孤\ud800代理', '尾\udfff', '</script><script>alert(1)</script>',
+    '\u0000\u0001\u001f控制\n\t\r\b\f', '\u007f\u0080', '😀表情', '/斜/杠/', '连衣裙'.repeat(30) + '"' ]
+  const own = testServer({ seed: false })
+  const add = own.db.prepare(
+    `INSERT INTO products (item_id, title, short_title, nick, pict_url, coupon_share_url, zk_final_price, reserve_price, coupon_amount, coupon_info, category_name, level_one_category_name)
+     VALUES (?, ?, ?, ?, ?, ?, '1.00', '2.00', ?, ?, ?, 'L1')`,
+  )
+  const AMOUNTS = [0, 3, 188, 0.1 + 0.2, 1e21, 5e-7, -0, 12.5]
+  HOSTILE.forEach((text, i) =>
+    add.run(800 + i, `连衣裙${text}`, text, text, i % 2 ? `img/${text}` : 'https://cdn.test/x"y', i % 3 ? '' : `web/${text}`, AMOUNTS[i % AMOUNTS.length], text, text),
+  )
+
+  it.each([
+    {},
+    { title: '%连衣裙%' },
+    { title: '%"%' },
+    { title: '%\\%' },
+    { title: '%\u2028%' },
+    { title: '%裙%', _order: 'coupon_amount desc' },
+    { title: '%连衣裙%', _page: 2 },
+    { title: '%连衣裙%', _page: 99 },
+    { title: '%没有%' },
+    { title: 5 },
+    { _order: 'random()' },
+  ])('answers %j in the text JSON.stringify writes', async (body) => {
+    const res = await own.app.inject({ method: 'POST', url: '/front/products/list', headers: { host: 'shop.test' }, payload: body })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
+    expect(res.body).toBe(JSON.stringify(res.json()))
+    expect(Number(res.headers['content-length'])).toBe(Buffer.byteLength(res.body))
+  })
+
+  it('carries every stored field of the hostile rows unchanged', async () => {
+    const { data } = (await own.app.inject({ method: 'POST', url: '/front/products/list', headers: { host: 'shop.test' }, payload: { title: '%连衣裙%' } })).json() as ListReply
+    const stored = own.db.prepare(`SELECT ${PRODUCT_SELECT} FROM products ORDER BY id`).all() as ProductRow[]
+    expect(data!.data).toEqual(stored.map((row) => productRecord(row, 'http://shop.test')))
   })
 })

@@ -1,4 +1,5 @@
-import { itemIdOf, PRODUCT_SELECT, productRecord, productRecordOfValues, requestOrigin } from '../catalogue'
+import { itemIdOf, PRODUCT_COLUMNS, PRODUCT_SELECT, productRecord, productRecordOfValues, requestOrigin } from '../catalogue'
+import { catalogueCounts } from '../catalogue_counts'
 import { bodyOf, fail, likeField, ok, page, pageNumber, paginate, Refusal } from '../envelope'
 import { productByItemId } from '../tables/products'
 import { titleLookup } from '../title_index'
@@ -54,6 +55,60 @@ const indexedOrder = (order: string) => (order === DEFAULT_ORDER ? 'product_titl
 // bind it is read by position: binding named parameters costs a good part of reading the page.
 const MATCHED = 'product_titles CROSS JOIN products ON products.id = product_titles.rowid WHERE product_titles MATCH ?'
 
+// Typed per column: a column added to the record does not compile until it is given its type here.
+const COLUMN_TYPES: Record<(typeof PRODUCT_COLUMNS)[number], 'string' | 'number'> = {
+  item_id: 'number',
+  title: 'string',
+  short_title: 'string',
+  pict_url: 'string',
+  nick: 'string',
+  shop_title: 'string',
+  user_type: 'number',
+  zk_final_price: 'string',
+  reserve_price: 'string',
+  coupon_amount: 'number',
+  coupon_info: 'string',
+  coupon_end_time: 'string',
+  coupon_share_url: 'string',
+  volume: 'number',
+  tk_total_sales: 'number',
+  category_name: 'string',
+  level_one_category_name: 'string',
+}
+
+/**
+ * The list's answer, for a serializer compiled once: a page of records is most of the work of
+ * answering it. Every field is listed in the record's own order, so the text is the one
+ * JSON.stringify writes, byte for byte; a refusal's `data` is null.
+ */
+export const LIST_REPLY = {
+  type: 'object',
+  properties: {
+    code: { type: 'number' },
+    msg: { type: 'string' },
+    data: {
+      type: 'object',
+      nullable: true,
+      properties: {
+        data: {
+          type: 'array',
+          items: {
+            type: 'object',
+            properties: Object.fromEntries(PRODUCT_COLUMNS.map((column) => [column, { type: COLUMN_TYPES[column] }])),
+            required: [...PRODUCT_COLUMNS],
+            additionalProperties: false,
+          },
+        },
+        last_page: { type: 'number' },
+      },
+      required: ['data', 'last_page'],
+      additionalProperties: false,
+    },
+  },
+  required: ['code', 'msg', 'data'],
+  additionalProperties: false,
+} as const
+
 export const productRoutes: RouteModule = (app, { db }) => {
   const count = db.prepare(`SELECT COUNT(*) FROM products WHERE ${FILTER}`).pluck()
   const indexedCount = db.prepare(`SELECT COUNT(*) FROM ${INDEXED}`).pluck()
@@ -81,13 +136,16 @@ export const productRoutes: RouteModule = (app, { db }) => {
     ]),
   )
 
+  const counts = catalogueCounts(db)
+
   /** The number of matching rows, and how to read a page of them in an order. */
   function query(level: string | null, category: string | null, title: string | null) {
     const lookup = title === null ? null : titleLookup(title)
+    const key = JSON.stringify([level, category, title])
     if (lookup !== null && !lookup.like && level === null && category === null) {
       const { match } = lookup
       return {
-        total: matchCount.get(match)!,
+        total: counts.get(key, () => matchCount.get(match)!),
         read: (order: string, limit: number, offset: number) => matchedPages.get(order)!.all(match, limit, offset),
       }
     }
@@ -96,13 +154,13 @@ export const productRoutes: RouteModule = (app, { db }) => {
         ? [{ level, category, title }, count, pages]
         : [{ level, category, title: lookup.like ? title : null, match: lookup.match }, indexedCount, indexedPages]
     return {
-      total: counter.get(filter) as number,
+      total: counts.get(key, () => counter.get(filter) as number),
       read: (order: string, limit: number, offset: number) => statements.get(order)!.all({ ...filter, limit, offset }) as unknown[][],
     }
   }
 
   // Browsing works logged out: the token header is not needed here, and an unknown one is ignored.
-  app.post('/front/products/list', async (request) => {
+  app.post('/front/products/list', { schema: { response: { 200: LIST_REPLY } } }, async (request) => {
     const body = bodyOf(request)
     const order = orderBy(body._order)
     if (order === null) return fail('不支持的排序方式')
