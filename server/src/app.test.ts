@@ -283,12 +283,13 @@ describe('placeholder pictures', () => {
     expect(res.body).toContain(`width="${width}" height="${height}"`)
   })
 
-  it('draws the same picture for the same address, whatever the label holds', async () => {
+  it('draws the same picture for the same address, whatever the label holds, so it is kept for good', async () => {
     const { app } = testServer({ seed: false })
     const url = `/${placeholderPath(300, 300, '女装/连衣裙 50%')}`
     const [a, b] = [await app.inject(url), await app.inject(url)]
     expect(a.statusCode).toBe(200)
     expect(a.body).toBe(b.body)
+    expect(a.headers['cache-control']).toBe(IMMUTABLE)
     expect(a.body).toContain('女装/连衣裙 50%')
   })
 })

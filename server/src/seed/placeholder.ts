@@ -53,7 +53,8 @@ export function placeholderRoutes(app: FastifyInstance): void {
       const { w, h, label } = request.params
       return reply
         .type('image/svg+xml; charset=utf-8')
-        .header('Cache-Control', 'public, max-age=86400')
+        // the picture follows from its address alone
+        .header('Cache-Control', 'public, max-age=31536000, immutable')
         // An SVG opened on its own is a document: let it run and fetch nothing.
         .header('Content-Security-Policy', "default-src 'none'")
         .send(placeholderSvg(w, h, label))
