@@ -47,8 +47,7 @@ export const KEPT_COLOURS: ReadonlyArray<{ what: string; where: string; fg: stri
   { what: 'offer categories: current side row (fixed)', where: '.th__tab', fg: '#fb7b1f', bg: ['#ffffff'] },
   { what: 'dialog buttons in the colours their screens give (fixed)', where: '.van-dialog__confirm, .van-dialog__cancel', fg: '#fb7b1f', bg: ['#ffffff'] },
   { what: 'dialog buttons in the colours their screens give (fixed)', where: '.van-dialog__confirm, .van-dialog__cancel', fg: '#f52213', bg: ['#ffffff'] },
-  { what: 'sign-in calendar: a signed day in bold green (as its journey pins it)', where: '.qian-d__day.is-signed', fg: '#19be6b', bg: ['#ffffff'] },
-  { what: 'white text on a coloured button (background kept)', where: 'button, [role="button"], [role="tab"]', fg: '#ffffff', bg: ['#fb7b1f', '#ff683a', '#fa3534', '#2979ff'] },
+  { what: 'white text on a coloured button (background kept)', where: 'button, [role="button"], [role="tab"]', fg: '#ffffff', bg: ['#fb7b1f', '#ff683a'] },
 ]
 
 /** The screens a user opens before logging in: audited logged out. */

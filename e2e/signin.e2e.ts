@@ -11,9 +11,9 @@ import { journey } from './journey'
 
 const j = journey()
 const SCREEN = 'section[data-route="pages/qiandao/qiandao"]'
-const GREEN = 'rgb(25, 190, 107)'
-const BLUE = 'rgb(41, 121, 255)'
-const RED = 'rgb(250, 53, 52)'
+const GREEN = 'rgb(19, 128, 70)'
+const BLUE = 'rgb(31, 102, 224)'
+const RED = 'rgb(211, 47, 47)'
 const ORANGE = 'rgb(251, 123, 31)'
 const WHITE = 'rgb(255, 255, 255)'
 
