@@ -336,7 +336,6 @@ describe('virtual rows before and after their library arrives', () => {
       for (const o of [...Observer.all]) if (o.seen.has(el)) o.report([entry])
     }
   }
-  const Card = defineComponent({ props: { row: { type: Number, required: true } }, setup: (p) => () => h('p', { class: 'row' }, String(p.row)) })
 
   function mountRows(count: number, lanes: number) {
     Observer.all.clear()
@@ -348,7 +347,7 @@ describe('virtual rows before and after their library arrives', () => {
     const w = mount(LoadRefresh<number>, {
       attachTo: document.body,
       props: { rows: Array.from({ length: count }, (_, i) => i), lanes, lineHeight: 200 },
-      slots: { row: ({ row }: { row: number }) => h(Card, { row }) },
+      slots: { row: ({ row }: { row: number }) => h('p', { class: 'row' }, String(row)) },
       global: { provide: { [PLATFORM as symbol]: p } },
     })
     const restore = () => {
