@@ -2,9 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, reactive, watch } from 'vue'
 import { memoryPlatform } from '../../platform/memory'
+import { flush } from '../../platform/memory/clock'
 import { PLATFORM } from '../../platform/inject'
 import type { WindowInfo } from '../../platform/types'
 import LoadRefresh from './LoadRefresh.vue'
+import { loadVirtualLibrary } from './lines'
 import { bottomEdge, createLoadRefresh, type LoadRefreshProps } from './loadRefresh'
 
 const PULL = 'transform .1s linear'
@@ -308,5 +310,114 @@ describe('paged list view', () => {
     await nextTick()
     await nextTick()
     expect(scroll.element.scrollTop).toBe(0)
+  })
+})
+
+describe('virtual rows before and after their library arrives', () => {
+  /** A resize observer the test reports through: happy-dom lays nothing out. */
+  class Observer {
+    static all = new Set<Observer>()
+    readonly seen = new Set<Element>()
+    constructor(private readonly report: (entries: ResizeObserverEntry[]) => void) {
+      Observer.all.add(this)
+    }
+    observe(el: Element) {
+      this.seen.add(el)
+    }
+    unobserve(el: Element) {
+      this.seen.delete(el)
+    }
+    disconnect() {
+      this.seen.clear()
+    }
+    /** Every observer watching el hears that it is now height tall. */
+    static resize(el: Element, height: number) {
+      const entry = { target: el, borderBoxSize: [{ blockSize: height, inlineSize: 375 }] } as unknown as ResizeObserverEntry
+      for (const o of [...Observer.all]) if (o.seen.has(el)) o.report([entry])
+    }
+  }
+
+  function mountRows(count: number, lanes: number) {
+    Observer.all.clear()
+    const win = document.defaultView as unknown as Record<string, unknown>
+    const before = { global: globalThis.ResizeObserver, window: win.ResizeObserver }
+    globalThis.ResizeObserver = Observer as unknown as typeof ResizeObserver
+    win.ResizeObserver = Observer
+    const p = memoryPlatform()
+    const w = mount(LoadRefresh<number>, {
+      attachTo: document.body,
+      props: { rows: Array.from({ length: count }, (_, i) => i), lanes, lineHeight: 200 },
+      slots: { row: ({ row }: { row: number }) => h('p', { class: 'row' }, String(row)) },
+      global: { provide: { [PLATFORM as symbol]: p } },
+    })
+    const restore = () => {
+      w.unmount()
+      globalThis.ResizeObserver = before.global
+      win.ResizeObserver = before.window
+    }
+    const guess = (200 * 375) / 750
+    const drawn = () =>
+      w.findAll('.load-refresh__line').map((l) => ({ index: Number(l.attributes('data-index')), at: (l.element as HTMLElement).style.transform, el: l.element }))
+    const rowsHeight = () => (w.find('.load-refresh__rows').element as HTMLElement).style.height
+    /** The first frame is laid out and drawn, then the library is fetched. */
+    const firstFrame = async () => {
+      Observer.resize(w.find('.load-refresh__scroll').element, 557)
+      await p.clock.advance(0)
+      await loadVirtualLibrary()
+      await flush()
+      await nextTick()
+    }
+    return { w, restore, guess, drawn, rowsHeight, firstFrame }
+  }
+
+  it('draws every line of a first page stacked at its size, and the virtualizer keeps them where they are', async () => {
+    const { w, restore, guess, drawn, rowsHeight, firstFrame } = mountRows(20, 2)
+    try {
+      const plain = drawn()
+      expect(plain.map((l) => [l.index, l.at])).toEqual(Array.from({ length: 10 }, (_, i) => [i, `translateY(${i * guess}px)`]))
+      expect(w.findAll('.row').map((r) => r.text())).toEqual(Array.from({ length: 20 }, (_, i) => String(i)))
+      // a line measured taller than the guess pushes the lines below it down
+      Observer.resize(plain[2].el, guess + 30)
+      await nextTick()
+      const measured = drawn().map((l) => l.at)
+      expect(measured.slice(2, 4)).toEqual([`translateY(${2 * guess}px)`, `translateY(${3 * guess + 30}px)`])
+      const height = rowsHeight()
+      expect(height).toBe(`calc(${10 * guess + 30}px + var(--load-text-height))`)
+
+      await firstFrame()
+      const after = drawn()
+      expect(after.map((l) => l.at)).toEqual(measured)
+      // the same elements: nothing was drawn again, nor twice
+      expect(after.map((l) => l.el)).toEqual(plain.map((l) => l.el))
+      expect(rowsHeight()).toBe(height)
+      // the virtualizer now draws only the lines near the view, however many pages come
+      await w.setProps({ rows: Array.from({ length: 200 }, (_, i) => i) })
+      const many = drawn()
+      expect(many.length).toBeLessThan(20)
+      expect(many.slice(0, 4).map((l) => l.at)).toEqual(measured.slice(0, 4))
+    } finally {
+      restore()
+    }
+  })
+
+  it('a list with more lines than it draws asks for the library at once, drawing them all until it is here', async () => {
+    const { restore, guess, drawn, rowsHeight } = mountRows(60, 1)
+    try {
+      const plain = drawn()
+      expect(plain.map((l) => l.index)).toEqual(Array.from({ length: 60 }, (_, i) => i))
+      expect(rowsHeight()).toBe(`calc(${60 * guess}px + var(--load-text-height))`)
+      // no first frame: the library comes because the list needs it (drawn above before it could)
+      await loadVirtualLibrary()
+      await flush()
+      await nextTick()
+      const after = drawn()
+      expect(after.length).toBeGreaterThanOrEqual(10)
+      expect(after.length).toBeLessThan(60)
+      expect(new Set(after.map((l) => l.index)).size).toBe(after.length)
+      for (const l of after) expect([l.at, l.el]).toEqual([plain[l.index].at, plain[l.index].el])
+      expect(rowsHeight()).toBe(`calc(${60 * guess}px + var(--load-text-height))`)
+    } finally {
+      restore()
+    }
   })
 })
