@@ -19,7 +19,9 @@ export function useFocusTrap(box: Ref<HTMLElement | null>, start: Ref<HTMLElemen
     (el, old) => {
       if (el && !old) {
         returnTo = el.ownerDocument.activeElement as HTMLElement | null
-        ;(start.value ?? el).focus()
+        // no scrolling into view: a modal box is in view already, and asking where it is would lay
+        // the page out before its first frame
+        ;(start.value ?? el).focus({ preventScroll: true })
       } else if (!el && old) restore()
     },
     { flush: 'post' },
