@@ -129,11 +129,11 @@ export function buildApp({ db, config, logger = false, routes = ROUTE_MODULES }:
     if (!answersEnvelopes(request.url) || reply.hasHeader('content-encoding')) return payload
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
     reply.header('vary', 'accept-encoding')
-    const body = Buffer.from(payload)
-    const encoding = body.length >= COMPRESS_API_FROM ? apiEncoding(request.headers['accept-encoding']) : null
-    if (!encoding) return payload
+    // the answer is copied into a buffer only for a client that takes it compressed
+    const encoding = apiEncoding(request.headers['accept-encoding'])
+    if (!encoding || Buffer.byteLength(payload) < COMPRESS_API_FROM) return payload
     reply.header('content-encoding', encoding)
-    return compressed(body, encoding)
+    return compressed(Buffer.isBuffer(payload) ? payload : Buffer.from(payload), encoding)
   })
 
   app.register(fastifyMultipart, { limits: UPLOAD_LIMITS })
