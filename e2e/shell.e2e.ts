@@ -132,6 +132,26 @@ describe('page stack', () => {
     await page.context().close()
   })
 
+  it('two quick back presses while the first screen above home is still opening: it closes, then the app; the page stays until the next press', async () => {
+    const page = await open()
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(/my-sc\.page-[^/]*\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await nav(page, 'openPage', 'pages/my-sc/my-sc')
+    await page.goBack()
+    await page.goBack()
+    release()
+    await page.getByText('Velmora 已退出').waitFor()
+    await page.waitForTimeout(300)
+    expect(page.url().startsWith(j.server.url)).toBe(true)
+    await page.goBack()
+    await page.waitForURL((u) => !u.href.startsWith(j.server.url))
+    await page.context().close()
+  })
+
   it('an unregistered route opens nothing, and a reload starts cold on the entry page', async () => {
     const page = await open()
     await nav(page, 'openPage', 'pages/nowhere/nowhere?x=1')

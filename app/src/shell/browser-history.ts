@@ -9,21 +9,33 @@ export function bindBrowserHistory(nav: Navigator): void {
   const addressOf = (url: string) => `${base}#/${url}`
   const current = () => addressOf(nav.top?.url ?? '')
 
+  const guard = () => history.pushState({ [MARK]: 'guard' }, '', current())
   history.replaceState({ [MARK]: 'floor' }, '', current())
-  history.pushState({ [MARK]: 'guard' }, '', current())
+  guard()
 
-  // Presses taken but not yet carried out: a second press can come before the first has gone back.
-  let pending = 0
+  const atGuard = () => (history.state as Record<string, unknown> | null)?.[MARK] === 'guard'
+  // the app's own step back off a guard it no longer wants: not a press
+  let dropping = false
   window.addEventListener('popstate', () => {
-    // A press that only goes back a screen gets its guard at once, so the next press lands on it
-    // too; the one that closes the app gets none, or a closed app could never be left by back.
-    const closes = nav.state.stack.length - pending <= 0
-    if (!closes) history.pushState({ [MARK]: 'guard' }, '', current())
-    pending++
+    if (dropping) {
+      dropping = false
+      return
+    }
+    // Known at once only while no navigation is under way: then a press closes the app when no
+    // screen lies above the tab. Any other press gets its guard now, so that a second quick
+    // press lands on it too; the one that closes the app gets none, or a closed app could never
+    // be left by back.
+    const closes = !nav.busy && nav.state.stack.length === 0
+    if (!closes) guard()
     nav.goBack(1)
     void nav.settled().then(() => {
-      pending--
-      if (closes && !nav.state.closed) history.pushState({ [MARK]: 'guard' }, '', current())
+      if (!nav.state.closed) {
+        if (!atGuard()) guard()
+      } else if (atGuard() && !dropping) {
+        // a guard given while it was not yet known that this press closes the app
+        dropping = true
+        history.back()
+      }
     })
   })
 }

@@ -39,6 +39,7 @@ export class Navigator implements Navigation {
   })
   private nextId = 1
   private queue: Promise<void> = Promise.resolve()
+  private queued = 0
 
   constructor(
     private platform: () => Platform,
@@ -70,6 +71,11 @@ export class Navigator implements Navigation {
   /** Resolves when every navigation asked for so far has been carried out. */
   settled(): Promise<void> {
     return this.queue
+  }
+
+  /** Whether navigations asked for are still to be carried out. */
+  get busy(): boolean {
+    return this.queued > 0
   }
 
   openPage(url: PageUrl): void {
@@ -208,8 +214,12 @@ export class Navigator implements Navigation {
   }
 
   private enqueue(op: () => Promise<void>) {
-    this.queue = this.queue.then(op).catch((e: unknown) => {
-      this.platform().log.warn('navigation failed', e instanceof Error ? e.message : String(e))
-    })
+    this.queued++
+    this.queue = this.queue
+      .then(op)
+      .catch((e: unknown) => {
+        this.platform().log.warn('navigation failed', e instanceof Error ? e.message : String(e))
+      })
+      .finally(() => this.queued--)
   }
 }
