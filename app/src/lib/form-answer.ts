@@ -4,11 +4,12 @@
 import type { Platform } from '../platform/types'
 import type { ApiResult } from './api'
 import { envelope } from './envelope'
+import type { Later } from './action'
 
-export function leaveOnAnswer(p: Platform, reply: ApiResult): void {
+export function leaveOnAnswer(p: Platform, later: Later, reply: ApiResult): void {
   const env = envelope(reply)
   if (!env || env.msg === undefined) return
   if (env.code !== 1 && !(env.code < 1)) return
   p.ui.toast({ title: env.msg, icon: 'none', duration: 2000 })
-  p.clock.setTimeout(() => p.nav.goBack(1), 3000)
+  later(3000, () => p.nav.goBack(1))
 }

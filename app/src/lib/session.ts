@@ -3,6 +3,7 @@
 import type { KeyValueStore, Platform, StoredValue } from '../platform/types'
 import { ROUTE } from '../shell/routes'
 import { isRecord } from './envelope'
+import type { Later } from './action'
 
 export const STORE_KEYS = ['token', 'checked', 'index', 'tb', 'pdd', 'jd', 'sn', 'wph', 'OldKeys', 'code', 'zfH5'] as const
 export type StoreKey = (typeof STORE_KEYS)[number]
@@ -42,14 +43,15 @@ export function loginGate(p: Platform): boolean {
 }
 
 /** Empties the token, confirms it reads back empty, then announces it and opens the login screen. */
-export function logout(p: Platform): void {
+/** The login screen follows a second later: a step of the action that logged out, when given one. */
+export function logout(p: Platform, later: Later = (ms, step) => void p.clock.setTimeout(step, ms)): void {
   setToken(p.store, '')
   if (tokenText(p.store) !== '') return
   p.ui.showLoading('退出成功!')
-  p.clock.setTimeout(() => {
+  later(1000, () => {
     p.ui.hideLoading()
     p.nav.openPage(ROUTE.login)
-  }, 1000)
+  })
 }
 
 // ---- consent ---------------------------------------------------------------------------------

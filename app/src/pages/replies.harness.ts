@@ -49,6 +49,8 @@ const ARGS: Record<string, unknown[]> = {
   doSearch: ['连衣裙'],
   saveKeyword: ['连衣裙'],
   onPageScroll: [{ scrollTop: 300 }],
+  cancelCourseInfo: [{ id: 1, Products: { item_id: '1', title: 't' } }],
+  fenxiang: [{ content: '文案', title: '标题', imgs: ['http://img.test/1.png'] }],
 }
 
 /** What the user has typed into a form before pressing its button: the fields of each form screen. */
@@ -57,9 +59,10 @@ const FORMS: Record<string, Record<string, unknown>> = {
   'pages/user/register': { modelList: { qr_code: '100001', phone: '13900000000', code: '1234', password: 'a', again_password: 'a' } },
   'pages/user/forget-password': { phone: '13900000000', code: '1234', password: 'a', passwords: 'a' },
   'pages/zfb/zfb': { modelInfoname: '王小明', modelInfoNuber: '13900000000' },
-  'pages/tixian/tixian': { money: '10' },
+  'pages/tixian/tixian': { nameMoney: '1000', money: '100' },
   'pages/duihuan/duihuanjifen': { money: '100' },
   'pages/sous/sous': { inp: '连衣裙' },
+  'pages/bangding/bangding-dy': { infoName: 'https://v.douyin.test/1' },
 }
 
 /** Handlers that draw or measure (they take view parts) or only answer a question: nothing to feed. */
@@ -74,6 +77,8 @@ const SETTLE_MS = 61_000
 interface Handler {
   name: string
   call(screen: Record<string, unknown>): unknown
+  /** whether the handler says it is still under way (an action's `busy`) */
+  busy(screen: Record<string, unknown>): boolean
 }
 
 /** The handlers a screen exposes: its own functions and those of the parts it holds (feeds, lists). */
@@ -85,13 +90,15 @@ function handlersOf(screen: object): Handler[] {
       const at = [...trail, k]
       if (typeof v === 'function') {
         if (v.length > 0 && !(k in ARGS)) continue
+        const own = (s: Record<string, unknown>) => {
+          let owner: Record<string, unknown> = s
+          for (const step of trail) owner = owner[step] as Record<string, unknown>
+          return owner[k] as ((...a: unknown[]) => unknown) & { busy?: unknown }
+        }
         found.push({
           name: at.join('.'),
-          call(s) {
-            let owner: Record<string, unknown> = s
-            for (const step of trail) owner = owner[step] as Record<string, unknown>
-            return (owner[k] as (...a: unknown[]) => unknown)(...(ARGS[k] ?? []))
-          },
+          call: (s) => own(s)(...(ARGS[k] ?? [])),
+          busy: (s) => own(s).busy === true,
         })
       } else if (depth < 2 && v !== null && typeof v === 'object') walk(v as Record<string, unknown>, at, depth + 1)
     }
@@ -261,6 +268,91 @@ export function fuzzReplies(numRuns: number): void {
           )
         }, 600_000)
       }
+    }
+  })
+}
+
+// ---- every action runs once ---------------------------------------------------------------------
+
+/** Endpoints that change something on the server (or hand out a share code): what an action asks. */
+const ACTING = new Set<string>([
+  'front/collect/add', 'front/collect/del', 'front/common/send', 'front/other/signIn', 'front/other/tpwd',
+  'front/user/login', 'front/user/logout', 'front/user/register', 'front/user/updPassword', 'front/user_info/updinfo',
+  'front/user_info/video', 'front/user_level/checkOrder', 'front/user_level/getOrder', 'front/wallet/bindAli',
+  'front/wallet/extract', 'front/wallet/integralToPrice',
+])
+
+/** Answers that take each action down its path of success; every other endpoint answers a plain page. */
+const SUCCESS: Record<string, unknown> = {
+  'front/user/login': { code: 1, msg: '登录成功', data: 'tok2' },
+  'front/user_level/getOrder': { code: 1, msg: '成功', data: { id: 7, pay_type: 'AliH5', body: 'order=7' } },
+  'front/other/tpwd': { code: 1, msg: '成功', data: { data: { model: '￥code￥' } } },
+}
+const PLAIN = { code: 1, msg: '成功', data: { data: [{ id: 1, item_id: '1', title: 't' }], last_page: 2 }, extract: { content: 'c' } }
+
+/** How long every answer takes: long enough for a second tap to land while the first is out. */
+const SLOW_MS = 400
+
+/** What a handler did once the screen was up: everything it sent, showed, opened and kept. */
+function doneBy(p: MemoryPlatform, from: { requests: number; nav: number; toasts: number }, screen: Record<string, unknown>) {
+  return {
+    requests: p.http.requests.slice(from.requests).map((r) => ({ path: r.path, data: r.data })),
+    uploads: p.http.uploads.length,
+    nav: p.nav.calls.slice(from.nav),
+    toasts: p.ui.toasts.slice(from.toasts),
+    loading: p.ui.loading,
+    dialogs: p.ui.dialogs.length,
+    clipboard: p.clipboard.writes,
+    shares: p.share.shares,
+    payments: p.pay.orders,
+    picks: p.media.picks.length,
+    saved: p.media.saved,
+    store: [...p.store.values],
+    state: JSON.stringify(state(screen)),
+  }
+}
+
+/** Makes the screen with every answer slow, then starts one handler `times` times, each tap while the first is still out. */
+async function startedTimes(t: Target, h: Handler, times: number) {
+  const p = memoryPlatform({ token: 'tok' })
+  for (const e of Object.keys(ENDPOINTS)) p.http.reply(e, SUCCESS[e] ?? PLAIN, { delay: SLOW_MS })
+  p.media.nextPick = { path: 'memory://avatar.png', name: 'avatar.png', type: 'image/png' } as never
+  for (let i = 0; i < 4; i++) p.http.replyUpload({ text: JSON.stringify({ code: 1, msg: '成功', data: { img: 'a.png' } }) })
+  const screen = await drive(t, p, undefined)
+  const from = { requests: p.http.requests.length, nav: p.nav.calls.length, toasts: p.ui.toasts.length }
+  let underWay = false
+  for (let i = 0; i < times; i++) {
+    let over = false
+    void Promise.resolve(h.call(screen))
+      .catch(() => {})
+      .finally(() => (over = true))
+    await p.clock.advance(SLOW_MS / 4)
+    if (i === 0) underWay = !over || h.busy(screen)
+  }
+  for (let round = 0; round < 3; round++) {
+    await p.clock.advance(SETTLE_MS)
+    p.ui.dialogs.filter((d) => !d.answered).forEach((d) => d.answer(true))
+  }
+  await p.clock.advance(SETTLE_MS)
+  return { underWay, done: doneBy(p, from, screen) }
+}
+
+export function actionsRunOnce(): void {
+  describe('every action on every screen, started twice while its first request is out', async () => {
+    for (const t of await targets()) {
+      const probe = await drive(t, memoryPlatform(), undefined)
+      const handlers = handlersOf(probe)
+      it(t.route, async () => {
+        for (const h of handlers) {
+          const { underWay, done: once } = await startedTimes(t, h, 1)
+          const acts = once.requests.some((r) => ACTING.has(r.path)) || once.uploads + once.dialogs + once.picks > 0 ||
+            once.shares.length + once.payments.length + once.clipboard.length + once.saved.length > 0
+          // A pull or a page asked for twice changes nothing on the server (the paged list drops the
+          // stale answer), and a handler done at once (a copy) is simply tapped again.
+          if (!acts || !underWay) continue
+          expect((await startedTimes(t, h, 2)).done, h.name).toEqual(once)
+        }
+      }, 120_000)
     }
   })
 }

@@ -1,6 +1,7 @@
 // The keyword search screen: a search box, the recent keywords kept in the store and three hot
 // words. A search records its keyword and opens the results; the screen stays below them.
 import { reactive } from 'vue'
+import { action } from '../../lib/action'
 import type { Platform } from '../../platform/types'
 import { ROUTE } from '../../shell/routes'
 import { buildRoute } from '../../lib/route'
@@ -43,12 +44,13 @@ export function createHMSearch(p: Platform) {
       p.nav.openPage(buildRoute(ROUTE.searchResults, [['name', word]]))
     },
     saveKeyword,
-    async oldDelete() {
+    /** One question at a time: a second tap before the dialog is up asks nothing more. */
+    oldDelete: action(p, async () => {
       const answer = await p.ui.dialog({ content: CLEAR_QUESTION, confirmColor: CLEAR_CONFIRM_COLOR })
       if (!answer.confirm) return
       state.oldKeywordList = []
       clearRecentKeywords(p.store)
-    },
+    }),
     hotToggle() {
       state.forbid = state.forbid === '' ? '_forbid' : ''
     },

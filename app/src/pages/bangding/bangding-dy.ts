@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
 import { call } from '../../lib/endpoints'
 import { body, envelope } from '../../lib/envelope'
+import { action } from '../../lib/action'
 
 export const NO_PID = '成为会员，索取推广PID'
 
@@ -29,14 +30,14 @@ export function createBangdingDy(p: Platform) {
       p.ui.toast({ title: 'pid复制成功!', icon: 'none', duration: 2000 })
       void p.clipboard.setText(state.pids)
     },
-    async submit() {
+    submit: action(p, async (later) => {
       if (state.infoName === '') return p.ui.toast({ title: '链接不能为空!', icon: 'none', duration: 2000 })
       // Whatever the code: only the message is read.
       const msg = body(await call(p, 'front/user_info/video', { url: state.infoName }))?.msg
       if (typeof msg !== 'string') return
       p.ui.toast({ title: msg, icon: 'none', duration: 2000 })
-      p.clock.setTimeout(() => p.nav.goBack(1), 2000)
-    },
+      later(2000, () => p.nav.goBack(1))
+    }),
   }
 }
 

@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
 import { call } from '../../lib/endpoints'
 import { envelope } from '../../lib/envelope'
+import { action } from '../../lib/action'
 import { withPaged } from '../../components/load-refresh/pagedList'
 import { createPointsLog } from './pointsLog'
 
@@ -29,15 +30,15 @@ export function createDuihuanjifen(p: Platform) {
     log,
     onShow: log.refresh,
     /** "确定" */
-    async okTxian() {
+    okTxian: action(p, async (later) => {
       const problem = amountProblem(state.money)
       if (problem) return p.ui.toast({ title: problem, icon: 'none', duration: 1000 })
       const env = envelope(await call(p, 'front/wallet/integralToPrice', { integral: state.money }))
       // accepted or refused, the server's words and then back; a reply with nothing to say is no answer
       if (env?.msg === undefined) return
       p.ui.toast({ title: env.msg, icon: 'none', duration: 2000 })
-      p.clock.setTimeout(() => p.nav.goBack(1), CLOSE_AFTER)
-    },
+      later(CLOSE_AFTER, () => p.nav.goBack(1))
+    }),
   }
 }
 

@@ -9,6 +9,7 @@ import { isRecord, pageOf, type PageEnvelope } from '../../lib/envelope'
 import { likePattern, type ProductRecord } from '../../lib/product'
 import { buildRoute } from '../../lib/route'
 import type { ApiResult } from '../../lib/api'
+import { action } from '../../lib/action'
 
 export interface MaterialPost {
   userInfo?: { head_img?: string; name?: string }
@@ -66,7 +67,7 @@ export function createFeed(p: Platform, def: FeedDef) {
     /** Whether a first page ever arrived: a feed asked for before a login has none. */
     loaded: () => list.state.loaded,
     /** The moments icon: asks first, then copies the post's text and shares its first picture. */
-    async fenxiang(post: MaterialPost) {
+    fenxiang: action(p, async (_later, post: MaterialPost) => {
       // copied in every feed, the one that shows the title included
       const content = post.content
       if (typeof content !== 'string') return
@@ -82,7 +83,7 @@ export function createFeed(p: Platform, def: FeedDef) {
         title: SHARE_TITLE,
         imageUrl: typeof first === 'string' ? first : undefined,
       })
-    },
+    }),
     /** A picture: the overlay with that picture (one at a time). */
     imageser(url: string) {
       state.photoUrl = url
@@ -100,11 +101,11 @@ export function createFeed(p: Platform, def: FeedDef) {
       p.nav.openPage(buildRoute(ROUTE.productDetails, [['item_id', id]]))
     },
     /** Saves the overlay's picture to the album. */
-    async savePhoto() {
+    savePhoto: action(p, async () => {
       if (!state.photoUrl) return
       const saved = await p.media.saveImage(state.photoUrl)
       p.ui.toast({ title: saved ? '已保存到相册' : '保存失败，请稍后再试', icon: saved ? 'success' : 'none', duration: 1500 })
-    },
+    }),
   }
 }
 

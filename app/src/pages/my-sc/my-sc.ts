@@ -5,6 +5,7 @@ import { call } from '../../lib/endpoints'
 import { envelope, isRecord, pageRows } from '../../lib/envelope'
 import { createPagedList, withPaged } from '../../components/load-refresh/pagedList'
 import { openProduct, type ProductRecord } from '../../lib/product'
+import { action } from '../../lib/action'
 
 export interface FavouriteRow {
   id: number | string
@@ -36,7 +37,8 @@ export function createMySc(p: Platform) {
     state,
     onShow: collection,
     collection,
-    async cancelCourseInfo(row: FavouriteRow) {
+    /** One removal at a time, until the list it reloads has come. */
+    cancelCourseInfo: action(p, async (_later, row: FavouriteRow) => {
       const itemId = row.Products?.item_id
       if (typeof itemId !== 'number' && typeof itemId !== 'string') return
       const env = envelope(await call(p, 'front/collect/del', { item_id: itemId }))
@@ -44,7 +46,7 @@ export function createMySc(p: Platform) {
       // removed either way: without a text only the toast is left out
       if (env.msg !== undefined) p.ui.toast({ title: env.msg, icon: 'none', duration: 2000 })
       await collection()
-    },
+    }),
     /** A block opens its product's details, as a card does. */
     okNav(row: FavouriteRow) {
       if (row.Products) openProduct(p, row.Products)

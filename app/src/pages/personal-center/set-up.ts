@@ -8,6 +8,7 @@ import { call, upload } from '../../lib/endpoints'
 import { body, envelope, isRecord } from '../../lib/envelope'
 import { buildRoute } from '../../lib/route'
 import { logout } from '../../lib/session'
+import { action } from '../../lib/action'
 
 /** What the dialog says when the avatar upload got no answer. */
 export const UPLOAD_FAILED = '上传失败，请稍后再试'
@@ -68,7 +69,8 @@ export function createSetUp(p: Platform) {
     async onShow() {
       await Promise.all([loadInfo(), loadVersion()])
     },
-    async changeAvatar() {
+    /** One avatar at a time: the pick, its upload and the profile change. */
+    changeAvatar: action(p, async () => {
       const file = await p.media.pickImage(['album', 'camera'])
       if (!file) return
       const outcome = await upload(p, 'front/common/uploads', 'img', file)
@@ -88,7 +90,7 @@ export function createSetUp(p: Platform) {
       } else if (env.code < 1) {
         say(env.msg, 1500)
       }
-    },
+    }),
     editNickname() {
       const name = state.personalInfos.name
       p.nav.openPage(buildRoute(ROUTE.nickname, [['name', typeof name === 'string' ? name : '']]))
@@ -111,11 +113,11 @@ export function createSetUp(p: Platform) {
     openPolicy() {
       p.nav.openPage(buildRoute(ROUTE.agreement, [['url', agreementPage(p.config, 'h5/YinSiZhengCe/index.html')]]))
     },
-    logout() {
+    logout: action(p, (later) => {
       // the server forgets the session (its answer changes nothing here); then the phone does
       void call(p, 'front/user/logout', {})
-      logout(p)
-    },
+      logout(p, later)
+    }),
   }
 }
 

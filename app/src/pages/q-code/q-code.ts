@@ -6,6 +6,7 @@ import { ROUTE } from '../../shell/routes'
 import { webPage } from '../../lib/config'
 import { inviteCode } from '../../lib/session'
 import type { QrSettings } from './qrCode'
+import { action } from '../../lib/action'
 
 export const REGISTER_PAGE_PATH = 'web/qxrdown/register.html'
 export const SHARE_TITLE = 'VelmoraApp'
@@ -74,7 +75,7 @@ export function createQCode(p: Platform) {
     copyCode() {
       void p.clipboard.setText(state.inv)
     },
-    async share() {
+    share: action(p, async () => {
       await p.share.share({
         provider: 'weixin',
         scene: 'WXSceneSession',
@@ -84,7 +85,7 @@ export function createQCode(p: Platform) {
         summary: SHARE_SUMMARY,
         imageUrl: webPage(p.config, SHARE_THUMB_PATH),
       })
-    },
+    }),
   }
 }
 

@@ -170,6 +170,21 @@ describe('the calendar', () => {
     expect(signedDays()).toEqual([1, 5])
   })
 
+  it('a second make-up tap, before the first has been answered, asks and sends nothing', async () => {
+    const { p, cal, day } = calendar()
+    p.http.reply('front/other/signIn', { code: 1, msg: '补签成功', data: null }, { delay: 300 })
+    p.http.reply('front/other/getSignIn', { code: 1, msg: '', data: [] })
+    const first = cal.tap(day(5))
+    await cal.tap(day(5))
+    await cal.tap(day(6))
+    p.ui.dialogs[0].answer(true)
+    await cal.tap(day(5))
+    await p.clock.advance(300)
+    await first
+    expect([p.ui.dialogs.length, p.http.calls('front/other/signIn').length, p.ui.toasts.length]).toEqual([1, 1, 1])
+    expect(cal.makeUp.busy).toBe(false)
+  })
+
   it.each([
     ['refused', { code: 0, msg: '积分不足，补签需要5个积分' }, [{ title: '积分不足，补签需要5个积分', icon: 'none', duration: 2000 }]],
     ['refused below 0', { code: -3, msg: '不行' }, [{ title: '不行', icon: 'none', duration: 2000 }]],

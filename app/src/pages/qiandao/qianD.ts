@@ -5,6 +5,7 @@ import type { Platform } from '../../platform/types'
 import type { ApiResult } from '../../lib/api'
 import { call } from '../../lib/endpoints'
 import { envelope, envelopeData, isRecord } from '../../lib/envelope'
+import { action } from '../../lib/action'
 
 export interface DayCell {
   /** the day of the month; null for a blank before the first day */
@@ -146,14 +147,15 @@ export function createQianD(p: Platform, props: QianDProps, events: QianDEvents)
     if (dates) events['update:dataSource']([...(props.dataSource ?? []), ...dates])
   }
 
-  async function makeUp(day: number) {
+  // one make-up at a time: its question, its request and the reload it brings
+  const makeUp = action(p, async (_later, day: number) => {
     const { confirm } = await p.ui.dialog({ title: MAKE_UP_TITLE, content: MAKE_UP_QUESTION, confirmColor: MAKE_UP_COLOR })
     if (!confirm) return
     const env = envelope(await call(p, 'front/other/signIn', { create_time: dayText(state.cur_year, state.cur_month, day) }))
     if (!env || env.code > 1) return
     if (env.msg !== undefined) p.ui.toast({ title: env.msg, icon: 'none', duration: 2000 })
     if (env.code === 1) await reload()
-  }
+  })
 
   state.days = buildDays(state.cur_year, state.cur_month)
   follow()
@@ -163,6 +165,7 @@ export function createQianD(p: Platform, props: QianDProps, events: QianDEvents)
     follow,
     kind: (cell: DayCell): CellKind => cellKind(cell, state.cur_year, state.cur_month, today),
     /** the weekday header for the language asked for */
+    makeUp,
     weeks: (): readonly string[] => ((props.langType ?? 'ch') === 'ch' ? state.weeks_ch : state.weeks_en),
     async tap(cell: DayCell) {
       if (cell.date === null) return

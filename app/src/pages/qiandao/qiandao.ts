@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
 import { call } from '../../lib/endpoints'
 import { envelope } from '../../lib/envelope'
+import { action } from '../../lib/action'
 import { loadSignedDates } from './qianD'
 
 export function createQiandao(p: Platform) {
@@ -19,13 +20,13 @@ export function createQiandao(p: Platform) {
     state,
     onLoad: reload,
     /** Today's sign-in; the calendar's date text is not sent (the server signs today). */
-    async clickChange(_date: string) {
+    clickChange: action(p, async (_later, _date: string) => {
       const env = envelope(await call(p, 'front/other/signIn'))
       if (!env || env.code > 1) return
       // refused or not, the dates are fetched again
       if (env.msg !== undefined) p.ui.toast({ title: env.msg, icon: 'none', duration: 1500 })
       await reload()
-    },
+    }),
     /** The calendar's make-up brought the dates again. */
     setDatas(dates: string[]) {
       state.datas = dates

@@ -9,6 +9,7 @@ import { floatSub } from '../../lib/price'
 import { likePattern, type ProductRecord } from '../../lib/product'
 import type { Query } from '../../lib/query'
 import { buildRoute, readParam } from '../../lib/route'
+import { action } from '../../lib/action'
 
 /** Floating over the picture (at the start, and again after scrolling back up), or pinned. */
 export type HeaderState = 'start' | 'pinned' | 'floating'
@@ -25,8 +26,7 @@ export function headerAfterScroll(current: HeaderState, offset: number): HeaderS
 
 const TOAST_MS = 2000
 
-/** The share code of a `front/other/tpwd` reply: `data` → `data` → `model`, when it is a text. */
-/** The share-code text of a tpwd reply's `data`. */
+/** The share code of a tpwd reply's `data`: `data` → `model`, when it is a text. */
 function shareCode(outer: unknown): string | undefined {
   const inner = isRecord(outer) ? outer.data : undefined
   const model = isRecord(inner) ? inner.model : undefined
@@ -77,7 +77,8 @@ export function createShopDetails(p: Platform) {
     else if (env.code === 1) setFavourite(false)
   }
 
-  async function favouriteChange(path: 'front/collect/add' | 'front/collect/del', on: boolean) {
+  // Adding and removing are one action: the icon is one button that flips when the server answers.
+  const favourite = action(p, async (_later, path: 'front/collect/add' | 'front/collect/del', on: boolean) => {
     const asked = product
     const env = envelope(await call(p, path, { item_id: state.shopId }))
     if (env?.code !== 1) return
@@ -85,15 +86,16 @@ export function createShopDetails(p: Platform) {
     if (current(asked)) setFavourite(on)
     // a reply without a text leaves only the toast out
     if (env.msg !== undefined) toast(env.msg)
-  }
+  })
 
-  async function share(scene: ShareScene) {
+  // the two share buttons are one action: one share sheet at a time
+  const share = action(p, async (_later, scene: ShareScene) => {
     // sharing reads the text alone, whatever `code` says
     const summary = shareCode(envelopeData(await call(p, 'front/other/tpwd', { item_id: state.shopId })))
     if (summary === undefined) return
     // the platform logs the outcome; the user is told nothing either way
     await p.share.share({ provider: 'weixin', scene, type: 1, summary })
-  }
+  })
 
   function show() {
     return Promise.all([shouCang(), shopListInfo()]).then(() => undefined)
@@ -131,7 +133,7 @@ export function createShopDetails(p: Platform) {
     goHome() {
       p.nav.switchTab(ROUTE.home)
     },
-    async taoKl() {
+    taoKl: action(p, async () => {
       const env = envelope(await call(p, 'front/other/tpwd', { item_id: state.shopId }))
       if (!env) return
       if (env.code === 1) {
@@ -140,11 +142,13 @@ export function createShopDetails(p: Platform) {
       } else if (env.code < 1 && env.msg !== undefined) {
         toast(env.msg)
       }
-    },
+    }),
+    favourite,
+    share,
     haoyou: () => share('WXSceneSession'),
     pengyouq: () => share('WXSenceTimeline'),
-    guanZhu: () => favouriteChange('front/collect/add', true),
-    noGuanZhu: () => favouriteChange('front/collect/del', false),
+    guanZhu: () => favourite('front/collect/add', true),
+    noGuanZhu: () => favourite('front/collect/del', false),
   }
 }
 

@@ -2,6 +2,7 @@
 // in the store, fixed recommended words and a promotional clip. It records keywords and runs no
 // search of its own.
 import { reactive } from 'vue'
+import { action } from '../../lib/action'
 import type { Platform } from '../../platform/types'
 import { tabFollower } from '../../components/swiper-nav-bar/tabFollow'
 import { ROUTE } from '../../shell/routes'
@@ -63,14 +64,15 @@ export function createSous(p: Platform) {
       appendPlatformHistory(p.store, HISTORY_KEYS[i], state.inp)
     },
     /** The delete icon of a page: the current platform's history alone goes. */
-    async remove() {
+    /** One question at a time: a second tap before the dialog is up asks nothing more. */
+    remove: action(p, async () => {
       // the platform whose icon was tapped, whatever happens while the dialog is open
       const i = state.swiperTabIdx
       const answer = await p.ui.dialog({ title: REMOVE_TITLE, content: REMOVE_QUESTION })
       if (!answer.confirm) return
       state[HISTORY_FIELDS[i]] = []
       clearPlatformHistory(p.store, HISTORY_KEYS[i])
-    },
+    }),
     /** The icon beside "推荐搜索": one flag for all five pages. */
     tjssToggle() {
       state.tjssBox = !state.tjssBox

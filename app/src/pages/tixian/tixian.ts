@@ -10,6 +10,7 @@ import { call } from '../../lib/endpoints'
 import { body, envelope, isRecord, pageOf, type PageEnvelope } from '../../lib/envelope'
 import type { Query } from '../../lib/query'
 import { readParam } from '../../lib/route'
+import { action } from '../../lib/action'
 
 /** A row of front/wallet/getWalletLog as far as the screen shows it. */
 export interface WalletLogRow {
@@ -58,7 +59,7 @@ export function createTixian(p: Platform) {
     refresh: list.refresh,
     loadMore: list.loadMore,
     /** "确定": the checks in screen order, then the request as typed. */
-    async okTxian() {
+    okTxian: action(p, async (later) => {
       const money = state.money
       if (money === '') return refused('金额不能为空！')
       const amount = asNumber(money)
@@ -69,9 +70,9 @@ export function createTixian(p: Platform) {
       if (!env || env.msg === undefined) return
       p.ui.toast({ title: env.msg, icon: 'none', duration: 2000 })
       // 0: no account to pay to, so the binding; accepted or refused, back to the screen before
-      if (env.code === 0) p.clock.setTimeout(() => p.nav.openPage(ROUTE.alipay), 2000)
-      else p.clock.setTimeout(() => p.nav.goBack(1), 1000)
-    },
+      if (env.code === 0) later(2000, () => p.nav.openPage(ROUTE.alipay))
+      else later(1000, () => p.nav.goBack(1))
+    }),
   }
 }
 

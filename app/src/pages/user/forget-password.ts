@@ -5,6 +5,7 @@ import type { Platform } from '../../platform/types'
 import { ROUTE } from '../../shell/routes'
 import { call } from '../../lib/endpoints'
 import { envelope } from '../../lib/envelope'
+import { action } from '../../lib/action'
 import { countdownStart, createSmsCode, PHONE_RULE } from './sms-code'
 
 export function createForgetPassword(p: Platform) {
@@ -25,8 +26,8 @@ export function createForgetPassword(p: Platform) {
   return {
     state,
     smsLabel: sms.label,
-    sendCode: () => sms.send(state.phone),
-    async confirm() {
+    sendCode: action(p, () => sms.send(state.phone)),
+    confirm: action(p, async (later) => {
       const problem = fault()
       if (problem) return p.ui.toast({ title: problem, icon: 'none', duration: 1000 })
       const env = envelope(await call(p, 'front/user/updPassword', { phone: state.phone, v_code: state.code, password: state.password }))
@@ -34,8 +35,8 @@ export function createForgetPassword(p: Platform) {
       // A refusal is told as one and the form stays, to be mended and sent again.
       if (env.code !== 1) return p.ui.toast({ title: env.msg, icon: 'none', duration: 1000 })
       p.ui.toast({ title: env.msg, icon: 'success', duration: 1000 })
-      p.clock.setTimeout(() => p.nav.openPage(ROUTE.login), 1000)
-    },
+      later(1000, () => p.nav.openPage(ROUTE.login))
+    }),
     onUnload() {
       sms.dispose()
     },

@@ -51,11 +51,25 @@ describe('login', () => {
     expect(p.nav.calls).toEqual([])
   })
 
-  it('every press sends a request of its own', async () => {
+  it('a press while a login is under way sends nothing; once its answer (or its switch home) is done, one may press again', async () => {
     const { p, s } = filled()
-    p.http.reply('front/user/login', { code: 0, msg: 'no' })
-    await Promise.all([s.login(), s.login()])
+    p.http.reply('front/user/login', { code: 0, msg: 'no' }, { delay: 300 })
+    const first = s.login()
+    expect(s.login.busy).toBe(true)
+    await s.login()
+    await p.clock.advance(300)
+    await first
+    expect(p.http.calls('front/user/login')).toHaveLength(1)
+    expect(p.ui.toasts.map((t) => t.title)).toEqual(['no'])
+    expect(s.login.busy).toBe(false)
+    p.http.reply('front/user/login', { code: 1, msg: 'ok', data: 'tok' })
+    await s.login()
+    await s.login()
+    expect(s.login.busy).toBe(true)
+    await p.clock.advance(1500)
+    expect(s.login.busy).toBe(false)
     expect(p.http.calls('front/user/login')).toHaveLength(2)
+    expect(p.nav.calls).toEqual([{ op: 'switchTab', url: 'pages/shop/shop' }])
   })
 
   it('the links open reset and registration', () => {

@@ -5,6 +5,7 @@ import { ROUTE } from '../../shell/routes'
 import { call } from '../../lib/endpoints'
 import { envelope } from '../../lib/envelope'
 import { setToken } from '../../lib/session'
+import { action } from '../../lib/action'
 
 export function createLogin(p: Platform) {
   const state = reactive({ loginInfo: { phone: '', password: '' } })
@@ -12,8 +13,8 @@ export function createLogin(p: Platform) {
 
   return {
     state,
-    /** "登入". Not held back while a request runs: every press sends one. */
-    async login() {
+    /** "登入": one login at a time, until the switch home. */
+    login: action(p, async (later) => {
       const { phone, password } = state.loginInfo
       if (phone === '') return say('请输入手机号!')
       if (password === '') return say('请输入密码!')
@@ -24,11 +25,11 @@ export function createLogin(p: Platform) {
         if (typeof env.data !== 'string' || env.data === '') return
         say(env.msg)
         setToken(p.store, env.data)
-        p.clock.setTimeout(() => p.nav.switchTab(ROUTE.home), 1500)
+        later(1500, () => p.nav.switchTab(ROUTE.home))
       } else {
         say(env.msg)
       }
-    },
+    }),
     forgotPassword() {
       p.nav.openPage(ROUTE.forgetPassword)
     },

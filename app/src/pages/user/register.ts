@@ -5,6 +5,7 @@ import type { Platform } from '../../platform/types'
 import { ROUTE } from '../../shell/routes'
 import { call } from '../../lib/endpoints'
 import { body } from '../../lib/envelope'
+import { action } from '../../lib/action'
 import { countdownStart, createSmsCode, PHONE_RULE } from './sms-code'
 
 export function createRegister(p: Platform) {
@@ -31,16 +32,16 @@ export function createRegister(p: Platform) {
   return {
     state,
     smsLabel: sms.label,
-    sendCode: () => sms.send(state.modelList.phone),
-    async register() {
+    sendCode: action(p, () => sms.send(state.modelList.phone)),
+    register: action(p, async (later) => {
       const problem = fault()
       if (problem) return say(problem)
       const m = state.modelList
       const reply = body(await call(p, 'front/user/register', { inv_code: m.qr_code, phone: m.phone, v_code: m.code, password: m.again_password }))
       if (typeof reply?.msg !== 'string') return
       say(reply.msg)
-      p.clock.setTimeout(() => p.nav.openPage(ROUTE.login), 1500)
-    },
+      later(1500, () => p.nav.openPage(ROUTE.login))
+    }),
     toLogin() {
       p.nav.openPage(ROUTE.login)
     },

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
 import { call } from '../../lib/endpoints'
 import { leaveOnAnswer } from '../../lib/form-answer'
+import { action } from '../../lib/action'
 import type { Query } from '../../lib/query'
 import { readParam } from '../../lib/route'
 
@@ -17,10 +18,10 @@ export function createXgnc(p: Platform) {
     clear() {
       state.modelInfoname = ''
     },
-    async confirm() {
+    confirm: action(p, async (later) => {
       if (state.modelInfoname === '') return p.ui.toast({ title: '昵称不能为空', icon: 'none', duration: 1500 })
-      leaveOnAnswer(p, await call(p, 'front/user_info/updinfo', { name: state.modelInfoname }))
-    },
+      leaveOnAnswer(p, later, await call(p, 'front/user_info/updinfo', { name: state.modelInfoname }))
+    }),
   }
 }
 

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
 import { call } from '../../lib/endpoints'
 import { leaveOnAnswer } from '../../lib/form-answer'
+import { action } from '../../lib/action'
 import type { Query } from '../../lib/query'
 import { readParam } from '../../lib/route'
 
@@ -20,12 +21,12 @@ export function createZfb(p: Platform) {
     clearAccount() {
       state.modelInfoNuber = ''
     },
-    async confirm() {
+    confirm: action(p, async (later) => {
       // "昵称" though the row reads "姓名:": the text is the screen's own.
       if (state.modelInfoname === '') return p.ui.toast({ title: '昵称不能为空!', icon: 'none', duration: 1500 })
       if (state.modelInfoNuber === '') return p.ui.toast({ title: '支付宝账号不能为空!', icon: 'none', duration: 1500 })
-      leaveOnAnswer(p, await call(p, 'front/wallet/bindAli', { ali_name: state.modelInfoname, ali_account: state.modelInfoNuber }))
-    },
+      leaveOnAnswer(p, later, await call(p, 'front/wallet/bindAli', { ali_name: state.modelInfoname, ali_account: state.modelInfoNuber }))
+    }),
   }
 }
 

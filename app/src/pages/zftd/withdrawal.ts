@@ -9,6 +9,7 @@ import { body, isRecord } from '../../lib/envelope'
 import type { Query } from '../../lib/query'
 import { readParam } from '../../lib/route'
 import { paymentPending, setPaymentPending } from '../../lib/session'
+import { action } from '../../lib/action'
 
 export type PayChannel = 'WxH5' | 'AliH5'
 
@@ -20,8 +21,8 @@ export function createWithdrawal(p: Platform) {
   })
 
   /** The reply is not read: the new level shows where the profile is next loaded. */
-  function checkOrder() {
-    void call(p, 'front/user_level/checkOrder', { id: state.vipid })
+  function checkOrder(id: string | number) {
+    void call(p, 'front/user_level/checkOrder', { id })
   }
 
   function wechat(mwebUrl: string) {
@@ -32,10 +33,11 @@ export function createWithdrawal(p: Platform) {
     setPaymentPending(p.store, true)
   }
 
-  async function alipay(orderInfo: string) {
+  /** The order checked is the one paid: the id its own reply carried, whatever was kept since. */
+  async function alipay(orderInfo: string, id: string | number) {
     const outcome = await p.pay.alipay(orderInfo)
     p.ui.toast({ title: outcome.ok ? '支付成功' : '支付失败', icon: 'none', duration: 2000 })
-    if (outcome.ok) checkOrder()
+    if (outcome.ok) checkOrder(id)
   }
 
   return {
@@ -46,25 +48,27 @@ export function createWithdrawal(p: Platform) {
     /** Back from the WeChat payment page (or any showing after one was opened): its order is checked, once. */
     onShow() {
       if (!paymentPending(p.store)) return
-      checkOrder()
+      checkOrder(state.vipid)
       setPaymentPending(p.store, false)
     },
     choose(channel: PayChannel) {
       state.radioVal = channel
     },
-    async confirm() {
+    /** "确定": one order at a time, until its payment is over or the cashier has closed. */
+    confirm: action(p, async (later) => {
       const reply = body(await call(p, 'front/user_level/getOrder', { level: state.level, pay_type: state.radioVal }))
       if (!reply) return
       const data = isRecord(reply.data) ? reply.data : {}
       if (typeof data.id === 'string' || (typeof data.id === 'number' && Number.isFinite(data.id))) state.vipid = data.id
+      const id = state.vipid
       // Each test on its own, in this order: a refusal that also names a channel does both.
       if (reply.code === 0 && typeof reply.msg === 'string') {
         p.ui.toast({ title: reply.msg, icon: 'none', duration: 1500 })
-        p.clock.setTimeout(() => p.nav.goBack(1), 2000)
+        later(2000, () => p.nav.goBack(1))
       }
       if (data.pay_type === 'WxH5' && typeof data.mweb_url === 'string') wechat(data.mweb_url)
-      if (data.pay_type === 'AliH5' && typeof data.body === 'string') await alipay(data.body)
-    },
+      if (data.pay_type === 'AliH5' && typeof data.body === 'string') await alipay(data.body, id)
+    }),
   }
 }
 
