@@ -171,6 +171,27 @@ describe('withdrawal drawn', () => {
     expect(p.http.last('front/wallet/extract')?.data).toEqual({ price: '120.5' })
   })
 
+  it('"确定" is out of reach and marked busy from the tap until the screen has gone back, and one withdrawal is sent', async () => {
+    const { p, w } = await drawn('1000')
+    p.http.reply('front/wallet/extract', { code: 1, msg: '提现成功' }, { delay: 500 })
+    await w.find('input').setValue('100')
+    const button = w.find('.tixian__button')
+    expect(button.attributes()).toMatchObject({ 'aria-busy': 'false' })
+    await button.trigger('click')
+    await button.trigger('click')
+    expect(button.attributes()).toMatchObject({ 'aria-busy': 'true', disabled: '' })
+    await p.clock.advance(500)
+    await nextTick()
+    expect(button.attributes('aria-busy')).toBe('true')
+    await p.clock.advance(1000)
+    await nextTick()
+    expect(button.attributes('aria-busy')).toBe('false')
+    expect(button.attributes('disabled')).toBeUndefined()
+    expect(p.http.calls('front/wallet/extract')).toHaveLength(1)
+    expect(p.ui.toasts.map((t) => t.title)).toEqual(['提现成功'])
+    expect(p.nav.calls).toEqual([{ op: 'goBack', n: 1 }])
+  })
+
   it('with no balance in the query shows nothing after the sign; markup in the rules stays text', async () => {
     const p = memoryPlatform({ token: 't1' })
     scripted(p)
