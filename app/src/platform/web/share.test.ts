@@ -1,0 +1,70 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { ShareRequest } from '../types'
+
+const sheets = vi.hoisted(() => [] as Array<Record<string, unknown>>)
+vi.mock('./vant', () => ({
+  showDialog: (options: Record<string, unknown>) => {
+    sheets.push(options)
+    return Promise.resolve()
+  },
+}))
+
+const { webShare, systemShareData } = await import('./share')
+
+const PICTURE: ShareRequest = { provider: 'weixin', scene: 'WXSenceTimeline', type: 2, title: 'Velmora 好物分享', imageUrl: 'http://api.test/img/1.png' }
+const TEXT: ShareRequest = { provider: 'weixin', scene: 'WXSceneSession', type: 1, summary: '￥code￥' }
+
+function clipboard() {
+  const writes: string[] = []
+  return { writes, setText: (t: string) => (writes.push(t), Promise.resolve(true)) }
+}
+
+describe('the share sheet that stands in for WeChat', () => {
+  beforeEach(() => {
+    sheets.length = 0
+  })
+
+  it('a picture message is shown with one button and leaves the clipboard as the screen wrote it', async () => {
+    const board = clipboard()
+    expect(await webShare(board).share(PICTURE)).toEqual({ ok: true, message: 'shown' })
+    expect(sheets[0]).toMatchObject({ title: '分享到朋友圈', message: 'Velmora 好物分享\nhttp://api.test/img/1.png', showCancelButton: false })
+    expect(board.writes).toEqual([])
+  })
+
+  it('a text offers to copy exactly what it shows', async () => {
+    const board = clipboard()
+    expect(await webShare(board).share(TEXT)).toEqual({ ok: true, message: 'copied' })
+    expect(sheets[0]).toMatchObject({ title: '分享到微信好友', message: '￥code￥', confirmButtonText: '复制内容', showCancelButton: true })
+    expect(board.writes).toEqual(['￥code￥'])
+  })
+})
+
+describe('the system share', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  const png = () => new Response(new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }))
+
+  it('a picture message carries its picture as a file where the browser takes files', async () => {
+    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(png())))
+    const data = await systemShareData({ canShare: () => true } as never, PICTURE)
+    expect(data.title).toBe('Velmora 好物分享')
+    expect(data.files?.map((f) => [f.name, f.type])).toEqual([['share.png', 'image/png']])
+  })
+
+  it.each([
+    ['no file sharing', () => false, () => Promise.resolve(png())],
+    ['a picture that cannot be read', () => true, () => Promise.reject(new TypeError('blocked'))],
+    ['an answer that is no picture', () => true, () => Promise.resolve(new Response('<html>', { headers: { 'content-type': 'text/html' } }))],
+  ])('with %s, its address is passed instead', async (_what, canShare, answer) => {
+    vi.stubGlobal('fetch', vi.fn(answer))
+    const data = await systemShareData({ canShare } as never, PICTURE)
+    expect(data).toEqual({ title: 'Velmora 好物分享', text: undefined, url: 'http://api.test/img/1.png' })
+  })
+
+  it('a text or a card goes as it is, and nothing is fetched', async () => {
+    const fetched = vi.fn()
+    vi.stubGlobal('fetch', fetched)
+    expect(await systemShareData({ canShare: () => true } as never, TEXT)).toEqual({ title: undefined, text: '￥code￥', url: undefined })
+    expect(fetched).not.toHaveBeenCalled()
+  })
+})
