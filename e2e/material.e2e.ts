@@ -103,9 +103,16 @@ describe('material tab in the browser', () => {
     await page.screenshot({ path: 'e2e/.out/material-share.png' })
     await page.locator('.van-dialog__confirm').click()
     await page.waitForFunction((c) => navigator.clipboard.readText().then((t) => t === c), first.content)
-    // the browser has no WeChat: the share stand-in sheet shows what would be sent
+    // the browser has no WeChat: the share stand-in sheet shows the picture message that would be
+    // sent, and closing it leaves the post's text where the dialog said it is
     await page.getByText('分享到朋友圈').waitFor()
-    await page.locator('.van-dialog__cancel').last().click()
+    expect(await page.locator(`${feed('bifa')} .post__share`).first().getAttribute('aria-busy')).toBe('true')
+    const sheet = page.locator('.velmora-share-sheet')
+    expect(await sheet.locator('.van-dialog__cancel').count()).toBe(0)
+    await sheet.getByRole('button', { name: '关闭' }).click()
+    await sheet.waitFor({ state: 'hidden' })
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(first.content)
+    await page.waitForFunction((sel) => document.querySelector(sel)?.getAttribute('aria-busy') === 'false', `${feed('bifa')} .post__share`)
 
     await page.locator(`${feed('bifa')} .post__pic`).first().click()
     await page.locator('.savefile').waitFor()

@@ -1,5 +1,5 @@
 // Real touch input through the DevTools protocol: what a finger does, event for event.
-import type { CDPSession, Page } from 'playwright-core'
+import type { CDPSession, Locator, Page } from 'playwright-core'
 
 export interface Point {
   x: number
@@ -20,3 +20,23 @@ export async function drag(cdp: CDPSession, from: Point, to: Point, { steps = 10
 }
 
 export const lift = (cdp: CDPSession) => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+
+/**
+ * Two quick taps of a finger on the middle of what the locator finds, as an impatient user gives
+ * them: the second lands whatever the first did to the element (no wait for it to be enabled).
+ */
+export async function doubleTap(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to tap')
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  await page.touchscreen.tap(at.x, at.y)
+  await page.touchscreen.tap(at.x, at.y)
+}
+
+/** Answers of the endpoint (a path such as "/front/wallet/extract") arrive ms late. */
+export async function slowDown(page: Page, endpoint: string, ms: number): Promise<void> {
+  await page.route((url) => url.pathname === endpoint, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, ms))
+    await route.continue()
+  })
+}

@@ -10,6 +10,7 @@ import { DEMO_WITHDRAWALS } from '../server/src/seed/withdrawals'
 import { phone } from './browser'
 import { journey } from './journey'
 import { rowCount, waitForRows } from './rows'
+import { doubleTap, slowDown } from './touch'
 
 const j = journey()
 let userId = 0
@@ -128,27 +129,47 @@ describe('withdrawal in the browser', () => {
     await page.context().close()
   })
 
-  it('two quick taps: one withdrawal taken, the other refused, and one go-back that leaves the app open', async () => {
-    j.server.db.prepare('UPDATE users SET balance_cents = 15000 WHERE id = ?').run(userId)
-    const { page, codes } = await start()
+  it('two quick taps while the answer is slow: one withdrawal, one go-back, and without an account the binding opens once', async () => {
+    const account = j.server.db.prepare('SELECT ali_name, ali_account FROM users WHERE id = ?').get(userId) as { ali_name: string; ali_account: string }
+    j.server.db.prepare("UPDATE users SET balance_cents = 15000, ali_name = '', ali_account = '' WHERE id = ?").run(userId)
+    const { page, sent, codes } = await start()
+    await slowDown(page, '/front/wallet/extract', 500)
     await page.getByRole('button', { name: '我的', exact: true }).click()
     const pc = page.locator(screen(PC))
     await pc.locator('.pc__balance-value', { hasText: '￥150.00' }).waitFor()
     await pc.getByRole('button', { name: '去提现' }).click()
     await stackIs(page, [PC, TIXIAN])
     const tx = page.locator(screen(TIXIAN))
+    const ok = tx.getByRole('button', { name: '确定' })
     await tx.getByPlaceholder('请您输入提现余额').fill('100')
     await stopTime(page)
-    await tx.getByRole('button', { name: '确定' }).click()
-    await tx.getByRole('button', { name: '确定' }).click()
+
+    // no account bound: one request, one binding screen
+    await doubleTap(page, ok)
+    expect(await ok.getAttribute('aria-busy')).toBe('true')
+    await expect.poll(() => codes.length).toBe(1)
+    await toast(page, '请先绑定支付宝')
+    await pass(page, 2000)
+    await stackIs(page, [PC, TIXIAN, ZFB])
+    await pass(page, 5000)
+    expect(await stack(page)).toEqual([PC, TIXIAN, ZFB])
+    await page.evaluate(() => (window as unknown as { velmora: { nav: { goBack(): void } } }).velmora.nav.goBack())
+    await stackIs(page, [PC, TIXIAN])
+
+    // bound: one withdrawal taken, one go-back that leaves the app open
+    j.server.db.prepare('UPDATE users SET ali_name = ?, ali_account = ? WHERE id = ?').run(account.ali_name || '王小明', account.ali_account || '13900000000', userId)
+    await page.waitForFunction((sel) => document.querySelector(sel)?.getAttribute('aria-busy') === 'false', `${screen(TIXIAN)} .tixian__button`)
+    await doubleTap(page, ok)
     await expect.poll(() => codes.length).toBe(2)
-    expect([...codes].sort()).toEqual([-1, 1])
+    expect(codes).toEqual([0, 1])
+    expect(sent).toEqual([{ price: '100' }, { price: '100' }])
     await pass(page, 1000)
     await stackIs(page, [PC])
     await pass(page, 5000)
     expect(await stack(page)).toEqual([PC])
     expect(await page.locator('.shell__closed').count()).toBe(0)
     expect(balanceCents()).toBe(50_00)
+    expect(codes).toHaveLength(2)
     await page.clock.resume()
     await pc.locator('.pc__balance-value', { hasText: '￥50.00' }).waitFor()
     await page.context().close()
