@@ -7,6 +7,7 @@ import jsQR from 'jsqr'
 import type { Page } from 'playwright-core'
 import { phone } from './browser'
 import { journey } from './journey'
+import { doubleTap, slowDown } from './touch'
 
 const j = journey({ VELMORA_DEMO: '1' })
 
@@ -286,8 +287,18 @@ describe('the demo user', () => {
     const login = page.locator(screen('pages/user/login'))
     await login.getByPlaceholder('请输入您的手机号').fill(j.server.config.demoPhone)
     await login.getByPlaceholder('请输入您的密码').fill(j.server.config.demoPassword)
-    await login.getByRole('button', { name: '登入' }).click()
+    // two quick taps while the answer is slow: one login, one session
+    const logins: string[] = []
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/front/user/login') logins.push(r.method())
+    })
+    const sessions = () => j.server.db.prepare('SELECT COUNT(*) FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.phone = ?').pluck().get(j.server.config.demoPhone)
+    const before = sessions()
+    await slowDown(page, '/front/user/login', 500)
+    await doubleTap(page, login.getByRole('button', { name: '登入' }))
     await topIs(page, 'pages/shop/shop')
+    expect(logins).toEqual(['POST'])
+    expect(sessions()).toBe(Number(before) + 1)
     await mineTab(page).click()
     const pc = page.locator(screen('pages/personal-center/personalCenter'))
     await pc.locator('.pc__name', { hasText: 'Velmora用户' }).waitFor()

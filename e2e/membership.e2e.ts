@@ -7,6 +7,7 @@ import type { ConsoleMessage, Page } from 'playwright-core'
 import { createSession } from '../server/src/auth'
 import { phone } from './browser'
 import { journey } from './journey'
+import { doubleTap, slowDown } from './touch'
 
 const j = journey()
 
@@ -174,6 +175,52 @@ describe('membership in the browser', () => {
     await topIs(page, 'pages/personal-center/personalCenter')
     await page.locator(`${PC} .pc__badge[src$="${badge(level ? 'VIP会员' : '普通会员')}"]`).waitFor()
     expect(foreign).toEqual([])
+    await page.context().close()
+  })
+
+  it('two quick taps on "确定" with Alipay: one order, one payment, and the order paid is the one checked and applied', async () => {
+    const userId = newUser()
+    const { page, checks } = await start(userId)
+    await slowDown(page, '/front/user_level/getOrder', 500)
+    await toCashier(page, 0)
+    const cashier = page.locator(CASHIER)
+    const ok = cashier.getByRole('button', { name: '确定' })
+    await cashier.getByAltText('支付宝支付').click()
+    await doubleTap(page, ok)
+    expect(await ok.getAttribute('aria-busy')).toBe('true')
+    const sheet = page.locator('.van-dialog').filter({ hasText: '支付宝支付' })
+    await sheet.waitFor()
+    // the cashier stays busy while its payment is open
+    expect(await ok.getAttribute('aria-busy')).toBe('true')
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+    await toast(page, '支付成功')
+    await expect.poll(() => checks.length).toBe(1)
+    const orders = j.server.db.prepare('SELECT id, level, paid, applied FROM level_orders WHERE user_id = ?').all(userId) as Array<{ id: number }>
+    expect(orders).toEqual([{ id: orders[0].id, level: 1, paid: 1, applied: 1 }])
+    expect(checks).toEqual([{ id: orders[0].id }])
+    expect(levelOf(userId)).toBe(1)
+    await page.context().close()
+  })
+
+  it('two quick taps on "确定" with WeChat: one order, one payment page, and back from it that order is checked and applied', async () => {
+    const userId = newUser()
+    const { page, checks } = await start(userId)
+    await slowDown(page, '/front/user_level/getOrder', 500)
+    await toCashier(page, 1)
+    const cashier = page.locator(CASHIER)
+    await cashier.getByAltText('微信支付').click()
+    await doubleTap(page, cashier.getByRole('button', { name: '确定' }))
+    await topIs(page, 'pages/zf/web-view')
+    const frame = page.frameLocator(`${PAYMENT} iframe`)
+    await frame.getByRole('button', { name: '确认支付' }).click()
+    await frame.locator('#status', { hasText: '支付成功，请返回应用' }).waitFor()
+    expect(await stack(page)).toEqual(['pages/personal-center/personalCenter', 'pages/vip/vip', 'pages/zftd/withdrawal', 'pages/zf/web-view'])
+    await page.goBack()
+    await topIs(page, 'pages/zftd/withdrawal')
+    await expect.poll(() => ordersOf(userId)).toEqual([{ level: 2, pay_type: 'WxH5', paid: 1, applied: 1 }])
+    const id = j.server.db.prepare('SELECT id FROM level_orders WHERE user_id = ?').pluck().get(userId)
+    expect(checks).toEqual([{ id }])
+    expect(levelOf(userId)).toBe(2)
     await page.context().close()
   })
 

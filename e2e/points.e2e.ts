@@ -8,6 +8,7 @@ import { createSession } from '../server/src/auth'
 import { phone } from './browser'
 import { journey } from './journey'
 import { rowCount, waitForRows } from './rows'
+import { doubleTap, slowDown } from './touch'
 
 const j = journey()
 let userId = 0
@@ -195,6 +196,24 @@ describe('points in the browser', () => {
     await toast(page, '每次兑换不能低于1000积分')
     expect(asked.filter(([path]) => path === 'integralToPrice').map(([, body]) => body)).toEqual([{ integral: '500' }])
     await topIs(page, 'pages/shop/shop')
+    await page.context().close()
+  })
+  it('two quick taps on "确定" with 1260 points and a slow answer: one exchange, and its success is the toast that stays', async () => {
+    j.server.db.prepare('UPDATE users SET points = 1260 WHERE id = ?').run(userId)
+    const before = figures() as { points: number; balance_cents: number }
+    const { page, asked } = await start()
+    await slowDown(page, '/front/wallet/integralToPrice', 500)
+    await page.evaluate(() => (window as unknown as { velmora: Handle }).velmora.nav.openPage('pages/duihuan/duihuanjifen?invite=1260'))
+    await topIs(page, 'pages/duihuan/duihuanjifen')
+    const button = page.locator(`${EXCHANGE} .duihuanjifen__button`)
+    await page.locator(`${EXCHANGE} .duihuanjifen__input`).fill('1000')
+    await doubleTap(page, button)
+    expect(await button.getAttribute('aria-busy')).toBe('true')
+    await toast(page, '兑换成功，1.00元已转入余额')
+    await topIs(page, 'pages/shop/shop')
+    expect(await page.locator('.van-toast').filter({ hasText: '积分不足' }).count()).toBe(0)
+    expect(asked.filter(([path]) => path === 'integralToPrice').map(([, body]) => body)).toEqual([{ integral: '1000' }])
+    expect(figures()).toEqual({ points: 260, balance_cents: before.balance_cents + 100 })
     await page.context().close()
   })
 })

@@ -8,6 +8,7 @@ import { createSession } from '../server/src/auth'
 import { chinaDay, dayAfter, monthStart } from '../server/src/tables/sign_ins'
 import { phone } from './browser'
 import { journey } from './journey'
+import { doubleTap, slowDown } from './touch'
 
 const j = journey()
 const SCREEN = 'section[data-route="pages/qiandao/qiandao"]'
@@ -88,11 +89,14 @@ describe('the daily sign-in in the browser', () => {
     ])
   })
 
-  it('signs in today: "签到" on blue turns into its number in bold green on white, for one point', async () => {
+  it('signs in today with two quick taps: one request; "签到" on blue turns into its number in bold green on white, for one point', async () => {
     const n = dayNumber(today)
     expect(await look(n)).toMatchObject({ text: '签到', color: WHITE, background: BLUE })
-    await cell(n).click()
+    await slowDown(page, '/front/other/signIn', 500)
+    await doubleTap(page, cell(n))
+    expect(await cell(n).getAttribute('aria-busy')).toBe('true')
     await toast('签到成功')
+    await page.unroute(() => true)
     await page.waitForFunction(([sel]) => document.querySelector(String(sel))?.classList.contains('is-signed'), [`${SCREEN} .qian-d__day[data-day="${n}"]`] as const)
     expect(await look(n)).toEqual({ text: String(n), color: GREEN, background: WHITE, weight: '700' })
     expect(signInBodies).toEqual([{}])
