@@ -79,10 +79,30 @@ describe('a screen scope', () => {
     expect(p.ui.loading.slice(2)).toEqual(['show:a', 'hide'])
   })
 
+  it("hears the window's changes until the screen goes, and the shell may give it a window of its own", () => {
+    const p = memoryPlatform()
+    const own = screenScope(p, { onTop: () => true, windowInfo: () => ({ windowWidth: 375, windowHeight: 600, statusBarHeight: 0 }) })
+    const heard: number[] = []
+    const stop = own.platform.system.onWindowChange(() => heard.push(own.platform.system.windowInfo().windowWidth))
+    own.platform.system.onWindowChange(() => heard.push(0))
+    p.system.resize({ windowWidth: 414 })
+    stop()
+    p.system.resize({ windowWidth: 667 })
+    own.dispose()
+    p.system.resize({ windowWidth: 360 })
+    expect(heard).toEqual([375, 0, 0])
+    expect(own.platform.system.windowInfo().windowHeight).toBe(600)
+    expect(p.system.windowListeners).toBe(0)
+    own.platform.system.onWindowChange(() => heard.push(1))
+    expect(p.system.windowListeners).toBe(0)
+  })
+
   it('passes every other member through to the base platform', () => {
     const p = memoryPlatform()
     const { platform } = memoryScreen(p)
-    for (const key of ['config', 'store', 'http', 'clipboard', 'share', 'pay', 'media', 'system', 'log'] as const) expect(platform[key]).toBe(p[key])
+    for (const key of ['config', 'store', 'http', 'clipboard', 'share', 'pay', 'media', 'log'] as const) expect(platform[key]).toBe(p[key])
+    platform.system.quit()
+    expect([platform.system.appVersion(), platform.system.windowInfo(), p.system.quits]).toEqual([p.system.version, p.system.window, 1])
     platform.ui.toast({ title: 't', icon: 'none', duration: 1 })
     platform.nav.hideTabBar()
     expect(p.ui.toasts).toHaveLength(1)

@@ -3,7 +3,7 @@
 // that outlives its screen must not close a screen the user did not ask to close. The loading
 // indicator a screen shows is its own too: its timer would have hidden it, so it goes with the
 // screen rather than hold every tap back for good.
-import type { Clock, Navigation, Platform, TimerHandle, Ui } from './types'
+import type { Clock, Navigation, Platform, System, TimerHandle, Ui, WindowInfo } from './types'
 
 export interface ScreenHost {
   /** Whether the screen is the top of the stack at this moment. */
@@ -15,6 +15,8 @@ export interface ScreenHost {
   inTurn?(step: () => void): void
   /** Carries out the screen's go-back once it is found on top. The base platform's unless given. */
   goBack?(n: number): void
+  /** The window as this screen has it (the shell's chrome around it). The base platform's unless given. */
+  windowInfo?(): WindowInfo
 }
 
 export interface ScreenScope {
@@ -103,8 +105,30 @@ export function screenScope(base: Platform, host: ScreenHost): ScreenScope {
     dialog: (options) => base.ui.dialog(options),
   }
 
+  // what the screen listens to of the window ends with it, as its timers do
+  const listening = new Set<() => void>()
+  // forwarded one by one: the base may be a class whose methods a spread would not copy
+  const system: System = {
+    platformName: () => base.system.platformName(),
+    appVersion: () => base.system.appVersion(),
+    windowInfo: () => (host.windowInfo ? host.windowInfo() : base.system.windowInfo()),
+    onWindowChange(listener) {
+      if (disposed) return () => {}
+      const stop = base.system.onWindowChange(listener)
+      listening.add(stop)
+      return () => {
+        listening.delete(stop)
+        stop()
+      }
+    },
+    quit: () => base.system.quit(),
+    restart: () => base.system.restart(),
+    openInBrowser: (url) => base.system.openInBrowser(url),
+    installPackage: (file) => base.system.installPackage(file),
+  }
+
   return {
-    platform: { ...base, clock, nav, ui },
+    platform: { ...base, clock, nav, ui, system },
     get disposed() {
       return disposed
     },
@@ -116,6 +140,8 @@ export function screenScope(base: Platform, host: ScreenHost): ScreenScope {
         else base.clock.clearInterval(handle)
       }
       timers.clear()
+      for (const stop of listening) stop()
+      listening.clear()
       if (loading) base.ui.hideLoading()
       loading = false
     },

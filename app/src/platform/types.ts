@@ -196,6 +196,11 @@ export interface System {
   platformName(): PlatformName
   appVersion(): string
   windowInfo(): WindowInfo
+  /**
+   * Calls listener each time the window changes size (a rotation, a resize, a keyboard that
+   * resizes the page); what it gives back stops the calls.
+   */
+  onWindowChange(listener: () => void): () => void
   /** Leave the app: the screen closes. */
   quit(): void
   restart(): void

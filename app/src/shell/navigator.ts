@@ -62,6 +62,13 @@ export class Navigator implements Navigation {
     return title + (this.tabBarShown ? TAB_BAR.height : 0)
   }
 
+  /** What the shell draws around a screen of this route when it is on top, covered or not. */
+  private chromeOf(entry: RouteEntry): number {
+    const title = entry.window !== 'custom' ? TITLE_BAR_HEIGHT : 0
+    const tabBar = entry.tab !== undefined && !this.state.closed && !this.state.tabBarHidden
+    return title + (tabBar ? TAB_BAR.height : 0)
+  }
+
   /** Cold start: the entry page alone. */
   start(): Promise<void> {
     this.switchTab(APP.entryPagePath)
@@ -189,6 +196,11 @@ export class Navigator implements Navigation {
       onTop: () => this.top?.id === id,
       inTurn: (step) => this.enqueue(async () => step()),
       goBack: (n) => this.back(n),
+      // the platform's window is the top screen's; one under it keeps the size of its own frame
+      windowInfo: () => {
+        const window = this.platform().system.windowInfo()
+        return { ...window, windowHeight: window.windowHeight + this.chromeHeight() - this.chromeOf(entry) }
+      },
     })
     const screen = def.create(scope.platform)
     return markRaw({ id, entry, url, query, def: markRaw(def), screen, platform: scope.platform, scope, ready: false })

@@ -20,6 +20,7 @@ function list(given: LoadRefreshProps = {}, window: Partial<WindowInfo> = {}) {
   const l = createLoadRefresh({
     clock: p.clock,
     windowInfo: () => p.system.windowInfo(),
+    onWindowChange: (listener) => p.system.onWindowChange(listener),
     props: () => props,
     emit: (event: 'refresh' | 'loadMore', loadOver?: () => void) => {
       events.push(event)
@@ -241,6 +242,18 @@ describe('bottom edge', () => {
     expect([at(1400, 2000), at(1400, 2000)]).toEqual([false, false])
     // moving up inside the zone, then down again to where it was
     expect([at(1390, 2000), at(1400, 2000)]).toEqual([false, true])
+    // the list keeping the view still as a line above grows moves it forward, but not the user
+    const kept = (scrollTop: number, scrollHeight: number) => entered({ scrollTop, scrollHeight, clientHeight: 600 }, false)
+    expect([at(1000, 2000), kept(1390, 2030), at(1391, 2030)]).toEqual([false, false, true])
+  })
+
+  it('follows the window: a rotation gives the list the new height less its reduction, and a list that went stops listening', () => {
+    const { p, l } = list({ heightReduce: 220 })
+    expect(l.height.value).toBeCloseTo(667 - 110)
+    p.system.resize({ windowWidth: 667, windowHeight: 375 })
+    expect([l.height.value, l.unit.value]).toEqual([375 - (220 * 667) / 750, 667 / 750])
+    l.dispose()
+    expect(p.system.windowListeners).toBe(0)
   })
 })
 

@@ -1,7 +1,7 @@
 // The paged list: a fixed-height scroll area that asks its owner to refresh when pulled down past
 // a threshold and for the next page when its end comes into view. It holds no rows and no page
 // state: the owner keeps both and answers the two events.
-import { computed, nextTick, reactive } from 'vue'
+import { computed, nextTick, reactive, shallowRef } from 'vue'
 import type { Clock, TimerHandle, WindowInfo } from '../../platform/types'
 
 export interface LoadRefreshProps {
@@ -37,6 +37,8 @@ export interface LoadRefreshEmit {
 export interface LoadRefreshDeps {
   clock: Clock
   windowInfo: () => WindowInfo
+  /** tells of each change of the window's size; what it gives back stops it */
+  onWindowChange?: (listener: () => void) => () => void
   /** the current props; missing ones take LOAD_REFRESH_DEFAULTS */
   props: () => LoadRefreshProps
   emit: LoadRefreshEmit
@@ -80,9 +82,12 @@ export function createLoadRefresh(deps: LoadRefreshDeps) {
     spinning: false,
   })
 
-  // A phone's window does not change size while a list is open: read it once.
-  const win = deps.windowInfo()
-  const height = computed(() => win.windowHeight - (prop('heightReduce') * win.windowWidth) / 750)
+  // The window is read again whenever it changes size: a rotation, a resize, a keyboard.
+  const win = shallowRef(deps.windowInfo())
+  const stopFollowing = deps.onWindowChange?.(() => (win.value = deps.windowInfo()))
+  const height = computed(() => win.value.windowHeight - (prop('heightReduce') * win.value.windowWidth) / 750)
+  /** px per layout unit at the window's width now */
+  const unit = computed(() => win.value.windowWidth / 750)
 
   const loadText = computed(() => {
     if (state.loading) return LOAD_TEXT.loading
@@ -157,9 +162,10 @@ export function createLoadRefresh(deps: LoadRefreshDeps) {
   function dispose() {
     if (hold !== null) deps.clock.clearTimeout(hold)
     hold = null
+    stopFollowing?.()
   }
 
-  return { state, height, loadText, touchStart, touchMove, touchEnd, scrolled, reachedBottom, backToTop, loadOver, dispose }
+  return { state, height, unit, loadText, touchStart, touchMove, touchEnd, scrolled, reachedBottom, backToTop, loadOver, dispose }
 }
 
 export type LoadRefresh = ReturnType<typeof createLoadRefresh>
@@ -175,14 +181,16 @@ export interface ScrollMetrics {
  * `zone` px of view by moving the list towards it. A report that is no such move never counts:
  * the browser clamping the position of a list that got shorter moves it back, not forward. It
  * fires once per end: again only after the list left the zone or its length changed (a new end).
+ * A report of a move the list made itself (byUser false) never counts either.
  */
-export function bottomEdge(zone = BOTTOM_ZONE): (m: ScrollMetrics) => boolean {
+export function bottomEdge(zone = BOTTOM_ZONE): (m: ScrollMetrics, byUser?: boolean) => boolean {
   let top = 0
   let end = -1
   let armed = true
-  return (m) => {
+  return (m, byUser = true) => {
     const near = m.scrollHeight - m.scrollTop - m.clientHeight <= zone
-    const forward = m.scrollTop > top
+    // a move the list made itself (keeping the view still) is no move towards the end
+    const forward = byUser && m.scrollTop > top
     top = m.scrollTop
     if (!near || m.scrollHeight !== end) armed = true
     end = m.scrollHeight

@@ -35,7 +35,10 @@ export function createFQuan(p: Platform) {
       for (const feed of feeds) void feed.refresh()
     },
     onReady() {
-      state.swiperHeight = p.system.windowInfo().windowHeight - 82
+      const follow = () => (state.swiperHeight = p.system.windowInfo().windowHeight - 82)
+      follow()
+      // a rotation or a resize gives the pages the new height
+      p.system.onWindowChange(follow)
     },
     onShow() {
       if (!loginGate(p) || !askedLoggedOut) return

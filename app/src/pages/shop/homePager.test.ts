@@ -78,4 +78,25 @@ describe('home pager', () => {
     await w.trigger('scrollend')
     expect(changes()).toEqual([9])
   })
+
+  it.each([
+    ['tells when scrolling comes to rest', true],
+    ['does not tell when scrolling comes to rest', false],
+  ])('in a browser that %s, a flick moves one page from where the finger started, however far it flings', async (_what, scrollEnd) => {
+    const { w, el, swipe, changes } = pager(scrollEnd)
+    await swipe(5 * WIDTH)
+    await w.trigger('touchstart')
+    // the fling runs on past two pages: it is held at the neighbour all the way
+    for (const left of [5.4, 6.3, 7.2, 7.9].map((x) => x * WIDTH)) {
+      el.scrollLeft = left
+      await w.trigger('scroll')
+      expect(el.scrollLeft).toBe(Math.min(left, 6 * WIDTH))
+    }
+    await swipe(6 * WIDTH)
+    await w.trigger('touchstart')
+    await swipe(3.2 * WIDTH)
+    // a label tap afterwards jumps as far as it asks
+    await w.setProps({ current: 12 })
+    expect(changes()).toEqual([5, 6, 5, 12])
+  })
 })

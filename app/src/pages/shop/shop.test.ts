@@ -163,11 +163,13 @@ describe('home screen', () => {
     expect(s.state.tixianInfo).toHaveLength(1)
   })
 
-  it('takes the window height once ready', () => {
-    const { s } = home({ window: { windowHeight: 617 } })
+  it('takes the window height once ready, and again each time the window changes size', () => {
+    const { p, s } = home({ window: { windowHeight: 617 } })
     expect(s.state.mainHeight).toBe(760)
     s.onReady()
     expect(s.state.mainHeight).toBe(617)
+    p.system.resize({ windowWidth: 667, windowHeight: 325 })
+    expect(s.state.mainHeight).toBe(325)
   })
 })
 

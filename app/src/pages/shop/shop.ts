@@ -142,7 +142,10 @@ export function createShop(p: Platform) {
       setHomeTab(p.store, 0)
     },
     onReady() {
-      state.mainHeight = p.system.windowInfo().windowHeight
+      const follow = () => (state.mainHeight = p.system.windowInfo().windowHeight)
+      follow()
+      // a rotation or a resize gives the pages the new height
+      p.system.onWindowChange(follow)
       drawn = true
       featured.drawn()
       if (sidePending) {

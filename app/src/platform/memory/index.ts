@@ -369,6 +369,20 @@ export class MemorySystem implements System {
   windowInfo(): WindowInfo {
     return { ...this.window }
   }
+  private resized = new Set<() => void>()
+  onWindowChange(listener: () => void): () => void {
+    this.resized.add(listener)
+    return () => this.resized.delete(listener)
+  }
+  /** The window takes a new size, as a rotation would; every listener hears of it. */
+  resize(size: Partial<WindowInfo>): void {
+    this.window = { ...this.window, ...size }
+    for (const listener of [...this.resized]) listener()
+  }
+  /** how many listen now: a list that went must have stopped */
+  get windowListeners(): number {
+    return this.resized.size
+  }
   quit(): void {
     this.quits++
   }

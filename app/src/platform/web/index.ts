@@ -59,20 +59,28 @@ export function createWebPlatform({
   // Kept from the last resize: asking the window while a screen is being drawn makes the browser
   // lay out the page there and then.
   const viewport = { width: window.innerWidth, height: window.innerHeight }
+  const resized = new Set<() => void>()
   window.addEventListener('resize', () => {
+    if (viewport.width === window.innerWidth && viewport.height === window.innerHeight) return
     viewport.width = window.innerWidth
     viewport.height = window.innerHeight
+    for (const listener of [...resized]) listener()
   })
 
   const system: System = {
     platformName: () => name,
     appVersion: () => installer.runningVersion(),
-    // As on a phone, the window is what the screen itself may use: below the title bar, above the tab bar.
+    // As on a phone, the window is what the screen itself may use: below the title bar, above the
+    // tab bar. A screen's own platform gives its own (the shell's chrome around that screen).
     windowInfo: () => ({
       windowWidth: viewport.width,
       windowHeight: viewport.height - (navigation?.chromeHeight() ?? 0),
       statusBarHeight: 0,
     }),
+    onWindowChange(listener) {
+      resized.add(listener)
+      return () => resized.delete(listener)
+    },
     quit: () => navigation?.quit(),
     restart: () => window.location.reload(),
     openInBrowser(url) {
