@@ -1,0 +1,156 @@
+// The home pages and the lists under real hands and real windows: a swipe held half-way right
+// after a start, a fast flick, scrolling back up a long feed whose posts differ in height, and the
+// window turning through four phone sizes.
+import { describe, expect, it } from 'vitest'
+import type { Page, Request } from 'playwright-core'
+import { createSession } from '../server/src/auth'
+import { phone } from './browser'
+import { journey } from './journey'
+import { waitForRows } from './rows'
+import { drag, lift, touchOf } from './touch'
+
+const j = journey()
+
+const HOME = 'section[data-route="pages/shop/shop"]'
+const current = (page: Page) => page.locator(`${HOME} .shop__top .swiper-nav-bar__label.is-current`).innerText()
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/** A first start with consent given (and a session, for the gated tabs); the product lists it asks for. */
+async function start(loggedIn = false) {
+  const { page } = await phone(j.browser)
+  const token = loggedIn ? createSession(j.server.db, j.server.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(j.server.config.demoPhone) as number) : ''
+  await page.addInitScript((t) => {
+    localStorage.setItem('velmora:checked', JSON.stringify({ checked: true }))
+    if (t) localStorage.setItem('velmora:token', JSON.stringify({ token: t }))
+  }, token)
+  const lists: Array<Record<string, unknown>> = []
+  page.on('request', (r: Request) => {
+    if (new URL(r.url()).pathname === '/front/products/list') lists.push(JSON.parse(r.postData() ?? '{}') as Record<string, unknown>)
+  })
+  await page.goto(j.server.url)
+  await page.locator(`${HOME} .product-card`).first().waitFor()
+  return { page, lists }
+}
+
+/** The tab page and the card under a point of the screen. */
+const under = (page: Page, x: number, y: number) =>
+  page.evaluate(([x, y]) => {
+    const el = document.elementFromPoint(x, y)
+    return { tab: el?.closest('[data-tab]')?.getAttribute('data-tab') ?? null, card: !!el?.closest('.product-card') }
+  }, [x, y] as const)
+
+describe('the home pages under a finger', () => {
+  it('a swipe held half-way right after the start shows the cards of 猜你喜欢 in the right half', async () => {
+    const { page } = await start()
+    const cdp = await touchOf(page)
+    await drag(cdp, { x: 330, y: 420 }, { x: 150, y: 420 }, { hold: true })
+    await page.waitForFunction(() => document.querySelectorAll('[data-tab="1"] .product-card').length > 0)
+    expect(await under(page, 300, 420)).toEqual({ tab: '1', card: true })
+    await page.screenshot({ path: 'e2e/.out/hands-half-swipe.png' })
+    await lift(cdp)
+    await page.context().close()
+  })
+
+  it('a fast flick from 精选 moves one page, to 猜你喜欢, and asks for no other tab', async () => {
+    const { page, lists } = await start()
+    const cdp = await touchOf(page)
+    // 345 px in three moves 10 ms apart
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 355, y: 420 }] })
+    for (const x of [240, 125, 10]) {
+      await pause(10)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 420 }] })
+    }
+    await lift(cdp)
+    await page.waitForFunction((sel) => document.querySelector(sel)?.textContent?.trim() === '猜你喜欢', `${HOME} .shop__top .swiper-nav-bar__label.is-current`)
+    // the fling has come to rest where it was held
+    await pause(800)
+    expect(await current(page)).toBe('猜你喜欢')
+    expect(lists.some((body) => 'level_one_category_name' in body)).toBe(false)
+    expect(lists.at(-1)).toMatchObject({ _page: 1, _order: 'tk_total_sales descc' })
+    await page.context().close()
+  })
+})
+
+describe('a long feed scrolled back up', () => {
+  it('after a far fling, each 250 px step up moves the post in view by the step alone', async () => {
+    const { page } = await start(true)
+    await page.locator('.tab-bar__item', { hasText: '发圈' }).click()
+    const feed = 'section[data-route="pages/f-quan/f-quan"] [data-feed="sptuij"]'
+    await waitForRows(page, feed, 20)
+    const scroller = `${feed} .load-refresh__scroll`
+    // far down: three pages loaded, then to the end
+    for (const n of [40, 60]) {
+      await page.$eval(scroller, (el) => el.scrollTo(0, el.scrollHeight))
+      await waitForRows(page, feed, n)
+    }
+    await page.$eval(scroller, (el) => el.scrollTo(0, el.scrollHeight))
+    await pause(300)
+    const moves = await page.$eval(scroller, async (el) => {
+      const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 30))))
+      const box = el.getBoundingClientRect()
+      const out: number[] = []
+      for (let step = 0; step < 30 && el.scrollTop > 0; step++) {
+        // the line in the middle of the view, and where it is
+        const line = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest('.load-refresh__line')
+        const index = line?.getAttribute('data-index')
+        const before = line?.getBoundingClientRect().top ?? 0
+        // a step near the top is cut short by the top
+        const stepped = Math.min(250, el.scrollTop)
+        el.scrollBy(0, -250)
+        await frames()
+        const again = el.querySelector(`.load-refresh__line[data-index="${index}"]`)
+        if (!again || stepped < 250) continue
+        out.push(Math.round(again.getBoundingClientRect().top - before - stepped))
+      }
+      return out
+    })
+    expect(moves.length).toBeGreaterThan(10)
+    expect(moves.filter((d) => Math.abs(d) > 2)).toEqual([])
+    await page.context().close()
+  })
+})
+
+describe('the window turning', () => {
+  it('through four phone sizes the home list keeps its place above the tab bar, the current label is in view and its page stays aligned', async () => {
+    const { page } = await start()
+    // the strip's picture is in view at the start
+    const icon = await page.locator(`${HOME} .shop__top .swiper-nav-bar__icon`).boundingBox()
+    expect(icon && icon.x >= 0 && icon.width > 0).toBe(true)
+    await page.locator(`${HOME} .shop__top .swiper-nav-bar__label`, { hasText: '美妆个护' }).click()
+    await page.waitForFunction((sel) => document.querySelector(sel)?.textContent?.trim() === '美妆个护', `${HOME} .shop__top .swiper-nav-bar__label.is-current`)
+    const index = await page.locator(`${HOME} .shop__top .swiper-nav-bar__label.is-current`).evaluate((el) => Array.from(el.parentElement!.querySelectorAll('.swiper-nav-bar__label')).indexOf(el))
+    const seen: Array<Record<string, unknown>> = []
+    for (const size of [{ width: 375, height: 667 }, { width: 414, height: 896 }, { width: 667, height: 375 }, { width: 360, height: 640 }]) {
+      await page.setViewportSize(size)
+      await page.waitForFunction(
+        ([w, h]) => window.innerWidth === w && window.innerHeight === h,
+        [size.width, size.height] as const,
+      )
+      await pause(400)
+      const at = await page.evaluate((i) => {
+        const pageEl = document.querySelector(`[data-tab="${i}"]`)!
+        const list = pageEl.querySelector('.load-refresh')!.getBoundingClientRect()
+        const bar = document.querySelector('.tab-bar')!.getBoundingClientRect()
+        const strip = document.querySelector('.shop__top .swiper-nav-bar')!.getBoundingClientRect()
+        const label = document.querySelector('.shop__top .swiper-nav-bar__label.is-current')!.getBoundingClientRect()
+        const shown = pageEl.getBoundingClientRect()
+        const before = document.querySelectorAll('.shop__top .swiper-nav-bar__label')[i - 1].getBoundingClientRect()
+        return {
+          // the label before the current one sits at the strip's left edge
+          edge: Math.round(before.left - strip.left) + 0,
+          gap: Math.round(bar.top - list.bottom),
+          labelInView: label.left >= strip.left - 1 && label.right <= strip.right + 1,
+          pageLeft: Math.round(shown.left),
+        }
+      }, index)
+      seen.push({ ...size, ...at })
+      await page.screenshot({ path: `e2e/.out/hands-${size.width}x${size.height}.png` })
+    }
+    // The list is the window less 220 layout units, the top bar and strip above it 158: it ends
+    // the same 62 units above the tab bar at every size, never under it and never further up.
+    expect(seen).toEqual(
+      [[375, 667], [414, 896], [667, 375], [360, 640]].map(([width, height]) => ({ width, height, gap: Math.round((62 * width) / 750), edge: 0, labelInView: true, pageLeft: 0 })),
+    )
+    await page.context().close()
+  })
+})
