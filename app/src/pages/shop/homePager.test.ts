@@ -93,6 +93,11 @@ describe('home pager', () => {
       expect(el.scrollLeft).toBe(Math.min(left, 6 * WIDTH))
     }
     await swipe(6 * WIDTH)
+    // the browser may tell of a rest and carry the fling on: the owner's answer to that rest does
+    // not let it go further
+    el.scrollLeft = 7.5 * WIDTH
+    await w.trigger('scroll')
+    expect(el.scrollLeft).toBe(6 * WIDTH)
     await w.trigger('touchstart')
     await swipe(3.2 * WIDTH)
     // a label tap afterwards jumps as far as it asks
