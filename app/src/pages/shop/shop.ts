@@ -47,6 +47,10 @@ export function createShop(p: Platform) {
     articleImgInfo: [] as string[],
     announCementInfo: [] as NoticeRow[],
     mainHeight: 760,
+    /** another screen lies over this one: only the page in view need be drawn */
+    covered: false,
+    /** the first frame with the screen has been painted */
+    ready: false,
     // version, plat, apkUrl, iosUrl, progress, xtjdt, sb
     ...initialUpdateState(),
   }
@@ -147,13 +151,18 @@ export function createShop(p: Platform) {
       // a rotation or a resize gives the pages the new height
       p.system.onWindowChange(follow)
       drawn = true
+      state.ready = true
       featured.drawn()
       if (sidePending) {
         sidePending = false
         sideRequests()
       }
     },
+    onHide() {
+      state.covered = true
+    },
     onShow() {
+      state.covered = false
       shown++
       state.bannerInfo = []
       state.articleImgInfo = []
