@@ -8,6 +8,7 @@ export interface Answered {
   /** 0 when no answer came (refused, reset or timed out). */
   status: number
   body: string
+  headers?: http.IncomingHttpHeaders
   ms: number
   error?: string
 }
@@ -18,6 +19,8 @@ export interface RequestOptions {
   agent?: http.Agent
   /** Gives up after this long (the answer then has status 0 and error "timeout"). */
   timeoutMs?: number
+  /** The client's own address: any of 127.0.0.0/8 gives the server another client address. */
+  localAddress?: string
 }
 
 /** One request; a failure is an answer with status 0, never a throw. */
@@ -30,10 +33,11 @@ export function request(url: string, method: string, body: Buffer | string | nul
       settled = true
       resolve({ ...answer, ms: performance.now() - started })
     }
-    const req = http.request(url, { method, headers: options.headers, agent: options.agent ?? false }, (res) => {
+    const from = options.localAddress === undefined ? {} : { localAddress: options.localAddress }
+    const req = http.request(url, { method, headers: options.headers, agent: options.agent ?? false, ...from }, (res) => {
       const chunks: Buffer[] = []
       res.on('data', (c: Buffer) => chunks.push(c))
-      res.on('end', () => done({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }))
+      res.on('end', () => done({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString(), headers: res.headers }))
       res.on('error', (e) => done({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString(), error: e.message }))
     })
     if (options.timeoutMs) req.setTimeout(options.timeoutMs, () => req.destroy(new Error('timeout')))
@@ -338,4 +342,36 @@ export function sendStart(base: string, path: string, headers: Record<string, st
     socket.on('error', () => {})
     socket.on('close', () => finish(true))
   })
+}
+
+/** Loopback address number `i` of many (127.1.x.y): a client address of its own for each. */
+export const loopbackAddress = (i: number) => `127.1.${Math.floor(i / 250) % 256}.${(i % 250) + 1}`
+
+export interface Guesses {
+  /** Guesses the server answered, by their `msg`. */
+  answers: Map<string, number>
+  stop(): Promise<void>
+}
+
+/**
+ * Wrong passwords for the phone, one after the other, each from the next of `addresses` loopback
+ * addresses, until stopped: a stranger who would hold the phone's own limit for everyone.
+ */
+export function rotatingGuesses(base: string, phone: string, addresses: number): Guesses {
+  const answers = new Map<string, number>()
+  let stopped = false
+  const running = (async () => {
+    for (let i = 0; !stopped; i++) {
+      const answer = await postJson(`${base}front/user/login`, { phone, password: `guess-${i}` }, { localAddress: loopbackAddress(i % addresses) })
+      const msg = answer.status === 0 ? `no answer: ${answer.error}` : (JSON.parse(answer.body) as { msg: string }).msg
+      answers.set(msg, (answers.get(msg) ?? 0) + 1)
+    }
+  })()
+  return {
+    answers,
+    async stop() {
+      stopped = true
+      await running
+    },
+  }
 }

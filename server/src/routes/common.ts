@@ -7,9 +7,9 @@ import type { Readable } from 'node:stream'
 import type { Multipart } from '@fastify/multipart'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { guarded } from '../auth'
-import { isPhone, nowSeconds, purgeOutbox, sendCode } from '../accounts'
+import { deviceMarkOf, isPhone, nowSeconds, purgeOutbox, sendCode, sourceOf } from '../accounts'
 import { bodyOf, fail, ok } from '../envelope'
-import { addressLimited } from '../limits'
+import { addressLimited, clientAddress } from '../limits'
 import { recordUpload, sweepUploads, uploadedBytes, UPLOAD_NAME, uploadOwner } from '../tables/uploads'
 import type { RouteModule } from './index'
 
@@ -167,7 +167,7 @@ export const commonRoutes: RouteModule = (app, { db, config }) => {
     app.post('/front/common/send', async (request) => {
       const { phone } = bodyOf(request)
       if (!isPhone(phone)) return fail('手机号格式不正确')
-      const outcome = sendCode(db, config, phone)
+      const outcome = sendCode(db, config, phone, sourceOf(db, phone, clientAddress(request), deviceMarkOf(request.headers.cookie)))
       return outcome.sent ? ok(null, '验证码已发送') : fail(outcome.msg)
     })
   })
