@@ -8,6 +8,7 @@ import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { DB } from './db'
 import type { ServerConfig } from './config'
+import { bodyRules, JSON_BODY_LIMIT, UPLOAD_LIMITS } from './bodies'
 import { fail } from './envelope'
 import { securityHeaders } from './headers'
 import { ROUTE_MODULES, type RouteModule } from './routes'
@@ -67,9 +68,7 @@ function compressed(body: Buffer, encoding: 'br' | 'gzip'): Buffer {
 const LOG_REDACT = ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie']
 
 
-export const UPLOAD_LIMITS = { fileSize: 5 * 1024 * 1024, files: 1 } as const
-
-export const JSON_BODY_LIMIT = 64 * 1024
+export { JSON_BODY_LIMIT, UPLOAD_LIMITS } from './bodies'
 
 /** Connections that arrive at once wait in the kernel's queue (which caps it at net.core.somaxconn). */
 export const LISTEN_BACKLOG = 4096
@@ -117,6 +116,8 @@ export function buildApp({ db, config, logger = false, routes = ROUTE_MODULES }:
     ...serverOptions(config),
   })
   app.server.maxConnections = config.maxConnections
+
+  bodyRules(app)
 
   // CSP, framing, Referrer-Policy and nosniff on every answer.
   app.register(securityHeaders(config))

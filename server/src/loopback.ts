@@ -375,3 +375,51 @@ export function rotatingGuesses(base: string, phone: string, addresses: number):
     },
   }
 }
+
+export interface Flood {
+  /** The answer's status line and headers, and its body, as far as they came. */
+  head: string
+  body: string
+  /** Body bytes the client got written before the server closed the connection (or it gave up). */
+  written: number
+  closed: boolean
+}
+
+/**
+ * Sends a request's headers declaring `declaredLength` body bytes, then body bytes as fast as the
+ * connection takes them, until the server closes it or `maxBytes` are written: what a server
+ * that reads and throws away a refused body spends its time on.
+ */
+export function floodBody(
+  base: string,
+  { method = 'POST', path, headers, declaredLength, maxBytes, localAddress }: { method?: string; path: string; headers: Record<string, string>; declaredLength: number; maxBytes: number; localAddress?: string },
+): Promise<Flood> {
+  return new Promise((resolve) => {
+    let raw = ''
+    let written = 0
+    let finished = false
+    const chunk = Buffer.alloc(64 * 1024, 0x61)
+    const socket = net.connect({ port: portOf(base), host: '127.0.0.1', ...(localAddress ? { localAddress } : {}) }, () => {
+      const lines = Object.entries({ host: '127.0.0.1', ...headers, 'content-length': String(declaredLength) }).map(([k, v]) => `${k}: ${v}\r\n`)
+      socket.write(`${method} ${path} HTTP/1.1\r\n${lines.join('')}\r\n`)
+      pump()
+    })
+    const pump = () => {
+      while (!finished && written < maxBytes) {
+        written += chunk.length
+        if (!socket.write(chunk)) return void socket.once('drain', pump)
+      }
+      if (!finished) finish(false)
+    }
+    const finish = (closed: boolean) => {
+      if (finished) return
+      finished = true
+      socket.destroy()
+      const at = raw.indexOf('\r\n\r\n')
+      resolve({ head: at < 0 ? raw : raw.slice(0, at), body: at < 0 ? '' : raw.slice(at + 4), written, closed })
+    }
+    socket.on('data', (d: Buffer) => (raw += d.toString()))
+    socket.on('error', () => finish(true))
+    socket.on('close', () => finish(true))
+  })
+}

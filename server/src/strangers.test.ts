@@ -1,9 +1,13 @@
 // What strangers can spend of the owner's or everyone's share, over real sockets from many
 // loopback addresses (127.x.y.z), as the attacks were found; the long versions are
 // attack/strangers.attack.ts.
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEVICE_COOKIE, PHONE_BUSY } from './accounts'
-import { loopbackAddress, postJson, rotatingGuesses } from './loopback'
+import { floodBody, loopbackAddress, postJson, rotatingGuesses } from './loopback'
 import { listening, type Listening } from './testing'
 
 const OWNER = '13800000000'
@@ -66,5 +70,81 @@ describe("a stranger sending codes to the owner's phone from many addresses", ()
       earlier()
     }
     expect(sent).toEqual(Array(s.config.smsDailyCap).fill(1))
+  })
+})
+
+/** Bytes the server has read from the connections it accepted, counted as they close. */
+function bytesRead(s: Listening) {
+  const sockets: Array<{ bytesRead: number }> = []
+  s.app.server.on('connection', (socket) => sockets.push(socket))
+  return () => sockets.reduce((sum, socket) => sum + socket.bytesRead, 0)
+}
+
+describe('a body the route does not take', () => {
+  const GB = 2 ** 30
+  it.each([
+    ['binary, to a JSON endpoint', 'POST', '/front/products/list', 'application/octet-stream', 415],
+    ['a form, to a JSON endpoint', 'POST', '/front/products/list', 'multipart/form-data; boundary=b', 415],
+    ['text, to an endpoint with a login', 'POST', '/front/user_info/index', 'text/plain', 415],
+    ['JSON past the JSON limit', 'POST', '/pay/alipay/confirm', 'application/json', 413],
+    ['JSON, to a web page', 'GET', '/h5/index.html', 'application/json', 400],
+    ['a form past the upload limit', 'POST', '/front/common/uploads', 'multipart/form-data; boundary=b', 413],
+    ['JSON, to no endpoint', 'POST', '/front/nothing/here', 'text/plain', 415],
+  ])('as %s is refused with an envelope before it is read, and its connection closed', async (_what, method, path, type, status) => {
+    const s = await server()
+    const read = bytesRead(s)
+    const flood = await floodBody(s.url, { method, path, headers: { 'content-type': type }, declaredLength: GB, maxBytes: 256 * 2 ** 20 })
+    expect(flood.head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `))
+    expect(flood.head.toLowerCase()).toContain('connection: close')
+    expect(envelope(flood.body)).toEqual({ code: 0, msg: expect.any(String), data: null })
+    expect(flood.closed).toBe(true)
+    expect(read()).toBeLessThanOrEqual(2 ** 20)
+  })
+})
+
+describe('uploads that never finish', () => {
+  it('hold no more on disk than the quota leaves, however many are under way', async () => {
+    const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-uploads-'))
+    const quota = 2 ** 20
+    const left = 300 * 1024
+    const s = await server({ config: { uploadDir, uploadQuotaBytes: quota } })
+    try {
+      const token = envelope((await postJson(`${s.url}front/user/login`, { phone: OWNER, password: PASSWORD })).body).data as string
+      s.db.prepare("INSERT INTO uploads (name, user_id, mime, size) SELECT ?, id, 'image/png', ? FROM users WHERE phone = ?").run(`${'cd'.repeat(16)}.png`, quota - left, OWNER)
+      const boundary = 'velmora-stalled'
+      const start = Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n`),
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="img"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+        Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+        Buffer.alloc(100 * 1024, 1),
+      ])
+      const UPLOADS = 20
+      const answers: string[] = []
+      const sockets = Array.from({ length: UPLOADS }, () => {
+        const socket = net.connect(Number(new URL(s.url).port), '127.0.0.1', () => {
+          socket.write(
+            `POST /front/common/uploads HTTP/1.1\r\nHost: 127.0.0.1\r\nCustom-Header: hello\r\n` +
+              `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${2 * 2 ** 20}\r\n\r\n`,
+          )
+          socket.write(start)
+        })
+        let raw = ''
+        socket.on('data', (d: Buffer) => {
+          raw += d.toString()
+          const at = raw.indexOf('\r\n\r\n')
+          if (at >= 0 && raw.endsWith('}')) answers.push(envelope(raw.slice(at + 4)).msg)
+        })
+        socket.on('error', () => {})
+        return socket
+      })
+      // Every upload that finds no room left is refused as its bytes come; the others wait.
+      while (answers.length < UPLOADS - Math.floor(left / start.length)) await new Promise((r) => setTimeout(r, 10))
+      const onDisk = fs.readdirSync(uploadDir).reduce((sum, name) => sum + fs.statSync(path.join(uploadDir, name)).size, 0)
+      for (const socket of sockets) socket.destroy()
+      expect(new Set(answers)).toEqual(new Set(['上传的图片太多，请稍后再试']))
+      expect(onDisk).toBeLessThanOrEqual(left)
+    } finally {
+      fs.rmSync(uploadDir, { recursive: true, force: true })
+    }
   })
 })
