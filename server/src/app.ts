@@ -9,6 +9,7 @@ import fastifyStatic from '@fastify/static'
 import type { DB } from './db'
 import type { ServerConfig } from './config'
 import { bodyRules, JSON_BODY_LIMIT, UPLOAD_LIMITS } from './bodies'
+import { limitConnectionsPerAddress } from './connections'
 import { fail } from './envelope'
 import { securityHeaders } from './headers'
 import { ROUTE_MODULES, type RouteModule } from './routes'
@@ -116,6 +117,7 @@ export function buildApp({ db, config, logger = false, routes = ROUTE_MODULES }:
     ...serverOptions(config),
   })
   app.server.maxConnections = config.maxConnections
+  limitConnectionsPerAddress(app.server, config.connectionsPerAddress)
 
   bodyRules(app)
 

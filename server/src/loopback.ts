@@ -72,15 +72,21 @@ export interface IdleConnections {
  * Opens `count` connections that send nothing at all, `batch` at a time. With `reopen`, each one
  * the server closes is opened again, so that `count` are held for as long as the attack lasts.
  */
-export async function holdIdle(base: string, count: number, { reopen = false, batch = 500 } = {}): Promise<IdleConnections> {
+export async function holdIdle(
+  base: string,
+  count: number,
+  { reopen = false, batch = 500, from }: { reopen?: boolean; batch?: number; from?: (i: number) => string } = {},
+): Promise<IdleConnections> {
   const sockets = new Set<net.Socket>()
   const closedByServer: number[] = []
   let failed = 0
   let released = false
+  let made = 0
   const connect = () =>
     new Promise<void>((resolve) => {
       const opened = performance.now()
-      const socket = net.connect(portOf(base), '127.0.0.1')
+      const localAddress = from?.(made++)
+      const socket = net.connect({ port: portOf(base), host: '127.0.0.1', ...(localAddress ? { localAddress } : {}) })
       socket.on('connect', () => {
         sockets.add(socket)
         resolve()
@@ -123,13 +129,13 @@ export interface SlowBody {
 }
 
 /** Sends a request's headers, then its body one byte every `everyMs`, until the server closes. */
-export function slowBody(base: string, { length, everyMs }: { length: number; everyMs: number }): Promise<SlowBody> {
+export function slowBody(base: string, { length, everyMs, localAddress }: { length: number; everyMs: number; localAddress?: string }): Promise<SlowBody> {
   const started = performance.now()
   return new Promise((resolve) => {
     let sent = 0
     let answer = ''
     let timer: NodeJS.Timeout | undefined
-    const socket = net.connect(portOf(base), '127.0.0.1', () => {
+    const socket = net.connect({ port: portOf(base), host: '127.0.0.1', ...(localAddress ? { localAddress } : {}) }, () => {
       socket.write(
         `POST /front/products/list HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`,
       )

@@ -7,7 +7,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEVICE_COOKIE, PHONE_BUSY } from './accounts'
-import { floodBody, loopbackAddress, postJson, rotatingGuesses } from './loopback'
+import { floodBody, holdIdle, loopbackAddress, normalRequest, postJson, rotatingGuesses, slowBody } from './loopback'
 import { listening, type Listening } from './testing'
 
 const OWNER = '13800000000'
@@ -146,5 +146,25 @@ describe('uploads that never finish', () => {
     } finally {
       fs.rmSync(uploadDir, { recursive: true, force: true })
     }
+  })
+})
+
+describe('one address holding twice the connection cap', () => {
+  it('holds only its share, and a client from another address is served', async () => {
+    const s = await server({ config: { maxConnections: 40, connectionsPerAddress: 4, headersTimeoutMs: 2000, requestTimeoutMs: 5000 } })
+    const stranger = '127.0.0.2'
+    // Idle connections reopened as soon as they are closed, and bodies a byte at a time.
+    const idle = await holdIdle(s.url, 2 * 40, { reopen: true, from: () => stranger })
+    const slow = Array.from({ length: 2 * 40 }, () => slowBody(s.url, { length: 1000, everyMs: 200, localAddress: stranger }))
+    try {
+      const statuses = []
+      for (let i = 0; i < 20; i++) statuses.push((await normalRequest(s.url, { localAddress: '127.0.0.3' })).status)
+      expect(statuses).toEqual(Array(20).fill(200))
+      const held = await new Promise<number>((resolve, reject) => s.app.server.getConnections((e, n) => (e ? reject(e) : resolve(n))))
+      expect(held).toBeLessThanOrEqual(4)
+    } finally {
+      idle.release()
+    }
+    await Promise.all(slow)
   })
 })
