@@ -168,3 +168,17 @@ describe('one address holding twice the connection cap', () => {
     await Promise.all(slow)
   })
 })
+
+describe('an address over its limit, then 5,000 others', () => {
+  it('gets no request more within its minute', async () => {
+    const s = await server()
+    const send = (localAddress: string) => postJson(`${s.url}front/common/send`, { phone: '0' }, { localAddress })
+    const over = '127.0.0.9'
+    for (let i = 0; i <= s.config.addressRate; i++) await send(over)
+    // Each of the others once, fifty at a time.
+    for (let i = 0; i < 5000; i += 50) await Promise.all(Array.from({ length: 50 }, (_, k) => send(loopbackAddress(i + k))))
+    const after = []
+    for (let i = 0; i < 20; i++) after.push((await send(over)).status)
+    expect(after).toEqual(Array(20).fill(429))
+  })
+})
