@@ -3,14 +3,14 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import Fastify from 'fastify'
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { DB } from './db'
 import type { ServerConfig } from './config'
 import { bodyRules, JSON_BODY_LIMIT, UPLOAD_LIMITS } from './bodies'
-import { limitConnectionsPerAddress } from './connections'
-import { fail } from './envelope'
+import { clientErrorAnswer, limitConnectionsPerAddress } from './connections'
+import { fail, routedPath } from './envelope'
 import { securityHeaders } from './headers'
 import { ROUTE_MODULES, type RouteModule } from './routes'
 import { placeholderRoutes } from './seed/placeholder'
@@ -27,7 +27,10 @@ const WEB_ALIASES: Record<string, string> = {
 }
 
 /** The API and the payment stand-ins' confirmations: their callers read `code` and `msg` of every answer. */
-const answersEnvelopes = (url: string) => url.startsWith('/front/') || url.startsWith('/pay/')
+const answersEnvelopes = (request: FastifyRequest) => {
+  const path = routedPath(request)
+  return path.startsWith('/front/') || path.startsWith('/pay/')
+}
 
 /**
  * What the build names after its content (`assets/index-CILUOsPY.js`, and its `.br` and `.gz`
@@ -89,6 +92,7 @@ export function serverOptions(config: ServerConfig) {
     keepAliveTimeout: config.keepAliveTimeoutMs,
     // No byte either way for this long: a client that stopped reading its answer, say.
     connectionTimeout: 2 * config.requestTimeoutMs,
+    clientErrorHandler: clientErrorAnswer,
     http: {
       headersTimeout: config.headersTimeoutMs,
       requestTimeout: config.requestTimeoutMs,
@@ -126,10 +130,10 @@ export function buildApp({ db, config, logger = false, routes = ROUTE_MODULES }:
 
   // An answer of the API is one user's, at one moment: no cache along the way may keep it.
   app.addHook('onRequest', async (request, reply) => {
-    if (answersEnvelopes(request.url)) reply.header('cache-control', 'no-store')
+    if (answersEnvelopes(request)) reply.header('cache-control', 'no-store')
   })
   app.addHook('onSend', async (request, reply, payload) => {
-    if (!answersEnvelopes(request.url) || reply.hasHeader('content-encoding')) return payload
+    if (!answersEnvelopes(request) || reply.hasHeader('content-encoding')) return payload
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
     reply.header('vary', 'accept-encoding')
     // the answer is copied into a buffer only for a client that takes it compressed
@@ -173,7 +177,7 @@ export function buildApp({ db, config, logger = false, routes = ROUTE_MODULES }:
   }
 
   app.setNotFoundHandler((request, reply) => {
-    if (answersEnvelopes(request.url)) return reply.code(404).send(fail('接口不存在'))
+    if (answersEnvelopes(request)) return reply.code(404).send(fail('接口不存在'))
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n')
   })
 
@@ -181,7 +185,7 @@ export function buildApp({ db, config, logger = false, routes = ROUTE_MODULES }:
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500
     if (status >= 500) request.log.error(error)
-    if (!answersEnvelopes(request.url)) {
+    if (!answersEnvelopes(request)) {
       return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Server error\n' : `${error.message}\n`)
     }
     const msg = status >= 500 ? '服务器繁忙，请稍后再试' : status === 413 ? '内容过大' : '请求格式错误'

@@ -393,8 +393,9 @@ export interface Flood {
 
 /**
  * Sends a request's headers declaring `declaredLength` body bytes, then body bytes as fast as the
- * connection takes them, until the server closes it or `maxBytes` are written: what a server
- * that reads and throws away a refused body spends its time on.
+ * connection takes them, until the server closes it or `maxBytes` are written (then it waits a
+ * while for the server's answer): what a server that reads and throws away a refused body spends
+ * its time on.
  */
 export function floodBody(
   base: string,
@@ -415,7 +416,8 @@ export function floodBody(
         written += chunk.length
         if (!socket.write(chunk)) return void socket.once('drain', pump)
       }
-      if (!finished) finish(false)
+      // all written: the server has a while to answer and close
+      if (!finished) setTimeout(() => finish(false), 5000).unref()
     }
     const finish = (closed: boolean) => {
       if (finished) return

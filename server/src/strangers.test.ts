@@ -182,3 +182,35 @@ describe('an address over its limit, then 5,000 others', () => {
     expect(after).toEqual(Array(20).fill(429))
   })
 })
+
+describe('a path spelt with percent-escapes', () => {
+  it.each([
+    ['the phone and balance', '/%66ront/user_info/index', '{}', 200],
+    ['a malformed body', '/%66ront/user_info/index', '{"no', 400],
+    ['no endpoint', '/%66ront/nothing/here', '{}', 404],
+    ['a payment stand-in', '/%70ay/alipay/confirm', '{}', 200],
+  ])('keeps every rule of the API for %s', async (_what, path, body, status) => {
+    const s = await server()
+    const token = envelope((await postJson(`${s.url}front/user/login`, { phone: OWNER, password: PASSWORD })).body).data as string
+    const answer = await fetch(`${s.url}${path.slice(1)}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body })
+    expect(answer.status).toBe(status)
+    expect(answer.headers.get('cache-control')).toBe('no-store')
+    expect(answer.headers.get('content-type')).toMatch(/^application\/json/)
+    expect(answer.headers.get('content-security-policy')).toContain("default-src 'none'")
+    expect(await answer.json()).toMatchObject({ code: expect.any(Number), msg: expect.any(String) })
+  })
+})
+
+describe('headers over the limit', () => {
+  it.each([
+    ['one long header', { 'x-filler': 'a'.repeat(64 * 1024) }],
+    ['many headers', Object.fromEntries(Array.from({ length: 2000 }, (_, i) => [`x-filler-${i}`, 'a'.repeat(40)]))],
+  ])('as %s are answered 431 with an envelope, and the connection closed', async (_what, headers) => {
+    const s = await server()
+    const answer = await floodBody(s.url, { path: '/front/products/list', headers: { 'content-type': 'application/json', ...headers }, declaredLength: 2, maxBytes: 0 })
+    expect(answer.head).toMatch(/^HTTP\/1\.1 431 /)
+    expect(answer.head.toLowerCase()).toContain('cache-control: no-store')
+    expect(envelope(answer.body)).toEqual({ code: 0, msg: '请求头过大', data: null })
+    expect(answer.closed).toBe(true)
+  })
+})
