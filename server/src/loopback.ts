@@ -431,3 +431,47 @@ export function floodBody(
     socket.on('close', () => finish(true))
   })
 }
+
+export interface StalledUploads {
+  /** The `msg` of each answer that came. */
+  answers: string[]
+  release(): void
+}
+
+/**
+ * `count` uploads with the token, each sending the start of a PNG of `sentBytes` bytes out of a
+ * form said to be `declaredBytes` long, then nothing more until released: uploads that never end.
+ */
+export function stalledUploads(base: string, { token, count, sentBytes, declaredBytes }: { token: string; count: number; sentBytes: number; declaredBytes: number }): StalledUploads {
+  const boundary = 'velmora-stalled'
+  const start = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n`),
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="img"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    Buffer.alloc(Math.max(0, sentBytes - 8), 1),
+  ])
+  const answers: string[] = []
+  const sockets = Array.from({ length: count }, () => {
+    const socket = net.connect(portOf(base), '127.0.0.1', () => {
+      socket.write(
+        `POST /front/common/uploads HTTP/1.1\r\nHost: 127.0.0.1\r\nCustom-Header: hello\r\n` +
+          `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${declaredBytes}\r\n\r\n`,
+      )
+      socket.write(start)
+    })
+    let raw = ''
+    socket.on('data', (d: Buffer) => {
+      raw += d.toString()
+      const at = raw.indexOf('\r\n\r\n')
+      if (at >= 0 && raw.endsWith('}')) answers.push((JSON.parse(raw.slice(at + 4)) as { msg: string }).msg)
+    })
+    socket.on('error', () => {})
+    return socket
+  })
+  return {
+    answers,
+    release() {
+      for (const socket of sockets) socket.destroy()
+    },
+  }
+}

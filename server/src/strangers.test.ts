@@ -2,12 +2,11 @@
 // loopback addresses (127.x.y.z), as the attacks were found; the long versions are
 // attack/strangers.attack.ts.
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEVICE_COOKIE, PHONE_BUSY } from './accounts'
-import { floodBody, holdIdle, loopbackAddress, normalRequest, postJson, rotatingGuesses, slowBody } from './loopback'
+import { floodBody, holdIdle, loopbackAddress, normalRequest, postJson, rotatingGuesses, slowBody, stalledUploads } from './loopback'
 import { listening, type Listening } from './testing'
 
 const OWNER = '13800000000'
@@ -111,36 +110,14 @@ describe('uploads that never finish', () => {
     try {
       const token = envelope((await postJson(`${s.url}front/user/login`, { phone: OWNER, password: PASSWORD })).body).data as string
       s.db.prepare("INSERT INTO uploads (name, user_id, mime, size) SELECT ?, id, 'image/png', ? FROM users WHERE phone = ?").run(`${'cd'.repeat(16)}.png`, quota - left, OWNER)
-      const boundary = 'velmora-stalled'
-      const start = Buffer.concat([
-        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n`),
-        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="img"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-        Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-        Buffer.alloc(100 * 1024, 1),
-      ])
       const UPLOADS = 20
-      const answers: string[] = []
-      const sockets = Array.from({ length: UPLOADS }, () => {
-        const socket = net.connect(Number(new URL(s.url).port), '127.0.0.1', () => {
-          socket.write(
-            `POST /front/common/uploads HTTP/1.1\r\nHost: 127.0.0.1\r\nCustom-Header: hello\r\n` +
-              `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${2 * 2 ** 20}\r\n\r\n`,
-          )
-          socket.write(start)
-        })
-        let raw = ''
-        socket.on('data', (d: Buffer) => {
-          raw += d.toString()
-          const at = raw.indexOf('\r\n\r\n')
-          if (at >= 0 && raw.endsWith('}')) answers.push(envelope(raw.slice(at + 4)).msg)
-        })
-        socket.on('error', () => {})
-        return socket
-      })
+      const sent = 100 * 1024
+      const uploads = stalledUploads(s.url, { token, count: UPLOADS, sentBytes: sent, declaredBytes: 2 * 2 ** 20 })
+      const { answers } = uploads
       // Every upload that finds no room left is refused as its bytes come; the others wait.
-      while (answers.length < UPLOADS - Math.floor(left / start.length)) await new Promise((r) => setTimeout(r, 10))
+      while (answers.length < UPLOADS - Math.floor(left / sent)) await new Promise((r) => setTimeout(r, 10))
       const onDisk = fs.readdirSync(uploadDir).reduce((sum, name) => sum + fs.statSync(path.join(uploadDir, name)).size, 0)
-      for (const socket of sockets) socket.destroy()
+      uploads.release()
       expect(new Set(answers)).toEqual(new Set(['上传的图片太多，请稍后再试']))
       expect(onDisk).toBeLessThanOrEqual(left)
     } finally {
