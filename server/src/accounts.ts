@@ -1,6 +1,6 @@
 // The rules of accounts that several endpoints share: what a phone and a password must look like,
 // the SMS codes, the login failure limit and the amounts as the app shows them.
-import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { DB } from './db'
 import type { PasswordHash } from './auth'
 import type { ServerConfig } from './config'
@@ -59,36 +59,70 @@ function codeDigest(settings: SmsSettings, salt: string, phone: string, code: st
   return createHmac('sha256', settings.smsKey).update(`${salt}:${phone}:${code}`).digest()
 }
 
+/** Who asks for a code or a password check: the client address, and the device's trusted mark for the phone (null: none). */
+export interface Source {
+  address: string
+  device: string | null
+}
+
+/** Codes one address may have sent to one phone in 24 hours, without a mark for it: half the phone's cap. */
+export const smsAddressShare = (settings: Pick<SmsSettings, 'smsDailyCap'>) => Math.max(1, Math.floor(settings.smsDailyCap / 2))
+/** Codes one address may have sent in a minute, to all phones together, without a mark: a tenth of the server's rate. */
+export const smsAddressRate = (settings: Pick<SmsSettings, 'smsPerMinute'>) => Math.max(1, Math.floor(settings.smsPerMinute / 10))
+/** Codes all strangers together may have sent in a minute: a quarter of the server's rate is kept for marked devices. */
+export const smsStrangerRate = (settings: Pick<SmsSettings, 'smsPerMinute'>) => Math.max(1, settings.smsPerMinute - Math.floor(settings.smsPerMinute / 4))
+
 /**
  * Makes a new code for the phone and puts the message into the outbox (the stand-in's SMS
  * network). Only a keyed digest of the code is kept for checking; the outbox row goes as soon as
- * the code is used, replaced or expired. At most one code per phone a minute, `smsDailyCap` per
- * phone in 24 hours and `smsPerMinute` for the whole server.
+ * the code is used, replaced or expired.
+ *
+ * Budgets are kept per source, so that no stranger spends the owner's: a device with a mark for
+ * the phone (it has logged in as it) has its own one code a minute and `smsDailyCap` a day, and
+ * may use the server's whole `smsPerMinute`. Everyone else shares the strangers' budget of the
+ * phone (one code a minute, `smsDailyCap` a day), of which one address gets at most half, and
+ * three quarters of the server's rate, of which one address gets at most a tenth.
  */
-export function sendCode(db: DB, settings: SmsSettings, phone: string): SendOutcome {
+export function sendCode(db: DB, settings: SmsSettings, phone: string, source: Source): SendOutcome {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const salt = randomBytes(16).toString('hex')
   const hash = codeDigest(settings, salt, phone, code).toString('hex')
-  const count = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?')
+  // `device IS ?` matches a null mark to the strangers' rows, a mark to its own.
+  const ofSource = db.prepare<[string, string | null, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND device IS ? AND created_at > ?',
+  )
+  const ofAddress = db.prepare<[string, string, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND address = ? AND device IS NULL AND created_at > ?',
+  )
+  const lastMinute = db.prepare<[number], { n: number; strangers: number }>(
+    'SELECT COUNT(*) AS n, COUNT(*) FILTER (WHERE device IS NULL) AS strangers FROM sms_codes WHERE created_at > ?',
+  )
+  const addressMinute = db.prepare<[string, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM sms_codes WHERE address = ? AND device IS NULL AND created_at > ?',
+  )
+  const { address, device } = source
 
   return db
     .transaction((): SendOutcome => {
       const now = nowSeconds()
       // Older codes count for nothing any more; their outbox rows go with them.
       db.prepare('DELETE FROM sms_codes WHERE created_at <= ?').run(now - SMS_CAP_SPAN)
-      if (count.get(phone, now - SMS_RESEND_AFTER)!.n > 0) return { sent: false, msg: '发送过于频繁，请稍后再试' }
-      if (count.get(phone, now - SMS_CAP_SPAN)!.n >= settings.smsDailyCap) {
-        return { sent: false, msg: '该手机号24小时内获取验证码次数已达上限，请稍后再试' }
+      if (ofSource.get(phone, device, now - SMS_RESEND_AFTER)!.n > 0) return { sent: false, msg: '发送过于频繁，请稍后再试' }
+      const capped = { sent: false, msg: '该手机号24小时内获取验证码次数已达上限，请稍后再试' } as const
+      if (ofSource.get(phone, device, now - SMS_CAP_SPAN)!.n >= settings.smsDailyCap) return capped
+      if (device === null && ofAddress.get(phone, address, now - SMS_CAP_SPAN)!.n >= smsAddressShare(settings)) return capped
+      const busy = { sent: false, msg: '短信发送繁忙，请1分钟后再试' } as const
+      const minute = lastMinute.get(now - SMS_RATE_SPAN)!
+      if (minute.n >= settings.smsPerMinute) return busy
+      if (device === null) {
+        if (minute.strangers >= smsStrangerRate(settings)) return busy
+        if (addressMinute.get(address, now - SMS_RATE_SPAN)!.n >= smsAddressRate(settings)) return busy
       }
-      const { n: lastMinute } = db
-        .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ?')
-        .get(now - SMS_RATE_SPAN)!
-      if (lastMinute >= settings.smsPerMinute) return { sent: false, msg: '短信发送繁忙，请1分钟后再试' }
-      // Only the newest code of a phone counts.
-      db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND used_at IS NULL').run(now, phone)
+      // Only the newest code of a phone from each source counts: a stranger's send does not void the owner's code.
+      db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND device IS ? AND used_at IS NULL').run(now, phone, device)
       const { lastInsertRowid } = db
-        .prepare('INSERT INTO sms_codes (phone, code_hash, salt, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-        .run(phone, hash, salt, now, now + SMS_CODE_TTL)
+        .prepare('INSERT INTO sms_codes (phone, code_hash, salt, created_at, expires_at, address, device) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(phone, hash, salt, now, now + SMS_CODE_TTL, address, device)
       db.prepare('INSERT INTO sms_outbox (code_id, phone, body, created_at) VALUES (?, ?, ?, ?)').run(
         lastInsertRowid,
         phone,
@@ -112,21 +146,25 @@ export function purgeOutbox(db: DB, now = nowSeconds()): void {
   ).run(now)
 }
 
-/** True once for the phone's newest code while it is unused, unexpired and not guessed at too often. */
-export function useCode(db: DB, settings: SmsSettings, phone: string, code: unknown): boolean {
+/**
+ * True once for the phone's newest code of the device's source (its mark, or none) while it is
+ * unused, unexpired and not guessed at too often: a code sent to a marked device is checked only
+ * for requests with that mark, so strangers' guesses never reach it.
+ */
+export function useCode(db: DB, settings: SmsSettings, phone: string, code: unknown, device: string | null): boolean {
   const text = textOf(code)
   // Anything but six digits cannot be the code: it is not compared, so it spends no guess.
   if (text === undefined || !SIX_DIGITS.test(text)) return false
   // The guess is counted before it is compared, in one statement: however many arrive at once,
   // no more than SMS_MAX_TRIES of them are ever compared with the code.
   const row = db
-    .prepare<[string, number, number], { id: number; code_hash: string; salt: string }>(
+    .prepare<[string, string | null, number, number], { id: number; code_hash: string; salt: string }>(
       `UPDATE sms_codes SET attempts = attempts + 1
-       WHERE id = (SELECT id FROM sms_codes WHERE phone = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1)
+       WHERE id = (SELECT id FROM sms_codes WHERE phone = ? AND device IS ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1)
          AND attempts < ?
        RETURNING id, code_hash, salt`,
     )
-    .get(phone, nowSeconds(), SMS_MAX_TRIES)
+    .get(phone, device, nowSeconds(), SMS_MAX_TRIES)
   if (!row) return false
   const stored = Buffer.from(row.code_hash, 'hex')
   const given = codeDigest(settings, row.salt, phone, text)
@@ -143,9 +181,10 @@ export function useCode(db: DB, settings: SmsSettings, phone: string, code: unkn
 // it comes from: five failures from one address lock that address out of the phone for ten
 // minutes, while the phone's owner, elsewhere, logs in as usual. A lock per phone alone would let
 // any stranger lock the owner out with five wrong guesses. Guesses spread over many addresses
-// meet a second, short limit on the phone as a whole: LOGIN_PHONE_CHECKS a minute. Strangers can
-// hold that one against the owner only while they keep sending from many addresses at once, and
-// for no more than a minute after.
+// meet a second, short limit on the phone as a whole: LOGIN_PHONE_CHECKS a minute. A device with
+// a mark for the phone (it logged in as it before) is counted by its mark alone, five failures in
+// ten minutes, and never meets the phone's limit: strangers, however many addresses they send
+// from, cannot keep the owner's own device out.
 
 export const LOGIN_MAX_FAILURES = 5
 export const LOGIN_FAILURE_WINDOW = 10 * 60
@@ -163,24 +202,29 @@ export const PHONE_BUSY = '登录尝试过于频繁，请1分钟后再试'
 export const NO_PASSWORD: PasswordHash = Object.freeze({ hash: randomBytes(64).toString('hex'), salt: randomBytes(16).toString('hex') })
 
 /**
- * Reserves one password check of the phone from this address: a row that stands as a failure
+ * Reserves one password check of the phone from this source: a row that stands as a failure
  * unless `loginSucceeded` takes it back. Counted and written in one statement, so that a burst gets
  * no more checks than the limits, however many of its requests arrive at once. Null when a check
  * is allowed; otherwise the refusal to answer.
  */
-export function reserveLoginCheck(db: DB, phone: string, address: string): string | null {
+export function reserveLoginCheck(db: DB, phone: string, { address, device }: Source): string | null {
   const now = nowSeconds()
   db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now - LOGIN_FAILURE_WINDOW)
   const { changes } = db
     .prepare(
-      `INSERT INTO login_failures (phone, address, at)
-       SELECT @phone, @address, @now
-       WHERE (SELECT COUNT(*) FROM login_failures WHERE phone = @phone AND address = @address AND at > @pairSince) < @pairMax
-         AND (SELECT COUNT(*) FROM login_failures WHERE phone = @phone AND at > @phoneSince) < @phoneMax`,
+      `INSERT INTO login_failures (phone, address, device, at)
+       SELECT @phone, @address, @device, @now
+       WHERE CASE WHEN @device IS NULL THEN
+           (SELECT COUNT(*) FROM login_failures WHERE phone = @phone AND address = @address AND device IS NULL AND at > @pairSince) < @pairMax
+           AND (SELECT COUNT(*) FROM login_failures WHERE phone = @phone AND device IS NULL AND at > @phoneSince) < @phoneMax
+         ELSE
+           (SELECT COUNT(*) FROM login_failures WHERE phone = @phone AND device = @device AND at > @pairSince) < @pairMax
+         END`,
     )
     .run({
       phone,
       address,
+      device,
       now,
       pairSince: now - LOGIN_FAILURE_WINDOW,
       pairMax: LOGIN_MAX_FAILURES,
@@ -188,18 +232,96 @@ export function reserveLoginCheck(db: DB, phone: string, address: string): strin
       phoneMax: LOGIN_PHONE_CHECKS,
     })
   if (changes === 1) return null
+  if (device !== null) return LOCKED_OUT
   const { n } = db
-    .prepare<[string, string, number], { n: number }>('SELECT COUNT(*) AS n FROM login_failures WHERE phone = ? AND address = ? AND at > ?')
+    .prepare<[string, string, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM login_failures WHERE phone = ? AND address = ? AND device IS NULL AND at > ?',
+    )
     .get(phone, address, now - LOGIN_FAILURE_WINDOW)!
   return n >= LOGIN_MAX_FAILURES ? LOCKED_OUT : PHONE_BUSY
 }
 
-/** The right password: this address's failures for the phone, and the reserved check, are forgotten. */
-export function loginSucceeded(db: DB, phone: string, address: string): void {
-  db.prepare('DELETE FROM login_failures WHERE phone = ? AND address = ?').run(phone, address)
+/** The right password: this source's failures for the phone, and the reserved check, are forgotten. */
+export function loginSucceeded(db: DB, phone: string, { address, device }: Source): void {
+  if (device === null) db.prepare('DELETE FROM login_failures WHERE phone = ? AND address = ? AND device IS NULL').run(phone, address)
+  else db.prepare('DELETE FROM login_failures WHERE phone = ? AND device = ?').run(phone, device)
 }
 
 /** A new password: every failure of the phone, from anywhere, is forgotten. */
 export function clearLoginFailures(db: DB, phone: string): void {
   db.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone)
+}
+
+// ---- device marks ---------------------------------------------------------------------------------
+//
+// A random 256-bit mark the server gives a device in an HttpOnly cookie at its first successful
+// login, and keeps (as its SHA-256) for each phone the device has logged in as. Only someone who
+// knew the phone's password got a mark for it, and a script on the page cannot read the cookie,
+// so a request with the mark is the owner's device: it is judged by its own allowance.
+
+export const DEVICE_COOKIE = 'velmora_device'
+/** A device unused this long loses its mark for the phone, and the cookie expires with it. */
+export const DEVICE_MARK_DAYS = 365
+/** Marks one phone keeps at most; a login on one device more forgets the least recently used. */
+export const DEVICE_MARKS_PER_PHONE = 10
+const MARK_TEXT = /^[A-Za-z0-9_-]{43}$/
+
+const markHash = (mark: string) => createHash('sha256').update(mark).digest('hex')
+
+/** The mark a Cookie header carries, when it is one of the form this server gives (not yet whether it is known). */
+export function deviceMarkOf(cookieHeader: string | undefined): string | null {
+  for (const pair of (cookieHeader ?? '').split(';')) {
+    const at = pair.indexOf('=')
+    if (at > 0 && pair.slice(0, at).trim() === DEVICE_COOKIE) {
+      const value = pair.slice(at + 1).trim()
+      if (MARK_TEXT.test(value)) return value
+    }
+  }
+  return null
+}
+
+/** The source a request with this address and mark is for the phone: the mark counts only when it was given for that phone. */
+export function sourceOf(db: DB, phone: string, address: string, mark: string | null): Source {
+  if (mark === null) return { address, device: null }
+  const hash = markHash(mark)
+  const known = db
+    .prepare<[string, string, number], { n: number }>('SELECT COUNT(*) AS n FROM device_marks WHERE phone = ? AND mark_hash = ? AND used_at > ?')
+    .get(phone, hash, nowSeconds() - DEVICE_MARK_DAYS * 86400)!.n
+  return { address, device: known > 0 ? hash : null }
+}
+
+/**
+ * After a successful login as the phone: the device's mark, kept for the phone, is returned for
+ * its cookie. A mark this server gave before (for any phone) is kept on; any other text is
+ * replaced by a new random mark, so that every mark in use was made here.
+ */
+export function rememberDevice(db: DB, phone: string, mark: string | null): string {
+  const now = nowSeconds()
+  return db.transaction(() => {
+    const given = mark !== null && db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM device_marks WHERE mark_hash = ?').get(markHash(mark))!.n > 0
+    const kept = given ? mark : randomBytes(32).toString('base64url')
+    db.prepare('DELETE FROM device_marks WHERE used_at <= ?').run(now - DEVICE_MARK_DAYS * 86400)
+    const hash = markHash(kept)
+    db.prepare('INSERT INTO device_marks (phone, mark_hash, used_at) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET used_at = excluded.used_at').run(
+      phone,
+      hash,
+      now,
+    )
+    // The mark just used stays, with the most recently used others beside it.
+    db.prepare(
+      `DELETE FROM device_marks WHERE phone = @phone AND mark_hash != @hash AND mark_hash NOT IN
+         (SELECT mark_hash FROM device_marks WHERE phone = @phone AND mark_hash != @hash ORDER BY used_at DESC LIMIT @others)`,
+    ).run({ phone, hash, others: DEVICE_MARKS_PER_PHONE - 1 })
+    return kept
+  })()
+}
+
+/** A new password: the phone's marks are forgotten but for the device that set it. */
+export function forgetDevices(db: DB, phone: string, except: string | null): void {
+  db.prepare('DELETE FROM device_marks WHERE phone = ? AND mark_hash IS NOT ?').run(phone, except)
+}
+
+/** The Set-Cookie value that keeps the mark on the device. */
+export function deviceCookie(mark: string, secure: boolean): string {
+  return `${DEVICE_COOKIE}=${mark}; Path=/front/; Max-Age=${DEVICE_MARK_DAYS * 86400}; HttpOnly; SameSite=Strict${secure ? '; Secure' : ''}`
 }

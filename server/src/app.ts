@@ -3,12 +3,14 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import Fastify from 'fastify'
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { DB } from './db'
 import type { ServerConfig } from './config'
-import { fail } from './envelope'
+import { bodyRules, JSON_BODY_LIMIT, UPLOAD_LIMITS } from './bodies'
+import { clientErrorAnswer, limitConnectionsPerAddress } from './connections'
+import { fail, routedPath } from './envelope'
 import { securityHeaders } from './headers'
 import { ROUTE_MODULES, type RouteModule } from './routes'
 import { placeholderRoutes } from './seed/placeholder'
@@ -25,7 +27,10 @@ const WEB_ALIASES: Record<string, string> = {
 }
 
 /** The API and the payment stand-ins' confirmations: their callers read `code` and `msg` of every answer. */
-const answersEnvelopes = (url: string) => url.startsWith('/front/') || url.startsWith('/pay/')
+const answersEnvelopes = (request: FastifyRequest) => {
+  const path = routedPath(request)
+  return path.startsWith('/front/') || path.startsWith('/pay/')
+}
 
 /**
  * What the build names after its content (`assets/index-CILUOsPY.js`, and its `.br` and `.gz`
@@ -67,9 +72,7 @@ function compressed(body: Buffer, encoding: 'br' | 'gzip'): Buffer {
 const LOG_REDACT = ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie']
 
 
-export const UPLOAD_LIMITS = { fileSize: 5 * 1024 * 1024, files: 1 } as const
-
-export const JSON_BODY_LIMIT = 64 * 1024
+export { JSON_BODY_LIMIT, UPLOAD_LIMITS } from './bodies'
 
 /** Connections that arrive at once wait in the kernel's queue (which caps it at net.core.somaxconn). */
 export const LISTEN_BACKLOG = 4096
@@ -89,6 +92,7 @@ export function serverOptions(config: ServerConfig) {
     keepAliveTimeout: config.keepAliveTimeoutMs,
     // No byte either way for this long: a client that stopped reading its answer, say.
     connectionTimeout: 2 * config.requestTimeoutMs,
+    clientErrorHandler: clientErrorAnswer,
     http: {
       headersTimeout: config.headersTimeoutMs,
       requestTimeout: config.requestTimeoutMs,
@@ -117,16 +121,19 @@ export function buildApp({ db, config, logger = false, routes = ROUTE_MODULES }:
     ...serverOptions(config),
   })
   app.server.maxConnections = config.maxConnections
+  limitConnectionsPerAddress(app.server, config.connectionsPerAddress)
+
+  bodyRules(app)
 
   // CSP, framing, Referrer-Policy and nosniff on every answer.
   app.register(securityHeaders(config))
 
   // An answer of the API is one user's, at one moment: no cache along the way may keep it.
   app.addHook('onRequest', async (request, reply) => {
-    if (answersEnvelopes(request.url)) reply.header('cache-control', 'no-store')
+    if (answersEnvelopes(request)) reply.header('cache-control', 'no-store')
   })
   app.addHook('onSend', async (request, reply, payload) => {
-    if (!answersEnvelopes(request.url) || reply.hasHeader('content-encoding')) return payload
+    if (!answersEnvelopes(request) || reply.hasHeader('content-encoding')) return payload
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
     reply.header('vary', 'accept-encoding')
     // the answer is copied into a buffer only for a client that takes it compressed
@@ -170,7 +177,7 @@ export function buildApp({ db, config, logger = false, routes = ROUTE_MODULES }:
   }
 
   app.setNotFoundHandler((request, reply) => {
-    if (answersEnvelopes(request.url)) return reply.code(404).send(fail('接口不存在'))
+    if (answersEnvelopes(request)) return reply.code(404).send(fail('接口不存在'))
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n')
   })
 
@@ -178,7 +185,7 @@ export function buildApp({ db, config, logger = false, routes = ROUTE_MODULES }:
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500
     if (status >= 500) request.log.error(error)
-    if (!answersEnvelopes(request.url)) {
+    if (!answersEnvelopes(request)) {
       return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Server error\n' : `${error.message}\n`)
     }
     const msg = status >= 500 ? '服务器繁忙，请稍后再试' : status === 413 ? '内容过大' : '请求格式错误'

@@ -197,19 +197,20 @@ describe('guarded', () => {
 
 describe('the endpoints that need a login', () => {
   it('are these, and all the others answer without a token', async () => {
-    const urls: string[] = []
+    const urls: Array<{ url: string; form: boolean }> = []
     const listen: RouteModule = (app) => {
-      app.addHook('onRoute', ({ method, url }) => {
-        if (method === 'POST' && url.startsWith('/front/')) urls.push(url)
+      app.addHook('onRoute', ({ method, url, config }) => {
+        if (method === 'POST' && url.startsWith('/front/')) urls.push({ url, form: config?.body === 'form' })
       })
     }
     const { app } = testServer({ routes: [listen, ...ROUTE_MODULES] })
     await app.ready()
-    // An empty form: the upload endpoint looks for its token in one; the others read no form.
+    // The body each takes, empty: the upload endpoint looks for its token in a form.
     const boundary = 'velmora-boundary'
     const emptyForm = { payload: `--${boundary}--\r\n`, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
     const answers = new Map<string, number>()
-    for (const url of urls) answers.set(url, (await app.inject({ method: 'POST', url, ...emptyForm })).statusCode)
+    const emptyJson = { payload: {} }
+    for (const { url, form } of urls) answers.set(url, (await app.inject({ method: 'POST', url, ...(form ? emptyForm : emptyJson) })).statusCode)
 
     const needLogin = [...answers].filter(([, status]) => status === 401).map(([url]) => url)
     expect(needLogin.sort()).toEqual([...GUARDED_ENDPOINTS])

@@ -9,6 +9,13 @@ describe('loadConfig', () => {
     ).toMatchObject({ host: '0.0.0.0', demo: true, sessionDays: 7, maxSessions: 1 })
   })
 
+  it('gives one address a tenth of the connection cap unless told otherwise, never more than the cap', () => {
+    expect(loadConfig({ VELMORA_MAX_CONNECTIONS: '80' })).toMatchObject({ maxConnections: 80, connectionsPerAddress: 8 })
+    expect(loadConfig({ VELMORA_MAX_CONNECTIONS: '5' })).toMatchObject({ connectionsPerAddress: 1 })
+    expect(loadConfig({ VELMORA_MAX_CONNECTIONS: '80', VELMORA_CONNECTIONS_PER_ADDRESS: '80' })).toMatchObject({ connectionsPerAddress: 80 })
+    expect(() => loadConfig({ VELMORA_MAX_CONNECTIONS: '80', VELMORA_CONNECTIONS_PER_ADDRESS: '81' })).toThrow('VELMORA_CONNECTIONS_PER_ADDRESS')
+  })
+
   it.each([
     ['VELMORA_SESSION_DAYS', '0'],
     ['VELMORA_SESSION_DAYS', '1.5'],

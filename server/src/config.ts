@@ -54,6 +54,8 @@ export interface ServerConfig {
   publicOrigin: string | null
   /** Connections held at once; more are closed as they arrive, so files can still be opened. */
   maxConnections: number
+  /** Connections one client address (an IPv6 one by its /64) holds at once; more from it are closed as they arrive. */
+  connectionsPerAddress: number
   /** Milliseconds a connection may take to send a request's headers (a new or a kept-alive one). */
   headersTimeoutMs: number
   /** Milliseconds a whole request, headers and body, may take to arrive. */
@@ -160,8 +162,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
 }
 
 function connectionLimits(env: Env) {
+  const maxConnections = integer(env, 'VELMORA_MAX_CONNECTIONS', defaultMaxConnections(), 1, 1_000_000)
   const limits = {
-    maxConnections: integer(env, 'VELMORA_MAX_CONNECTIONS', defaultMaxConnections(), 1, 1_000_000),
+    maxConnections,
+    // A tenth of the cap: ten addresses at least share it, and a browser needs six or so.
+    connectionsPerAddress: integer(env, 'VELMORA_CONNECTIONS_PER_ADDRESS', Math.max(1, Math.floor(maxConnections / 10)), 1, maxConnections),
     headersTimeoutMs: integer(env, 'VELMORA_HEADERS_TIMEOUT_MS', 5000, 100, 600_000),
     requestTimeoutMs: integer(env, 'VELMORA_REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000),
     keepAliveTimeoutMs: integer(env, 'VELMORA_KEEP_ALIVE_TIMEOUT_MS', 5000, 100, 600_000),

@@ -1,7 +1,7 @@
 import net from 'node:net'
 import { describe, expect, it } from 'vitest'
 import { openFileLimit } from './config'
-import { holdIdle, normalRequest, slowBody } from './loopback'
+import { holdIdle, loopbackAddress, normalRequest, slowBody } from './loopback'
 import { listening, type Listening } from './testing'
 
 // Both ends of every connection are in this process: two descriptors each, and some to spare.
@@ -30,7 +30,8 @@ describe('connections that send nothing, or send slowly', () => {
   it(`answers a normal request while ${IDLE} idle connections are held`, async () => {
     // The settings the server runs with.
     await withServer({}, async (server) => {
-      const idle = await holdIdle(server.url, IDLE)
+      // From many addresses, so that none holds more than its share.
+      const idle = await holdIdle(server.url, IDLE, { from: (i) => loopbackAddress(i % 100) })
       try {
         expect(idle.open()).toBe(IDLE)
         const answer = await normalRequest(server.url)
@@ -42,7 +43,7 @@ describe('connections that send nothing, or send slowly', () => {
   })
 
   it('closes connections that send no headers, or nothing after an answer, so they cannot hold the cap', async () => {
-    await withServer({ config: { maxConnections: 20, headersTimeoutMs: 300, keepAliveTimeoutMs: 300 } }, async (server) => {
+    await withServer({ config: { maxConnections: 20, connectionsPerAddress: 20, headersTimeoutMs: 300, keepAliveTimeoutMs: 300 } }, async (server) => {
       // One connection asks once and then keeps quiet; nineteen never send a byte.
       const keptAlive = net.connect(Number(new URL(server.url).port), '127.0.0.1')
       let answered = ''

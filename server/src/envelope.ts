@@ -91,3 +91,19 @@ const CHINA_OFFSET_MS = 8 * 3600_000
 export function chinaTime(seconds: number): string {
   return new Date(seconds * 1000 + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
 }
+
+/**
+ * The path a request is routed by: its route's, or for a request no route answers its path
+ * percent-decoded as the router reads it. Never the raw URL, which `/%66ront/...` spells apart
+ * from `/front/...` while the router answers both alike.
+ */
+export function routedPath(request: FastifyRequest): string {
+  const routed = request.routeOptions.url
+  if (routed !== undefined) return routed
+  const raw = request.url.split('?')[0]!
+  try {
+    return decodeURIComponent(raw)
+  } catch {
+    return raw
+  }
+}

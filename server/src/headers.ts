@@ -6,6 +6,7 @@ import path from 'node:path'
 import fastifyHelmet from '@fastify/helmet'
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { ServerConfig } from './config'
+import { routedPath } from './envelope'
 
 type Directives = Record<string, string[]>
 
@@ -85,7 +86,7 @@ type Area = 'app' | 'web' | 'api'
 
 /** By the route that answers, so a page's policy follows the files actually served there. */
 function areaOf(request: FastifyRequest): Area {
-  const path = request.routeOptions.url ?? request.url
+  const path = routedPath(request)
   if (path.startsWith('/front/') || path.startsWith('/pay/')) return 'api'
   if (path.startsWith('/h5/') || path.startsWith('/web/')) return 'web'
   return 'app'

@@ -1,6 +1,6 @@
 // The limit per client address on the account endpoints (login, registration, password reset, SMS
 // codes): what keeps one address from trying many phones, passwords or invitation codes.
-import rateLimit, { normalizeIP } from '@fastify/rate-limit'
+import { normalizeIP } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify'
 import type { ServerConfig } from './config'
 import { fail } from './envelope'
@@ -9,6 +9,33 @@ const WINDOW_MS = 60_000
 
 /** The client address as the limits count it: an IPv6 address by its /64, which one client holds whole. */
 export const clientAddress = (request: FastifyRequest): string => normalizeIP(request.ip)
+
+/**
+ * Counts per key in a fixed window from each key's first request. Every key of the window is kept
+ * until its window is over, however many others come: an address refused stays refused for the
+ * rest of its minute. Keys whose windows are over are swept out once a window.
+ */
+export class WindowCounts {
+  private readonly counts = new Map<string, { count: number; resetAt: number }>()
+  private nextSweep = 0
+
+  constructor(private readonly windowMs: number) {}
+
+  /** Counts one request of the key; the count so far in its window and the milliseconds left of it. */
+  hit(key: string, now = Date.now()): { count: number; msLeft: number } {
+    if (now >= this.nextSweep) {
+      for (const [k, entry] of this.counts) if (entry.resetAt <= now) this.counts.delete(k)
+      this.nextSweep = now + this.windowMs
+    }
+    let entry = this.counts.get(key)
+    if (!entry || entry.resetAt <= now) {
+      entry = { count: 0, resetAt: now + this.windowMs }
+      this.counts.set(key, entry)
+    }
+    entry.count++
+    return { count: entry.count, msLeft: entry.resetAt - now }
+  }
+}
 
 /**
  * Registers `routes` in a scope of their own in which each route counts the requests of every
@@ -24,13 +51,12 @@ export const clientAddress = (request: FastifyRequest): string => normalizeIP(re
  */
 export function addressLimited(app: FastifyInstance, config: Pick<ServerConfig, 'addressRate'>, routes: (app: FastifyInstance) => void): void {
   app.register(async (scope) => {
-    await scope.register(rateLimit, { global: false })
     scope.addHook('onRoute', (route) => {
-      const count = scope.createRateLimit({ max: config.addressRate, timeWindow: WINDOW_MS, keyGenerator: clientAddress })
+      const counts = new WindowCounts(WINDOW_MS)
       const limit: onRequestHookHandler = async (request, reply) => {
-        const outcome = await count(request)
-        if (outcome.isAllowed || !outcome.isExceeded) return
-        const seconds = Math.max(1, outcome.ttlInSeconds)
+        const { count, msLeft } = counts.hit(clientAddress(request))
+        if (count <= config.addressRate) return
+        const seconds = Math.max(1, Math.ceil(msLeft / 1000))
         return reply
           .code(429)
           .header('retry-after', seconds)

@@ -8,6 +8,7 @@ export interface Answered {
   /** 0 when no answer came (refused, reset or timed out). */
   status: number
   body: string
+  headers?: http.IncomingHttpHeaders
   ms: number
   error?: string
 }
@@ -18,6 +19,8 @@ export interface RequestOptions {
   agent?: http.Agent
   /** Gives up after this long (the answer then has status 0 and error "timeout"). */
   timeoutMs?: number
+  /** The client's own address: any of 127.0.0.0/8 gives the server another client address. */
+  localAddress?: string
 }
 
 /** One request; a failure is an answer with status 0, never a throw. */
@@ -30,10 +33,11 @@ export function request(url: string, method: string, body: Buffer | string | nul
       settled = true
       resolve({ ...answer, ms: performance.now() - started })
     }
-    const req = http.request(url, { method, headers: options.headers, agent: options.agent ?? false }, (res) => {
+    const from = options.localAddress === undefined ? {} : { localAddress: options.localAddress }
+    const req = http.request(url, { method, headers: options.headers, agent: options.agent ?? false, ...from }, (res) => {
       const chunks: Buffer[] = []
       res.on('data', (c: Buffer) => chunks.push(c))
-      res.on('end', () => done({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }))
+      res.on('end', () => done({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString(), headers: res.headers }))
       res.on('error', (e) => done({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString(), error: e.message }))
     })
     if (options.timeoutMs) req.setTimeout(options.timeoutMs, () => req.destroy(new Error('timeout')))
@@ -68,15 +72,21 @@ export interface IdleConnections {
  * Opens `count` connections that send nothing at all, `batch` at a time. With `reopen`, each one
  * the server closes is opened again, so that `count` are held for as long as the attack lasts.
  */
-export async function holdIdle(base: string, count: number, { reopen = false, batch = 500 } = {}): Promise<IdleConnections> {
+export async function holdIdle(
+  base: string,
+  count: number,
+  { reopen = false, batch = 500, from }: { reopen?: boolean; batch?: number; from?: (i: number) => string } = {},
+): Promise<IdleConnections> {
   const sockets = new Set<net.Socket>()
   const closedByServer: number[] = []
   let failed = 0
   let released = false
+  let made = 0
   const connect = () =>
     new Promise<void>((resolve) => {
       const opened = performance.now()
-      const socket = net.connect(portOf(base), '127.0.0.1')
+      const localAddress = from?.(made++)
+      const socket = net.connect({ port: portOf(base), host: '127.0.0.1', ...(localAddress ? { localAddress } : {}) })
       socket.on('connect', () => {
         sockets.add(socket)
         resolve()
@@ -119,13 +129,13 @@ export interface SlowBody {
 }
 
 /** Sends a request's headers, then its body one byte every `everyMs`, until the server closes. */
-export function slowBody(base: string, { length, everyMs }: { length: number; everyMs: number }): Promise<SlowBody> {
+export function slowBody(base: string, { length, everyMs, localAddress }: { length: number; everyMs: number; localAddress?: string }): Promise<SlowBody> {
   const started = performance.now()
   return new Promise((resolve) => {
     let sent = 0
     let answer = ''
     let timer: NodeJS.Timeout | undefined
-    const socket = net.connect(portOf(base), '127.0.0.1', () => {
+    const socket = net.connect({ port: portOf(base), host: '127.0.0.1', ...(localAddress ? { localAddress } : {}) }, () => {
       socket.write(
         `POST /front/products/list HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`,
       )
@@ -338,4 +348,130 @@ export function sendStart(base: string, path: string, headers: Record<string, st
     socket.on('error', () => {})
     socket.on('close', () => finish(true))
   })
+}
+
+/** Loopback address number `i` of many (127.1.x.y): a client address of its own for each. */
+export const loopbackAddress = (i: number) => `127.1.${Math.floor(i / 250) % 256}.${(i % 250) + 1}`
+
+export interface Guesses {
+  /** Guesses the server answered, by their `msg`. */
+  answers: Map<string, number>
+  stop(): Promise<void>
+}
+
+/**
+ * Wrong passwords for the phone, one after the other, each from the next of `addresses` loopback
+ * addresses, until stopped: a stranger who would hold the phone's own limit for everyone.
+ */
+export function rotatingGuesses(base: string, phone: string, addresses: number): Guesses {
+  const answers = new Map<string, number>()
+  let stopped = false
+  const running = (async () => {
+    for (let i = 0; !stopped; i++) {
+      const answer = await postJson(`${base}front/user/login`, { phone, password: `guess-${i}` }, { localAddress: loopbackAddress(i % addresses) })
+      const msg = answer.status === 0 ? `no answer: ${answer.error}` : (JSON.parse(answer.body) as { msg: string }).msg
+      answers.set(msg, (answers.get(msg) ?? 0) + 1)
+    }
+  })()
+  return {
+    answers,
+    async stop() {
+      stopped = true
+      await running
+    },
+  }
+}
+
+export interface Flood {
+  /** The answer's status line and headers, and its body, as far as they came. */
+  head: string
+  body: string
+  /** Body bytes the client got written before the server closed the connection (or it gave up). */
+  written: number
+  closed: boolean
+}
+
+/**
+ * Sends a request's headers declaring `declaredLength` body bytes, then body bytes as fast as the
+ * connection takes them, until the server closes it or `maxBytes` are written (then it waits a
+ * while for the server's answer): what a server that reads and throws away a refused body spends
+ * its time on.
+ */
+export function floodBody(
+  base: string,
+  { method = 'POST', path, headers, declaredLength, maxBytes, localAddress }: { method?: string; path: string; headers: Record<string, string>; declaredLength: number; maxBytes: number; localAddress?: string },
+): Promise<Flood> {
+  return new Promise((resolve) => {
+    let raw = ''
+    let written = 0
+    let finished = false
+    const chunk = Buffer.alloc(64 * 1024, 0x61)
+    const socket = net.connect({ port: portOf(base), host: '127.0.0.1', ...(localAddress ? { localAddress } : {}) }, () => {
+      const lines = Object.entries({ host: '127.0.0.1', ...headers, 'content-length': String(declaredLength) }).map(([k, v]) => `${k}: ${v}\r\n`)
+      socket.write(`${method} ${path} HTTP/1.1\r\n${lines.join('')}\r\n`)
+      pump()
+    })
+    const pump = () => {
+      while (!finished && written < maxBytes) {
+        written += chunk.length
+        if (!socket.write(chunk)) return void socket.once('drain', pump)
+      }
+      // all written: the server has a while to answer and close
+      if (!finished) setTimeout(() => finish(false), 5000).unref()
+    }
+    const finish = (closed: boolean) => {
+      if (finished) return
+      finished = true
+      socket.destroy()
+      const at = raw.indexOf('\r\n\r\n')
+      resolve({ head: at < 0 ? raw : raw.slice(0, at), body: at < 0 ? '' : raw.slice(at + 4), written, closed })
+    }
+    socket.on('data', (d: Buffer) => (raw += d.toString()))
+    socket.on('error', () => finish(true))
+    socket.on('close', () => finish(true))
+  })
+}
+
+export interface StalledUploads {
+  /** The `msg` of each answer that came. */
+  answers: string[]
+  release(): void
+}
+
+/**
+ * `count` uploads with the token, each sending the start of a PNG of `sentBytes` bytes out of a
+ * form said to be `declaredBytes` long, then nothing more until released: uploads that never end.
+ */
+export function stalledUploads(base: string, { token, count, sentBytes, declaredBytes }: { token: string; count: number; sentBytes: number; declaredBytes: number }): StalledUploads {
+  const boundary = 'velmora-stalled'
+  const start = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n`),
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="img"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    Buffer.alloc(Math.max(0, sentBytes - 8), 1),
+  ])
+  const answers: string[] = []
+  const sockets = Array.from({ length: count }, () => {
+    const socket = net.connect(portOf(base), '127.0.0.1', () => {
+      socket.write(
+        `POST /front/common/uploads HTTP/1.1\r\nHost: 127.0.0.1\r\nCustom-Header: hello\r\n` +
+          `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${declaredBytes}\r\n\r\n`,
+      )
+      socket.write(start)
+    })
+    let raw = ''
+    socket.on('data', (d: Buffer) => {
+      raw += d.toString()
+      const at = raw.indexOf('\r\n\r\n')
+      if (at >= 0 && raw.endsWith('}')) answers.push((JSON.parse(raw.slice(at + 4)) as { msg: string }).msg)
+    })
+    socket.on('error', () => {})
+    return socket
+  })
+  return {
+    answers,
+    release() {
+      for (const socket of sockets) socket.destroy()
+    },
+  }
 }

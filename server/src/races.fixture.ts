@@ -205,6 +205,7 @@ export async function orders(server: Listening, n: number): Promise<RaceOutcome>
     paid: number
     applied: number
   }
+  const alipayPaid = server.db.prepare('SELECT paid FROM level_orders WHERE id = ?').pluck().get(alipay.id)
   const all = [...confirms.flat(), ...checks.flat()]
   return {
     name: 'orders and order checks',
@@ -212,9 +213,11 @@ export async function orders(server: Listening, n: number): Promise<RaceOutcome>
     accepted: placed.length + paidNow + appliedNow,
     broken: broken(all) + placedAnswers.filter((a) => a === null).length,
     holds: {
-      'one row per order placed': rows === placed.length,
-      'each paid once': paidNow === 2 && states.paid === 2,
-      'each applied once': appliedNow === 2 && states.applied === 2,
+      // the same level on the same channel is one open order, however many calls made it
+      'one row per level and channel': rows === 2 && new Set(placed.map((p) => p.id)).size === 2,
+      // the cheaper one is paid only when it came first: after the dearer one it buys nothing
+      'each paid at most once, the dearer one paid': paidNow === states.paid && paidNow >= 1 && alipayPaid === 1,
+      'each paid one applied once': appliedNow === states.paid && states.applied === states.paid,
       'the level the dearest paid': figuresOf(server, u.id).level === 2,
       'no money moved': figuresOf(server, u.id).balance_cents === 0,
     },

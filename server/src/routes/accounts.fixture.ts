@@ -14,14 +14,35 @@ export async function post(app: FastifyInstance, url: string, payload: object = 
 
 /** `post` from the client address given (the account limits count per address). */
 export async function postFrom(app: FastifyInstance, remoteAddress: string, url: string, payload: object = {}, token?: string): Promise<Answer> {
+  return postAs(app, { from: remoteAddress, ...(token === undefined ? {} : { headers: { token } }) }, url, payload)
+}
+
+export interface Client {
+  /** The client address. */
+  from: string
+  /** The device's Cookie header, as the browser sends it back. */
+  cookie?: string
+  headers?: Record<string, string>
+}
+
+/** `post` from a client: its address, and the cookie its device keeps. */
+export async function postAs(app: FastifyInstance, client: Client, url: string, payload: object = {}): Promise<Answer & { setCookie?: string }> {
   const res = await app.inject({
     method: 'POST',
     url,
     payload,
-    remoteAddress,
-    headers: { host: 'velmora.test:8080', ...(token === undefined ? {} : { token }) },
+    remoteAddress: client.from,
+    headers: { host: 'velmora.test:8080', ...client.headers, ...(client.cookie === undefined ? {} : { cookie: client.cookie }) },
   })
-  return { status: res.statusCode, body: res.json() }
+  const setCookie = res.headers['set-cookie']
+  return { status: res.statusCode, body: res.json(), ...(typeof setCookie === 'string' ? { setCookie } : {}) }
+}
+
+/** Logs the phone in from the address, as a device that keeps its cookie: the device, with its mark. */
+export async function deviceLogin(app: FastifyInstance, from: string, phone: string, password: string): Promise<Client> {
+  const answer = await postAs(app, { from }, '/front/user/login', { phone, password })
+  if (answer.body.code !== 1 || !answer.setCookie) throw new Error(`login failed: ${answer.body.msg}`)
+  return { from, cookie: answer.setCookie.split(';')[0] }
 }
 
 /** The code in the newest outbox message of a phone, as a person would read it off the phone. */

@@ -10,7 +10,7 @@ import type { ServerConfig } from '../config'
 import { sendStart, uploadsWithoutToken } from '../loopback'
 import { sweepUploads } from '../tables/uploads'
 import { listening, testServer } from '../testing'
-import { codeSentTo, fakeClock, login, newUser, post } from './accounts.fixture'
+import { codeSentTo, deviceLogin, fakeClock, login, newUser, post, postAs, postFrom, type Client } from './accounts.fixture'
 import { isLoopbackClient, pictureType } from './common'
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 1)])
@@ -87,7 +87,9 @@ describe('front/common/send', () => {
 
   it('sends one phone at most the set number of codes in 24 hours; other phones go on', async () => {
     const { app } = testServer({ config: { smsDailyCap: 3 } })
-    const send = async (phone: string) => (await post(app, '/front/common/send', { phone })).body
+    // From a new address each time: one address alone gets only a share of the cap.
+    let sender = 0
+    const send = async (phone: string) => (await postFrom(app, `10.0.2.${sender++}`, '/front/common/send', { phone })).body
     for (let i = 0; i < 3; i++) {
       expect((await send('13900000001')).code).toBe(1)
       passMinutes(1)
@@ -104,11 +106,74 @@ describe('front/common/send', () => {
 
   it('sends at most the set number of codes a minute from the whole server', async () => {
     const { app } = testServer({ config: { smsPerMinute: 3 } })
-    const send = async (phone: string) => (await post(app, '/front/common/send', { phone })).body
+    let sender = 0
+    const send = async (phone: string) => (await postFrom(app, `10.0.2.${sender++}`, '/front/common/send', { phone })).body
     for (const phone of ['13900000001', '13900000002', '13900000003']) expect((await send(phone)).code).toBe(1)
     expect(await send('13900000004')).toEqual({ code: 0, msg: '短信发送繁忙，请1分钟后再试', data: null })
     passMinutes(1)
     expect((await send('13900000004')).code).toBe(1)
+  })
+
+  describe('budgets per source', () => {
+    const OWNER = '13800000000'
+    const sendAs = async (app: FastifyInstance, client: Client, phone: string) => (await postAs(app, client, '/front/common/send', { phone })).body
+
+    it("leaves the owner's device every code of its own after strangers spent the phone's cap from many addresses", async () => {
+      const { app, db, config } = testServer()
+      const owner = await deviceLogin(app, '10.0.0.7', OWNER, 'velmora2026')
+      const strangers: string[] = []
+      for (let i = 0; i < config.smsDailyCap + 2; i++) {
+        strangers.push((await sendAs(app, { from: `10.0.4.${i}` }, OWNER)).msg)
+        passMinutes(1)
+      }
+      expect(strangers.slice(config.smsDailyCap)).toEqual(Array(2).fill('该手机号24小时内获取验证码次数已达上限，请稍后再试'))
+      const sent = []
+      for (let i = 0; i < config.smsDailyCap; i++) {
+        sent.push((await sendAs(app, owner, OWNER)).code)
+        // A stranger's send in between voids neither the owner's code nor its minute.
+        await sendAs(app, { from: '10.0.4.200' }, OWNER)
+        passMinutes(1)
+      }
+      expect(sent).toEqual(Array(config.smsDailyCap).fill(1))
+      const code = codeSentTo(db, OWNER)
+      // The code sent to the owner's device is no good to a stranger who read it over a shoulder...
+      const form = { phone: OWNER, v_code: code, password: 'newpass88' }
+      expect((await postAs(app, { from: '10.0.4.1' }, '/front/user/updPassword', form)).body.msg).toBe('验证码错误或已过期')
+      // ...and takes with the device that asked for it.
+      expect((await postAs(app, owner, '/front/user/updPassword', form)).body.code).toBe(1)
+    })
+
+    it("gives one address at most half of a phone's cap", async () => {
+      const { app } = testServer({ config: { smsDailyCap: 4 } })
+      const answers = []
+      for (let i = 0; i < 3; i++) {
+        answers.push((await sendAs(app, { from: '10.0.5.1' }, '13900000001')).code)
+        passMinutes(1)
+      }
+      expect(answers).toEqual([1, 1, 0])
+      expect((await sendAs(app, { from: '10.0.5.2' }, '13900000001')).code).toBe(1)
+    })
+
+    it("keeps a part of the server's rate from strangers, and gives one address a tenth of it", async () => {
+      const { app, db, config } = testServer()
+      const owners = []
+      for (const [i, phone] of ['13900000011', '13900000012', '13900000013'].entries()) {
+        await newUser(app, db, '100001', phone)
+        owners.push({ phone, device: await deviceLogin(app, `10.0.6.${i}`, phone, 'secret123') })
+      }
+      passMinutes(1)
+      // Addresses asking as fast as they may, each for new phones, one after the other.
+      let phone = 13700000000
+      const took = []
+      for (let i = 0; i < 12; i++) {
+        let sent = 0
+        for (let n = 0; n < 10; n++) if ((await sendAs(app, { from: `10.0.7.${i}` }, String(phone++))).code === 1) sent++
+        took.push(sent)
+      }
+      expect(took[0]).toBe(config.smsPerMinute / 10)
+      expect(took.reduce((a, b) => a + b)).toBe(config.smsPerMinute - config.smsPerMinute / 4)
+      for (const owner of owners) expect(await sendAs(app, owner.device, owner.phone)).toEqual({ code: 1, msg: '验证码已发送', data: null })
+    })
   })
 
   it('checks a code against a digest under the server key: under another key (a restart without one set) no earlier code is taken', async () => {

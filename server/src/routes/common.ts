@@ -4,12 +4,12 @@ import { randomBytes } from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { Readable } from 'node:stream'
-import type { Multipart } from '@fastify/multipart'
+import type { Multipart, MultipartFile } from '@fastify/multipart'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { guarded } from '../auth'
-import { isPhone, nowSeconds, purgeOutbox, sendCode } from '../accounts'
+import { deviceMarkOf, isPhone, nowSeconds, purgeOutbox, sendCode, sourceOf } from '../accounts'
 import { bodyOf, fail, ok } from '../envelope'
-import { addressLimited } from '../limits'
+import { addressLimited, clientAddress } from '../limits'
 import { recordUpload, sweepUploads, uploadedBytes, UPLOAD_NAME, uploadOwner } from '../tables/uploads'
 import type { RouteModule } from './index'
 
@@ -73,7 +73,7 @@ const SNIFF_BYTES = 12
  * Streams the file part into a new file of the upload folder, stopping at the first sign it is no
  * picture or too large; the file is synced before it counts as received.
  */
-async function receive(file: Readable & { truncated?: boolean }, dir: string): Promise<Received> {
+async function receive(file: Readable & { truncated?: boolean }, dir: string, take: (bytes: number) => boolean): Promise<Received> {
   const temp = path.join(dir, `.${randomBytes(16).toString('hex')}.part`)
   const out = await fs.open(temp, 'wx')
   let size = 0
@@ -94,6 +94,10 @@ async function receive(file: Readable & { truncated?: boolean }, dir: string): P
           refusal = '只能上传PNG、JPEG、WebP或GIF图片'
           break
         }
+      }
+      if (!take(chunk.length)) {
+        refusal = QUOTA_FULL
+        break
       }
       await out.write(chunk)
       size += chunk.length
@@ -167,7 +171,7 @@ export const commonRoutes: RouteModule = (app, { db, config }) => {
     app.post('/front/common/send', async (request) => {
       const { phone } = bodyOf(request)
       if (!isPhone(phone)) return fail('手机号格式不正确')
-      const outcome = sendCode(db, config, phone)
+      const outcome = sendCode(db, config, phone, sourceOf(db, phone, clientAddress(request), deviceMarkOf(request.headers.cookie)))
       return outcome.sent ? ok(null, '验证码已发送') : fail(outcome.msg)
     })
   })
@@ -176,6 +180,8 @@ export const commonRoutes: RouteModule = (app, { db, config }) => {
   // soon as that field has arrived, before any of the file is read: a refused form is answered
   // at once, and its connection closed rather than read to the end.
   const forms = new WeakMap<FastifyRequest, FormParts>()
+  /** Per user: bytes of the uploads still arriving, reserved against the quota. */
+  const arriving = new Map<number, number>()
   const sweep = (folder: boolean) =>
     sweepUploads(db, config.uploadDir, { graceSeconds: config.uploadGraceSeconds, now: nowSeconds(), folder }).catch((e: unknown) =>
       app.log.error(e, 'removing unused uploads failed'),
@@ -183,6 +189,37 @@ export const commonRoutes: RouteModule = (app, { db, config }) => {
   app.addHook('onReady', async () => {
     await sweep(true)
   })
+
+  /** The file part written, synced, renamed and recorded; or the refusal. */
+  async function store(parts: FormParts, part: MultipartFile, userId: number, take: (bytes: number) => boolean) {
+    await fs.mkdir(config.uploadDir, { recursive: true })
+    const got = await receive(part.file, config.uploadDir, take)
+    if ('refusal' in got) return fail(got.refusal)
+    try {
+      // The rest of the form: fields are ignored, a second file is refused.
+      while (!(await parts.next()).done);
+    } catch (e) {
+      await fs.rm(got.temp, { force: true })
+      return fail(formRefusal(e))
+    }
+
+    const { type } = got
+    const name = `${randomBytes(16).toString('hex')}.${type.ext}`
+    const target = path.join(config.uploadDir, name)
+    try {
+      await fs.rename(got.temp, target)
+      await syncFolder(config.uploadDir)
+      if (!recordUpload(db, { name, userId, mime: type.mime, size: got.size, now: nowSeconds() }, config.uploadQuotaBytes)) {
+        await fs.rm(target, { force: true })
+        return fail(QUOTA_FULL)
+      }
+    } catch (e) {
+      await fs.rm(got.temp, { force: true })
+      await fs.rm(target, { force: true })
+      throw e
+    }
+    return ok({ img: name }, '上传成功')
+  }
 
   guarded(
     app,
@@ -192,10 +229,7 @@ export const commonRoutes: RouteModule = (app, { db, config }) => {
         if (!request.isMultipart()) return reply.send(fail('请上传图片'))
         forms.set(request, request.parts({ preservePath: true, limits: FORM_LIMITS })[Symbol.asyncIterator]())
       }
-      const closeIfUnread = async (request: FastifyRequest, reply: FastifyReply) => {
-        if (!request.raw.complete) reply.header('connection', 'close')
-      }
-      app.post('/front/common/uploads', { preValidation: multipartOnly, onSend: closeIfUnread }, async (request) => {
+      app.post('/front/common/uploads', { preValidation: multipartOnly, config: { body: 'form' } }, async (request) => {
         const parts = forms.get(request)!
         let next: IteratorResult<Multipart>
         try {
@@ -211,34 +245,24 @@ export const commonRoutes: RouteModule = (app, { db, config }) => {
 
         const userId = request.user.id
         await sweep(false)
-        if (uploadedBytes(db, userId) >= config.uploadQuotaBytes) return fail(QUOTA_FULL)
-        await fs.mkdir(config.uploadDir, { recursive: true })
-        const got = await receive(part.file, config.uploadDir)
-        if ('refusal' in got) return fail(got.refusal)
-        try {
-          // The rest of the form: fields are ignored, a second file is refused.
-          while (!(await parts.next()).done);
-        } catch (e) {
-          await fs.rm(got.temp, { force: true })
-          return fail(formRefusal(e))
+        if (uploadedBytes(db, userId) + (arriving.get(userId) ?? 0) >= config.uploadQuotaBytes) return fail(QUOTA_FULL)
+        // Each chunk counts against the quota as it arrives, beside what the user's other uploads
+        // under way have written: the files on disk never pass the quota, finished or not.
+        let held = 0
+        const take = (bytes: number) => {
+          const writing = arriving.get(userId) ?? 0
+          if (uploadedBytes(db, userId) + writing + bytes > config.uploadQuotaBytes) return false
+          arriving.set(userId, writing + bytes)
+          held += bytes
+          return true
         }
-
-        const { type } = got
-        const name = `${randomBytes(16).toString('hex')}.${type.ext}`
-        const target = path.join(config.uploadDir, name)
         try {
-          await fs.rename(got.temp, target)
-          await syncFolder(config.uploadDir)
-          if (!recordUpload(db, { name, userId, mime: type.mime, size: got.size, now: nowSeconds() }, config.uploadQuotaBytes)) {
-            await fs.rm(target, { force: true })
-            return fail(QUOTA_FULL)
-          }
-        } catch (e) {
-          await fs.rm(got.temp, { force: true })
-          await fs.rm(target, { force: true })
-          throw e
+          return await store(parts, part, userId, take)
+        } finally {
+          const left = (arriving.get(userId) ?? 0) - held
+          if (left > 0) arriving.set(userId, left)
+          else arriving.delete(userId)
         }
-        return ok({ img: name }, '上传成功')
       })
     },
     { tokenOf: (request) => tokenField(forms.get(request)!) },

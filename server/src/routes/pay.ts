@@ -5,11 +5,12 @@
 import { nowSeconds, yuan } from '../accounts'
 import { bodyOf, fail, ok } from '../envelope'
 import { alipayOrderOf, orderIdOf, wechatPackageOk, type PayType } from '../payments'
-import { levelName } from '../tables/user_levels'
+import { levelName, STANDING_LEVEL_SQL, standingLevel } from '../tables/user_levels'
 import type { RouteModule } from './index'
 
 interface PayOrderRow {
   id: number
+  user_id: number
   level: number
   pay_type: string
   price_cents: number
@@ -19,8 +20,12 @@ interface PayOrderRow {
 const BAD_SIGNATURE = '订单签名无效'
 
 export const payRoutes: RouteModule = (app, { db, config }) => {
-  const orderById = db.prepare<[number], PayOrderRow>('SELECT id, level, pay_type, price_cents, paid FROM level_orders WHERE id = ?')
-  const markPaid = db.prepare<[number, number]>('UPDATE level_orders SET paid = 1, paid_at = ? WHERE id = ? AND paid = 0')
+  const orderById = db.prepare<[number], PayOrderRow>('SELECT id, user_id, level, pay_type, price_cents, paid FROM level_orders WHERE id = ?')
+  // The check is the statement: an order whose level is not above the one the user holds or has
+  // paid for would buy nothing, and is never paid, however many confirmations arrive at once.
+  const markPaid = db.prepare<{ now: number; id: number; userId: number }>(
+    `UPDATE level_orders SET paid = 1, paid_at = @now WHERE id = @id AND paid = 0 AND level > ${STANDING_LEVEL_SQL}`,
+  )
 
   /** The order of a channel, or null: an id of no order, or of the other channel's. */
   function orderFor(id: number | null, channel: PayType): PayOrderRow | null {
@@ -29,8 +34,11 @@ export const payRoutes: RouteModule = (app, { db, config }) => {
   }
 
   function pay(order: PayOrderRow) {
-    const { changes } = markPaid.run(nowSeconds(), order.id)
-    return ok(null, changes === 1 ? '支付成功' : '订单已支付')
+    const { changes } = markPaid.run({ now: nowSeconds(), id: order.id, userId: order.user_id })
+    if (changes === 1) return ok(null, '支付成功')
+    if (orderById.get(order.id)?.paid === 1) return ok(null, '订单已支付')
+    const standing = standingLevel(db, order.user_id) ?? 0
+    return fail(`您已购买${levelName(db, standing)}，无需支付此订单`)
   }
 
   /** What the WeChat page shows before the person confirms. */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { isPhone, LOCKED_OUT, LOGIN_MAX_FAILURES, LOGIN_PHONE_CHECKS, PHONE_BUSY, SMS_MAX_TRIES } from '../accounts'
+import { DEVICE_COOKIE, isPhone, LOCKED_OUT, LOGIN_MAX_FAILURES, LOGIN_PHONE_CHECKS, PHONE_BUSY, SMS_MAX_TRIES } from '../accounts'
 import { ANDROID_PACKAGE_PATH, FOREIGN_PACKAGE_PATH, IOS_PAGE_PATH, NEWEST_VERSION } from '../seed/versions'
 import { testServer } from '../testing'
-import { codeSentTo, fakeClock, login, newUser, post, postFrom } from './accounts.fixture'
+import { codeSentTo, deviceLogin, fakeClock, login, newUser, post, postAs, postFrom } from './accounts.fixture'
 import { compareVersions } from './user'
 
 const DEMO_PHONE = '13800000000'
@@ -87,6 +87,68 @@ describe('front/user/login', () => {
     await login(app, DEMO_PHONE, DEMO_PASSWORD)
     for (let i = 0; i < LOGIN_MAX_FAILURES - 1; i++) await post(app, '/front/user/login', { phone: DEMO_PHONE, password: 'nope' })
     expect((await post(app, '/front/user/login', { phone: DEMO_PHONE, password: DEMO_PASSWORD })).body.code).toBe(1)
+  })
+})
+
+describe('the device mark of a login', () => {
+  const guessFrom = (app: Parameters<typeof post>[0], i: number, cookie?: string) =>
+    postAs(app, { from: `10.0.3.${i}`, ...(cookie ? { cookie } : {}) }, '/front/user/login', { phone: DEMO_PHONE, password: `guess${i}` })
+
+  it('is a random HttpOnly cookie, kept only as a digest, and the same for the device at its next login', async () => {
+    const { app, db } = testServer()
+    const first = await postAs(app, { from: '10.0.0.7' }, '/front/user/login', { phone: DEMO_PHONE, password: DEMO_PASSWORD })
+    expect(first.setCookie).toMatch(new RegExp(`^${DEVICE_COOKIE}=[\\w-]{43}; Path=/front/; Max-Age=\\d+; HttpOnly; SameSite=Strict$`))
+    const cookie = first.setCookie!.split(';')[0]!
+    expect(JSON.stringify(db.prepare('SELECT * FROM device_marks').all())).not.toContain(cookie.split('=')[1])
+    const again = await postAs(app, { from: '10.0.0.8', cookie }, '/front/user/login', { phone: DEMO_PHONE, password: DEMO_PASSWORD })
+    expect(again.setCookie!.split(';')[0]).toBe(cookie)
+    // A mark of the right form that this server never gave is replaced, not taken on.
+    const made = `${DEVICE_COOKIE}=${'A'.repeat(43)}`
+    const replaced = await postAs(app, { from: '10.0.0.9', cookie: made }, '/front/user/login', { phone: DEMO_PHONE, password: DEMO_PASSWORD })
+    expect(replaced.setCookie!.split(';')[0]).not.toBe(made)
+    expect(db.prepare('SELECT COUNT(*) AS n FROM device_marks').get()).toEqual({ n: 2 })
+  })
+
+  it('lets the device of the owner in while guesses from many addresses hold the phone for everyone else', async () => {
+    const { app } = testServer()
+    const owner = await deviceLogin(app, '10.0.0.7', DEMO_PHONE, DEMO_PASSWORD)
+    const answers: string[] = []
+    for (let i = 0; i < 3 * LOGIN_PHONE_CHECKS; i++) answers.push((await guessFrom(app, i)).body.msg)
+    expect(answers.slice(LOGIN_PHONE_CHECKS)).toEqual(Array(2 * LOGIN_PHONE_CHECKS).fill(PHONE_BUSY))
+    // The owner's device, from its own address or any other, is judged by its own allowance.
+    expect((await postAs(app, owner, '/front/user/login', { phone: DEMO_PHONE, password: DEMO_PASSWORD })).body.code).toBe(1)
+    expect((await postAs(app, { ...owner, from: '10.0.3.1' }, '/front/user/login', { phone: DEMO_PHONE, password: DEMO_PASSWORD })).body.code).toBe(1)
+    // Without the mark the owner is a stranger like the others.
+    expect((await postFrom(app, '10.0.0.7', '/front/user/login', { phone: DEMO_PHONE, password: DEMO_PASSWORD })).body.msg).toBe(PHONE_BUSY)
+  })
+
+  it(`gives the marked device ${LOGIN_MAX_FAILURES} failures of its own, and a mark for another phone nothing`, async () => {
+    const { app, db } = testServer()
+    await newUser(app, db, DEMO_INVITE, '13900000001', 'secret123')
+    const other = await deviceLogin(app, '10.0.0.5', '13900000001', 'secret123')
+    const owner = await deviceLogin(app, '10.0.0.7', DEMO_PHONE, DEMO_PASSWORD)
+    // A stranger with a mark of their own phone is a stranger to the demo phone.
+    for (let i = 0; i < LOGIN_PHONE_CHECKS; i++) await guessFrom(app, i, other.cookie)
+    expect((await guessFrom(app, 99, other.cookie)).body.msg).toBe(PHONE_BUSY)
+    // The owner's own wrong passwords lock the owner's device only, for the usual ten minutes.
+    for (let i = 0; i < LOGIN_MAX_FAILURES; i++) {
+      expect((await postAs(app, owner, '/front/user/login', { phone: DEMO_PHONE, password: 'wrong1' })).body.msg).toBe('手机号或密码错误')
+    }
+    expect((await postAs(app, owner, '/front/user/login', { phone: DEMO_PHONE, password: DEMO_PASSWORD })).body.msg).toBe(LOCKED_OUT)
+    passMinutes(10)
+    expect((await postAs(app, owner, '/front/user/login', { phone: DEMO_PHONE, password: DEMO_PASSWORD })).body.code).toBe(1)
+  })
+
+  it('is forgotten for every other device when the password is set anew', async () => {
+    const { app, db } = testServer()
+    const owner = await deviceLogin(app, '10.0.0.7', DEMO_PHONE, DEMO_PASSWORD)
+    const thief = await deviceLogin(app, '10.0.0.66', DEMO_PHONE, DEMO_PASSWORD)
+    await postAs(app, owner, '/front/common/send', { phone: DEMO_PHONE })
+    const reset = await postAs(app, owner, '/front/user/updPassword', { phone: DEMO_PHONE, v_code: codeSentTo(db, DEMO_PHONE), password: 'newpass88' })
+    expect(reset.body.code).toBe(1)
+    for (let i = 0; i < LOGIN_PHONE_CHECKS; i++) await guessFrom(app, i)
+    expect((await postAs(app, thief, '/front/user/login', { phone: DEMO_PHONE, password: 'newpass88' })).body.msg).toBe(PHONE_BUSY)
+    expect((await postAs(app, owner, '/front/user/login', { phone: DEMO_PHONE, password: 'newpass88' })).body.code).toBe(1)
   })
 })
 

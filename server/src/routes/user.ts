@@ -6,13 +6,18 @@ import type { FastifyRequest } from 'fastify'
 import { createSession, guarded, hashPassword, revokeSession, verifyPassword } from '../auth'
 import {
   clearLoginFailures,
+  deviceCookie,
+  deviceMarkOf,
+  forgetDevices,
   isPhone,
   loginSucceeded,
   NO_PASSWORD,
   passwordFits,
   PASSWORD_MAX,
   PASSWORD_MIN,
+  rememberDevice,
   reserveLoginCheck,
+  sourceOf,
   textOf,
   useCode,
 } from '../accounts'
@@ -65,6 +70,11 @@ function absolute(request: FastifyRequest, config: ServerConfig, url: string): s
   return new URL(url, `${config.publicOrigin ?? requestOrigin(request)}/`).href
 }
 
+/** Whether the client reached the server over https (itself, or the public origin it is known by). */
+function secureOrigin(request: FastifyRequest, config: ServerConfig): boolean {
+  return request.protocol === 'https' || (config.publicOrigin?.startsWith('https:') ?? false)
+}
+
 /** A six-digit invitation code no one has yet. */
 export function newInviteCode(db: DB): string {
   const taken = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE inv_code = ?')
@@ -77,20 +87,23 @@ export function newInviteCode(db: DB): string {
 export const userRoutes: RouteModule = (app, { db, config }) => {
   const byPhone = db.prepare<[string], Credentials>('SELECT id, password_hash, salt FROM users WHERE phone = ?')
   const byInvite = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE inv_code = ?')
+  const deviceOf = (request: FastifyRequest, phone: string) => sourceOf(db, phone, clientAddress(request), deviceMarkOf(request.headers.cookie)).device
 
   addressLimited(app, config, (app) => {
-    app.post('/front/user/login', async (request) => {
+    app.post('/front/user/login', async (request, reply) => {
       const { phone, password } = bodyOf(request)
       if (typeof phone !== 'string' || phone === '' || phone.length > MAX_PHONE_TEXT) return fail('请输入正确的手机号')
       if (typeof password !== 'string' || password === '') return fail('请输入密码')
-      const address = clientAddress(request)
-      const refusal = reserveLoginCheck(db, phone, address)
+      const mark = deviceMarkOf(request.headers.cookie)
+      const source = sourceOf(db, phone, clientAddress(request), mark)
+      const refusal = reserveLoginCheck(db, phone, source)
       if (refusal) return fail(refusal)
       const user = byPhone.get(phone)
       // A phone without a user costs the same check, so the time of the answer tells nothing.
       const right = await verifyPassword(password, user ? { hash: user.password_hash, salt: user.salt } : NO_PASSWORD)
       if (!user || !right) return fail('手机号或密码错误')
-      loginSucceeded(db, phone, address)
+      loginSucceeded(db, phone, source)
+      reply.header('set-cookie', deviceCookie(rememberDevice(db, phone, mark), secureOrigin(request, config)))
       return ok(createSession(db, user.id, config), '登录成功')
     })
 
@@ -103,7 +116,7 @@ export const userRoutes: RouteModule = (app, { db, config }) => {
       if (!inviter) return fail('邀请码不存在')
       if (!isPhone(phone)) return fail('手机号格式不正确')
       if (!passwordFits(password)) return fail(PASSWORD_RULE)
-      if (!useCode(db, config, phone, v_code)) return fail(BAD_CODE)
+      if (!useCode(db, config, phone, v_code, deviceOf(request, phone))) return fail(BAD_CODE)
       if (byPhone.get(phone)) return fail('该手机号已注册')
       const { hash, salt } = await hashPassword(password)
       const created = db
@@ -127,7 +140,8 @@ export const userRoutes: RouteModule = (app, { db, config }) => {
       const { phone, v_code, password } = bodyOf(request)
       if (!isPhone(phone)) return fail('手机号格式不正确')
       if (!passwordFits(password)) return fail(PASSWORD_RULE)
-      if (!useCode(db, config, phone, v_code)) return fail(BAD_CODE)
+      const device = deviceOf(request, phone)
+      if (!useCode(db, config, phone, v_code, device)) return fail(BAD_CODE)
       const user = byPhone.get(phone)
       if (!user) return fail('该手机号未注册')
       const { hash, salt } = await hashPassword(password)
@@ -136,6 +150,7 @@ export const userRoutes: RouteModule = (app, { db, config }) => {
         // Whoever knew the old password is logged out everywhere.
         db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id)
         clearLoginFailures(db, phone)
+        forgetDevices(db, phone, device)
       })()
       return ok(null, '密码修改成功，请重新登录')
     })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createSession } from '../auth'
 import { LEVELS } from '../seed/levels'
+import { OPEN_ORDERS_MAX } from '../tables/user_levels'
 import { listening, testServer } from '../testing'
 import { login, newUser, post, type Answer } from './accounts.fixture'
 
@@ -70,6 +71,25 @@ describe('front/user_level/getOrder', () => {
     const s = await demo()
     expect((await order(s, level, payType)).body).toEqual({ code: 0, msg, data: null })
     expect(s.db.prepare('SELECT COUNT(*) FROM level_orders').pluck().get()).toBe(0)
+  })
+
+  it('hands out the open order of a level and channel again, and keeps a few unpaid orders at most', async () => {
+    const s = await demo()
+    const ids = new Set<number>()
+    for (let i = 0; i < 2000; i++) {
+      const { body } = await order(s, 1 + (i % 3), i % 2 ? 'AliH5' : 'WxH5')
+      ids.add((body.data as { id: number }).id)
+    }
+    expect(ids.size).toBe(6)
+    // Orders at prices of before are handed out no more, and a new one ends the oldest beyond the few.
+    const stale = s.db.prepare("INSERT INTO level_orders (user_id, level, pay_type, price_cents, created_at) VALUES (?, 1, 'WxH5', ?, 0)")
+    for (let i = 0; i < OPEN_ORDERS_MAX; i++) stale.run(s.userId, 1 + i)
+    s.db.prepare('UPDATE user_levels SET price_cents = price_cents + 1 WHERE level = 3').run()
+    const last = await order(s, 3, 'AliH5')
+    expect(s.db.prepare('SELECT COUNT(*) FROM level_orders WHERE paid = 0').pluck().get()).toBe(OPEN_ORDERS_MAX)
+    expect(s.db.prepare('SELECT COUNT(*) FROM level_orders WHERE price_cents = 1').pluck().get()).toBe(0)
+    // The order handed out last is paid as any other.
+    expect((await post(s.app, '/pay/alipay/confirm', { orderInfo: (last.body.data as { body: string }).body })).body.msg).toBe('支付成功')
   })
 
   it('refuses a level the user holds already or is above', async () => {
@@ -142,14 +162,18 @@ describe('front/user_level/checkOrder', () => {
     expect(s.db.prepare("SELECT MAX(level) FROM users WHERE phone IN (?, '13900000001')").pluck().get(DEMO.phone)).toBe(0)
   })
 
-  it('a cheaper level paid after a dearer one leaves the dearer one', async () => {
+  it.each([
+    ['applied', true],
+    ['paid and not applied yet', false],
+  ])('refuses to take payment for a cheaper level once a dearer one is %s, and leaves the dearer one', async (_what, check) => {
     const s = await demo()
     const cheap = await order(s, 1, 'WxH5')
     const dear = await order(s, 3, 'WxH5')
-    for (const made of [dear, cheap]) {
-      await payWechat(s, made)
-      await post(s.app, '/front/user_level/checkOrder', { id: (made.body.data as { id: number }).id }, s.token)
-    }
+    expect((await payWechat(s, dear)).body.msg).toBe('支付成功')
+    if (check) await post(s.app, '/front/user_level/checkOrder', { id: (dear.body.data as { id: number }).id }, s.token)
+    expect((await payWechat(s, cheap)).body).toEqual({ code: 0, msg: '您已购买合伙人，无需支付此订单', data: null })
+    expect(s.db.prepare('SELECT paid FROM level_orders WHERE id = ?').pluck().get((cheap.body.data as { id: number }).id)).toBe(0)
+    await post(s.app, '/front/user_level/checkOrder', { id: (dear.body.data as { id: number }).id }, s.token)
     expect(levelOf(s)).toBe(3)
   })
 

@@ -7,7 +7,7 @@ import { requestOrigin } from '../catalogue'
 import { bodyOf, fail, ok } from '../envelope'
 import { alipayOrderString, isPayType, orderIdOf, wechatPayUrl } from '../payments'
 import { placeholderSvg } from '../seed/placeholder'
-import { levelName, levelRow, levelsForSale, type LevelRow } from '../tables/user_levels'
+import { levelName, levelRow, levelsForSale, OPEN_ORDERS_MAX, standingLevel, type LevelRow } from '../tables/user_levels'
 import type { RouteModule } from './index'
 
 /** A row of `front/user_level/list`: prices in yuan, the picture as stored (under uploads/ unless absolute). */
@@ -34,10 +34,27 @@ interface OrderRow {
 }
 
 export const userLevelRoutes: RouteModule = (app, { db, config }) => {
-  const heldLevel = db.prepare<[number], number>('SELECT level FROM users WHERE id = ?').pluck()
   const addOrder = db.prepare<[number, number, string, number, number]>(
     'INSERT INTO level_orders (user_id, level, pay_type, price_cents, created_at) VALUES (?, ?, ?, ?, ?)',
   )
+  const openOrder = db
+    .prepare<[number, number, string, number], number>(
+      'SELECT id FROM level_orders WHERE user_id = ? AND level = ? AND pay_type = ? AND price_cents = ? AND paid = 0 ORDER BY id DESC LIMIT 1',
+    )
+    .pluck()
+  const endOldestOpen = db.prepare<[number, number, number]>(
+    `DELETE FROM level_orders WHERE user_id = ? AND paid = 0 AND id NOT IN
+       (SELECT id FROM level_orders WHERE user_id = ? AND paid = 0 ORDER BY id DESC LIMIT ?)`,
+  )
+  // The open order for the same level, channel and price is handed out again; a new one ends the
+  // oldest unpaid beyond the few a user keeps, so that no number of calls piles rows up.
+  const placeOrder = db.transaction((userId: number, level: number, payType: string, priceCents: number, now: number): number => {
+    const open = openOrder.get(userId, level, payType, priceCents)
+    if (open !== undefined) return open
+    const id = Number(addOrder.run(userId, level, payType, priceCents, now).lastInsertRowid)
+    endOldestOpen.run(userId, userId, OPEN_ORDERS_MAX)
+    return id
+  })
   // The check itself: only a paid order that was never applied is applied, and only once.
   const applyOrder = db.prepare<[number, number]>('UPDATE level_orders SET applied = 1 WHERE id = ? AND user_id = ? AND paid = 1 AND applied = 0')
   const ownOrder = db.prepare<[number, number], OrderRow>('SELECT id, level, paid FROM level_orders WHERE id = ? AND user_id = ?')
@@ -76,12 +93,12 @@ export const userLevelRoutes: RouteModule = (app, { db, config }) => {
       const row = number === null ? undefined : levelRow(db, number)
       if (!row) return fail('会员等级不存在')
       if (!isPayType(pay_type)) return fail('请选择支付方式')
-      const held = heldLevel.get(request.user.id)
+      const held = standingLevel(db, request.user.id)
       if (held === undefined) return fail('用户不存在')
       if (held >= row.level) return fail(`您已是${levelName(db, held)}，无需购买此等级`)
 
       const now = nowSeconds()
-      const id = Number(addOrder.run(request.user.id, row.level, pay_type, row.price_cents, now).lastInsertRowid)
+      const id = placeOrder.immediate(request.user.id, row.level, pay_type, row.price_cents, now)
       const order = { id, price_cents: row.price_cents }
       if (pay_type === 'WxH5') {
         return ok({ id, pay_type, mweb_url: wechatPayUrl(requestOrigin(request), config.payKey, order) }, '下单成功')

@@ -1,4 +1,5 @@
-// What more than one area needs of the membership levels: the level a user holds by its name.
+// What more than one area needs of the membership levels: the level a user holds by its name, and
+// the level a user stands to hold once every order paid for is applied.
 import type { DB } from '../db'
 
 /** Every user starts at level 0, which is not for sale and has no row. */
@@ -31,3 +32,19 @@ export function levelName(db: DB, level: number): string {
   if (level === BASE_LEVEL) return BASE_LEVEL_NAME
   return levelRow(db, level)?.name ?? `${level}级会员`
 }
+
+/**
+ * The level the user holds, or one paid for and not applied yet when that is higher: an order for
+ * a level no higher than this buys nothing. Read inside the statement that decides, as SQL.
+ */
+export const STANDING_LEVEL_SQL = `MAX(
+  (SELECT level FROM users WHERE id = @userId),
+  COALESCE((SELECT MAX(level) FROM level_orders WHERE user_id = @userId AND paid = 1), 0)
+)`
+
+export function standingLevel(db: DB, userId: number): number | undefined {
+  return db.prepare<{ userId: number }, number>(`SELECT ${STANDING_LEVEL_SQL} WHERE EXISTS (SELECT 1 FROM users WHERE id = @userId)`).pluck().get({ userId })
+}
+
+/** Unpaid orders one user keeps at most: a new one beyond it ends the oldest. */
+export const OPEN_ORDERS_MAX = 10
