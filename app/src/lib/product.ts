@@ -36,9 +36,6 @@ export const ORDER_GUESS = 'tk_total_sales descc'
 /** A LIKE pattern: the text inside stays unchanged, so the server matches it anywhere. */
 export const likePattern = (text: string) => `%${text}%`
 
-/** The field names under which the product list screens keep their rows, counter and page count. */
-export const PRODUCT_LIST_NAMES = { rows: 'tixianInfo', pageNo: 'currPage', totalPageNo: 'totalPage' } as const
-
 /** A page whose rows are all records; a row the cards could not draw makes the reply unreadable. */
 export function productPage(result: ApiResult): PageEnvelope<ProductRecord> | undefined {
   const page = pageOf<unknown>(result)

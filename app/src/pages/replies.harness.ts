@@ -205,7 +205,19 @@ async function drive(t: Target, p: MemoryPlatform, handler: string | undefined):
   return screen
 }
 
-const state = (screen: Record<string, unknown>) => screen.state ?? {}
+/** A screen's state, with the rows and counters of every paged list it holds (its own, its feeds'). */
+function state(screen: Record<string, unknown>): object {
+  const lists: Record<string, unknown> = {}
+  const walk = (o: Record<string, unknown>, trail: string, depth: number) => {
+    for (const [k, v] of Object.entries(o)) {
+      if (!isRecord(v) || k === 'state') continue
+      if (isRecord(v.state) && Array.isArray(v.state.rows)) lists[`${trail}${k}`] = v.state
+      else if (depth < 2) walk(v, `${trail}${k}.`, depth + 1)
+    }
+  }
+  walk(screen, '', 0)
+  return { own: screen.state ?? {}, lists }
+}
 
 /** The endpoints each screen calls, found by running it with every endpoint answering plausibly. */
 async function endpointsOf(t: Target): Promise<EndpointPath[]> {

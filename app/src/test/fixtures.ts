@@ -1,6 +1,8 @@
 // Small factories for replies and records that tests share.
 import type { ProductRecord } from '../lib/product'
+import { reactive } from 'vue'
 import type { InviteeRecord } from '../components/invitee-row/invitee'
+import type { PagedListModel, PagedState } from '../components/load-refresh/pagedList'
 
 let next = 1
 
@@ -41,3 +43,23 @@ export const invitee = (fields: Partial<InviteeRecord> = {}, user: Record<string
   ...fields,
 })
 
+
+/**
+ * A paged list that holds the given rows and only records what the view asks of it: how many
+ * refreshes, and the loadOver of each load-more.
+ */
+export function fixedList<T>(rows: T[] = [], pageNo = 1, totalPageNo = 1) {
+  const asked = { refreshes: 0, loadMores: [] as Array<() => void> }
+  const list: PagedListModel<T> = {
+    state: reactive({ rows, pageNo, totalPageNo, loaded: true }) as PagedState<T>,
+    refresh() {
+      asked.refreshes++
+      return Promise.resolve()
+    },
+    loadMore(loadOver) {
+      asked.loadMores.push(loadOver)
+      return Promise.resolve()
+    },
+  }
+  return { list, asked }
+}

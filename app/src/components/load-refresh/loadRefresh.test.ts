@@ -8,6 +8,7 @@ import type { WindowInfo } from '../../platform/types'
 import LoadRefresh from './LoadRefresh.vue'
 import { loadVirtualLibrary } from './lines'
 import { bottomEdge, createLoadRefresh, type LoadRefreshProps } from './loadRefresh'
+import { fixedList } from '../../test/fixtures'
 
 const PULL = 'transform .1s linear'
 const SPRING = 'transform 0.3s cubic-bezier(.21,1.93,.53,.64)'
@@ -260,9 +261,10 @@ describe('bottom edge', () => {
 describe('paged list view', () => {
   const Rows = defineComponent({ setup: () => () => ['a', 'b'].map((r) => h('p', { class: 'row' }, r)) })
 
-  function mountList(props: LoadRefreshProps) {
+  function mountList({ pageNo = 1, totalPageNo = 1, ...props }: LoadRefreshProps) {
     const p = memoryPlatform()
-    const w = mount(LoadRefresh, { props: { ...props }, slots: { default: Rows }, global: { provide: { [PLATFORM as symbol]: p } } })
+    const { list, asked } = fixedList<string>([], pageNo, totalPageNo)
+    const w = mount(LoadRefresh, { props: { ...props, list }, slots: { default: Rows }, global: { provide: { [PLATFORM as symbol]: p } } })
     const scroll = w.find('.load-refresh__scroll')
     // happy-dom lays nothing out: give the area a size
     Object.defineProperty(scroll.element, 'clientHeight', { value: 557 })
@@ -271,7 +273,7 @@ describe('paged list view', () => {
       scroll.element.scrollTop = top
       await scroll.trigger('scroll')
     }
-    return { p, w, scroll, scrollTo }
+    return { p, w, scroll, scrollTo, asked }
   }
 
   it('draws the rows, then the load text, at the computed height; the button shows from 11 px', async () => {
@@ -286,31 +288,30 @@ describe('paged list view', () => {
     expect(w.find('.load-refresh__top').exists()).toBe(true)
   })
 
-  it('a touch drag of 60 px emits refresh and moves the cover', async () => {
-    const { w } = mountList({})
+  it('a touch drag of 60 px refreshes the list and moves the cover', async () => {
+    const { w, asked } = mountList({})
     const cover = w.find('.load-refresh__cover')
     await cover.trigger('touchstart', { touches: [{ clientY: 100 }] })
     await cover.trigger('touchmove', { touches: [{ clientY: 160 }] })
-    expect(w.emitted('refresh')).toEqual([[]])
+    expect(asked.refreshes).toBe(1)
     expect((cover.element as HTMLElement).style.transform).toBe('translateY(60px)')
     expect(w.find('.load-refresh__spinner').classes()).toContain('is-running')
   })
 
-  it('entering the bottom emits loadMore with loadOver, which the exposed loadOver also ends', async () => {
-    const { w, scroll, scrollTo } = mountList({ pageNo: 1, totalPageNo: 3 })
+  it('entering the bottom asks the list for more with loadOver, which the exposed loadOver also ends', async () => {
+    const { w, scroll, scrollTo, asked } = mountList({ pageNo: 1, totalPageNo: 3 })
     await scrollTo(1300)
-    expect(w.emitted('loadMore')).toBeUndefined()
+    expect(asked.loadMores).toHaveLength(0)
     await scrollTo(1400)
     await scrollTo(1420)
-    const emitted = w.emitted<[() => void]>('loadMore') ?? []
-    expect(emitted).toHaveLength(1)
+    expect(asked.loadMores).toHaveLength(1)
     expect(scroll.element.lastElementChild?.textContent).toBe('加载中...')
-    emitted[0][0]()
+    asked.loadMores[0]()
     await nextTick()
     expect(scroll.element.lastElementChild?.textContent).toBe('上拉加载更多')
     await scrollTo(1000)
     await scrollTo(1443)
-    expect(w.emitted('loadMore')).toHaveLength(2)
+    expect(asked.loadMores).toHaveLength(2)
     ;(w.vm as unknown as { loadOver(): void }).loadOver()
     await nextTick()
     expect(scroll.element.lastElementChild?.textContent).toBe('上拉加载更多')
@@ -359,7 +360,7 @@ describe('virtual rows before and after their library arrives', () => {
     const p = memoryPlatform()
     const w = mount(LoadRefresh<number>, {
       attachTo: document.body,
-      props: { rows: Array.from({ length: count }, (_, i) => i), lanes, lineHeight: 200 },
+      props: { list: fixedList(Array.from({ length: count }, (_, i) => i)).list, lanes, lineHeight: 200 },
       slots: { row: ({ row }: { row: number }) => h('p', { class: 'row' }, String(row)) },
       global: { provide: { [PLATFORM as symbol]: p } },
     })

@@ -84,25 +84,9 @@ export function createPagedList<T>(p: Platform, options: PagedListOptions<T>) {
 
 export type PagedList<T> = ReturnType<typeof createPagedList<T>>
 
-export interface PagedNames<R extends string, P extends string, N extends string> {
-  rows: R
-  pageNo?: P
-  totalPageNo?: N
-}
-
-/**
- * Shows the list's rows, counter and page count on a screen's own state record under the
- * screen's own field names, read through to the list (the screen never writes them itself).
- * The names are `const`: inside `reactive(...)` they would otherwise widen to string.
- */
-export function withPaged<S extends object, T, const R extends string, const P extends string = never, const N extends string = never>(
-  target: S,
-  list: { state: PagedState<T> },
-  names: PagedNames<R, P, N>,
-): S & { readonly [K in R]: T[] } & { readonly [K in P | N]: number } {
-  const through = (key: 'rows' | 'pageNo' | 'totalPageNo') => ({ get: () => list.state[key], enumerable: true })
-  Object.defineProperty(target, names.rows, through('rows'))
-  if (names.pageNo) Object.defineProperty(target, names.pageNo, through('pageNo'))
-  if (names.totalPageNo) Object.defineProperty(target, names.totalPageNo, through('totalPageNo'))
-  return target as S & { readonly [K in R]: T[] } & { readonly [K in P | N]: number }
+/** What the list view needs of a paged list: its rows and counters, and its two requests. */
+export interface PagedListModel<T> {
+  readonly state: Readonly<PagedState<T>>
+  refresh(): Promise<void>
+  loadMore(loadOver: () => void): Promise<void>
 }

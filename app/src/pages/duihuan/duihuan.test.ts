@@ -63,15 +63,15 @@ describe('the points screen', () => {
     const { p, s } = points()
     await s.onShow()
     expect(p.http.calls('front/wallet/getintegralLog').map((c) => [c.data, c.headers])).toEqual([[{}, { token: 't1' }]])
-    expect([prices(s.state.logList), s.state.currPage, s.state.totalPage]).toEqual([['1', '2'], 1, 3])
+    expect([prices(s.log.state.rows), s.log.state.pageNo, s.log.state.totalPageNo]).toEqual([['1', '2'], 1, 3])
     let over = 0
     await s.log.loadMore(() => over++)
     await s.log.loadMore(() => over++)
-    expect([prices(s.state.logList), s.state.currPage, over]).toEqual([['1', '2', '3', '4', '5', '6'], 3, 2])
+    expect([prices(s.log.state.rows), s.log.state.pageNo, over]).toEqual([['1', '2', '3', '4', '5', '6'], 3, 2])
     expect(p.http.calls('front/wallet/getintegralLog').map((c) => c.data)).toEqual([{}, { _page: 2 }, { _page: 3 }])
     // back from the exchange screen: the log again, from its first page; the balance stays as passed
     await s.onShow()
-    expect([prices(s.state.logList), s.state.currPage, s.state.jf]).toEqual([['1', '2'], 1, '1260'])
+    expect([prices(s.log.state.rows), s.log.state.pageNo, s.state.jf]).toEqual([['1', '2'], 1, '1260'])
   })
 
   it('a log answered without last_page is one page; one with a row that is no record changes nothing', async () => {
@@ -79,10 +79,10 @@ describe('the points screen', () => {
     const s = createDuihuan(p)
     p.http.reply('front/wallet/getintegralLog', { code: 1, data: { data: [row(1)] } }, { once: true })
     await s.onShow()
-    expect([prices(s.state.logList), s.state.currPage, s.state.totalPage]).toEqual([['1'], 1, 1])
+    expect([prices(s.log.state.rows), s.log.state.pageNo, s.log.state.totalPageNo]).toEqual([['1'], 1, 1])
     p.http.reply('front/wallet/getintegralLog', { code: 1, data: { data: [row(2), null], last_page: 1 } })
     await s.onShow()
-    expect(prices(s.state.logList)).toEqual(['1'])
+    expect(prices(s.log.state.rows)).toEqual(['1'])
   })
 })
 
@@ -93,17 +93,17 @@ describe('the points screen with arbitrary replies', () => {
         const { p, s } = points()
         await s.onShow()
         const readable = (reply: unknown) => logPage({ error: null, response: { statusCode: 200, data: reply } }) !== undefined
-        const before = snapshot(p, s.state)
+        const before = snapshot(p, { ...s.state, log: s.log.state })
         script(p, 'front/wallet/getintegralLog', more)
         await s.log.loadMore(() => {})
         if (!readable(more)) {
           // the counter was raised before the request went: only it moves
-          expect(snapshot(p, { ...s.state, currPage: 1 })).toBe(before)
+          expect(snapshot(p, { ...s.state, log: { ...s.log.state, pageNo: 1 } })).toBe(before)
         }
-        const mid = JSON.stringify([s.state.logList, s.state.totalPage])
+        const mid = JSON.stringify([s.log.state.rows, s.log.state.totalPageNo])
         script(p, 'front/wallet/getintegralLog', fresh)
         await s.onShow()
-        if (!readable(fresh)) expect(JSON.stringify([s.state.logList, s.state.totalPage])).toBe(mid)
+        if (!readable(fresh)) expect(JSON.stringify([s.log.state.rows, s.log.state.totalPageNo])).toBe(mid)
         expect(p.ui.toasts).toEqual([])
         mount(view, { props: { screen: s }, global: { provide: { [PLATFORM as symbol]: p } } }).unmount()
       }),

@@ -5,12 +5,11 @@ import type { Platform } from '../../platform/types'
 import { ROUTE } from '../../shell/routes'
 import type { Query } from '../../lib/query'
 import { buildRoute, readParam } from '../../lib/route'
-import { withPaged } from '../../components/load-refresh/pagedList'
 import { createPointsLog } from './pointsLog'
 
 export function createDuihuan(p: Platform) {
   const log = createPointsLog(p, 'front/wallet/getintegralLog')
-  const state = reactive(withPaged({ jf: '' }, log, { rows: 'logList', pageNo: 'currPage', totalPageNo: 'totalPage' }))
+  const state = reactive({ jf: '' })
 
   return {
     state,

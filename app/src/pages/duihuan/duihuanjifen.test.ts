@@ -73,7 +73,7 @@ describe('the exchange screen', () => {
       [{ _page: 2 }, 't1'],
       [{}, 't1'],
     ])
-    expect([s.state.logList.map((r) => r.price), s.state.currPage, s.state.totalPage]).toEqual([['1.00'], 1, 2])
+    expect([s.log.state.rows.map((r) => r.price), s.log.state.pageNo, s.log.state.totalPageNo]).toEqual([['1.00'], 1, 2])
     expect(p.http.calls('front/wallet/getintegralLog')).toEqual([])
   })
 })

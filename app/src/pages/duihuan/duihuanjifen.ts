@@ -6,7 +6,6 @@ import type { Platform } from '../../platform/types'
 import { call } from '../../lib/endpoints'
 import { envelope } from '../../lib/envelope'
 import { action } from '../../lib/action'
-import { withPaged } from '../../components/load-refresh/pagedList'
 import { createPointsLog } from './pointsLog'
 
 export const AMOUNT_EMPTY = '积分不能为空且不等于0个'
@@ -23,7 +22,7 @@ export function amountProblem(money: string): string | null {
 
 export function createDuihuanjifen(p: Platform) {
   const log = createPointsLog(p, 'front/wallet/integralToPriceLog')
-  const state = reactive(withPaged({ money: '' }, log, { rows: 'logList', pageNo: 'currPage', totalPageNo: 'totalPage' }))
+  const state = reactive({ money: '' })
 
   return {
     state,

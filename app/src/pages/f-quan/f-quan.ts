@@ -32,7 +32,7 @@ export function createFQuan(p: Platform) {
     onLoad() {
       // switching tabs later loads nothing: each feed keeps its rows until a pull
       askedLoggedOut = !hasToken(p.store)
-      for (const feed of feeds) void feed.refresh()
+      for (const feed of feeds) void feed.posts.refresh()
     },
     onReady() {
       const follow = () => (state.swiperHeight = p.system.windowInfo().windowHeight - 82)
@@ -44,7 +44,7 @@ export function createFQuan(p: Platform) {
       if (!loginGate(p) || !askedLoggedOut) return
       // Asked for before the user logged in, the feeds got no page: with a token now, they ask again.
       askedLoggedOut = false
-      for (const feed of feeds) if (!feed.loaded()) void feed.refresh()
+      for (const feed of feeds) if (!feed.loaded()) void feed.posts.refresh()
     },
     /** A tap on a label of the strip. */
     change: select,

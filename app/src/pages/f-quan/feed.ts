@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
 import { ROUTE } from '../../shell/routes'
-import { createPagedList, withPaged } from '../../components/load-refresh/pagedList'
+import { createPagedList } from '../../components/load-refresh/pagedList'
 import { isRecord, pageOf, type PageEnvelope } from '../../lib/envelope'
 import { likePattern, type ProductRecord } from '../../lib/product'
 import { buildRoute } from '../../lib/route'
@@ -56,14 +56,11 @@ export function createFeed(p: Platform, def: FeedDef) {
     // each page's last_page counts here, a load-more's too
     lastPageOf: 'every',
   })
-  const state = reactive(
-    withPaged({ photoShow: false, photoUrl: '' }, list, { rows: 'posts', pageNo: 'currPage', totalPageNo: 'totalPage' }),
-  )
+  const state = reactive({ photoShow: false, photoUrl: '' })
   return {
     def,
     state,
-    refresh: list.refresh,
-    loadMore: list.loadMore,
+    posts: list,
     /** Whether a first page ever arrived: a feed asked for before a login has none. */
     loaded: () => list.state.loaded,
     /** The moments icon: asks first, then copies the post's text and shares its first picture. */

@@ -34,16 +34,16 @@ describe('favourites', () => {
       [{}, { token: 't1' }],
       [{}, { token: 't1' }],
     ])
-    expect(s.state.courseInfos.map((r) => r.id)).toEqual([1, 2])
+    expect(s.favourites.state.rows.map((r) => r.id)).toEqual([1, 2])
   })
 
   it('removing one toasts the server text for 2000 ms and shows the list fetched again without it', async () => {
     const { p, s } = favourites([fav(1), fav(2)])
     await s.onShow()
-    await s.cancelCourseInfo(s.state.courseInfos[0])
+    await s.cancelCourseInfo(s.favourites.state.rows[0])
     expect(p.http.last('front/collect/del')).toMatchObject({ data: { item_id: 101 }, headers: { token: 't1' } })
     expect(p.ui.toasts).toEqual([{ title: '已取消收藏', icon: 'none', duration: 2000 }])
-    expect(s.state.courseInfos.map((r) => r.id)).toEqual([2])
+    expect(s.favourites.state.rows.map((r) => r.id)).toEqual([2])
   })
 
   it('a removal answered 1 without a text still shows the list fetched again; only the toast is left out', async () => {
@@ -51,20 +51,20 @@ describe('favourites', () => {
     await s.onShow()
     p.http.reply('front/collect/del', { code: 1, data: null }, { once: true })
     p.http.reply('front/collect/list', page([fav(2)]), { once: true })
-    await s.cancelCourseInfo(s.state.courseInfos[0])
+    await s.cancelCourseInfo(s.favourites.state.rows[0])
     expect(p.ui.toasts).toEqual([])
     expect(p.http.calls('front/collect/list')).toHaveLength(2)
-    expect(s.state.courseInfos.map((r) => r.id)).toEqual([2])
+    expect(s.favourites.state.rows.map((r) => r.id)).toEqual([2])
   })
 
   it.each([0, -1, 2])('a removal answered %i shows nothing and keeps the row', async (code) => {
     const { p, s } = favourites([fav(1)])
     await s.onShow()
     p.http.reply('front/collect/del', { code, msg: '未收藏' })
-    await s.cancelCourseInfo(s.state.courseInfos[0])
+    await s.cancelCourseInfo(s.favourites.state.rows[0])
     expect(p.ui.toasts).toEqual([])
     expect(p.http.calls('front/collect/list')).toHaveLength(1)
-    expect(s.state.courseInfos).toHaveLength(1)
+    expect(s.favourites.state.rows).toHaveLength(1)
   })
 
   it('a list asked for before a removal and answered after it does not bring the row back', async () => {
@@ -72,15 +72,15 @@ describe('favourites', () => {
     await s.onShow()
     p.http.reply('front/collect/list', page([fav(1), fav(2)]), { delay: 500, once: true })
     void s.onShow()
-    await s.cancelCourseInfo(s.state.courseInfos[0])
+    await s.cancelCourseInfo(s.favourites.state.rows[0])
     await p.clock.advance(1000)
-    expect(s.state.courseInfos.map((r) => r.id)).toEqual([2])
+    expect(s.favourites.state.rows.map((r) => r.id)).toEqual([2])
   })
 
   it('a block opens its product details as a card does', async () => {
     const { p, s } = favourites([fav(1, product({ item_id: 7, short_title: '短', coupon_share_url: 'https://c.test/?a=1&b=2' }))])
     await s.onShow()
-    s.okNav(s.state.courseInfos[0])
+    s.okNav(s.favourites.state.rows[0])
     const { path, query } = parseRoute(p.nav.opened()[0])
     expect(path).toBe('pages/shop/shop-details')
     expect([readParam(query, 'url'), readParam(query, 'item_id')]).toEqual(['https://c.test/?a=1&b=2', '7'])
@@ -116,14 +116,15 @@ describe('favourites with arbitrary replies', () => {
         await s.onShow()
         script(p, 'front/collect/list', list)
         script(p, 'front/collect/del', del)
-        const before = snapshot(p, s.state)
-        await s.cancelCourseInfo(s.state.courseInfos[0])
-        await s.cancelCourseInfo(s.state.courseInfos[1] ?? fav(3, null))
+        const shown = () => ({ ...s.state, rows: s.favourites.state.rows })
+        const before = snapshot(p, shown())
+        await s.cancelCourseInfo(s.favourites.state.rows[0])
+        await s.cancelCourseInfo(s.favourites.state.rows[1] ?? fav(3, null))
         await p.clock.advance(0)
         const removed = record(del)?.code === 1
         const listed = Array.isArray(record(record(list)?.data)?.data)
-        if (!removed) expect(snapshot(p, s.state)).toBe(before)
-        if (!listed) expect(JSON.stringify(s.state.courseInfos)).toBe(JSON.stringify(JSON.parse(before).state.courseInfos))
+        if (!removed) expect(snapshot(p, shown())).toBe(before)
+        if (!listed) expect(JSON.stringify(s.favourites.state.rows)).toBe(JSON.stringify(JSON.parse(before).state.rows))
         mount(view, { props: { screen: s } }).unmount()
       }),
       { numRuns: 150 },

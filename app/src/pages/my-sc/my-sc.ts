@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
 import { call } from '../../lib/endpoints'
 import { envelope, isRecord, pageRows } from '../../lib/envelope'
-import { createPagedList, withPaged } from '../../components/load-refresh/pagedList'
+import { createPagedList } from '../../components/load-refresh/pagedList'
 import { openProduct, type ProductRecord } from '../../lib/product'
 import { action } from '../../lib/action'
 
@@ -30,11 +30,12 @@ export function createMySc(p: Platform) {
       return rows && { data: rows, last_page: 1 }
     },
   })
-  const state = reactive(withPaged({}, list, { rows: 'courseInfos' }))
+  const state = reactive({})
   const collection = list.refresh
 
   return {
     state,
+    favourites: list,
     onShow: collection,
     collection,
     /** One removal at a time, until the list it reloads has come. */

@@ -36,8 +36,8 @@ describe('home screen', () => {
     expect(s.state.bannerInfo).toEqual(['http://api.test/img/b1.svg', 'http://api.test/img/b2.svg'])
     expect(s.state.articleImgInfo).toEqual(['http://api.test/img/a1.svg'])
     expect(s.state.announCementInfo).toEqual([{ content: '用户138****0001成功提现 8.00 元' }])
-    expect(s.state.tixianInfo.map((r) => r.title)).toEqual(['p1'])
-    expect(s.state.totalPage).toBe(3)
+    expect(s.products.state.rows.map((r) => r.title)).toEqual(['p1'])
+    expect(s.products.state.totalPageNo).toBe(3)
     expect(s.state.swiperTabIdx).toBe(0)
   })
 
@@ -54,7 +54,7 @@ describe('home screen', () => {
     s.onShow()
     expect(paths()).toEqual(['front/products/list', ...side, 'front/products/list', ...side])
     expect(await s.firstContent()).toBeUndefined()
-    expect(s.state.tixianInfo.map((r) => r.title)).toEqual(['p1'])
+    expect(s.products.state.rows.map((r) => r.title)).toEqual(['p1'])
   })
 
   it('swiping to 猜你喜欢 sends "tk_total_sales descc" byte for byte and stores index 1', async () => {
@@ -84,17 +84,17 @@ describe('home screen', () => {
     s.swiperChange(2)
     await p.clock.advance(0)
     let over = 0
-    await s.loadMore(() => over++)
-    await s.loadMore(() => over++)
+    await s.products.loadMore(() => over++)
+    await s.products.loadMore(() => over++)
     expect(p.http.calls('front/products/list').slice(-2).map((c) => c.data)).toEqual([
       { level_one_category_name: '%女装%', _page: 2 },
       { level_one_category_name: '%女装%', _page: 3 },
     ])
-    expect(s.state.tixianInfo.map((r) => r.title)).toEqual(['p1', 'p2', 'p3'])
+    expect(s.products.state.rows.map((r) => r.title)).toEqual(['p1', 'p2', 'p3'])
     expect(over).toBe(2)
-    await s.refresh()
-    expect(s.state.tixianInfo.map((r) => r.title)).toEqual(['p1'])
-    expect(s.state.currPage).toBe(1)
+    await s.products.refresh()
+    expect(s.products.state.rows.map((r) => r.title)).toEqual(['p1'])
+    expect(s.products.state.pageNo).toBe(1)
     s.swiperChange(3)
     await p.clock.advance(0)
     expect(lastList(p)?.data).toEqual({ level_one_category_name: '%男装%', _page: 1 })
@@ -104,9 +104,9 @@ describe('home screen', () => {
     const { p, s } = await started()
     p.http.fail('front/products/list')
     let over = 0
-    await s.loadMore(() => over++)
-    await s.refresh()
-    expect(s.state.tixianInfo.map((r) => r.title)).toEqual(['p1'])
+    await s.products.loadMore(() => over++)
+    await s.products.refresh()
+    expect(s.products.state.rows.map((r) => r.title)).toEqual(['p1'])
     expect(over).toBe(0)
     p.http.fail('front/article/banner')
     s.onShow()
@@ -122,7 +122,7 @@ describe('home screen', () => {
     s.onShow()
     s.swiperChange(2)
     await p.clock.advance(1000)
-    expect(s.state.tixianInfo.map((r) => r.title)).toEqual(['dress'])
+    expect(s.products.state.rows.map((r) => r.title)).toEqual(['dress'])
   })
 
   it('lists the banners once when two shows overlap', async () => {
@@ -150,17 +150,17 @@ describe('home screen', () => {
   it('loads nothing for a stored tab that is no tab, and a load-more whose answer is dropped still ends', async () => {
     const { p, s } = home({ store: { index: 13 } })
     s.onShow()
-    await s.refresh()
+    await s.products.refresh()
     expect(p.http.calls('front/products/list')).toEqual([])
     p.store.set('index', 2)
     p.http.reply('front/products/list', page([product()], 3), { delay: 500 })
     let over = 0
-    const more = s.loadMore(() => over++)
-    void s.refresh()
+    const more = s.products.loadMore(() => over++)
+    void s.products.refresh()
     await p.clock.advance(1000)
     await more
     expect(over).toBe(1)
-    expect(s.state.tixianInfo).toHaveLength(1)
+    expect(s.products.state.rows).toHaveLength(1)
   })
 
   it('takes the window height once ready, and again each time the window changes size', () => {
@@ -187,16 +187,16 @@ describe('home screen with arbitrary replies', () => {
         const { p, s } = await started()
         s.swiperChange(2)
         await p.clock.advance(0)
-        const before = JSON.stringify({ rows: s.state.tixianInfo, menu: s.state.tixianInfoz, total: s.state.totalPage })
+        const before = JSON.stringify({ rows: s.products.state.rows, menu: s.state.tixianInfoz, total: s.products.state.totalPageNo })
         paths.forEach((path, i) => p.http.reply(path, replies[i]))
         s.swiperChange(tab)
-        await s.refresh()
-        await s.loadMore(() => {})
+        await s.products.refresh()
+        await s.products.loadMore(() => {})
         s.onShow()
         await p.clock.advance(0)
         const list = replies[0] as { data?: { data?: unknown; last_page?: unknown } } | null
         const listReadable = !!list && typeof list === 'object' && !!list.data && Array.isArray(list.data.data) && typeof list.data.last_page === 'number'
-        if (!listReadable) expect(JSON.stringify({ rows: s.state.tixianInfo, total: s.state.totalPage })).toBe(JSON.stringify({ rows: JSON.parse(before).rows, total: JSON.parse(before).total }))
+        if (!listReadable) expect(JSON.stringify({ rows: s.products.state.rows, total: s.products.state.totalPageNo })).toBe(JSON.stringify({ rows: JSON.parse(before).rows, total: JSON.parse(before).total }))
         const menu = replies[1] as { data?: { data?: unknown } } | null
         const menuReadable = !!menu && typeof menu === 'object' && !!menu.data && Array.isArray(menu.data.data)
         if (!menuReadable) expect(s.state.tixianInfoz).toEqual(JSON.parse(before).menu)

@@ -6,9 +6,9 @@ import { ROUTE } from '../../shell/routes'
 import { agreementPage, serverFile } from '../../lib/config'
 import { call } from '../../lib/endpoints'
 import { envelopeData, isRecord, pageRows } from '../../lib/envelope'
-import { PRODUCT_LIST_NAMES, productPage, type MenuRow, type ProductRecord } from '../../lib/product'
+import { productPage, type MenuRow, type ProductRecord } from '../../lib/product'
 import { homeTab, loginGate, setHomeTab } from '../../lib/session'
-import { createPagedList, withPaged } from '../../components/load-refresh/pagedList'
+import { createPagedList } from '../../components/load-refresh/pagedList'
 import { createJingXuan } from './jingXuan'
 import { tabFollower } from '../../components/swiper-nav-bar/tabFollow'
 import { UMODEL_TITLE, type UModelProps } from './uModel'
@@ -54,7 +54,7 @@ export function createShop(p: Platform) {
     // version, plat, apkUrl, iosUrl, progress, xtjdt, sb
     ...initialUpdateState(),
   }
-  const state = reactive(withPaged(own, list, PRODUCT_LIST_NAMES))
+  const state = reactive(own)
   const updater = createUpdater(p, state)
   // The featured tab lives as long as this screen: its strip slot, carousels and ticker line stay
   // where they were while its page is swiped away and back.
@@ -185,10 +185,8 @@ export function createShop(p: Platform) {
       setHomeTab(p.store, index)
       tabLoad()
     },
-    /** A pull on the current tab's list (the menu is not reloaded). */
-    refresh: list.refresh,
-    /** The current tab's list reached its bottom. */
-    loadMore: list.loadMore,
+    /** The current tab's product list: a pull refreshes it (the menu is not reloaded). */
+    products: list,
     openSearch() {
       p.nav.openPage(ROUTE.search)
     },

@@ -5,7 +5,7 @@ import { memoryPlatform } from '../../platform/memory'
 import { PLATFORM } from '../../platform/inject'
 import { readParam } from '../../lib/route'
 import { parseRoute } from '../../lib/query'
-import { product } from '../../test/fixtures'
+import { product, fixedList } from '../../test/fixtures'
 import CategoryTab from './CategoryTab.vue'
 import { createCategoryTab } from './categoryTab'
 import { createJingXuan, TICKER_SLIDE, type Shortcut } from './jingXuan'
@@ -41,7 +41,7 @@ describe('category tabs', () => {
     const p = memoryPlatform()
     const mountTab = (mainIndex: number, menu: { category_name: string; icon?: string }[]) =>
       mount(CategoryTab, {
-        props: { pattern: '%女装%', mainIndex, tixianInfoz: menu, tixianInfo: [product()] },
+        props: { pattern: '%女装%', mainIndex, tixianInfoz: menu, list: fixedList([product()]).list },
         global: { provide: { [PLATFORM as symbol]: p } },
       })
     const w = mountTab(2, [{ category_name: '连衣裙', icon: '' }, { category_name: 'T恤', icon: 'http://i.test/t.png' }])

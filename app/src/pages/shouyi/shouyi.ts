@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
 import { ROUTE } from '../../shell/routes'
-import { createPagedList, withPaged } from '../../components/load-refresh/pagedList'
+import { createPagedList } from '../../components/load-refresh/pagedList'
 import type { ApiResult } from '../../lib/api'
 import { call } from '../../lib/endpoints'
 import { envelopeData, isRecord, pageOf, type PageEnvelope } from '../../lib/envelope'
@@ -96,22 +96,18 @@ export function createShouyi(p: Platform) {
     lastPageOf: 'every',
   })
   const state = reactive(
-    withPaged(
-      {
-        mxListInfor: [...FILTERS] as string[],
-        syIndex: 0,
-        statuer: '' as '' | 0 | 1,
-        wallet: {} as IncomeWallet,
-        income: {} as Record<string, unknown>,
-        invite_num: 0 as number | string,
-        cWidth: CHART_UNITS.width * unit,
-        cHeight: CHART_UNITS.height * unit,
-        pixelRatio: 1,
-        chartData: { categories: [], series: [] } as LineData,
-      },
-      list,
-      { rows: 'syList', pageNo: 'currPage', totalPageNo: 'totalPage' },
-    ),
+    {
+      mxListInfor: [...FILTERS] as string[],
+      syIndex: 0,
+      statuer: '' as '' | 0 | 1,
+      wallet: {} as IncomeWallet,
+      income: {} as Record<string, unknown>,
+      invite_num: 0 as number | string,
+      cWidth: CHART_UNITS.width * unit,
+      cHeight: CHART_UNITS.height * unit,
+      pixelRatio: 1,
+      chartData: { categories: [], series: [] } as LineData,
+    },
   )
 
   let drawer: ChartDrawer | null = null
@@ -179,8 +175,7 @@ export function createShouyi(p: Platform) {
       state.statuer = FILTER_LEVELS[i]
       return list.refresh()
     },
-    refresh: list.refresh,
-    loadMore: list.loadMore,
+    incomes: list,
     /** A touch that began on the chart: the drawer shows the tooltip of the point touched. */
     touchLineA(at: ChartPoint) {
       drawer?.showTooltip(at)

@@ -2,8 +2,8 @@
 // front/products/list, the empty state and the gated card tap.
 import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
-import { createPagedList, withPaged } from '../../components/load-refresh/pagedList'
-import { openProduct, PRODUCT_LIST_NAMES, productPage, type ProductRecord } from '../../lib/product'
+import { createPagedList } from '../../components/load-refresh/pagedList'
+import { openProduct, productPage, type ProductRecord } from '../../lib/product'
 
 export const NO_RESULTS_TEXT = '未搜索到结果!'
 
@@ -20,12 +20,11 @@ export function createProductList<S extends object>(p: Platform, own: S, fields:
       if (page.last_page === 0) state.boxshow = false
     },
   })
-  const state = reactive(withPaged({ ...own, boxshow: true }, list, PRODUCT_LIST_NAMES))
+  const state = reactive({ ...own, boxshow: true })
 
   return {
     state,
-    refresh: list.refresh,
-    loadMore: list.loadMore,
+    products: list,
     /** The card tap: the login gate, then the details of the row. */
     navWeb: (record: ProductRecord) => openProduct(p, record),
   }

@@ -38,7 +38,7 @@ function filtered(level: string, category: string) {
   return { p, s }
 }
 
-const titles = (s: Screen) => s.state.tixianInfo.map((r) => r.title)
+const titles = (s: Screen) => s.products.state.rows.map((r) => r.title)
 const sent = (p: MemoryPlatform) => p.http.calls('front/products/list').map((c) => c.data)
 
 describe('search results and filtered list', () => {
@@ -57,7 +57,7 @@ describe('search results and filtered list', () => {
     paged(p, 2)
     await s.onReady()
     let over = 0
-    await s.loadMore(() => over++)
+    await s.products.loadMore(() => over++)
     expect(sent(p)).toEqual([first, more])
     expect(p.http.calls('front/products/list').every((c) => c.headers.token === 't1')).toBe(true)
     expect(titles(s)).toEqual(['p1-0', 'p1-1', 'p2-0', 'p2-1'])
@@ -74,13 +74,13 @@ describe('search results and filtered list', () => {
     const { p, s } = results('运动')
     paged(p, 3)
     await s.onReady()
-    await s.loadMore(() => {})
-    await s.loadMore(() => {})
+    await s.products.loadMore(() => {})
+    await s.products.loadMore(() => {})
     expect(titles(s)).toEqual(['p1-0', 'p1-1', 'p2-0', 'p2-1', 'p3-0', 'p3-1'])
-    expect([s.state.currPage, s.state.totalPage]).toEqual([3, 3])
-    await s.refresh()
+    expect([s.products.state.pageNo, s.products.state.totalPageNo]).toEqual([3, 3])
+    await s.products.refresh()
     expect(titles(s)).toEqual(['p1-0', 'p1-1'])
-    expect(s.state.currPage).toBe(1)
+    expect(s.products.state.pageNo).toBe(1)
     expect(sent(p).map((d) => d._page)).toEqual([1, 2, 3, 1])
   })
 
@@ -88,9 +88,9 @@ describe('search results and filtered list', () => {
     const { p, s } = results('没有这种商品')
     p.http.reply('front/products/list', page([], 0))
     await s.onReady()
-    expect(s.state).toMatchObject({ boxshow: false, totalPage: 0, tixianInfo: [] })
+    expect({ ...s.state, ...s.products.state }).toMatchObject({ boxshow: false, totalPageNo: 0, rows: [] })
     paged(p, 1)
-    await s.refresh()
+    await s.products.refresh()
     expect(s.state.boxshow).toBe(false)
   })
 
@@ -100,12 +100,12 @@ describe('search results and filtered list', () => {
     await s.onReady()
     p.http.fail('front/products/list')
     let over = 0
-    await s.loadMore(() => over++)
-    await s.refresh()
+    await s.products.loadMore(() => over++)
+    await s.products.refresh()
     p.http.reply('front/products/list', { code: 1, data: { data: [product(), null], last_page: 0 } })
-    await s.refresh()
+    await s.products.refresh()
     expect(titles(s)).toEqual(['p1-0', 'p1-1'])
-    expect(s.state).toMatchObject({ totalPage: 3, boxshow: true })
+    expect({ ...s.state, ...s.products.state }).toMatchObject({ totalPageNo: 3, boxshow: true })
     expect(over).toBe(0)
     expect(p.ui.toasts).toEqual([])
   })
@@ -114,7 +114,7 @@ describe('search results and filtered list', () => {
     const { p, s } = filtered('%食品%', '%坚果%')
     p.http.fail('front/products/list')
     await s.onReady()
-    expect(s.state).toMatchObject({ tixianInfo: [], currPage: 1, totalPage: 1, boxshow: true })
+    expect({ ...s.state, ...s.products.state }).toMatchObject({ rows: [], pageNo: 1, totalPageNo: 1, boxshow: true })
   })
 
   it('drops a load-more still on its way when the user pulls, and ends the load all the same', async () => {
@@ -124,11 +124,11 @@ describe('search results and filtered list', () => {
     p.http.reply('front/products/list', page([product({ title: 'late page 2' })], 5), { delay: 500, once: true })
     p.http.reply('front/products/list', page([product({ title: 'fresh page 1' })], 5), { delay: 100, once: true })
     let over = 0
-    void s.loadMore(() => over++)
-    void s.refresh()
+    void s.products.loadMore(() => over++)
+    void s.products.refresh()
     await p.clock.advance(1000)
     expect(titles(s)).toEqual(['fresh page 1'])
-    expect(s.state.currPage).toBe(1)
+    expect(s.products.state.pageNo).toBe(1)
     expect(over).toBe(1)
   })
 
@@ -138,8 +138,8 @@ describe('search results and filtered list', () => {
     await s.onReady()
     p.http.reply('front/products/list', page([product({ title: 'fresh page 1' })], 5), { delay: 500, once: true })
     p.http.reply('front/products/list', page([product({ title: 'page 2' })], 5), { delay: 100, once: true })
-    void s.refresh()
-    void s.loadMore(() => {})
+    void s.products.refresh()
+    void s.products.loadMore(() => {})
     await p.clock.advance(1000)
     expect(titles(s)).toEqual(['fresh page 1', 'page 2'])
   })
@@ -173,7 +173,7 @@ describe('search results view', () => {
     expect(parseRoute(p.nav.opened()[0]).path).toBe('pages/shop/shop-details')
 
     p.http.reply('front/products/list', page([], 0))
-    await s.refresh()
+    await s.products.refresh()
     await w.vm.$nextTick()
     expect(w.find('.load-refresh').exists()).toBe(false)
     expect(w.text()).toBe('未搜索到结果!')
@@ -205,28 +205,28 @@ describe('list screens with arbitrary replies', () => {
         const { p, s } = search ? results('裙') : filtered('%女装%', '%裙%')
         paged(p, 4)
         await s.onReady()
-        await s.loadMore(() => {})
-        const before = JSON.stringify({ rows: s.state.tixianInfo, total: s.state.totalPage, box: s.state.boxshow })
+        await s.products.loadMore(() => {})
+        const before = JSON.stringify({ rows: s.products.state.rows, total: s.products.state.totalPageNo, box: s.state.boxshow })
 
         script(p, 'front/products/list', moreReply)
         let over = 0
-        await s.loadMore(() => over++)
+        await s.products.loadMore(() => over++)
         const more = readable(moreReply)
-        expect(s.state.currPage).toBe(3)
+        expect(s.products.state.pageNo).toBe(3)
         expect(over).toBe(more ? 1 : 0)
-        if (more) expect(s.state.tixianInfo.slice(4)).toEqual(more.rows)
-        else expect(JSON.stringify({ rows: s.state.tixianInfo, total: s.state.totalPage, box: s.state.boxshow })).toBe(before)
+        if (more) expect(s.products.state.rows.slice(4)).toEqual(more.rows)
+        else expect(JSON.stringify({ rows: s.products.state.rows, total: s.products.state.totalPageNo, box: s.state.boxshow })).toBe(before)
 
-        const mid = JSON.stringify({ rows: s.state.tixianInfo, total: s.state.totalPage, box: s.state.boxshow })
+        const mid = JSON.stringify({ rows: s.products.state.rows, total: s.products.state.totalPageNo, box: s.state.boxshow })
         script(p, 'front/products/list', refreshReply)
-        await s.refresh()
+        await s.products.refresh()
         const fresh = readable(refreshReply)
-        expect(s.state.currPage).toBe(1)
+        expect(s.products.state.pageNo).toBe(1)
         if (fresh) {
-          expect(s.state.tixianInfo).toEqual(fresh.rows)
-          expect(s.state.totalPage).toBe(fresh.last)
+          expect(s.products.state.rows).toEqual(fresh.rows)
+          expect(s.products.state.totalPageNo).toBe(fresh.last)
           expect(s.state.boxshow).toBe(fresh.last !== 0)
-        } else expect(JSON.stringify({ rows: s.state.tixianInfo, total: s.state.totalPage, box: s.state.boxshow })).toBe(mid)
+        } else expect(JSON.stringify({ rows: s.products.state.rows, total: s.products.state.totalPageNo, box: s.state.boxshow })).toBe(mid)
         expect(p.ui.toasts).toEqual([])
       }),
       { numRuns: 200 },

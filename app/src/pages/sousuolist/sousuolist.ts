@@ -14,7 +14,7 @@ export function createSousuolist(p: Platform) {
       list.state.nameTitle = readParam(query, 'name') ?? ''
     },
     /** The list is drawn: the first load. */
-    onReady: list.refresh,
+    onReady: list.products.refresh,
   }
 }
 

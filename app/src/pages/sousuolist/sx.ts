@@ -19,7 +19,7 @@ export function createSx(p: Platform) {
       list.state.category_name = readParam(query, 'category_name') ?? ''
     },
     /** The list is drawn: the first load. */
-    onReady: list.refresh,
+    onReady: list.products.refresh,
   }
 }
 

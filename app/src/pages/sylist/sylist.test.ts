@@ -50,16 +50,16 @@ const titles = (rows: OrderRecord[]) => rows.map((r) => r.item_title)
 describe('the order records', () => {
   it('show page 1 on every show, append the next pages with each page count, and are at page 1 again after leaving', async () => {
     const { p, s } = orders()
-    expect([s.state.orderList, s.state.currPage, s.state.totalPage]).toEqual([[], 1, 1])
+    expect([s.orders.state.rows, s.orders.state.pageNo, s.orders.state.totalPageNo]).toEqual([[], 1, 1])
     await s.onShow()
-    expect([titles(s.state.orderList), s.state.currPage, s.state.totalPage]).toEqual([['p1-1', 'p1-2'], 1, 3])
-    await s.loadMore(() => {})
+    expect([titles(s.orders.state.rows), s.orders.state.pageNo, s.orders.state.totalPageNo]).toEqual([['p1-1', 'p1-2'], 1, 3])
+    await s.orders.loadMore(() => {})
     // every page's count is taken
     p.http.reply('front/order/list', page([order({ item_title: 'p3-1' })], 4), { once: true })
-    await s.loadMore(() => {})
-    expect([titles(s.state.orderList), s.state.currPage, s.state.totalPage]).toEqual([['p1-1', 'p1-2', 'p2-1', 'p2-2', 'p3-1'], 3, 4])
+    await s.orders.loadMore(() => {})
+    expect([titles(s.orders.state.rows), s.orders.state.pageNo, s.orders.state.totalPageNo]).toEqual([['p1-1', 'p1-2', 'p2-1', 'p2-2', 'p3-1'], 3, 4])
     await s.onShow()
-    expect([titles(s.state.orderList), s.state.currPage, s.state.totalPage]).toEqual([['p1-1', 'p1-2'], 1, 3])
+    expect([titles(s.orders.state.rows), s.orders.state.pageNo, s.orders.state.totalPageNo]).toEqual([['p1-1', 'p1-2'], 1, 3])
     expect(p.http.calls('front/order/list').map((c) => [c.data, c.headers.token])).toEqual([1, 2, 3, 1].map((n) => [{ _page: n }, 't1']))
   })
 
@@ -104,11 +104,11 @@ describe('the order records', () => {
       refreshTime: 800,
       heightReduce: 20,
       backgroundCover: '#ffffff',
-      pageNo: 1,
-      totalPageNo: 2,
     })
+    expect((w.findComponent(LoadRefresh).props() as { list?: unknown }).list).toBe(s.orders)
+    expect([s.orders.state.pageNo, s.orders.state.totalPageNo]).toEqual([1, 2])
     expect(w.find('.load-refresh__text').text()).toBe('上拉加载更多')
-    await s.loadMore(() => {})
+    await s.orders.loadMore(() => {})
     await nextTick()
     expect(w.find('.load-refresh__text').text()).toBe('已经到底啦~')
     expect(w.findAll('.order')).toHaveLength(4)
@@ -120,18 +120,18 @@ describe('the order records', () => {
 
   it('never throw, and a reply without a page object leaves the rows and the page count as they were', async () => {
     const readable = (r: unknown) => isRecord(r) && isRecord(r.data) && Array.isArray(r.data.data) && typeof r.data.last_page === 'number'
-    const kept = (s: ReturnType<typeof createSylist>) => JSON.stringify([s.state.orderList, s.state.totalPage])
+    const kept = (s: ReturnType<typeof createSylist>) => JSON.stringify([s.orders.state.rows, s.orders.state.totalPageNo])
     await fc.assert(
       fc.asyncProperty(junkReply, junkReply, async (more, fresh) => {
         const { p, s } = orders()
         await s.onShow()
         const before = kept(s)
         script(p, 'front/order/list', more)
-        await s.loadMore(() => {})
+        await s.orders.loadMore(() => {})
         if (!readable(more)) expect(kept(s)).toBe(before)
         const mid = kept(s)
         script(p, 'front/order/list', fresh)
-        await s.refresh()
+        await s.orders.refresh()
         if (!readable(fresh)) expect(kept(s)).toBe(mid)
         expect(p.ui.toasts).toEqual([])
       }),

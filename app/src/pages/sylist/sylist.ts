@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
 import type { ApiResult } from '../../lib/api'
 import { isRecord, pageOf, type PageEnvelope } from '../../lib/envelope'
-import { createPagedList, withPaged } from '../../components/load-refresh/pagedList'
+import { createPagedList } from '../../components/load-refresh/pagedList'
 
 /** A row of front/order/list; the card reads each field warily. */
 export interface OrderRecord {
@@ -38,8 +38,7 @@ export function createSylist(p: Platform) {
     read: orderPage,
     lastPageOf: 'every',
   })
-  const state = reactive(withPaged({}, list, { rows: 'orderList', pageNo: 'currPage', totalPageNo: 'totalPage' }))
-  return { state, onShow: list.refresh, refresh: list.refresh, loadMore: list.loadMore }
+  return { state: reactive({}), orders: list, onShow: list.refresh }
 }
 
 export type SylistScreen = ReturnType<typeof createSylist>

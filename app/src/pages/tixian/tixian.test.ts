@@ -125,13 +125,13 @@ describe('withdrawal: loading', () => {
   it('pages the log to its end and a pull shows page 1 alone with the counter at 1', async () => {
     const { p, s } = await loaded()
     let over = 0
-    await s.loadMore(() => over++)
-    await s.loadMore(() => over++)
-    expect(s.state.tixianInfo.map((r) => r.create_time)).toEqual([1, 2, 3, 4, 5, 6].map((n) => row(n).create_time))
-    expect([s.state.currPage, s.state.totalPage, over]).toEqual([3, 3, 2])
+    await s.withdrawals.loadMore(() => over++)
+    await s.withdrawals.loadMore(() => over++)
+    expect(s.withdrawals.state.rows.map((r) => r.create_time)).toEqual([1, 2, 3, 4, 5, 6].map((n) => row(n).create_time))
+    expect([s.withdrawals.state.pageNo, s.withdrawals.state.totalPageNo, over]).toEqual([3, 3, 2])
     expect(p.http.calls('front/wallet/getWalletLog').map((c) => c.data)).toEqual([1, 2, 3].map((n) => ({ type: 0, _page: n })))
-    await s.refresh()
-    expect([s.state.tixianInfo.length, s.state.currPage]).toEqual([2, 1])
+    await s.withdrawals.refresh()
+    expect([s.withdrawals.state.rows.length, s.withdrawals.state.pageNo]).toEqual([2, 1])
   })
 })
 
@@ -159,8 +159,8 @@ describe('withdrawal drawn', () => {
       ['提现', '2026-02-02 10:00:00', '+102.00'],
     ])
     expect(w.find('.load-refresh__text').text()).toBe('上拉加载更多')
-    await s.loadMore(() => {})
-    await s.loadMore(() => {})
+    await s.withdrawals.loadMore(() => {})
+    await s.withdrawals.loadMore(() => {})
     await nextTick()
     expect(w.find('.load-refresh__text').text()).toBe('已经到底啦~')
 
@@ -215,11 +215,11 @@ describe('withdrawal with arbitrary replies', () => {
     await fc.assert(
       fc.asyncProperty(junkReply, junkReply, junkReply, junkReply, async (more, rules, fresh, answer) => {
         const { p, s } = await loaded('1000')
-        const list = () => JSON.stringify([s.state.tixianInfo, s.state.totalPage])
+        const list = () => JSON.stringify([s.withdrawals.state.rows, s.withdrawals.state.totalPageNo])
 
         let before = list()
         script(p, 'front/wallet/getWalletLog', more)
-        await s.loadMore(() => {})
+        await s.withdrawals.loadMore(() => {})
         if (!readableLog(more)) expect(list()).toBe(before)
 
         before = list()

@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
 import { ROUTE } from '../../shell/routes'
-import { createPagedList, withPaged } from '../../components/load-refresh/pagedList'
+import { createPagedList } from '../../components/load-refresh/pagedList'
 import type { ApiResult } from '../../lib/api'
 import { call } from '../../lib/endpoints'
 import { body, envelope, isRecord, pageOf, type PageEnvelope } from '../../lib/envelope'
@@ -38,9 +38,7 @@ export function createTixian(p: Platform) {
     // a load-more's last_page counts too
     lastPageOf: 'every',
   })
-  const state = reactive(
-    withPaged({ nameMoney: '', money: '', txgz: '' }, list, { rows: 'tixianInfo', pageNo: 'currPage', totalPageNo: 'totalPage' }),
-  )
+  const state = reactive({ nameMoney: '', money: '', txgz: '' })
 
   const refused = (title: string) => p.ui.toast({ title, icon: 'none', duration: 1000 })
 
@@ -56,8 +54,7 @@ export function createTixian(p: Platform) {
       state.nameMoney = readParam(query, 'invite') ?? ''
       return Promise.all([list.refresh(), loadRules()])
     },
-    refresh: list.refresh,
-    loadMore: list.loadMore,
+    withdrawals: list,
     /** "确定": the checks in screen order, then the request as typed. */
     okTxian: action(p, async (later) => {
       const money = state.money

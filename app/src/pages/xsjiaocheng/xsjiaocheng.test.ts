@@ -28,15 +28,15 @@ const titles = (xsjc: Lesson[]) => xsjc.map((l) => l.title)
 describe('the tutorial', () => {
   it('asks for the course on every show, with no fields and the token, and shows the latest lessons in order', async () => {
     const { p, s } = tutorial()
-    expect(s.state.xsjc).toEqual([])
+    expect(s.lessons.state.rows).toEqual([])
     await s.onShow()
-    expect(titles(s.state.xsjc)).toEqual(['第1课', '第2课'])
+    expect(titles(s.lessons.state.rows)).toEqual(['第1课', '第2课'])
     p.http.reply('front/article/course', page([lesson(3), lesson(1)]))
     await s.onShow()
-    expect(titles(s.state.xsjc)).toEqual(['第3课', '第1课'])
+    expect(titles(s.lessons.state.rows)).toEqual(['第3课', '第1课'])
     p.http.reply('front/article/course', page([]))
     await s.onShow()
-    expect(s.state.xsjc).toEqual([])
+    expect(s.lessons.state.rows).toEqual([])
     expect(p.http.calls('front/article/course').map((c) => [c.data, c.headers])).toEqual(Array(3).fill([{}, { token: 't1' }]))
   })
 
@@ -52,14 +52,14 @@ describe('the tutorial', () => {
     if (reply === null) p.http.fail('front/article/course')
     else p.http.reply('front/article/course', reply)
     await s.onShow()
-    expect(titles(s.state.xsjc)).toEqual(['第1课', '第2课'])
+    expect(titles(s.lessons.state.rows)).toEqual(['第1课', '第2课'])
     expect(p.ui.toasts).toEqual([])
   })
 
   it('keeps only the rows that are records', async () => {
     const { s } = tutorial([null, lesson(1), 'x', 7, [lesson(8)], lesson(2)])
     await s.onShow()
-    expect(titles(s.state.xsjc)).toEqual(['第1课', '第2课'])
+    expect(titles(s.lessons.state.rows)).toEqual(['第1课', '第2课'])
   })
 
   it('an earlier show answered after a later one is dropped', async () => {
@@ -70,7 +70,7 @@ describe('the tutorial', () => {
     await s.onShow()
     await p.clock.advance(500)
     await first
-    expect(titles(s.state.xsjc)).toEqual(['第2课'])
+    expect(titles(s.lessons.state.rows)).toEqual(['第2课'])
   })
 
   it('gives the video only at an address it may load, under the server for a relative one', () => {
@@ -134,7 +134,7 @@ describe('the tutorial with arbitrary replies', () => {
         await s.onShow()
         const rows = record(record(reply)?.data)?.data
         if (!Array.isArray(rows)) expect(snapshot(p, s.state)).toBe(before)
-        else expect(s.state.xsjc).toEqual(rows.filter((r) => typeof r === 'object' && r !== null && !Array.isArray(r)))
+        else expect(s.lessons.state.rows).toEqual(rows.filter((r) => typeof r === 'object' && r !== null && !Array.isArray(r)))
         mount(view, { props: { screen: s } }).unmount()
       }),
       { numRuns: 150 },

@@ -5,7 +5,7 @@ import type { Platform } from '../../platform/types'
 import { isRecord, pageRows } from '../../lib/envelope'
 import { shown } from '../../lib/shown'
 import { serverUrl } from '../../lib/web-url'
-import { createPagedList, withPaged } from '../../components/load-refresh/pagedList'
+import { createPagedList } from '../../components/load-refresh/pagedList'
 import { richText } from './rich-text'
 
 /** A row of front/article/course as the server sends it; the screen reads each field warily. */
@@ -38,10 +38,11 @@ export function createXsjiaocheng(p: Platform) {
       return rows && { data: rows.filter(isRecord), last_page: 1 }
     },
   })
-  const state = reactive(withPaged({}, list, { rows: 'xsjc' }))
+  const state = reactive({})
 
   return {
     state,
+    lessons: list,
     onShow: list.refresh,
     lesson(row: Lesson): ShownLesson {
       return {

@@ -13,17 +13,16 @@ import { createZhitui } from './zhitui'
 import { createJiantui } from './jiantui'
 import zhitui from './zhitui.vue'
 import jiantui from './jiantui.vue'
+import type { PagedList } from '../../components/load-refresh/pagedList'
 
 interface RecordsScreen {
-  state: { currPage: number; totalPage: number } & Record<string, unknown>
+  invitees: PagedList<InviteeRecord>
   onShow(): Promise<void>
-  refresh(): Promise<void>
-  loadMore(loadOver: () => void): Promise<void>
 }
 
 const SCREENS = [
-  { name: 'direct', create: createZhitui as (p: MemoryPlatform) => RecordsScreen, endpoint: 'front/user_info/recommend_0', rows: 'infolist_0', view: zhitui as Component, inviter: false },
-  { name: 'indirect', create: createJiantui as (p: MemoryPlatform) => RecordsScreen, endpoint: 'front/user_info/recommend_1', rows: 'infolist_1', view: jiantui as Component, inviter: true },
+  { name: 'direct', create: createZhitui as (p: MemoryPlatform) => RecordsScreen, endpoint: 'front/user_info/recommend_0', view: zhitui as Component, inviter: false },
+  { name: 'indirect', create: createJiantui as (p: MemoryPlatform) => RecordsScreen, endpoint: 'front/user_info/recommend_1', view: jiantui as Component, inviter: true },
 ] as const
 
 /** Pages of two invitees each, named after their page; every page says there are `last` pages. */
@@ -33,9 +32,9 @@ function scripted(p: MemoryPlatform, endpoint: string, last = 3) {
   )
 }
 
-const namesOf = (s: RecordsScreen, rows: string) => (s.state[rows] as InviteeRecord[]).map((r) => r.forUserInfo?.name)
+const namesOf = (s: RecordsScreen) => s.invitees.state.rows.map((r) => r.forUserInfo?.name)
 
-describe.each(SCREENS)('the $name records screen', ({ create, endpoint, rows, view, inviter }) => {
+describe.each(SCREENS)('the $name records screen', ({ create, endpoint, view, inviter }) => {
   function records(last = 3) {
     const p = memoryPlatform({ token: 't1' })
     scripted(p, endpoint, last)
@@ -44,18 +43,18 @@ describe.each(SCREENS)('the $name records screen', ({ create, endpoint, rows, vi
 
   it('shows page 1 on every show, appends the next pages, takes the page count from the first page only, and is at page 1 again after leaving', async () => {
     const { p, s } = records()
-    expect([s.state[rows], s.state.currPage, s.state.totalPage]).toEqual([[], 1, 1])
+    expect([s.invitees.state.rows, s.invitees.state.pageNo, s.invitees.state.totalPageNo]).toEqual([[], 1, 1])
     await s.onShow()
-    expect([namesOf(s, rows), s.state.currPage, s.state.totalPage]).toEqual([['p1-1', 'p1-2'], 1, 3])
+    expect([namesOf(s), s.invitees.state.pageNo, s.invitees.state.totalPageNo]).toEqual([['p1-1', 'p1-2'], 1, 3])
     let over = 0
-    await s.loadMore(() => over++)
+    await s.invitees.loadMore(() => over++)
     // a later page's count is not taken
     p.http.reply(endpoint, page([invitee({}, { name: 'p3-1' })], 9), { once: true })
-    await s.loadMore(() => over++)
-    expect([namesOf(s, rows), s.state.currPage, s.state.totalPage, over]).toEqual([['p1-1', 'p1-2', 'p2-1', 'p2-2', 'p3-1'], 3, 3, 2])
+    await s.invitees.loadMore(() => over++)
+    expect([namesOf(s), s.invitees.state.pageNo, s.invitees.state.totalPageNo, over]).toEqual([['p1-1', 'p1-2', 'p2-1', 'p2-2', 'p3-1'], 3, 3, 2])
     await s.onShow()
-    expect([namesOf(s, rows), s.state.currPage, s.state.totalPage]).toEqual([['p1-1', 'p1-2'], 1, 3])
-    await s.refresh()
+    expect([namesOf(s), s.invitees.state.pageNo, s.invitees.state.totalPageNo]).toEqual([['p1-1', 'p1-2'], 1, 3])
+    await s.invitees.refresh()
     expect(p.http.calls(endpoint).map((c) => [c.data, c.headers.token])).toEqual([1, 2, 3, 1, 1].map((n) => [{ _page: n }, 't1']))
   })
 
@@ -63,7 +62,7 @@ describe.each(SCREENS)('the $name records screen', ({ create, endpoint, rows, vi
     const { p, s } = records()
     p.http.reply(endpoint, page([null, invitee({}, { name: '甲' }), 'x', 3, [invitee()]], 1))
     await s.onShow()
-    expect(namesOf(s, rows)).toEqual(['甲'])
+    expect(namesOf(s)).toEqual(['甲'])
   })
 
   it(`draws the whole screen as the paged list, ${inviter ? 'each row with' : 'no row with'} its inviter, and "已经到底啦~" on the last page`, async () => {
@@ -81,11 +80,11 @@ describe.each(SCREENS)('the $name records screen', ({ create, endpoint, rows, vi
       refreshTime: 800,
       heightReduce: 10,
       backgroundCover: '#F3F5F5',
-      pageNo: 1,
-      totalPageNo: 2,
     })
+    expect((w.findComponent(LoadRefresh).props() as { list?: unknown }).list).toBe(s.invitees)
+    expect([s.invitees.state.pageNo, s.invitees.state.totalPageNo]).toEqual([1, 2])
     expect(w.find('.load-refresh__text').text()).toBe('上拉加载更多')
-    await s.loadMore(() => {})
+    await s.invitees.loadMore(() => {})
     await nextTick()
     expect(w.find('.load-refresh__text').text()).toBe('已经到底啦~')
   })
@@ -103,18 +102,18 @@ describe.each(SCREENS)('the $name records screen', ({ create, endpoint, rows, vi
 
   it('never throws, and a reply without a page object leaves the rows and the page count as they were', async () => {
     const readable = (r: unknown) => isRecord(r) && isRecord(r.data) && Array.isArray(r.data.data) && typeof r.data.last_page === 'number'
-    const kept = (s: RecordsScreen) => JSON.stringify([s.state[rows], s.state.totalPage])
+    const kept = (s: RecordsScreen) => JSON.stringify([s.invitees.state.rows, s.invitees.state.totalPageNo])
     await fc.assert(
       fc.asyncProperty(junkReply, junkReply, async (more, fresh) => {
         const { p, s } = records()
         await s.onShow()
         const before = kept(s)
         script(p, endpoint, more)
-        await s.loadMore(() => {})
+        await s.invitees.loadMore(() => {})
         if (!readable(more)) expect(kept(s)).toBe(before)
         const mid = kept(s)
         script(p, endpoint, fresh)
-        await s.refresh()
+        await s.invitees.refresh()
         if (!readable(fresh)) expect(kept(s)).toBe(mid)
         expect(p.ui.toasts).toEqual([])
       }),
