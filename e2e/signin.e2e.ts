@@ -11,6 +11,7 @@ import { chinaDay, dayAfter, monthStart } from '../server/src/tables/sign_ins'
 import { phone } from './browser'
 import { journey } from './journey'
 import { doubleTap, slowDown } from './touch'
+import { animationsEnded, demoUserId, returningUser, toast as toastOn } from './helpers'
 
 /** 10 o'clock in China on a Wednesday in the middle of a month. */
 const NOW = Date.parse('2026-03-18T10:00:00+08:00')
@@ -43,10 +44,10 @@ let pointsAtStart = 0
 const signInBodies: unknown[] = []
 
 const cell = (day: number) => page.locator(`${SCREEN} .qian-d__day[data-day="${day}"]`)
-const toast = (text: string) => page.locator('.van-toast').filter({ hasText: text }).first().waitFor()
+const toast = (text: string) => toastOn(page, text)
 const toastGone = () => page.locator('.van-toast').waitFor({ state: 'hidden' })
 /** Waits for the fades of what is on screen to end, so that a screenshot shows it settled. */
-const settled = () => page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
+const settled = () => animationsEnded(page)
 const look = (day: number) =>
   cell(day).evaluate((el) => {
     const s = getComputedStyle(el)
@@ -57,7 +58,7 @@ const signedThisMonth = () =>
   j.server.db.prepare('SELECT day FROM sign_ins WHERE user_id = ? AND day >= ? ORDER BY day').pluck().all(userId, monthStart(today)) as string[]
 
 beforeAll(async () => {
-  userId = j.server.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(j.server.config.demoPhone) as number
+  userId = demoUserId(j.server)
   pointsAtStart = points()
   ;({ page } = await phone(j.browser, { timezoneId: 'Asia/Shanghai' }))
   // Playwright runs in this process too, and dates its clock's steps with the real Date to replay
@@ -67,10 +68,7 @@ beforeAll(async () => {
   await page.clock.install({ time: moved })
   moveDate(moved)
   const token = createSession(j.server.db, userId)
-  await page.addInitScript((t) => {
-    localStorage.setItem('velmora:checked', JSON.stringify({ checked: true }))
-    localStorage.setItem('velmora:token', JSON.stringify({ token: t }))
-  }, token)
+  await returningUser(page, token)
   page.on('request', (r) => {
     if (new URL(r.url()).pathname === '/front/other/signIn') signInBodies.push(JSON.parse(r.postData() ?? '{}'))
   })
