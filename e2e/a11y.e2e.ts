@@ -6,19 +6,18 @@ import type { Page } from 'playwright-core'
 import { ROUTE_TABLE } from '../app/src/shell/routes'
 import { audit, auditConsent, auditScreens, settle, severe, start } from './axe'
 import { journey } from './journey'
+import { demoUserId, openPage } from './helpers'
 
 const j = journey()
 let userId = 0
 
 beforeAll(() => {
-  userId = j.server.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(j.server.config.demoPhone) as number
+  userId = demoUserId(j.server)
 })
 
 // every route, in four runs of about nine screens each
 const CHUNKS = [0, 1, 2, 3].map((n) => ROUTE_TABLE.filter((_, i) => i % 4 === n))
 
-type Handle = { nav: { openPage(url: string): void } }
-const openPage = (page: Page, url: string) => page.evaluate((u) => (window as unknown as { velmora: Handle }).velmora.nav.openPage(u), url)
 const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') || document.activeElement?.textContent?.trim() || '')
 
 describe('axe-core on every screen', () => {

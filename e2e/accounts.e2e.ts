@@ -8,15 +8,10 @@ import type { Page } from 'playwright-core'
 import { phone } from './browser'
 import { journey } from './journey'
 import { doubleTap, slowDown } from './touch'
+import { screen, stack, toast, topIs, type Velmora } from './helpers'
 
 const j = journey({ VELMORA_DEMO: '1' })
 
-type Handle = { stack(): string[]; nav: { switchTab(u: string): void } }
-const stack = (page: Page) => page.evaluate(() => (window as unknown as { velmora: Handle }).velmora.stack())
-const topIs = (page: Page, route: string) =>
-  page.waitForFunction((r) => (window as unknown as { velmora: Handle }).velmora.stack().at(-1) === r, route)
-const screen = (route: string) => `section[data-route="${route}"]`
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).first().waitFor()
 const mineTab = (page: Page) => page.getByRole('button', { name: '我的', exact: true })
 const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/.out/accounts-${name}.png` })
 
@@ -138,7 +133,7 @@ describe('a new user', () => {
     await shot(page, 'register')
     await reg.getByRole('button', { name: '注册' }).click()
     await toast(page, '注册成功，请登录')
-    await page.waitForFunction(() => (window as unknown as { velmora: Handle }).velmora.stack().filter((r) => r === 'pages/user/login').length === 2)
+    await page.waitForFunction(() => (window as unknown as { velmora: Velmora }).velmora.stack().filter((r) => r === 'pages/user/login').length === 2)
     const joined = j.server.db
       .prepare('SELECT u.inv_code, i.phone AS inviter FROM users u JOIN users i ON i.id = u.inviter_id WHERE u.phone = ?')
       .get(PHONE) as { inv_code: string; inviter: string }
@@ -151,7 +146,7 @@ describe('a new user', () => {
     await login.getByRole('button', { name: '登入' }).click()
     await toast(page, '登录成功')
     await page.waitForFunction(() => {
-      const s = (window as unknown as { velmora: Handle }).velmora.stack()
+      const s = (window as unknown as { velmora: Velmora }).velmora.stack()
       return s.length === 1 && s[0] === 'pages/shop/shop'
     })
     const token = await page.evaluate(() => (JSON.parse(localStorage.getItem('velmora:token')!) as { token: string }).token)
@@ -282,7 +277,7 @@ describe('a new user', () => {
 describe('the demo user', () => {
   it('sees the seeded figures, the PID to copy, and the invitation code 100001 in the QR code', async () => {
     const { page } = await open()
-    await page.evaluate(() => (window as unknown as { velmora: Handle }).velmora.nav.switchTab('pages/personal-center/personalCenter'))
+    await page.evaluate(() => (window as unknown as { velmora: Velmora }).velmora.nav.switchTab('pages/personal-center/personalCenter'))
     await page.locator(screen('pages/drbj/drbj')).getByRole('button', { name: '手机登入' }).click()
     const login = page.locator(screen('pages/user/login'))
     await login.getByPlaceholder('请输入您的手机号').fill(j.server.config.demoPhone)
@@ -376,7 +371,7 @@ describe('the landing screen', () => {
 describe('password reset and the invitation page', () => {
   it('sets a new password with an SMS code and ends on the login screen', async () => {
     const { page } = await open()
-    await page.evaluate(() => (window as unknown as { velmora: Handle }).velmora.nav.switchTab('pages/personal-center/personalCenter'))
+    await page.evaluate(() => (window as unknown as { velmora: Velmora }).velmora.nav.switchTab('pages/personal-center/personalCenter'))
     await page.locator(screen('pages/drbj/drbj')).getByRole('button', { name: '手机登入' }).click()
     await page.locator(screen('pages/user/login')).getByText('忘记密码？').click()
     await topIs(page, 'pages/user/forget-password')
@@ -393,7 +388,7 @@ describe('password reset and the invitation page', () => {
     await shot(page, 'reset')
     await reset.getByRole('button', { name: '确定' }).click()
     await toast(page, '密码修改成功')
-    await page.waitForFunction(() => (window as unknown as { velmora: Handle }).velmora.stack().at(-1) === 'pages/user/login' && (window as unknown as { velmora: Handle }).velmora.stack().length === 5)
+    await page.waitForFunction(() => (window as unknown as { velmora: Velmora }).velmora.stack().at(-1) === 'pages/user/login' && (window as unknown as { velmora: Velmora }).velmora.stack().length === 5)
     const login = page.locator(screen('pages/user/login')).last()
     await login.getByPlaceholder('请输入您的手机号').fill(j.server.config.demoPhone)
     await login.getByPlaceholder('请输入您的密码').fill('reset-pass-1')

@@ -5,21 +5,16 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phone } from './browser'
 import { journey } from './journey'
+import { returningUser, screen, stack, stackIs, toast, type Velmora } from './helpers'
 
 const j = journey()
 
-type Handle = { stack(): string[]; nav: { openPage(u: string): void; switchTab(u: string): void; settled(): Promise<void> } }
-const stack = (page: Page) => page.evaluate(() => (window as unknown as { velmora: Handle }).velmora.stack())
-const stackIs = (page: Page, routes: string[]) =>
-  page.waitForFunction((r) => JSON.stringify((window as unknown as { velmora: Handle }).velmora.stack()) === JSON.stringify(r), routes)
-const screen = (route: string) => `section[data-route="${route}"]`
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).first().waitFor()
 
 /** A fresh phone with consent given, logged in as the demo user, on the home tab. */
 async function loggedIn(): Promise<Page> {
   const { page } = await phone(j.browser)
   await page.clock.install()
-  await page.addInitScript(() => localStorage.setItem('velmora:checked', JSON.stringify({ checked: true })))
+  await returningUser(page)
   await page.goto(j.server.url)
   await page.locator('.tab-bar').waitFor()
   const { demoPhone, demoPassword } = j.server.config
@@ -36,8 +31,8 @@ async function loggedIn(): Promise<Page> {
 
 /** Opens the routes one over the other, from the personal centre tab. */
 async function opened(page: Page, routes: string[]) {
-  await page.evaluate(() => (window as unknown as { velmora: Handle }).velmora.nav.switchTab('pages/personal-center/personalCenter'))
-  for (const route of routes) await page.evaluate((r) => (window as unknown as { velmora: Handle }).velmora.nav.openPage(r), route)
+  await page.evaluate(() => (window as unknown as { velmora: Velmora }).velmora.nav.switchTab('pages/personal-center/personalCenter'))
+  for (const route of routes) await page.evaluate((r) => (window as unknown as { velmora: Velmora }).velmora.nav.openPage(r), route)
   await stackIs(page, ['pages/personal-center/personalCenter', ...routes])
 }
 
@@ -51,7 +46,7 @@ async function stopTime(page: Page) {
 async function afterTheDelay(page: Page, ms: number, expected: string[]) {
   await page.clock.runFor(ms + 1000)
   // whatever navigation the timers asked for is carried out before the stack is read again
-  await page.evaluate(() => (window as unknown as { velmora: Handle }).velmora.nav.settled())
+  await page.evaluate(() => (window as unknown as { velmora: Velmora }).velmora.nav.settled())
   expect(await stack(page)).toEqual(expected)
   expect(await page.locator('.shell__closed').count()).toBe(0)
 }
@@ -107,7 +102,7 @@ describe('a sub-category tapped twice', () => {
   it('on 女装 opens two filtered lists, one over the other: the loading toast does not hold the second tap back', async () => {
     const { page } = await phone(j.browser)
     await page.clock.install()
-    await page.addInitScript(() => localStorage.setItem('velmora:checked', JSON.stringify({ checked: true })))
+    await returningUser(page)
     await page.goto(j.server.url)
     await page.locator('.product-card').first().waitFor()
     await page.locator('.shop__top .swiper-nav-bar__label', { hasText: '女装' }).click()

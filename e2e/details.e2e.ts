@@ -7,6 +7,7 @@ import { createSession } from '../server/src/auth'
 import { phone } from './browser'
 import { journey } from './journey'
 import { holdReplies, watchShifts } from './shifts'
+import { returningUser, stack, toast, topIs } from './helpers'
 
 const j = journey()
 let userId: number
@@ -23,11 +24,6 @@ beforeAll(() => {
   db.prepare('DELETE FROM favourites WHERE user_id = ? AND item_id = ?').run(userId, biscuit.item_id)
 })
 
-type Handle = { stack(): string[] }
-const stack = (page: Page) => page.evaluate(() => (window as unknown as { velmora: Handle }).velmora.stack())
-const topIs = (page: Page, route: string) =>
-  page.waitForFunction((r) => (window as unknown as { velmora: Handle }).velmora.stack().at(-1) === r, route)
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).first().waitFor()
 /** Screenshots wait until the toasts (2000 ms) have gone. */
 const noToast = (page: Page) => page.waitForFunction(() => Array.from(document.querySelectorAll('.van-toast')).every((t) => getComputedStyle(t).display === 'none'))
 const DETAILS = 'section[data-route="pages/shop/shop-details"]'
@@ -45,10 +41,7 @@ async function home(): Promise<{ page: Page; sent: Sent[]; token: string }> {
   const { context, page } = await phone(j.browser)
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(j.server.url).origin })
   const token = createSession(j.server.db, userId)
-  await page.addInitScript((t) => {
-    localStorage.setItem('velmora:checked', JSON.stringify({ checked: true }))
-    localStorage.setItem('velmora:token', JSON.stringify({ token: t }))
-  }, token)
+  await returningUser(page, token)
   const sent: Sent[] = []
   page.on('request', (r: Request) => {
     const url = new URL(r.url())

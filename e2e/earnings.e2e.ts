@@ -8,17 +8,16 @@ import { phone } from './browser'
 import { journey } from './journey'
 import { rowCount, waitForRows } from './rows'
 import { holdReplies, watchShifts } from './shifts'
+import { demoUserId, returningUser, stack } from './helpers'
 
 const j = journey()
 let userId = 0
 
 beforeAll(() => {
-  userId = j.server.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(j.server.config.demoPhone) as number
+  userId = demoUserId(j.server)
 })
 
 const TAB = 'section[data-route="pages/shouyi/shouyi"]'
-type Handle = { stack(): string[] }
-const stack = (page: Page) => page.evaluate(() => (window as unknown as { velmora: Handle }).velmora.stack())
 
 interface Overview {
   wallet: { total_price: string; next_price: Array<{ rewardPrice: string }> }
@@ -31,10 +30,7 @@ interface Overview {
 async function start(loggedIn: boolean) {
   const { page } = await phone(j.browser)
   const token = loggedIn ? createSession(j.server.db, userId) : ''
-  await page.addInitScript((t) => {
-    localStorage.setItem('velmora:checked', JSON.stringify({ checked: true }))
-    if (t) localStorage.setItem('velmora:token', JSON.stringify({ token: t }))
-  }, token)
+  await returningUser(page, token)
   const list: Array<Record<string, unknown>> = []
   page.on('request', (r: Request) => {
     if (new URL(r.url()).pathname === '/front/wallet/incomeList') list.push(JSON.parse(r.postData() ?? '{}') as Record<string, unknown>)

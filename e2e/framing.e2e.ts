@@ -8,15 +8,10 @@ import type { ConsoleMessage, Page } from 'playwright-core'
 import { createSession } from '../server/src/auth'
 import { phone } from './browser'
 import { journey } from './journey'
+import { demoUserId, openPage, returningUser, stack, topIs } from './helpers'
 
 const j = journey()
 
-type Handle = { nav: { openPage(u: string): void }; stack(): string[] }
-const stack = (page: Page) => page.evaluate(() => (window as unknown as { velmora: Handle }).velmora.stack())
-const openPage = (page: Page, url: string) =>
-  page.evaluate((u) => (window as unknown as { velmora: Handle }).velmora.nav.openPage(u), url)
-const topIs = (page: Page, route: string) =>
-  page.waitForFunction((r) => (window as unknown as { velmora: Handle }).velmora.stack().at(-1) === r, route)
 const WEB_VIEW = 'section[data-route="pages/web-view/web-view"]'
 
 /** A tap on it tries every way of moving the page that frames it to away.html. */
@@ -96,10 +91,7 @@ function consoleErrors(page: Page): string[] {
 const violations = (errors: string[]) => errors.filter((e) => /Content Security Policy/i.test(e))
 
 async function home(page: Page, token?: string): Promise<void> {
-  await page.addInitScript((t) => {
-    localStorage.setItem('velmora:checked', JSON.stringify({ checked: true }))
-    if (t) localStorage.setItem('velmora:token', JSON.stringify({ token: t }))
-  }, token)
+  await returningUser(page, token)
   await page.goto(j.server.url)
   await page.locator('.jing-xuan .product-card').first().waitFor()
 }
@@ -153,7 +145,7 @@ describe('framing by other sites', () => {
 
 describe('the content policy', () => {
   it('holds on the home screen, the details, an agreement, the coupon page and the invitation page', async () => {
-    const userId = j.server.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(j.server.config.demoPhone) as number
+    const userId = demoUserId(j.server)
     const { page } = await phone(j.browser)
     const errors = consoleErrors(page)
     await home(page, createSession(j.server.db, userId))

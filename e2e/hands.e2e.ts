@@ -8,6 +8,7 @@ import { phone } from './browser'
 import { journey } from './journey'
 import { waitForRows } from './rows'
 import { drag, lift, touchOf } from './touch'
+import { demoUserId, returningUser } from './helpers'
 
 const j = journey()
 
@@ -18,11 +19,8 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 /** A first start with consent given (and a session, for the gated tabs); the product lists it asks for. */
 async function start(loggedIn = false) {
   const { page } = await phone(j.browser)
-  const token = loggedIn ? createSession(j.server.db, j.server.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(j.server.config.demoPhone) as number) : ''
-  await page.addInitScript((t) => {
-    localStorage.setItem('velmora:checked', JSON.stringify({ checked: true }))
-    if (t) localStorage.setItem('velmora:token', JSON.stringify({ token: t }))
-  }, token)
+  const token = loggedIn ? createSession(j.server.db, demoUserId(j.server)) : ''
+  await returningUser(page, token)
   const lists: Array<Record<string, unknown>> = []
   page.on('request', (r: Request) => {
     if (new URL(r.url()).pathname === '/front/products/list') lists.push(JSON.parse(r.postData() ?? '{}') as Record<string, unknown>)

@@ -4,6 +4,7 @@ import { phone } from './browser'
 import { drag, touchOf } from './touch'
 import { journey } from './journey'
 import { waitForRows } from './rows'
+import { returningUser } from './helpers'
 
 const j = journey()
 
@@ -22,7 +23,7 @@ async function home(): Promise<{ page: Page; sent: Sent[] }> {
     if (!url.pathname.startsWith('/front/')) return
     sent.push({ path: url.pathname.slice(1), body: JSON.parse(r.postData() ?? '{}') as Record<string, unknown>, token: r.headers().token })
   })
-  await page.addInitScript(() => localStorage.setItem('velmora:checked', JSON.stringify({ checked: true })))
+  await returningUser(page)
   await page.goto(j.server.url)
   await page.locator('.product-card').first().waitFor()
   return { page, sent }
@@ -63,10 +64,7 @@ describe('home screen in the browser', () => {
     page.on('request', (r: Request) => {
       if (r.url().endsWith('/front/products/list')) asked.push({ body: r.postData(), token: r.headers().token })
     })
-    await page.addInitScript((t) => {
-      localStorage.setItem('velmora:checked', JSON.stringify({ checked: true }))
-      if (t) localStorage.setItem('velmora:token', JSON.stringify({ token: t }))
-    }, token)
+    await returningUser(page, token)
     await page.goto(j.server.url)
     await waitForRows(page, tabPage(0), 20)
     await page.waitForLoadState('networkidle')

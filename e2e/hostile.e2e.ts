@@ -4,6 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { journey } from './journey'
 import { cycling, round, summary, HOSTILE_TEXTS, type RoundResult } from './hostile'
+import { demoUserId } from './helpers'
 
 const j = journey()
 let userId = 0
@@ -11,7 +12,7 @@ const rounds: RoundResult[] = []
 
 beforeAll(() => {
   mkdirSync('e2e/.out/hostile', { recursive: true })
-  userId = j.server.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(j.server.config.demoPhone) as number
+  userId = demoUserId(j.server)
 })
 
 describe('hostile replies on every screen', () => {

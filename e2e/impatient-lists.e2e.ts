@@ -8,12 +8,13 @@ import { phone } from './browser'
 import { journey } from './journey'
 import { rowCount, waitForRows } from './rows'
 import { drag, touchOf } from './touch'
+import { demoUserId, returningUser } from './helpers'
 
 const j = journey()
 let token = ''
 
 beforeAll(() => {
-  const userId = j.server.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(j.server.config.demoPhone) as number
+  const userId = demoUserId(j.server)
   token = createSession(j.server.db, userId)
 })
 
@@ -29,10 +30,7 @@ async function start(size = { width: 375, height: 667 }): Promise<{ page: Page; 
   page.on('request', (r: Request) => {
     if (new URL(r.url()).pathname === '/front/products/list') sent.push(JSON.parse(r.postData() ?? '{}') as Record<string, unknown>)
   })
-  await page.addInitScript((t) => {
-    localStorage.setItem('velmora:checked', JSON.stringify({ checked: true }))
-    localStorage.setItem('velmora:token', JSON.stringify({ token: t }))
-  }, token)
+  await returningUser(page, token)
   await page.goto(j.server.url)
   await waitForRows(page, tabPage(0), 20)
   // the details screen's recommendations use the same endpoint: only the lists' own requests count

@@ -8,27 +8,23 @@ import { phone } from './browser'
 import { journey } from './journey'
 import { rowCount, waitForRows } from './rows'
 import { drag, touchOf } from './touch'
+import { demoUserId, returningUser, stack, type Velmora } from './helpers'
 
 const j = journey()
 let userId = 0
 
 beforeAll(() => {
-  userId = j.server.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(j.server.config.demoPhone) as number
+  userId = demoUserId(j.server)
 })
 
 const TAB = 'section[data-route="pages/f-quan/f-quan"]'
 const feed = (name: string) => `${TAB} [data-feed="${name}"]`
-type Handle = { stack(): string[] }
-const stack = (page: Page) => page.evaluate(() => (window as unknown as { velmora: Handle }).velmora.stack())
 
 async function start(loggedIn: boolean) {
   const { context, page } = await phone(j.browser)
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(j.server.url).origin })
   const token = loggedIn ? createSession(j.server.db, userId) : ''
-  await page.addInitScript((t) => {
-    localStorage.setItem('velmora:checked', JSON.stringify({ checked: true }))
-    if (t) localStorage.setItem('velmora:token', JSON.stringify({ token: t }))
-  }, token)
+  await returningUser(page, token)
   const circle: Array<Record<string, unknown>> = []
   page.on('request', (r: Request) => {
     if (new URL(r.url()).pathname === '/front/circle/list') circle.push(JSON.parse(r.postData() ?? '{}') as Record<string, unknown>)
@@ -48,7 +44,7 @@ describe('material tab in the browser', () => {
     expect(await stack(page)).toEqual(['pages/f-quan/f-quan', 'pages/drbj/drbj'])
     // back to the tab: it shows again, so the gate opens the landing screen again
     await page.goBack()
-    await page.waitForFunction(() => (window as unknown as { velmora: Handle }).velmora.stack().length === 2)
+    await page.waitForFunction(() => (window as unknown as { velmora: Velmora }).velmora.stack().length === 2)
     expect(await stack(page)).toEqual(['pages/f-quan/f-quan', 'pages/drbj/drbj'])
     // "关闭" goes home; the tab, once more, opens the landing screen
     await page.locator('section[data-route="pages/drbj/drbj"]').getByRole('button', { name: '关闭' }).click()

@@ -8,15 +8,10 @@ import { createSession } from '../server/src/auth'
 import { phone } from './browser'
 import { journey } from './journey'
 import { doubleTap, slowDown } from './touch'
+import { returningUser, screen, stack, toast, topIs, type Velmora } from './helpers'
 
 const j = journey()
 
-type Handle = { stack(): string[]; nav: { openPage(u: string): void } }
-const stack = (page: Page) => page.evaluate(() => (window as unknown as { velmora: Handle }).velmora.stack())
-const topIs = (page: Page, route: string) =>
-  page.waitForFunction((r) => (window as unknown as { velmora?: Handle }).velmora?.stack().at(-1) === r, route)
-const screen = (route: string) => `section[data-route="${route}"]`
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).first().waitFor()
 /** Once the sheets and toasts have finished moving in or out. */
 const shot = async (page: Page, name: string) => {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity || a.playState === 'finished'))
@@ -60,10 +55,7 @@ async function start(userId: number) {
     if (m.type() === 'error') errors.push(m.text())
   })
   page.on('pageerror', (e) => errors.push(e.message))
-  await page.addInitScript((t) => {
-    localStorage.setItem('velmora:checked', JSON.stringify({ checked: true }))
-    localStorage.setItem('velmora:token', JSON.stringify({ token: t }))
-  }, createSession(j.server.db, userId))
+  await returningUser(page, createSession(j.server.db, userId))
   await page.goto(j.server.url)
   await page.getByRole('button', { name: '我的', exact: true }).click()
   await page.locator(`${PC} .pc__badge[src$="${badge('普通会员')}"]`).waitFor()
@@ -236,7 +228,7 @@ describe('membership in the browser', () => {
       dialogs.push(d.message())
       void d.dismiss()
     })
-    await page.evaluate((q) => (window as unknown as { velmora: Handle }).velmora.nav.openPage(`pages/zf/web-view?${q}`), query)
+    await page.evaluate((q) => (window as unknown as { velmora: Velmora }).velmora.nav.openPage(`pages/zf/web-view?${q}`), query)
     await topIs(page, 'pages/zf/web-view')
     const frame = page.frameLocator(`${PAYMENT} iframe`)
     await frame.locator('#status', { hasText: /支付地址无效|支付已结束/ }).waitFor()

@@ -3,16 +3,16 @@ import type { Page } from 'playwright-core'
 import { phone } from './browser'
 import { drag, touchOf } from './touch'
 import { journey } from './journey'
+import { returningUser, type Velmora } from './helpers'
 
 const j = journey()
 
-type Handle = { nav: { openPage(u: string): void } }
 const open = async (route: string): Promise<Page> => {
   const { page } = await phone(j.browser)
-  await page.addInitScript(() => localStorage.setItem('velmora:checked', JSON.stringify({ checked: true })))
+  await returningUser(page)
   await page.goto(j.server.url)
   await page.locator('.product-card').first().waitFor()
-  await page.evaluate((u) => (window as unknown as { velmora: Handle }).velmora.nav.openPage(u), route)
+  await page.evaluate((u) => (window as unknown as { velmora: Velmora }).velmora.nav.openPage(u), route)
   await page.waitForFunction((u) => location.hash === `#/${u}`, route)
   return page
 }

@@ -10,14 +10,13 @@ import { recordUpload } from '../server/src/tables/uploads'
 import { phone } from './browser'
 import { journey } from './journey'
 import { startServer } from './server'
+import { demoUserId, openPage, returningUser } from './helpers'
 
 const j = journey()
 
 const NOTICE = '网络不可用，请检查网络设置'
 const notice = (page: Page) => page.getByText(NOTICE)
 const section = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
-const openPage = (page: Page, url: string) =>
-  page.evaluate((u) => (window as unknown as { velmora: { nav: { openPage(u: string): void } } }).velmora.nav.openPage(u), url)
 const tab = (page: Page, label: string) => page.locator('.tab-bar').getByRole('button', { name: label, exact: true })
 
 /** Every file of the build, as an address of the app. */
@@ -70,15 +69,12 @@ function uploadAvatar(userId: number): string {
   return name
 }
 
-const demoUser = () => j.server.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(j.server.config.demoPhone) as number
+const demoUser = () => demoUserId(j.server)
 
 /** A logged-in phone that has opened the app once online, with the worker in control. */
 async function installed(): Promise<Page> {
   const { page } = await phone(j.browser, { serviceWorkers: 'allow' })
-  await page.addInitScript((t) => {
-    localStorage.setItem('velmora:checked', JSON.stringify({ checked: true }))
-    localStorage.setItem('velmora:token', JSON.stringify({ token: t }))
-  }, createSession(j.server.db, demoUser()))
+  await returningUser(page, createSession(j.server.db, demoUser()))
   await page.goto(j.server.url)
   await page.locator('.jing-xuan .product-card').first().waitFor()
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null)

@@ -9,31 +9,25 @@ import { phone } from './browser'
 import { journey } from './journey'
 import { rowCount, waitForRows } from './rows'
 import { doubleTap, slowDown } from './touch'
+import { demoUserId, returningUser, stack, toast, topIs, type Velmora } from './helpers'
 
 const j = journey()
 let userId = 0
 
 beforeAll(() => {
-  userId = j.server.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(j.server.config.demoPhone) as number
+  userId = demoUserId(j.server)
 })
 
 const POINTS = 'section[data-route="pages/duihuan/duihuan"]'
 const EXCHANGE = 'section[data-route="pages/duihuan/duihuanjifen"]'
 const CENTRE = 'section[data-route="pages/personal-center/personalCenter"]'
-type Handle = { stack(): string[]; nav: { openPage(u: string): void; goBack(n?: number): void } }
-const stack = (page: Page) => page.evaluate(() => (window as unknown as { velmora: Handle }).velmora.stack())
-const topIs = (page: Page, route: string) => page.waitForFunction((r) => (window as unknown as { velmora: Handle }).velmora.stack().at(-1) === r, route)
-const goBack = (page: Page) => page.evaluate(() => (window as unknown as { velmora: Handle }).velmora.nav.goBack())
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).first().waitFor()
+const goBack = (page: Page) => page.evaluate(() => (window as unknown as { velmora: Velmora }).velmora.nav.goBack())
 const toastGone = (page: Page) => page.locator('.van-toast').first().waitFor({ state: 'hidden' })
 const figures = () => j.server.db.prepare('SELECT points, balance_cents FROM users WHERE id = ?').get(userId)
 
 async function start() {
   const { page } = await phone(j.browser)
-  await page.addInitScript((t) => {
-    localStorage.setItem('velmora:checked', JSON.stringify({ checked: true }))
-    localStorage.setItem('velmora:token', JSON.stringify({ token: t }))
-  }, createSession(j.server.db, userId))
+  await returningUser(page, createSession(j.server.db, userId))
   const asked: Array<[string, Record<string, unknown>]> = []
   page.on('request', (r: Request) => {
     const path = new URL(r.url()).pathname
@@ -169,7 +163,7 @@ describe('points in the browser', () => {
 
   it('amounts it does not send get their message and the screen stays; 500 is sent, refused, and the screen closes', async () => {
     const { page, asked } = await start()
-    await page.evaluate(() => (window as unknown as { velmora: Handle }).velmora.nav.openPage('pages/duihuan/duihuanjifen?invite=1260'))
+    await page.evaluate(() => (window as unknown as { velmora: Velmora }).velmora.nav.openPage('pages/duihuan/duihuanjifen?invite=1260'))
     await topIs(page, 'pages/duihuan/duihuanjifen')
     const input = page.locator(`${EXCHANGE} .duihuanjifen__input`)
     const cases: Array<[string, string]> = [
@@ -203,7 +197,7 @@ describe('points in the browser', () => {
     const before = figures() as { points: number; balance_cents: number }
     const { page, asked } = await start()
     await slowDown(page, '/front/wallet/integralToPrice', 500)
-    await page.evaluate(() => (window as unknown as { velmora: Handle }).velmora.nav.openPage('pages/duihuan/duihuanjifen?invite=1260'))
+    await page.evaluate(() => (window as unknown as { velmora: Velmora }).velmora.nav.openPage('pages/duihuan/duihuanjifen?invite=1260'))
     await topIs(page, 'pages/duihuan/duihuanjifen')
     const button = page.locator(`${EXCHANGE} .duihuanjifen__button`)
     await page.locator(`${EXCHANGE} .duihuanjifen__input`).fill('1000')

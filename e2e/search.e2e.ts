@@ -4,6 +4,7 @@ import { phone } from './browser'
 import { drag, touchOf } from './touch'
 import { journey } from './journey'
 import { allTitles, rowCount, waitForRows } from './rows'
+import { returningUser } from './helpers'
 
 const j = journey()
 
@@ -14,7 +15,7 @@ async function home(): Promise<{ page: Page; lists: Array<Record<string, unknown
   page.on('request', (r: Request) => {
     if (new URL(r.url()).pathname === '/front/products/list') lists.push(JSON.parse(r.postData() ?? '{}') as Record<string, unknown>)
   })
-  await page.addInitScript(() => localStorage.setItem('velmora:checked', JSON.stringify({ checked: true })))
+  await returningUser(page)
   await page.goto(j.server.url)
   await page.locator('.product-card').first().waitFor()
   return { page, lists }

@@ -3,13 +3,12 @@ import type { Page } from 'playwright-core'
 import { createSession } from '../server/src/auth'
 import { phone } from './browser'
 import { journey } from './journey'
+import { demoUserId, stack, type Velmora } from './helpers'
 
 const j = journey()
 
-type Handle = { nav: { openPage(u: string): void; switchTab(u: string): void }; stack(): string[] }
-const stack = (page: Page) => page.evaluate(() => (window as unknown as { velmora: Handle }).velmora.stack())
 const nav = (page: Page, op: 'openPage' | 'switchTab', url: string) =>
-  page.evaluate(([o, u]) => (window as unknown as { velmora: Handle }).velmora.nav[o as 'openPage'](u), [op, url])
+  page.evaluate(([o, u]) => (window as unknown as { velmora: Velmora }).velmora.nav[o as 'openPage'](u), [op, url])
 const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
 
 async function open(): Promise<Page> {
@@ -170,7 +169,7 @@ describe('page stack', () => {
     const page = await open()
     await page.getByRole('button', { name: '同意' }).click()
     // logged in, so that the earnings tab's gate lets it show
-    const userId = j.server.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(j.server.config.demoPhone) as number
+    const userId = demoUserId(j.server)
     await page.evaluate((t) => localStorage.setItem('velmora:token', JSON.stringify({ token: t })), createSession(j.server.db, userId))
     await page.locator('.tab-bar__item', { hasText: '我的收益' }).click()
     await page.waitForFunction(() => location.hash === '#/pages/shouyi/shouyi')

@@ -1,14 +1,31 @@
-// The daily sign-in as a user meets it, on the real date: from the home screen's sign-in picture
-// to the calendar, today's sign-in, a later day, and the make-up of an earlier day for 5 points.
-// The phone is in China, where the server counts its days; on the 1st there is no earlier day of
-// the month and on its last day no later one, and those steps say so and are skipped.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+// The daily sign-in as a user meets it, on a fixed day inside a month: from the home screen's
+// sign-in picture to the calendar, today's sign-in, a later day, and the make-up of an earlier day
+// for 5 points. The phone is in China, where the server counts its days. The server runs in this
+// process and reads its clock from Date, so Date is moved to the same moment here as the page's
+// clock is: both agree on "today", and every step has its earlier and later days whatever the
+// real date.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Page } from 'playwright-core'
 import { createSession } from '../server/src/auth'
 import { chinaDay, dayAfter, monthStart } from '../server/src/tables/sign_ins'
 import { phone } from './browser'
 import { journey } from './journey'
 import { doubleTap, slowDown } from './touch'
+import { animationsEnded, demoUserId, returningUser, toast as toastOn } from './helpers'
+
+/** 10 o'clock in China on a Wednesday in the middle of a month. */
+const NOW = Date.parse('2026-03-18T10:00:00+08:00')
+
+/** This process's Date at `now` and running on from there; its timers stay real. */
+const moveDate = (now: number) => vi.useFakeTimers({ toFake: ['Date'], now, shouldAdvanceTime: true })
+
+// Before the journey's own hooks, so that the demo days are seeded around this day too.
+beforeAll(() => {
+  moveDate(NOW)
+})
+afterAll(() => {
+  vi.useRealTimers()
+})
 
 const j = journey()
 const SCREEN = 'section[data-route="pages/qiandao/qiandao"]'
@@ -18,10 +35,8 @@ const RED = 'rgb(211, 47, 47)'
 const ORANGE = 'rgb(251, 123, 31)'
 const WHITE = 'rgb(255, 255, 255)'
 
-const today = chinaDay(Date.now())
+const today = chinaDay(NOW)
 const dayNumber = (day: string) => Number(day.slice(8))
-const isLastDay = dayAfter(today, 1).slice(0, 7) !== today.slice(0, 7)
-const isFirstDay = today === monthStart(today)
 
 let page: Page
 let userId = 0
@@ -29,10 +44,10 @@ let pointsAtStart = 0
 const signInBodies: unknown[] = []
 
 const cell = (day: number) => page.locator(`${SCREEN} .qian-d__day[data-day="${day}"]`)
-const toast = (text: string) => page.locator('.van-toast').filter({ hasText: text }).first().waitFor()
+const toast = (text: string) => toastOn(page, text)
 const toastGone = () => page.locator('.van-toast').waitFor({ state: 'hidden' })
 /** Waits for the fades of what is on screen to end, so that a screenshot shows it settled. */
-const settled = () => page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
+const settled = () => animationsEnded(page)
 const look = (day: number) =>
   cell(day).evaluate((el) => {
     const s = getComputedStyle(el)
@@ -43,14 +58,17 @@ const signedThisMonth = () =>
   j.server.db.prepare('SELECT day FROM sign_ins WHERE user_id = ? AND day >= ? ORDER BY day').pluck().all(userId, monthStart(today)) as string[]
 
 beforeAll(async () => {
-  userId = j.server.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(j.server.config.demoPhone) as number
+  userId = demoUserId(j.server)
   pointsAtStart = points()
   ;({ page } = await phone(j.browser, { timezoneId: 'Asia/Shanghai' }))
+  // Playwright runs in this process too, and dates its clock's steps with the real Date to replay
+  // them on the next page load: moved, it would move the page's clock by the difference.
+  const moved = Date.now()
+  vi.useRealTimers()
+  await page.clock.install({ time: moved })
+  moveDate(moved)
   const token = createSession(j.server.db, userId)
-  await page.addInitScript((t) => {
-    localStorage.setItem('velmora:checked', JSON.stringify({ checked: true }))
-    localStorage.setItem('velmora:token', JSON.stringify({ token: t }))
-  }, token)
+  await returningUser(page, token)
   page.on('request', (r) => {
     if (new URL(r.url()).pathname === '/front/other/signIn') signInBodies.push(JSON.parse(r.postData() ?? '{}'))
   })
@@ -110,8 +128,7 @@ describe('the daily sign-in in the browser', () => {
     expect(signInBodies).toHaveLength(1)
   })
 
-  it('a later day answers "您还未到签到时间!" and sends nothing', async (ctx) => {
-    ctx.skip(isLastDay, `today (${today}) is the last day of its month: there is no later day to tap`)
+  it('a later day answers "您还未到签到时间!" and sends nothing', async () => {
     const later = dayNumber(today) + 1
     expect(await look(later)).toMatchObject({ text: String(later), background: 'rgb(242, 243, 245)' })
     await cell(later).click()
@@ -122,8 +139,7 @@ describe('the daily sign-in in the browser', () => {
     expect(signInBodies).toHaveLength(1)
   })
 
-  it('makes up an earlier day after the dialog, for 5 points, as the personal centre then shows', async (ctx) => {
-    ctx.skip(isFirstDay, `today (${today}) is the 1st: there is no earlier day this month to make up`)
+  it('makes up an earlier day after the dialog, for 5 points, as the personal centre then shows', async () => {
     const signed = signedThisMonth()
     let missed = monthStart(today)
     while (signed.includes(missed)) missed = dayAfter(missed, 1)

@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phone } from './browser'
 import { journey } from './journey'
+import { returningUser, type Velmora } from './helpers'
 
 const j = journey()
 
-type Handle = { nav: { openPage(u: string): void; goBack(n?: number): void } }
 const nav = (page: Page, op: 'openPage' | 'goBack', url = '') =>
   page.evaluate(([o, u]) => {
-    const n = (window as unknown as { velmora: Handle }).velmora.nav
+    const n = (window as unknown as { velmora: Velmora }).velmora.nav
     if (o === 'openPage') n.openPage(u)
     else n.goBack(1)
   }, [op, url])
@@ -19,7 +19,7 @@ const words = (page: Page, tab: number, block: number) =>
 
 async function sous(): Promise<Page> {
   const { page } = await phone(j.browser)
-  await page.addInitScript(() => localStorage.setItem('velmora:checked', JSON.stringify({ checked: true })))
+  await returningUser(page)
   await page.goto(j.server.url)
   await page.locator('.product-card').first().waitFor()
   await nav(page, 'openPage', 'pages/sous/sous')

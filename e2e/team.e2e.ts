@@ -8,31 +8,25 @@ import { yuan } from '../server/src/accounts'
 import { phone } from './browser'
 import { journey } from './journey'
 import { rowCount, waitForRows } from './rows'
+import { demoUserId, returningUser, screen, topIs } from './helpers'
 
 const j = journey()
 let userId = 0
 
 beforeAll(() => {
-  userId = j.server.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(j.server.config.demoPhone) as number
+  userId = demoUserId(j.server)
 })
 
-const screen = (route: string) => `section[data-route="${route}"]`
 const TEAM = screen('pages/wodetuandui/tuandui')
 const DIRECT = screen('pages/zhijianyonghu/zhitui')
 const INDIRECT = screen('pages/zhijianyonghu/jiantui')
 const ORDERS = screen('pages/sylist/sylist')
 
-type Handle = { stack(): string[] }
-const topIs = (page: Page, route: string) =>
-  page.waitForFunction((r) => (window as unknown as { velmora: Handle }).velmora.stack().at(-1) === r, route)
 
 /** A phone logged in as the demo user on the personal centre, recording the list requests it makes. */
 async function personalCentre() {
   const { context, page } = await phone(j.browser)
-  await page.addInitScript((t) => {
-    localStorage.setItem('velmora:checked', JSON.stringify({ checked: true }))
-    localStorage.setItem('velmora:token', JSON.stringify({ token: t }))
-  }, createSession(j.server.db, userId))
+  await returningUser(page, createSession(j.server.db, userId))
   const asked: Array<{ path: string; page: unknown }> = []
   page.on('request', (r: Request) => {
     const path = new URL(r.url()).pathname

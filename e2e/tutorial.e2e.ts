@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core'
 import { createSession } from '../server/src/auth'
 import { phone } from './browser'
 import { journey } from './journey'
+import { demoUserId, returningUser, stack, topIs, type Velmora } from './helpers'
 
 const j = journey()
 let userId: number
@@ -15,10 +16,6 @@ const TUTORIAL = 'section[data-route="pages/xsjiaocheng/xsjiaocheng"]'
 const BODY_TAGS = ['p', 'br', 'span', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'strong', 'b', 'em', 'i', 'u', 's', 'blockquote', 'code', 'pre', 'a', 'img']
 const LESSON = `${TUTORIAL} .xsjiaocheng__lesson`
 
-type Handle = { stack(): string[]; nav: { openPage(u: string): void; goBack(n?: number): void } }
-const velmora = (page: Page) => page.evaluate(() => (window as unknown as { velmora: Handle }).velmora.stack())
-const topIs = (page: Page, route: string) =>
-  page.waitForFunction((r) => (window as unknown as { velmora: Handle }).velmora.stack().at(-1) === r, route)
 
 interface Lesson {
   id: number
@@ -30,7 +27,7 @@ interface Lesson {
 const lessons = () => j.server.db.prepare('SELECT id, title, content, url, textarea FROM lessons ORDER BY sort, id').all() as Lesson[]
 
 beforeAll(() => {
-  userId = j.server.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(j.server.config.demoPhone) as number
+  userId = demoUserId(j.server)
 })
 
 /**
@@ -52,10 +49,7 @@ async function home() {
     if (url.protocol !== 'data:' && url.host !== ours) foreign.push(r.url())
   })
   page.on('pageerror', (e) => errors.push(e.message))
-  await page.addInitScript((t) => {
-    localStorage.setItem('velmora:checked', JSON.stringify({ checked: true }))
-    localStorage.setItem('velmora:token', JSON.stringify({ token: t }))
-  }, createSession(j.server.db, userId))
+  await returningUser(page, createSession(j.server.db, userId))
   await page.goto(j.server.url)
   await page.locator('.jing-xuan').waitFor()
   return { context, page, dialogs, foreign, errors }
@@ -109,13 +103,13 @@ describe('the beginner tutorial in the browser', () => {
     expect(popup.url()).toBe(`${j.server.url}web/about/lxds.html`)
     expect(await popup.evaluate(() => window.opener)).toBeNull()
     await popup.close()
-    expect((await velmora(page)).at(-1)).toBe('pages/xsjiaocheng/xsjiaocheng')
+    expect((await stack(page)).at(-1)).toBe('pages/xsjiaocheng/xsjiaocheng')
     expect([dialogs, foreign, errors]).toEqual([[], [], []])
   })
 
   it('hostile lessons: nothing runs, nothing leaves for another host, and the screen still draws', async () => {
     const { page, dialogs, foreign, errors } = await home()
-    await page.evaluate(() => (window as unknown as { velmora: Handle }).velmora.nav.openPage('pages/xsjiaocheng/xsjiaocheng'))
+    await page.evaluate(() => (window as unknown as { velmora: Velmora }).velmora.nav.openPage('pages/xsjiaocheng/xsjiaocheng'))
     const rows = lessons()
     await drawn(page, rows.length)
 
@@ -125,7 +119,7 @@ describe('the beginner tutorial in the browser', () => {
       const row = rows[i % rows.length]
       update.run(HOSTILE_TEXTS[i % HOSTILE_TEXTS.length], HOSTILE_TEXTS[(i + 1) % HOSTILE_TEXTS.length], HOSTILE_URLS[i % HOSTILE_URLS.length], body, row.id)
     })
-    await page.evaluate(() => (window as unknown as { velmora: Handle }).velmora.nav.goBack())
+    await page.evaluate(() => (window as unknown as { velmora: Velmora }).velmora.nav.goBack())
     await topIs(page, 'pages/shop/shop')
     await page.locator('.jing-xuan img[alt="新手教程"]').click()
     await topIs(page, 'pages/xsjiaocheng/xsjiaocheng')
@@ -157,7 +151,7 @@ describe('the beginner tutorial in the browser', () => {
 
     expect(await page.evaluate(() => (window as unknown as { pwned?: unknown }).pwned)).toBeUndefined()
     expect([dialogs, foreign, errors]).toEqual([[], [], []])
-    expect(await velmora(page)).toEqual(['pages/shop/shop', 'pages/xsjiaocheng/xsjiaocheng'])
+    expect(await stack(page)).toEqual(['pages/shop/shop', 'pages/xsjiaocheng/xsjiaocheng'])
     // nothing covers the screen: the middle of it is still the course
     expect(await page.evaluate((s) => document.elementFromPoint(187, 400)?.closest(s) !== null, TUTORIAL)).toBe(true)
     expect(await page.locator(`${TUTORIAL} .title-bar__text`).isVisible()).toBe(true)

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ANDROID_PACKAGE_PATH, FOREIGN_PACKAGE_PATH } from '../server/src/seed/versions'
 import { launch, phone } from './browser'
 import { startServer, type RunningServer } from './server'
+import { returningUser } from './helpers'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const OUT = path.join(here, '.out/app-android')
@@ -41,7 +42,7 @@ beforeEach(() => {
 /** A fresh phone that agreed to the terms before, on the home screen; records what each check sends. */
 async function open(): Promise<{ page: Page; checks: Array<Record<string, unknown>> }> {
   const { page } = await phone(browser)
-  await page.addInitScript(() => localStorage.setItem('velmora:checked', JSON.stringify({ checked: true })))
+  await returningUser(page)
   const checks: Array<Record<string, unknown>> = []
   page.on('request', (r) => {
     if (r.url().endsWith('/front/user/version')) checks.push(r.postDataJSON() as Record<string, unknown>)

@@ -11,21 +11,15 @@ import { phone } from './browser'
 import { journey } from './journey'
 import { rowCount, waitForRows } from './rows'
 import { doubleTap, slowDown } from './touch'
+import { demoUserId, returningUser, screen, settled, stack, stackIs, toast, type Velmora } from './helpers'
 
 const j = journey()
 let userId = 0
 
 beforeAll(() => {
-  userId = j.server.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(j.server.config.demoPhone) as number
+  userId = demoUserId(j.server)
 })
 
-type Handle = { stack(): string[]; nav: { openPage(u: string): void; settled(): Promise<void> } }
-const stack = (page: Page) => page.evaluate(() => (window as unknown as { velmora: Handle }).velmora.stack())
-const stackIs = (page: Page, routes: string[]) =>
-  page.waitForFunction((r) => JSON.stringify((window as unknown as { velmora: Handle }).velmora.stack()) === JSON.stringify(r), routes)
-const settled = (page: Page) => page.evaluate(() => (window as unknown as { velmora: Handle }).velmora.nav.settled())
-const screen = (route: string) => `section[data-route="${route}"]`
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).first().waitFor()
 
 const PC = 'pages/personal-center/personalCenter'
 const TIXIAN = 'pages/tixian/tixian'
@@ -37,10 +31,7 @@ async function start() {
   const { page } = await phone(j.browser)
   await page.clock.install()
   const token = createSession(j.server.db, userId)
-  await page.addInitScript((t) => {
-    localStorage.setItem('velmora:checked', JSON.stringify({ checked: true }))
-    localStorage.setItem('velmora:token', JSON.stringify({ token: t }))
-  }, token)
+  await returningUser(page, token)
   const sent: unknown[] = []
   const codes: number[] = []
   const isExtract = (url: string) => new URL(url).pathname === '/front/wallet/extract'
@@ -177,7 +168,7 @@ describe('withdrawal in the browser', () => {
 
   it('opened with the balance in the query: the log, newest first, pages to its end', async () => {
     const { page } = await start()
-    await page.evaluate(() => (window as unknown as { velmora: Handle }).velmora.nav.openPage('pages/tixian/tixian?invite=28.00'))
+    await page.evaluate(() => (window as unknown as { velmora: Velmora }).velmora.nav.openPage('pages/tixian/tixian?invite=28.00'))
     const scope = screen(TIXIAN)
     const tx = page.locator(scope)
     await waitForRows(page, scope, 10)

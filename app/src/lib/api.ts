@@ -11,7 +11,6 @@ export interface ApiResult {
 
 export interface ApiClient {
   post(path: string, data?: Record<string, unknown>, headers?: Record<string, string>): Promise<ApiResult>
-  get(path: string, data?: Record<string, unknown>, headers?: Record<string, string>): Promise<ApiResult>
 }
 
 export interface ApiDeps {
@@ -33,6 +32,5 @@ export function createApiClient({ http, config, log }: ApiDeps): ApiClient {
   }
   return {
     post: (path, data, headers) => send('POST', path, data, headers),
-    get: (path, data, headers) => send('GET', path, data, headers),
   }
 }

@@ -81,5 +81,3 @@ export const ROUTES: readonly RouteEntry[] = ROUTE_TABLE.map((r) => {
 const byPath = new Map<string, RouteEntry>(ROUTES.map((r) => [r.path, r]))
 
 export const findRoute = (path: string): RouteEntry | undefined => byPath.get(path)
-
-export const isTabRoute = (path: string) => findRoute(path)?.tab !== undefined

@@ -121,5 +121,3 @@ export function createUpdater(p: Platform, state: UpdateState) {
     },
   }
 }
-
-export type Updater = ReturnType<typeof createUpdater>

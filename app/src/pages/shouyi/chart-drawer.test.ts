@@ -52,23 +52,18 @@ describe('the line chart settings', () => {
       type: 'line',
       legend: false,
       fontSize: 10,
-      enableScroll: false,
       background: '#FFFFFF',
       animation: true,
       padding: [5, 0, 5, 0],
-      dataLabel: false,
       xAxis: { gridType: 'dash', gridColor: '#CCCCCC', dashLength: 8 },
       yAxis: { gridType: 'dash', gridColor: '#CCCCCC', dashLength: 8, splitNumber: 5, min: 10, max: 180, unit: '元' },
       // 700 by 500 layout units on a screen 375 px wide, at the ratio 1
       width: 350,
       height: 250,
       pixelRatio: 1,
-      columnWidth: 0,
       categories: [],
       series: [],
     })
-    s.state.chartData = DATA
-    expect(s.chartSettings().columnWidth).toBeCloseTo((350 * 0.45) / 3)
   })
 
   it('become a chart.js line chart with those settings, drawn only by our own touches', () => {

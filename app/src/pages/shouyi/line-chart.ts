@@ -28,20 +28,16 @@ export interface LineChartSettings extends LineData {
   type: 'line'
   legend: boolean
   fontSize: number
-  enableScroll: boolean
   background: string
   animation: boolean
   /** top, right, bottom, left, px */
   padding: [number, number, number, number]
-  dataLabel: boolean
   xAxis: AxisGrid
   yAxis: AxisGrid & { splitNumber: number; min: number; max: number; unit: string }
   /** px, the canvas as laid out (size × pixel ratio) */
   width: number
   height: number
   pixelRatio: number
-  /** a setting of column charts, passed with the line chart as well */
-  columnWidth: number
 }
 
 /** Where a touch began on the chart, in px from the canvas's top left corner. */

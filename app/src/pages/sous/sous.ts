@@ -18,7 +18,6 @@ export const REMOVE_QUESTION = '点击确定将删除所有历史信息，确定
 
 /** The state field that shows each tab's history, in tab order. */
 export const HISTORY_FIELDS = ['lishiTb', 'lishiPdd', 'lishiJd', 'lishiSn', 'lishiWph'] as const
-export type HistoryField = (typeof HISTORY_FIELDS)[number]
 
 export function createSous(p: Platform) {
   const state = reactive({

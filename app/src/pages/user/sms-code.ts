@@ -70,5 +70,3 @@ export function createSmsCode(p: Platform, state: CountdownState) {
     },
   }
 }
-
-export type SmsCode = ReturnType<typeof createSmsCode>
