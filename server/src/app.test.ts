@@ -4,7 +4,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { appCacheControl, IMMUTABLE } from './app'
-import type { RouteModule } from './routes'
+import type { RouteModule } from './routes/route-module'
 import { placeholderPath } from './seed'
 import { testServer } from './testing'
 

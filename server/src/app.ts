@@ -12,8 +12,9 @@ import { bodyRules, JSON_BODY_LIMIT, UPLOAD_LIMITS } from './bodies'
 import { clientErrorAnswer, limitConnectionsPerAddress } from './connections'
 import { fail, routedPath } from './envelope'
 import { securityHeaders } from './headers'
-import { ROUTE_MODULES, type RouteModule } from './routes'
-import { placeholderRoutes } from './seed/placeholder'
+import { ROUTE_MODULES } from './routes'
+import type { RouteModule } from './routes/route-module'
+import { placeholderRoutes } from './routes/placeholder'
 
 /** The server's own web pages: `web/h5`, `web/web`, and `web/shared` (the CSS both use). */
 export const WEB_DIR = fileURLToPath(new URL('../web', import.meta.url))

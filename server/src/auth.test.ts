@@ -10,7 +10,8 @@ import {
   verifyPassword,
 } from './auth'
 import type { DB } from './db'
-import { ROUTE_MODULES, type RouteModule } from './routes'
+import { ROUTE_MODULES } from './routes'
+import type { RouteModule } from './routes/route-module'
 import { GUARDED_ENDPOINTS } from './hostile.fixture'
 import { fakeClock, login, post } from './routes/accounts.fixture'
 import { listening, testDb, testServer } from './testing'

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp, listenOptions } from './app'
 import { loadConfig, type ServerConfig } from './config'
 import { migrate, openDatabase, type DB } from './db'
-import type { RouteModule } from './routes'
+import type { RouteModule } from './routes/route-module'
 import { seedIfEmpty } from './seed'
 
 /** Fixed so that seeded dates do not move between runs. */

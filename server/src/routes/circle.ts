@@ -4,7 +4,7 @@ import { guarded } from '../auth'
 import { absoluteUrl, productRecord, requestOrigin, type ProductRecord } from '../catalogue'
 import { bodyOf, fail, likeField, ok, page, pageNumber, paginate, Refusal } from '../envelope'
 import { productByItemId } from '../tables/products'
-import type { RouteModule } from './index'
+import type { RouteModule } from './route-module'
 
 export const CIRCLE_PAGE_SIZE = 20
 

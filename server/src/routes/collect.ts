@@ -5,7 +5,7 @@ import { itemIdOf, productRecord, requestOrigin, type ProductRecord } from '../c
 import { bodyOf, fail, ok, page, pageNumber, paginate } from '../envelope'
 import { favouriteCount } from '../tables/favourites'
 import { productByItemId } from '../tables/products'
-import type { RouteModule } from './index'
+import type { RouteModule } from './route-module'
 
 export const FAVOURITES_PAGE_SIZE = 20
 

@@ -11,7 +11,7 @@ import { deviceMarkOf, isPhone, nowSeconds, purgeOutbox, sendCode, sourceOf } fr
 import { bodyOf, fail, ok } from '../envelope'
 import { addressLimited, clientAddress } from '../limits'
 import { recordUpload, sweepUploads, uploadedBytes, UPLOAD_NAME, uploadOwner } from '../tables/uploads'
-import type { RouteModule } from './index'
+import type { RouteModule } from './route-module'
 
 export interface PictureType {
   mime: string

@@ -1,6 +1,4 @@
-import type { FastifyInstance } from 'fastify'
-import type { DB } from '../db'
-import type { ServerConfig } from '../config'
+import type { RouteModule } from './route-module'
 import { productRoutes } from './products'
 import { menuRoutes } from './menu'
 import { articleRoutes } from './article'
@@ -14,14 +12,6 @@ import { circleRoutes } from './circle'
 import { orderRoutes } from './order'
 import { userLevelRoutes } from './user_level'
 import { payRoutes } from './pay'
-
-export interface RouteContext {
-  db: DB
-  config: ServerConfig
-}
-
-/** One area of the API (`routes/<area>.ts`): adds its `POST /front/<area>/...` handlers. */
-export type RouteModule = (app: FastifyInstance, ctx: RouteContext) => void
 
 /** Every area module, registered in this order by `buildApp`. */
 export const ROUTE_MODULES: readonly RouteModule[] = [productRoutes, menuRoutes, articleRoutes, userRoutes, userInfoRoutes, commonRoutes, walletRoutes, walletPointsRoutes, otherRoutes, collectRoutes, circleRoutes, orderRoutes, userLevelRoutes, payRoutes]

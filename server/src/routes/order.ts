@@ -3,7 +3,7 @@ import { guarded } from '../auth'
 import { yuan } from '../accounts'
 import { absoluteUrl, requestOrigin } from '../catalogue'
 import { bodyOf, chinaTime, ok, page, pageNumber, paginate } from '../envelope'
-import type { RouteModule } from './index'
+import type { RouteModule } from './route-module'
 
 export const ORDER_PAGE_SIZE = 10
 

@@ -8,7 +8,7 @@ import type { DB } from '../db'
 import { bodyOf, fail, ok } from '../envelope'
 import { chinaDay, chinaTime, dayAfter, monthStart, recordSignIn } from '../tables/sign_ins'
 import { newestVersion } from '../tables/versions'
-import type { RouteModule } from './index'
+import type { RouteModule } from './route-module'
 
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789'
 const CODE_LENGTH = 11

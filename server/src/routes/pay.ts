@@ -6,7 +6,7 @@ import { nowSeconds, yuan } from '../accounts'
 import { bodyOf, fail, ok } from '../envelope'
 import { alipayOrderOf, orderIdOf, wechatPackageOk, type PayType } from '../payments'
 import { levelName, STANDING_LEVEL_SQL, standingLevel } from '../tables/user_levels'
-import type { RouteModule } from './index'
+import type { RouteModule } from './route-module'
 
 interface PayOrderRow {
   id: number

@@ -3,7 +3,7 @@ import { catalogueCounts } from '../catalogue_counts'
 import { bodyOf, fail, likeField, ok, page, pageNumber, paginate, Refusal } from '../envelope'
 import { productByItemId } from '../tables/products'
 import { titleLookup } from '../title_index'
-import type { RouteModule } from './index'
+import type { RouteModule } from './route-module'
 
 export const PRODUCTS_PAGE_SIZE = 20
 

@@ -27,7 +27,7 @@ import type { DB } from '../db'
 import { bodyOf, fail, ok } from '../envelope'
 import { addressLimited, clientAddress } from '../limits'
 import { newestVersion } from '../tables/versions'
-import type { RouteModule } from './index'
+import type { RouteModule } from './route-module'
 
 /** Longer texts are no phone number; they are not worth a row in the failure counter. */
 const MAX_PHONE_TEXT = 32

@@ -10,7 +10,7 @@ import { shownFavouriteCount } from '../tables/favourites'
 import { UPLOAD_NAME, uploadOwner } from '../tables/uploads'
 import { avatarUrl, badgeOf, levelBadge, levelName } from '../tables/users'
 import { levelName as heldLevelName } from '../tables/user_levels'
-import type { RouteModule } from './index'
+import type { RouteModule } from './route-module'
 
 export const NICKNAME_MAX = 20
 const LINK_MAX = 1000

@@ -6,9 +6,9 @@ import { nowSeconds, textOf, yuan } from '../accounts'
 import { requestOrigin } from '../catalogue'
 import { bodyOf, fail, ok } from '../envelope'
 import { alipayOrderString, isPayType, orderIdOf, wechatPayUrl } from '../payments'
-import { placeholderSvg } from '../seed/placeholder'
+import { placeholderSvg } from '../placeholder'
 import { levelName, levelRow, levelsForSale, OPEN_ORDERS_MAX, standingLevel, type LevelRow } from '../tables/user_levels'
-import type { RouteModule } from './index'
+import type { RouteModule } from './route-module'
 
 /** A row of `front/user_level/list`: prices in yuan, the picture as stored (under uploads/ unless absolute). */
 export function levelRecord(row: LevelRow) {

@@ -7,7 +7,7 @@ import { requestOrigin } from '../catalogue'
 import type { DB } from '../db'
 import { bodyOf, chinaTime, fail, ok, page, pageNumber, paginate } from '../envelope'
 import { forUserInfo, LEVEL_NAMES, levelName, type ForUserInfo } from '../tables/users'
-import type { RouteModule } from './index'
+import type { RouteModule } from './route-module'
 
 const NAME_MAX = 20
 const ACCOUNT_MAX = 64

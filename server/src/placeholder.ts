@@ -1,5 +1,3 @@
-import type { FastifyInstance } from 'fastify'
-
 const MIN_SIDE = 16
 const MAX_SIDE = 2000
 const MAX_LABEL = 40
@@ -44,20 +42,4 @@ export function placeholderSvg(width: unknown, height: unknown, label: string): 
 /** The address of a generated picture, relative to the server root (as stored for pictures). */
 export function placeholderPath(width: number, height: number, label: string): string {
   return `img/placeholder/${clampSide(width)}/${clampSide(height)}/${encodeURIComponent(label)}.svg`
-}
-
-export function placeholderRoutes(app: FastifyInstance): void {
-  app.get<{ Params: { w: string; h: string; label: string } }>(
-    '/img/placeholder/:w/:h/:label.svg',
-    async (request, reply) => {
-      const { w, h, label } = request.params
-      return reply
-        .type('image/svg+xml; charset=utf-8')
-        // the picture follows from its address alone
-        .header('Cache-Control', 'public, max-age=31536000, immutable')
-        // An SVG opened on its own is a document: let it run and fetch nothing.
-        .header('Content-Security-Policy', "default-src 'none'")
-        .send(placeholderSvg(w, h, label))
-    },
-  )
 }
