@@ -13,7 +13,7 @@ import { CATEGORIES, couponLink } from '../server/src/seed/catalogue'
 import { placeholderPath } from '../server/src/placeholder'
 import { createRng } from '../server/src/seed/random'
 import { mergeTitleIndex } from '../server/src/tables/products'
-import { titleLookup } from '../server/src/title_index'
+import { titleLookup } from '../server/src/title-index'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const DB_FILE = path.join(root, 'bench/.out/search.db')

@@ -2,10 +2,10 @@
 // thousand, and make-ups by the hundred per user with points for only two of them. The server's
 // clock is moved to the 25th of this month (China time) for the run, so that there are earlier days
 // to make up whatever today's date is.
-import { createSession } from '../src/auth'
+import { createSession } from '../src/plugins/auth'
 import type { DB } from '../src/db'
 import { atOnce, type EnvelopeAnswer } from '../src/loopback'
-import { chinaDay, dayAfter, monthStart } from '../src/tables/sign_ins'
+import { chinaDay, dayAfter, monthStart } from '../src/tables/sign-ins'
 import { listening } from '../src/testing'
 
 const SIGN_INS = 2000

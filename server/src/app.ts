@@ -8,10 +8,10 @@ import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { DB } from './db'
 import type { ServerConfig } from './config'
-import { bodyRules, JSON_BODY_LIMIT, UPLOAD_LIMITS } from './bodies'
-import { clientErrorAnswer, limitConnectionsPerAddress } from './connections'
+import { bodyRules, JSON_BODY_LIMIT, UPLOAD_LIMITS } from './plugins/bodies'
+import { clientErrorAnswer, limitConnectionsPerAddress } from './plugins/connections'
 import { fail, routedPath } from './envelope'
-import { securityHeaders } from './headers'
+import { securityHeaders } from './plugins/headers'
 import { ROUTE_MODULES } from './routes'
 import type { RouteModule } from './routes/route-module'
 import { placeholderRoutes } from './routes/placeholder'
@@ -73,7 +73,7 @@ function compressed(body: Buffer, encoding: 'br' | 'gzip'): Buffer {
 const LOG_REDACT = ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie']
 
 
-export { JSON_BODY_LIMIT, UPLOAD_LIMITS } from './bodies'
+export { JSON_BODY_LIMIT, UPLOAD_LIMITS } from './plugins/bodies'
 
 /** Connections that arrive at once wait in the kernel's queue (which caps it at net.core.somaxconn). */
 export const LISTEN_BACKLOG = 4096

@@ -2,7 +2,7 @@
 // server takes gives exactly the rows a LIKE over the same table gives, computed here in
 // JavaScript; and a refused request leaves every row as it was.
 import { describe, expect, it } from 'vitest'
-import { createSession } from './auth'
+import { createSession } from './plugins/auth'
 import type { DB } from './db'
 import { COUNTED_ATTEMPTS, checksum, handlerFields, HOSTILE_VALUES, labelOf, likeProperty, sqliteLike } from './hostile.fixture'
 import { CIRCLE_PAGE_SIZE } from './routes/circle'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createSession, NOT_LOGGED_IN } from '../auth'
+import { createSession, NOT_LOGGED_IN } from '../plugins/auth'
 import { COURSE_CLIP_PATH, LESSONS } from '../seed/lessons'
 import { testServer } from '../testing'
 

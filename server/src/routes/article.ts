@@ -1,4 +1,4 @@
-import { guarded } from '../auth'
+import { guarded } from '../plugins/auth'
 import { absoluteUrl, requestOrigin } from '../catalogue'
 import { ok, page } from '../envelope'
 import type { RouteModule } from './route-module'

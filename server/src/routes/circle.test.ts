@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createSession } from '../auth'
+import { createSession } from '../plugins/auth'
 import { testServer } from '../testing'
 import { POSTS_PER_TYPE } from '../seed/circle'
 

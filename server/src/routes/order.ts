@@ -1,5 +1,5 @@
 // The order records: the shopping-platform orders placed through the user's links, newest first.
-import { guarded } from '../auth'
+import { guarded } from '../plugins/auth'
 import { yuan } from '../accounts'
 import { absoluteUrl, requestOrigin } from '../catalogue'
 import { bodyOf, chinaTime, ok, page, pageNumber, paginate } from '../envelope'

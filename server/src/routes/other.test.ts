@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createSession } from '../auth'
+import { createSession } from '../plugins/auth'
 import { atOnce } from '../loopback'
 import { NEWEST_VERSION } from '../seed/versions'
 import { listening, testServer } from '../testing'

@@ -5,7 +5,7 @@
 import { nowSeconds, yuan } from '../accounts'
 import { bodyOf, fail, ok } from '../envelope'
 import { alipayOrderOf, orderIdOf, wechatPackageOk, type PayType } from '../payments'
-import { levelName, STANDING_LEVEL_SQL, standingLevel } from '../tables/user_levels'
+import { levelName, STANDING_LEVEL_SQL, standingLevel } from '../tables/user-levels'
 import type { RouteModule } from './route-module'
 
 interface PayOrderRow {

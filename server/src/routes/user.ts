@@ -3,7 +3,7 @@
 // where the newer one is (a signed package for Android, a page for iOS).
 import { randomInt } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import { createSession, guarded, hashPassword, revokeSession, verifyPassword } from '../auth'
+import { createSession, guarded, hashPassword, revokeSession, verifyPassword } from '../plugins/auth'
 import {
   clearLoginFailures,
   deviceCookie,
@@ -25,7 +25,7 @@ import { requestOrigin } from '../catalogue'
 import type { ServerConfig } from '../config'
 import type { DB } from '../db'
 import { bodyOf, fail, ok } from '../envelope'
-import { addressLimited, clientAddress } from '../limits'
+import { addressLimited, clientAddress } from '../plugins/limits'
 import { newestVersion } from '../tables/versions'
 import type { RouteModule } from './route-module'
 

@@ -1,7 +1,7 @@
 // The Alipay account that withdrawals are paid to, and withdrawals with their log; the user's
 // income: the overview with its chart and the records of what friends brought in; points and
 // their exchange for balance.
-import { guarded } from '../auth'
+import { guarded } from '../plugins/auth'
 import { nowSeconds, textOf, yuan } from '../accounts'
 import { requestOrigin } from '../catalogue'
 import type { DB } from '../db'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { verifyPassword } from '../auth'
+import { verifyPassword } from '../plugins/auth'
 import type { DB } from '../db'
 import { TEST_NOW, testConfig, testDb } from '../testing'
 import { createRng, isEmpty, SEEDERS, seedIfEmpty, type Seeder } from './index'

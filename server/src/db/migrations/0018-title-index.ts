@@ -1,5 +1,5 @@
 // A trigram index of the product titles, so that a title pattern does not read every title
-// (title_index.ts reads it). It holds lower(title): lower() folds ASCII letters only, as LIKE
+// (title-index.ts reads it). It holds lower(title): lower() folds ASCII letters only, as LIKE
 // does, so a case-sensitive index of the folded text finds what LIKE finds, no more, no less.
 // Contentless, kept in step by the triggers: a row is removed from it by its id alone.
 export default `

@@ -1,13 +1,13 @@
 // The membership levels for sale, and their orders: an order made for a channel, then checked by
 // the app once the channel has had it paid. Paying is the channels' (routes/pay.ts); applying the
 // level is the check's, once per order.
-import { guarded } from '../auth'
+import { guarded } from '../plugins/auth'
 import { nowSeconds, textOf, yuan } from '../accounts'
 import { requestOrigin } from '../catalogue'
 import { bodyOf, fail, ok } from '../envelope'
 import { alipayOrderString, isPayType, orderIdOf, wechatPayUrl } from '../payments'
 import { placeholderSvg } from '../placeholder'
-import { levelName, levelRow, levelsForSale, OPEN_ORDERS_MAX, standingLevel, type LevelRow } from '../tables/user_levels'
+import { levelName, levelRow, levelsForSale, OPEN_ORDERS_MAX, standingLevel, type LevelRow } from '../tables/user-levels'
 import type { RouteModule } from './route-module'
 
 /** A row of `front/user_level/list`: prices in yuan, the picture as stored (under uploads/ unless absolute). */

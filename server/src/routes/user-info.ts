@@ -1,7 +1,7 @@
 // The logged-in user's own record: the profile with its level and wallet, nickname and avatar
 // changes, the promotion PID and the Douyin work link.
 import type { FastifyRequest } from 'fastify'
-import { guarded } from '../auth'
+import { guarded } from '../plugins/auth'
 import { yuan } from '../accounts'
 import { requestOrigin } from '../catalogue'
 import type { DB } from '../db'
@@ -9,7 +9,7 @@ import { bodyOf, chinaTime, fail, ok, page, pageNumber, paginate } from '../enve
 import { shownFavouriteCount } from '../tables/favourites'
 import { UPLOAD_NAME, uploadOwner } from '../tables/uploads'
 import { avatarUrl, badgeOf, levelBadge, levelName } from '../tables/users'
-import { levelName as heldLevelName } from '../tables/user_levels'
+import { levelName as heldLevelName } from '../tables/user-levels'
 import type { RouteModule } from './route-module'
 
 export const NICKNAME_MAX = 20

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { revokeSession } from '../auth'
+import { revokeSession } from '../plugins/auth'
 import { yuan } from '../accounts'
 import { chinaTime } from '../envelope'
 import { DEMO_PID } from '../seed/accounts'
 import { testServer } from '../testing'
 import { login, newUser, post } from './accounts.fixture'
-import { TEAM_PAGE_SIZE, TEAM_SUMMARY_ROWS } from './user_info'
+import { TEAM_PAGE_SIZE, TEAM_SUMMARY_ROWS } from './user-info'
 
 const DEMO = { phone: '13800000000', password: 'velmora2026', invite: '100001' }
 const ORIGIN = 'http://velmora.test:8080/'

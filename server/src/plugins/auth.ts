@@ -1,8 +1,8 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { SESSION_DEFAULTS, type ServerConfig } from './config'
-import type { DB } from './db'
-import type { Envelope } from './envelope'
+import { SESSION_DEFAULTS, type ServerConfig } from '../config'
+import type { DB } from '../db'
+import type { Envelope } from '../envelope'
 
 const KEY_LENGTH = 64
 const SALT_BYTES = 16

@@ -3,7 +3,7 @@
 // whose body is still arriving has its connection closed after the answer rather than read to the
 // end and thrown away.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { fail } from './envelope'
+import { fail } from '../envelope'
 
 /** `json`: the app's JSON bodies; `form`: a multipart upload; `none`: no body at all. */
 export type BodyKind = 'json' | 'form' | 'none'

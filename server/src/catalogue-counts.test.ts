@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { catalogueCounts } from './catalogue_counts'
+import { catalogueCounts } from './catalogue-counts'
 import { migrate, openDatabase } from './db'
 
 describe('catalogueCounts', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createSession } from '../auth'
+import { createSession } from '../plugins/auth'
 import { LEVELS } from '../seed/levels'
-import { OPEN_ORDERS_MAX } from '../tables/user_levels'
+import { OPEN_ORDERS_MAX } from '../tables/user-levels'
 import { listening, testServer } from '../testing'
 import { login, newUser, post, type Answer } from './accounts.fixture'
 

@@ -5,8 +5,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import fastifyHelmet from '@fastify/helmet'
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
-import type { ServerConfig } from './config'
-import { routedPath } from './envelope'
+import type { ServerConfig } from '../config'
+import { routedPath } from '../envelope'
 
 type Directives = Record<string, string[]>
 

@@ -2,8 +2,8 @@
 // codes): what keeps one address from trying many phones, passwords or invitation codes.
 import { normalizeIP } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify'
-import type { ServerConfig } from './config'
-import { fail } from './envelope'
+import type { ServerConfig } from '../config'
+import { fail } from '../envelope'
 
 const WINDOW_MS = 60_000
 

@@ -3,8 +3,8 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { loadConfig } from './config'
-import { listening, testServer, type Listening } from './testing'
+import { loadConfig } from '../config'
+import { listening, testServer, type Listening } from '../testing'
 
 /** "a b; c d e" → { a: "b", c: "d e" } */
 function policy(header: string | null): Record<string, string> {
