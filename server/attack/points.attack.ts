@@ -6,7 +6,7 @@ import http from 'node:http'
 import { performance } from 'node:perf_hooks'
 import { createSession } from '../src/plugins/auth'
 import type { DB } from '../src/db'
-import { listening, type Listening } from '../src/testing'
+import { listening, type Listening } from '../test/testing'
 
 const BURST = 3000
 

@@ -4,9 +4,9 @@
 // to make up whatever today's date is.
 import { createSession } from '../src/plugins/auth'
 import type { DB } from '../src/db'
-import { atOnce, type EnvelopeAnswer } from '../src/loopback'
+import { atOnce, type EnvelopeAnswer } from '../test/loopback'
 import { chinaDay, dayAfter, monthStart } from '../src/tables/sign-ins'
-import { listening } from '../src/testing'
+import { listening } from '../test/testing'
 
 const SIGN_INS = 2000
 const USERS = 40

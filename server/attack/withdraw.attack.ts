@@ -5,7 +5,7 @@ import http from 'node:http'
 import { performance } from 'node:perf_hooks'
 import { createSession } from '../src/plugins/auth'
 import { amountCents } from '../src/routes/wallet'
-import { listening, type Listening } from '../src/testing'
+import { listening, type Listening } from '../test/testing'
 
 const USERS = 8
 const BURST = 2000

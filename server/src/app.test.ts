@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { appCacheControl, IMMUTABLE } from './app'
 import type { RouteModule } from './routes/route-module'
 import { placeholderPath } from './seed'
-import { testServer } from './testing'
+import { testServer } from '../test/testing'
 
 describe('unknown endpoints', () => {
   it.each(['/front/x', '/front/user/nope', '/front/'])('answers %s with the JSON 404 envelope', async (url) => {

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
 import { userByToken } from '../plugins/auth'
 import { SEEDERS, seedIfEmpty } from '../seed'
-import { testConfig } from '../testing'
+import { testConfig } from '../../test/testing'
 import { MIGRATIONS, migrate, openDatabase, type DB, type Migration } from './index'
 
 const version = (db: DB) => db.pragma('user_version', { simple: true })

@@ -12,9 +12,9 @@ import {
 import type { DB } from '../db'
 import { ROUTE_MODULES } from '../routes'
 import type { RouteModule } from '../routes/route-module'
-import { GUARDED_ENDPOINTS } from '../hostile.fixture'
-import { fakeClock, login, post } from '../routes/accounts.fixture'
-import { listening, testDb, testServer } from '../testing'
+import { GUARDED_ENDPOINTS } from '../../test/hostile.fixture'
+import { fakeClock, login, post } from '../../test/accounts.fixture'
+import { listening, testDb, testServer } from '../../test/testing'
 
 function addUser(db: DB, phone = '13900000001'): number {
   const { lastInsertRowid } = db

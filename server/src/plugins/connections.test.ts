@@ -1,8 +1,8 @@
 import net from 'node:net'
 import { describe, expect, it } from 'vitest'
 import { openFileLimit } from '../config'
-import { holdIdle, loopbackAddress, normalRequest, slowBody } from '../loopback'
-import { listening, type Listening } from '../testing'
+import { holdIdle, loopbackAddress, normalRequest, slowBody } from '../../test/loopback'
+import { listening, type Listening } from '../../test/testing'
 
 // Both ends of every connection are in this process: two descriptors each, and some to spare.
 const IDLE = Math.max(50, Math.min(500, Math.floor(((openFileLimit() ?? 1024) - 300) / 2)))

@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadConfig } from '../config'
-import { listening, testServer, type Listening } from '../testing'
+import { listening, testServer, type Listening } from '../../test/testing'
 
 /** "a b; c d e" → { a: "b", c: "d e" } */
 function policy(header: string | null): Record<string, string> {

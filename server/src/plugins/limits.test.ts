@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { testServer } from '../testing'
-import { fakeClock, post, postFrom } from '../routes/accounts.fixture'
+import { testServer } from '../../test/testing'
+import { fakeClock, post, postFrom } from '../../test/accounts.fixture'
 
 const { passMinutes } = fakeClock()
 

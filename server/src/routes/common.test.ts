@@ -7,10 +7,10 @@ import { revokeSession } from '../plugins/auth'
 import { nowSeconds } from '../accounts'
 import { buildApp } from '../app'
 import type { ServerConfig } from '../config'
-import { sendStart, uploadsWithoutToken } from '../loopback'
+import { sendStart, uploadsWithoutToken } from '../../test/loopback'
 import { sweepUploads } from '../tables/uploads'
-import { listening, testServer } from '../testing'
-import { codeSentTo, deviceLogin, fakeClock, login, newUser, post, postAs, postFrom, type Client } from './accounts.fixture'
+import { listening, testServer } from '../../test/testing'
+import { codeSentTo, deviceLogin, fakeClock, login, newUser, post, postAs, postFrom, type Client } from '../../test/accounts.fixture'
 import { isLoopbackClient, pictureType } from './common'
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 1)])

@@ -4,8 +4,8 @@ import { revokeSession } from '../plugins/auth'
 import { yuan } from '../accounts'
 import { chinaTime } from '../envelope'
 import { DEMO_PID } from '../seed/accounts'
-import { testServer } from '../testing'
-import { login, newUser, post } from './accounts.fixture'
+import { testServer } from '../../test/testing'
+import { login, newUser, post } from '../../test/accounts.fixture'
 import { TEAM_PAGE_SIZE, TEAM_SUMMARY_ROWS } from './user-info'
 
 const DEMO = { phone: '13800000000', password: 'velmora2026', invite: '100001' }

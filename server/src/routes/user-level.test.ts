@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { createSession } from '../plugins/auth'
 import { LEVELS } from '../seed/levels'
 import { OPEN_ORDERS_MAX } from '../tables/user-levels'
-import { listening, testServer } from '../testing'
-import { login, newUser, post, type Answer } from './accounts.fixture'
+import { listening, testServer } from '../../test/testing'
+import { login, newUser, post, type Answer } from '../../test/accounts.fixture'
 
 const DEMO = { phone: '13800000000', password: 'velmora2026', invite: '100001' }
 const ORIGIN = 'http://velmora.test:8080'

@@ -7,10 +7,10 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { createSession } from './plugins/auth'
-import { openDatabase, type DB } from './db'
+import { createSession } from '../src/plugins/auth'
+import { openDatabase, type DB } from '../src/db'
 import { postJson } from './loopback'
-import { chinaDay, dayAfter, monthStart } from './tables/sign-ins'
+import { chinaDay, dayAfter, monthStart } from '../src/tables/sign-ins'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 

@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { DEVICE_COOKIE, PHONE_BUSY } from './accounts'
+import { DEVICE_COOKIE, PHONE_BUSY } from '../src/accounts'
 import { floodBody, holdIdle, loopbackAddress, normalRequest, postJson, rotatingGuesses, slowBody, stalledUploads } from './loopback'
 import { listening, type Listening } from './testing'
 

@@ -1,7 +1,7 @@
 // Small helpers for the account endpoints' tests.
 import { afterEach, beforeEach, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { DB } from '../db'
+import type { DB } from '../src/db'
 
 export interface Answer {
   status: number

@@ -1,8 +1,8 @@
 // One user's spending and earning requests sent `count` at a time over loopback, and what each
 // burst must leave behind: the races.test.ts figures at 200, races.fuzz.ts at 2,000.
-import { createSession } from './plugins/auth'
+import { createSession } from '../src/plugins/auth'
 import { atOnce, type EnvelopeAnswer } from './loopback'
-import { chinaDay, dayAfter, monthStart } from './tables/sign-ins'
+import { chinaDay, dayAfter, monthStart } from '../src/tables/sign-ins'
 import type { Listening } from './testing'
 
 let phones = 0

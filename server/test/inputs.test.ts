@@ -2,11 +2,11 @@
 // server takes gives exactly the rows a LIKE over the same table gives, computed here in
 // JavaScript; and a refused request leaves every row as it was.
 import { describe, expect, it } from 'vitest'
-import { createSession } from './plugins/auth'
-import type { DB } from './db'
+import { createSession } from '../src/plugins/auth'
+import type { DB } from '../src/db'
 import { COUNTED_ATTEMPTS, checksum, handlerFields, HOSTILE_VALUES, labelOf, likeProperty, sqliteLike } from './hostile.fixture'
-import { CIRCLE_PAGE_SIZE } from './routes/circle'
-import { PRODUCTS_PAGE_SIZE } from './routes/products'
+import { CIRCLE_PAGE_SIZE } from '../src/routes/circle'
+import { PRODUCTS_PAGE_SIZE } from '../src/routes/products'
 import { testServer } from './testing'
 
 /**

@@ -5,9 +5,9 @@ import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import fc from 'fast-check'
-import type { DB } from './db'
-import { LIKE_MAX_WILDCARDS } from './envelope'
-import { PRODUCTS_PAGE_SIZE } from './routes/products'
+import type { DB } from '../src/db'
+import { LIKE_MAX_WILDCARDS } from '../src/envelope'
+import { PRODUCTS_PAGE_SIZE } from '../src/routes/products'
 import { testServer } from './testing'
 
 /**
@@ -77,7 +77,7 @@ export function appTokenEndpoints(): string[] {
   return [...source.matchAll(/'(front\/[\w/]+)': \{ header: 'token'/g)].map((m) => `/${m[1]}`)
 }
 
-const ROUTES_DIR = new URL('./routes/', import.meta.url)
+const ROUTES_DIR = new URL('../src/routes/', import.meta.url)
 
 /**
  * The body fields each POST handler reads, by path: the names it takes out of `bodyOf(request)`

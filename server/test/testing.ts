@@ -3,11 +3,11 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
-import { buildApp, listenOptions } from './app'
-import { loadConfig, type ServerConfig } from './config'
-import { migrate, openDatabase, type DB } from './db'
-import type { RouteModule } from './routes/route-module'
-import { seedIfEmpty } from './seed'
+import { buildApp, listenOptions } from '../src/app'
+import { loadConfig, type ServerConfig } from '../src/config'
+import { migrate, openDatabase, type DB } from '../src/db'
+import type { RouteModule } from '../src/routes/route-module'
+import { seedIfEmpty } from '../src/seed'
 
 /** Fixed so that seeded dates do not move between runs. */
 export const TEST_NOW = new Date('2026-03-01T10:00:00+08:00')
