@@ -4,7 +4,7 @@
 // the month and on its last day no later one, and those steps say so and are skipped.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { createSession } from '../server/src/plugins/auth'
+import { createSession } from '../server/src/tables/sessions'
 import { chinaDay, dayAfter, monthStart } from '../server/src/tables/sign-ins'
 import { phone } from './browser'
 import { journey } from './journey'

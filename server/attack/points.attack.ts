@@ -4,7 +4,7 @@
 // credited and the exchange log must agree, and no one may end below zero.
 import http from 'node:http'
 import { performance } from 'node:perf_hooks'
-import { createSession } from '../src/plugins/auth'
+import { createSession } from '../src/tables/sessions'
 import type { DB } from '../src/db'
 import { listening, type Listening } from '../test/testing'
 

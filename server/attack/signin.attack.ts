@@ -2,7 +2,7 @@
 // thousand, and make-ups by the hundred per user with points for only two of them. The server's
 // clock is moved to the 25th of this month (China time) for the run, so that there are earlier days
 // to make up whatever today's date is.
-import { createSession } from '../src/plugins/auth'
+import { createSession } from '../src/tables/sessions'
 import type { DB } from '../src/db'
 import { atOnce, type EnvelopeAnswer } from '../test/loopback'
 import { chinaDay, dayAfter, monthStart } from '../src/tables/sign-ins'

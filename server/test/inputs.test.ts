@@ -2,7 +2,7 @@
 // server takes gives exactly the rows a LIKE over the same table gives, computed here in
 // JavaScript; and a refused request leaves every row as it was.
 import { describe, expect, it } from 'vitest'
-import { createSession } from '../src/plugins/auth'
+import { createSession } from '../src/tables/sessions'
 import type { DB } from '../src/db'
 import { COUNTED_ATTEMPTS, checksum, handlerFields, HOSTILE_VALUES, labelOf, likeProperty, sqliteLike } from './hostile.fixture'
 import { CIRCLE_PAGE_SIZE } from '../src/routes/circle'

@@ -1,6 +1,6 @@
 // One user's spending and earning requests sent `count` at a time over loopback, and what each
 // burst must leave behind: the races.test.ts figures at 200, races.fuzz.ts at 2,000.
-import { createSession } from '../src/plugins/auth'
+import { createSession } from '../src/tables/sessions'
 import { atOnce, type EnvelopeAnswer } from './loopback'
 import { chinaDay, dayAfter, monthStart } from '../src/tables/sign-ins'
 import type { Listening } from './testing'

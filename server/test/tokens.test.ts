@@ -1,7 +1,8 @@
 // Every endpoint that needs a login, asked with each kind of token that is no login, with a body
 // that would write if it were one: 401 with the login envelope, and not a row changed.
 import { describe, expect, it } from 'vitest'
-import { createSession, NOT_LOGGED_IN } from '../src/plugins/auth'
+import { createSession } from '../src/tables/sessions'
+import { NOT_LOGGED_IN } from '../src/plugins/auth'
 import { appTokenEndpoints, checksum, GUARDED_ENDPOINTS } from './hostile.fixture'
 import { post } from './accounts.fixture'
 import { testServer } from './testing'

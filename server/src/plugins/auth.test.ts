@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import {
-  createSession,
-  hashPassword,
-  hashPasswordSync,
-  guarded,
-  NOT_LOGGED_IN,
-  revokeSession,
-  userByToken,
-  verifyPassword,
-} from './auth'
+import { createSession, revokeSession, userByToken } from '../tables/sessions'
+import { hashPassword, hashPasswordSync, verifyPassword } from '../passwords'
+import { guarded, NOT_LOGGED_IN } from './auth'
 import type { DB } from '../db'
 import { ROUTE_MODULES } from '../routes'
 import type { RouteModule } from '../routes/route-module'

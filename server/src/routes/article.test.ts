@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createSession, NOT_LOGGED_IN } from '../plugins/auth'
+import { createSession } from '../tables/sessions'
+import { NOT_LOGGED_IN } from '../plugins/auth'
 import { COURSE_CLIP_PATH, LESSONS } from '../seed/lessons'
 import { testServer } from '../../test/testing'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createSession } from '../plugins/auth'
+import { createSession } from '../tables/sessions'
 import { testServer } from '../../test/testing'
 import { POSTS_PER_TYPE } from '../seed/circle'
 

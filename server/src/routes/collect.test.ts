@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createSession } from '../plugins/auth'
+import { createSession } from '../tables/sessions'
 import { PRODUCT_SELECT, productRecord, type ProductRow } from '../catalogue'
 import type { DB } from '../db'
 import { DEMO_FAVOURITES, GONE_ITEM_ID } from '../seed/favourites'

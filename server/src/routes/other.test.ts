@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createSession } from '../plugins/auth'
+import { createSession } from '../tables/sessions'
 import { atOnce } from '../../test/loopback'
 import { NEWEST_VERSION } from '../seed/versions'
 import { listening, testServer } from '../../test/testing'

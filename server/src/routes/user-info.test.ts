@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { revokeSession } from '../plugins/auth'
+import { revokeSession } from '../tables/sessions'
 import { yuan } from '../accounts'
 import { chinaTime } from '../envelope'
 import { DEMO_PID } from '../seed/accounts'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createSession } from '../plugins/auth'
+import { createSession } from '../tables/sessions'
 import { LEVELS } from '../seed/levels'
 import { OPEN_ORDERS_MAX } from '../tables/user-levels'
 import { listening, testServer } from '../../test/testing'

@@ -3,7 +3,9 @@
 // where the newer one is (a signed package for Android, a page for iOS).
 import { randomInt } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import { createSession, guarded, hashPassword, revokeSession, verifyPassword } from '../plugins/auth'
+import { createSession, revokeSession } from '../tables/sessions'
+import { guarded } from '../plugins/auth'
+import { hashPassword, verifyPassword } from '../passwords'
 import {
   clearLoginFailures,
   deviceCookie,

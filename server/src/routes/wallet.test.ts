@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { createSession } from '../plugins/auth'
+import { createSession } from '../tables/sessions'
 import type { DB } from '../db'
 import { DEMO_WITHDRAWALS } from '../seed/withdrawals'
 import { listening, TEST_NOW, testServer, type TestServer } from '../../test/testing'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { verifyPassword } from '../plugins/auth'
+import { verifyPassword } from '../passwords'
 import type { DB } from '../db'
 import { TEST_NOW, testConfig, testDb } from '../../test/testing'
 import { createRng, isEmpty, SEEDERS, seedIfEmpty, type Seeder } from './index'
