@@ -42,7 +42,7 @@ export default tseslint.config(
     files: ['server/src/routes/*.ts'],
     ignores: ['**/*.test.ts', '**/*.fixture.ts', 'server/src/routes/index.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['./*', '!./index'], message: 'Route files do not import each other: move what they share to src/tables/.' }] }],
+      'no-restricted-imports': ['error', { patterns: [{ group: ['./*', '!./route-module'], message: 'Route files do not import each other: move what they share to src/tables/.' }] }],
     },
   },
 )

@@ -19,7 +19,7 @@ export default defineConfig({
         test: {
           name: 'server',
           root: './server',
-          include: ['src/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           environment: 'node',
           // many tests seed a whole server, and the loopback attacks and kills share the machine
           testTimeout: 20_000,
@@ -42,7 +42,7 @@ export default defineConfig({
         test: {
           name: 'fuzz-server',
           root: './server',
-          include: ['src/**/*.fuzz.ts'],
+          include: ['src/**/*.fuzz.ts', 'test/**/*.fuzz.ts'],
           environment: 'node',
           testTimeout: 600_000,
           hookTimeout: 120_000,

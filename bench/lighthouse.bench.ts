@@ -17,7 +17,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startFlow, type FlowResult, type Result } from 'lighthouse'
 import puppeteer, { type Page } from 'puppeteer-core'
-import { createSession } from '../server/src/auth'
+import { createSession } from '../server/src/tables/sessions'
 import { CHROMIUM_ARGS, findChromium } from '../e2e/browser'
 import { startServer } from '../e2e/server'
 

@@ -10,10 +10,10 @@ import autocannon from 'autocannon'
 import { PRODUCT_COLUMNS } from '../server/src/catalogue'
 import { migrate, openDatabase } from '../server/src/db'
 import { CATEGORIES, couponLink } from '../server/src/seed/catalogue'
-import { placeholderPath } from '../server/src/seed/placeholder'
+import { placeholderPath } from '../server/src/placeholder'
 import { createRng } from '../server/src/seed/random'
 import { mergeTitleIndex } from '../server/src/tables/products'
-import { titleLookup } from '../server/src/title_index'
+import { titleLookup } from '../server/src/title-index'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const DB_FILE = path.join(root, 'bench/.out/search.db')

@@ -5,7 +5,8 @@
 import { buildApp, listenOptions } from '../server/src/app'
 import { loadConfig } from '../server/src/config'
 import { migrate, openDatabase } from '../server/src/db'
-import { ROUTE_MODULES, type RouteModule } from '../server/src/routes'
+import { ROUTE_MODULES } from '../server/src/routes'
+import type { RouteModule } from '../server/src/routes/route-module'
 
 const config = loadConfig()
 const db = openDatabase(config.dbFile)

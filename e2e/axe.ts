@@ -5,7 +5,7 @@
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 import type { AxeResults, ImpactValue } from 'axe-core'
-import { createSession } from '../server/src/auth'
+import { createSession } from '../server/src/tables/sessions'
 import { ROUTE_TABLE, type RouteInfo } from '../app/src/shell/routes'
 import { phone } from './browser'
 import { cycling, drawn, queries } from './hostile'

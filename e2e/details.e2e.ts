@@ -3,7 +3,7 @@
 // code on the clipboard, the header pinning past 68 px, and the favourites list.
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { createSession } from '../server/src/auth'
+import { createSession } from '../server/src/tables/sessions'
 import { phone } from './browser'
 import { journey } from './journey'
 import { holdReplies, watchShifts } from './shifts'

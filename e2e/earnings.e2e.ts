@@ -3,7 +3,7 @@
 // on page 1 of its own list and paged to the end.
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { createSession } from '../server/src/auth'
+import { createSession } from '../server/src/tables/sessions'
 import { phone } from './browser'
 import { journey } from './journey'
 import { rowCount, waitForRows } from './rows'

@@ -3,7 +3,7 @@
 // window turning through four phone sizes.
 import { describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { createSession } from '../server/src/auth'
+import { createSession } from '../server/src/tables/sessions'
 import { phone } from './browser'
 import { journey } from './journey'
 import { waitForRows } from './rows'

@@ -4,7 +4,7 @@
 // they ran), an uncaught page error or a console error of a page script, a request to another
 // host, or a screen that does not draw.
 import type { Page, Request } from 'playwright-core'
-import { createSession } from '../server/src/auth'
+import { createSession } from '../server/src/tables/sessions'
 import { ROUTE_TABLE, type RoutePath } from '../app/src/shell/routes'
 import { phone } from './browser'
 import type { Journey } from './journey'

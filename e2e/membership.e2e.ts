@@ -4,7 +4,7 @@
 // page addresses that try to lead elsewhere, which never leave the server's own pages.
 import { describe, expect, it } from 'vitest'
 import type { ConsoleMessage, Page } from 'playwright-core'
-import { createSession } from '../server/src/auth'
+import { createSession } from '../server/src/tables/sessions'
 import { phone } from './browser'
 import { journey } from './journey'
 import { doubleTap, slowDown } from './touch'

@@ -6,8 +6,8 @@
 // real date.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Page } from 'playwright-core'
-import { createSession } from '../server/src/auth'
-import { chinaDay, dayAfter, monthStart } from '../server/src/tables/sign_ins'
+import { createSession } from '../server/src/tables/sessions'
+import { chinaDay, dayAfter, monthStart } from '../server/src/tables/sign-ins'
 import { phone } from './browser'
 import { journey } from './journey'
 import { doubleTap, slowDown } from './touch'

@@ -3,7 +3,7 @@
 // to their end, and the order records paged to their end with every status text.
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { createSession } from '../server/src/auth'
+import { createSession } from '../server/src/tables/sessions'
 import { yuan } from '../server/src/accounts'
 import { phone } from './browser'
 import { journey } from './journey'

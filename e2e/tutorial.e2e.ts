@@ -3,7 +3,7 @@
 // window of their own. Then the server's texts turn hostile, and nothing in them runs.
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { createSession } from '../server/src/auth'
+import { createSession } from '../server/src/tables/sessions'
 import { phone } from './browser'
 import { journey } from './journey'
 import { demoUserId, returningUser, stack, topIs, type Velmora } from './helpers'

@@ -5,7 +5,7 @@
 // step of the journey and never a wait on a real clock.
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { createSession } from '../server/src/auth'
+import { createSession } from '../server/src/tables/sessions'
 import { DEMO_WITHDRAWALS } from '../server/src/seed/withdrawals'
 import { phone } from './browser'
 import { journey } from './journey'

@@ -6,7 +6,7 @@ import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
-import { listening, type Listening } from '../src/testing'
+import { listening, type Listening } from '../test/testing'
 
 const PHONE = '13800000000'
 const PASSWORD = 'velmora2026'

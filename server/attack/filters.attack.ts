@@ -1,7 +1,7 @@
 // Normal users of the product list, alone and beside one client sending hostile patterns (runs of
 // thousands of wildcards, a 1 MB pattern, the costliest patterns still allowed, a page of 1e21).
-import { HOSTILE_QUERIES, listThroughput } from '../src/loopback'
-import { listening } from '../src/testing'
+import { HOSTILE_QUERIES, listThroughput } from '../test/loopback'
+import { listening } from '../test/testing'
 
 const CLIENTS = 16
 const PER_CLIENT = 500

@@ -1,6 +1,6 @@
 // A separate attacker process for starvation.attack.ts: holds idle connections to the given
 // address, re-opening each one the server closes, until told to stop; then reports its counts.
-import { holdIdle, loopbackAddress } from '../src/loopback'
+import { holdIdle, loopbackAddress } from '../test/loopback'
 
 const [base, count] = [process.argv[2], Number(process.argv[3])]
 // from many addresses, so that no address holds more than its share and the cap itself is tried

@@ -4,9 +4,9 @@
 // credited and the exchange log must agree, and no one may end below zero.
 import http from 'node:http'
 import { performance } from 'node:perf_hooks'
-import { createSession } from '../src/auth'
+import { createSession } from '../src/tables/sessions'
 import type { DB } from '../src/db'
-import { listening, type Listening } from '../src/testing'
+import { listening, type Listening } from '../test/testing'
 
 const BURST = 3000
 

@@ -2,11 +2,11 @@
 // thousand, and make-ups by the hundred per user with points for only two of them. The server's
 // clock is moved to the 25th of this month (China time) for the run, so that there are earlier days
 // to make up whatever today's date is.
-import { createSession } from '../src/auth'
+import { createSession } from '../src/tables/sessions'
 import type { DB } from '../src/db'
-import { atOnce, type EnvelopeAnswer } from '../src/loopback'
-import { chinaDay, dayAfter, monthStart } from '../src/tables/sign_ins'
-import { listening } from '../src/testing'
+import { atOnce, type EnvelopeAnswer } from '../test/loopback'
+import { chinaDay, dayAfter, monthStart } from '../src/tables/sign-ins'
+import { listening } from '../test/testing'
 
 const SIGN_INS = 2000
 const USERS = 40

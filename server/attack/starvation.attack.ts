@@ -3,8 +3,8 @@
 import { fork } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { openFileLimit } from '../src/config'
-import { burst, normalRequest, slowBody } from '../src/loopback'
-import { listening } from '../src/testing'
+import { burst, normalRequest, slowBody } from '../test/loopback'
+import { listening } from '../test/testing'
 
 interface HolderReport {
   held: number

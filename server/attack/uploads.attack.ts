@@ -1,7 +1,7 @@
 // Uploads without a valid token (half with none, the file first; half with an unknown one): the
 // server's memory while they arrive.
-import { uploadsWithoutToken } from '../src/loopback'
-import { listening } from '../src/testing'
+import { uploadsWithoutToken } from '../test/loopback'
+import { listening } from '../test/testing'
 
 const COUNT = 200
 const CONCURRENCY = 50

@@ -3,9 +3,9 @@
 // checking that every user's balance is what it was less exactly what was accepted.
 import http from 'node:http'
 import { performance } from 'node:perf_hooks'
-import { createSession } from '../src/auth'
+import { createSession } from '../src/tables/sessions'
 import { amountCents } from '../src/routes/wallet'
-import { listening, type Listening } from '../src/testing'
+import { listening, type Listening } from '../test/testing'
 
 const USERS = 8
 const BURST = 2000

@@ -1,5 +1,5 @@
-// Makes and signs update packages (the format lives in app/src/lib/update-package.ts, so the app
-// checks exactly what this writes).
+// Makes and signs update packages (the format lives in shared/update-package.ts, which the app
+// imports too, so the app checks exactly what this writes).
 //
 //   node --import tsx server/scripts/sign-package.ts keygen <private-key.pem>
 //       a new P-256 key pair: the private key goes to the file (PKCS#8 PEM, readable by its owner
@@ -18,9 +18,10 @@ import {
   importUpdateKey,
   signPackage,
   verifyPackage,
-} from '../../app/src/lib/update-package'
+} from '../../shared/update-package'
 
 const PEM_LABEL = 'PRIVATE KEY'
+// the app's build reads the same file as its default key
 const DEMO_PUBLIC_KEY_FILE = new URL('../../app/src/lib/demo-update-key.pub', import.meta.url)
 
 function toPem(der: Uint8Array): string {

@@ -1,8 +1,8 @@
 // Attacks on the account limits over a real socket, requests sent all at once as an attacker would.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { LOCKED_OUT, LOGIN_MAX_FAILURES, SMS_MAX_TRIES } from './accounts'
-import { codeSentTo, login } from './routes/accounts.fixture'
-import { listening, type Listening } from './testing'
+import { codeSentTo, login } from '../test/accounts.fixture'
+import { listening, type Listening } from '../test/testing'
 
 // Passed through, and counted: the password derivation is the work a login does.
 const { scrypt } = vi.hoisted(() => ({ scrypt: { calls: 0 } }))

@@ -2,7 +2,7 @@
 // the SMS codes, the login failure limit and the amounts as the app shows them.
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { DB } from './db'
-import type { PasswordHash } from './auth'
+import type { PasswordHash } from './passwords'
 import type { ServerConfig } from './config'
 
 /** Unix seconds; every table of this module keeps its times so. */

@@ -4,9 +4,9 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { appCacheControl, IMMUTABLE } from './app'
-import type { RouteModule } from './routes'
+import type { RouteModule } from './routes/route-module'
 import { placeholderPath } from './seed'
-import { testServer } from './testing'
+import { testServer } from '../test/testing'
 
 describe('unknown endpoints', () => {
   it.each(['/front/x', '/front/user/nope', '/front/'])('answers %s with the JSON 404 envelope', async (url) => {

@@ -8,12 +8,13 @@ import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { DB } from './db'
 import type { ServerConfig } from './config'
-import { bodyRules, JSON_BODY_LIMIT, UPLOAD_LIMITS } from './bodies'
-import { clientErrorAnswer, limitConnectionsPerAddress } from './connections'
+import { bodyRules, JSON_BODY_LIMIT, UPLOAD_LIMITS } from './plugins/bodies'
+import { clientErrorAnswer, limitConnectionsPerAddress } from './plugins/connections'
 import { fail, routedPath } from './envelope'
-import { securityHeaders } from './headers'
-import { ROUTE_MODULES, type RouteModule } from './routes'
-import { placeholderRoutes } from './seed/placeholder'
+import { securityHeaders } from './plugins/headers'
+import { ROUTE_MODULES } from './routes'
+import type { RouteModule } from './routes/route-module'
+import { placeholderRoutes } from './routes/placeholder'
 
 /** The server's own web pages: `web/h5`, `web/web`, and `web/shared` (the CSS both use). */
 export const WEB_DIR = fileURLToPath(new URL('../web', import.meta.url))
@@ -72,7 +73,7 @@ function compressed(body: Buffer, encoding: 'br' | 'gzip'): Buffer {
 const LOG_REDACT = ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie']
 
 
-export { JSON_BODY_LIMIT, UPLOAD_LIMITS } from './bodies'
+export { JSON_BODY_LIMIT, UPLOAD_LIMITS } from './plugins/bodies'
 
 /** Connections that arrive at once wait in the kernel's queue (which caps it at net.core.somaxconn). */
 export const LISTEN_BACKLOG = 4096

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { buildApp } from './app'
-import { testConfig, testDb } from './testing'
-import { codeSentTo, post } from './routes/accounts.fixture'
+import { testConfig, testDb } from '../test/testing'
+import { codeSentTo, post } from '../test/accounts.fixture'
 
 describe('the log at level info', () => {
   it('holds no password, token, SMS code or cookie over a login, an SMS send, a registration and guarded calls', async () => {

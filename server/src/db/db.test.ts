@@ -3,9 +3,9 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
-import { userByToken } from '../auth'
+import { userByToken } from '../tables/sessions'
 import { SEEDERS, seedIfEmpty } from '../seed'
-import { testConfig } from '../testing'
+import { testConfig } from '../../test/testing'
 import { MIGRATIONS, migrate, openDatabase, type DB, type Migration } from './index'
 
 const version = (db: DB) => db.pragma('user_version', { simple: true })

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createSession, NOT_LOGGED_IN } from '../auth'
+import { createSession } from '../tables/sessions'
+import { NOT_LOGGED_IN } from '../plugins/auth'
 import { COURSE_CLIP_PATH, LESSONS } from '../seed/lessons'
-import { testServer } from '../testing'
+import { testServer } from '../../test/testing'
 
 const { app, db } = testServer()
 const post = async (url: string) => {

@@ -1,7 +1,7 @@
-import { guarded } from '../auth'
+import { guarded } from '../plugins/auth'
 import { absoluteUrl, requestOrigin } from '../catalogue'
 import { ok, page } from '../envelope'
-import type { RouteModule } from './index'
+import type { RouteModule } from './route-module'
 
 export interface LessonRecord {
   title: string

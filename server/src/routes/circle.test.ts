@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createSession } from '../auth'
-import { testServer } from '../testing'
+import { createSession } from '../tables/sessions'
+import { testServer } from '../../test/testing'
 import { POSTS_PER_TYPE } from '../seed/circle'
 
 async function posts(body: Record<string, unknown>) {

@@ -1,10 +1,10 @@
 // The material feeds: ready-made posts of a category (a LIKE pattern on the post's type), newest
 // first, with their poster, pictures and the product they promote.
-import { guarded } from '../auth'
+import { guarded } from '../plugins/auth'
 import { absoluteUrl, productRecord, requestOrigin, type ProductRecord } from '../catalogue'
 import { bodyOf, fail, likeField, ok, page, pageNumber, paginate, Refusal } from '../envelope'
 import { productByItemId } from '../tables/products'
-import type { RouteModule } from './index'
+import type { RouteModule } from './route-module'
 
 export const CIRCLE_PAGE_SIZE = 20
 

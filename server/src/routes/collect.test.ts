@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { createSession } from '../auth'
+import { createSession } from '../tables/sessions'
 import { PRODUCT_SELECT, productRecord, type ProductRow } from '../catalogue'
 import type { DB } from '../db'
 import { DEMO_FAVOURITES, GONE_ITEM_ID } from '../seed/favourites'
-import { testServer } from '../testing'
-import { post } from './accounts.fixture'
+import { testServer } from '../../test/testing'
+import { post } from '../../test/accounts.fixture'
 import { favouriteCount } from '../tables/favourites'
 import { FAVOURITES_PAGE_SIZE } from './collect'
 

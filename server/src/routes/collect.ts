@@ -1,11 +1,11 @@
 // Favourites: per user, each product at most once. `check` answers 0 when the product IS a
 // favourite and 1 when it is not, which is what the app reads.
-import { guarded } from '../auth'
+import { guarded } from '../plugins/auth'
 import { itemIdOf, productRecord, requestOrigin, type ProductRecord } from '../catalogue'
 import { bodyOf, fail, ok, page, pageNumber, paginate } from '../envelope'
 import { favouriteCount } from '../tables/favourites'
 import { productByItemId } from '../tables/products'
-import type { RouteModule } from './index'
+import type { RouteModule } from './route-module'
 
 export const FAVOURITES_PAGE_SIZE = 20
 

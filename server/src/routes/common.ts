@@ -6,12 +6,12 @@ import path from 'node:path'
 import type { Readable } from 'node:stream'
 import type { Multipart, MultipartFile } from '@fastify/multipart'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { guarded } from '../auth'
+import { guarded } from '../plugins/auth'
 import { deviceMarkOf, isPhone, nowSeconds, purgeOutbox, sendCode, sourceOf } from '../accounts'
 import { bodyOf, fail, ok } from '../envelope'
-import { addressLimited, clientAddress } from '../limits'
+import { addressLimited, clientAddress } from '../plugins/limits'
 import { recordUpload, sweepUploads, uploadedBytes, UPLOAD_NAME, uploadOwner } from '../tables/uploads'
-import type { RouteModule } from './index'
+import type { RouteModule } from './route-module'
 
 export interface PictureType {
   mime: string

@@ -1,6 +1,6 @@
 import { absoluteUrl, requestOrigin } from '../catalogue'
 import { bodyOf, fail, likeField, ok, page, Refusal } from '../envelope'
-import type { RouteModule } from './index'
+import type { RouteModule } from './route-module'
 
 interface MenuRow {
   category_name: string

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_FIGURES } from '../seed/accounts'
 import { ORDER_STATUSES } from '../seed/orders'
-import { testServer } from '../testing'
-import { login, newUser, post } from './accounts.fixture'
+import { testServer } from '../../test/testing'
+import { login, newUser, post } from '../../test/accounts.fixture'
 import { ORDER_PAGE_SIZE } from './order'
 
 interface Order {

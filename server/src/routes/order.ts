@@ -1,9 +1,9 @@
 // The order records: the shopping-platform orders placed through the user's links, newest first.
-import { guarded } from '../auth'
+import { guarded } from '../plugins/auth'
 import { yuan } from '../accounts'
 import { absoluteUrl, requestOrigin } from '../catalogue'
 import { bodyOf, chinaTime, ok, page, pageNumber, paginate } from '../envelope'
-import type { RouteModule } from './index'
+import type { RouteModule } from './route-module'
 
 export const ORDER_PAGE_SIZE = 10
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { createSession } from '../auth'
-import { atOnce } from '../loopback'
+import { createSession } from '../tables/sessions'
+import { atOnce } from '../../test/loopback'
 import { NEWEST_VERSION } from '../seed/versions'
-import { listening, testServer } from '../testing'
+import { listening, testServer } from '../../test/testing'
 import type { DB } from '../db'
-import { fakeClock, post } from './accounts.fixture'
+import { fakeClock, post } from '../../test/accounts.fixture'
 import { madeUpDay, runReward } from './other'
 
 const { app, db, config } = testServer()

@@ -2,13 +2,13 @@
 // of a product (a text the user pastes into the shopping app), and the daily sign-in.
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { guarded } from '../auth'
+import { guarded } from '../plugins/auth'
 import { itemIdOf } from '../catalogue'
 import type { DB } from '../db'
 import { bodyOf, fail, ok } from '../envelope'
-import { chinaDay, chinaTime, dayAfter, monthStart, recordSignIn } from '../tables/sign_ins'
+import { chinaDay, chinaTime, dayAfter, monthStart, recordSignIn } from '../tables/sign-ins'
 import { newestVersion } from '../tables/versions'
-import type { RouteModule } from './index'
+import type { RouteModule } from './route-module'
 
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789'
 const CODE_LENGTH = 11

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
-import { testServer } from '../testing'
-import { login, post } from './accounts.fixture'
+import { testServer } from '../../test/testing'
+import { login, post } from '../../test/accounts.fixture'
 
 const DEMO = { phone: '13800000000', password: 'velmora2026' }
 

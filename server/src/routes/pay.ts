@@ -5,8 +5,8 @@
 import { nowSeconds, yuan } from '../accounts'
 import { bodyOf, fail, ok } from '../envelope'
 import { alipayOrderOf, orderIdOf, wechatPackageOk, type PayType } from '../payments'
-import { levelName, STANDING_LEVEL_SQL, standingLevel } from '../tables/user_levels'
-import type { RouteModule } from './index'
+import { levelName, STANDING_LEVEL_SQL, standingLevel } from '../tables/user-levels'
+import type { RouteModule } from './route-module'
 
 interface PayOrderRow {
   id: number

@@ -7,9 +7,9 @@ import { buildApp } from '../app'
 import { PRODUCT_COLUMNS, PRODUCT_SELECT, productRecord, type ProductRecord, type ProductRow } from '../catalogue'
 import { MIGRATIONS, migrate, openDatabase, type DB } from '../db'
 import { likeField, Refusal } from '../envelope'
-import { listThroughput } from '../loopback'
-import { listening, testConfig, testServer } from '../testing'
-import { post } from './accounts.fixture'
+import { listThroughput } from '../../test/loopback'
+import { listening, testConfig, testServer } from '../../test/testing'
+import { post } from '../../test/accounts.fixture'
 import { orderBy, PRODUCTS_PAGE_SIZE } from './products'
 
 // Read-only endpoints: one seeded server serves every case.

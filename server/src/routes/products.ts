@@ -1,9 +1,9 @@
 import { itemIdOf, PRODUCT_COLUMNS, PRODUCT_SELECT, productRecord, productRecordOfValues, requestOrigin } from '../catalogue'
-import { catalogueCounts } from '../catalogue_counts'
+import { catalogueCounts } from '../catalogue-counts'
 import { bodyOf, fail, likeField, ok, page, pageNumber, paginate, Refusal } from '../envelope'
 import { productByItemId } from '../tables/products'
-import { titleLookup } from '../title_index'
-import type { RouteModule } from './index'
+import { titleLookup } from '../title-index'
+import type { RouteModule } from './route-module'
 
 export const PRODUCTS_PAGE_SIZE = 20
 
@@ -45,7 +45,7 @@ const FILTER = `
   AND (@category IS NULL OR category_name LIKE @category)
   AND (@title IS NULL OR title LIKE @title)`
 
-// A title pattern with a run the trigram index can look up (title_index.ts) reads only the rows
+// A title pattern with a run the trigram index can look up (title-index.ts) reads only the rows
 // the index finds. CROSS JOIN keeps the index as the outer loop; in the table's own order its
 // rowids come in the order wanted, so a page is read without sorting every match.
 const INDEXED = `product_titles CROSS JOIN products ON products.id = product_titles.rowid

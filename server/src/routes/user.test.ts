@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { DEVICE_COOKIE, isPhone, LOCKED_OUT, LOGIN_MAX_FAILURES, LOGIN_PHONE_CHECKS, PHONE_BUSY, SMS_MAX_TRIES } from '../accounts'
 import { ANDROID_PACKAGE_PATH, FOREIGN_PACKAGE_PATH, IOS_PAGE_PATH, NEWEST_VERSION } from '../seed/versions'
-import { testServer } from '../testing'
-import { codeSentTo, deviceLogin, fakeClock, login, newUser, post, postAs, postFrom } from './accounts.fixture'
+import { testServer } from '../../test/testing'
+import { codeSentTo, deviceLogin, fakeClock, login, newUser, post, postAs, postFrom } from '../../test/accounts.fixture'
 import { compareVersions } from './user'
 
 const DEMO_PHONE = '13800000000'

@@ -3,7 +3,9 @@
 // where the newer one is (a signed package for Android, a page for iOS).
 import { randomInt } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import { createSession, guarded, hashPassword, revokeSession, verifyPassword } from '../auth'
+import { createSession, revokeSession } from '../tables/sessions'
+import { guarded } from '../plugins/auth'
+import { hashPassword, verifyPassword } from '../passwords'
 import {
   clearLoginFailures,
   deviceCookie,
@@ -25,9 +27,9 @@ import { requestOrigin } from '../catalogue'
 import type { ServerConfig } from '../config'
 import type { DB } from '../db'
 import { bodyOf, fail, ok } from '../envelope'
-import { addressLimited, clientAddress } from '../limits'
+import { addressLimited, clientAddress } from '../plugins/limits'
 import { newestVersion } from '../tables/versions'
-import type { RouteModule } from './index'
+import type { RouteModule } from './route-module'
 
 /** Longer texts are no phone number; they are not worth a row in the failure counter. */
 const MAX_PHONE_TEXT = 32

@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { createSession } from '../auth'
+import { createSession } from '../tables/sessions'
 import type { DB } from '../db'
 import { DEMO_WITHDRAWALS } from '../seed/withdrawals'
-import { listening, TEST_NOW, testServer, type TestServer } from '../testing'
-import { fakeClock, login, newUser, post } from './accounts.fixture'
+import { listening, TEST_NOW, testServer, type TestServer } from '../../test/testing'
+import { fakeClock, login, newUser, post } from '../../test/accounts.fixture'
 import { INCOME_PAGE_SIZE, WITHDRAW_MSG, WITHDRAW_RULES } from './wallet'
 
 const DEMO = { phone: '13800000000', password: 'velmora2026' }

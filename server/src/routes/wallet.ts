@@ -1,13 +1,13 @@
 // The Alipay account that withdrawals are paid to, and withdrawals with their log; the user's
 // income: the overview with its chart and the records of what friends brought in; points and
 // their exchange for balance.
-import { guarded } from '../auth'
+import { guarded } from '../plugins/auth'
 import { nowSeconds, textOf, yuan } from '../accounts'
 import { requestOrigin } from '../catalogue'
 import type { DB } from '../db'
 import { bodyOf, chinaTime, fail, ok, page, pageNumber, paginate } from '../envelope'
 import { forUserInfo, LEVEL_NAMES, levelName, type ForUserInfo } from '../tables/users'
-import type { RouteModule } from './index'
+import type { RouteModule } from './route-module'
 
 const NAME_MAX = 20
 const ACCOUNT_MAX = 64

@@ -1,7 +1,7 @@
 // The demo user's PID and figures, and a small team under them: two friends the demo user
 // invited and one that a friend invited in turn.
 import { randomBytes } from 'node:crypto'
-import { hashPasswordSync } from '../auth'
+import { hashPasswordSync } from '../passwords'
 import type { Seeder } from './types'
 import { unixSeconds } from './types'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ProductRow } from '../catalogue'
-import { TEST_NOW, testConfig, testDb } from '../testing'
+import { TEST_NOW, testConfig, testDb } from '../../test/testing'
 import { CATEGORIES } from './catalogue'
 
 const LEVEL_ONE = ['女装', '男装', '内衣', '母婴', '美妆个护', '家居家装', '鞋包配饰', '食品', '运动户外', '数码家电', '综合']

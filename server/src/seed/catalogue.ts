@@ -3,7 +3,7 @@
 // search finds what a shopper would expect (连衣裙 under 女装).
 import { PRODUCT_COLUMNS, PRODUCT_SELECT } from '../catalogue'
 import { mergeTitleIndex } from '../tables/products'
-import { placeholderPath } from './placeholder'
+import { placeholderPath } from '../placeholder'
 import type { Rng } from './random'
 import type { Seeder } from './types'
 

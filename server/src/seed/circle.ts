@@ -1,7 +1,7 @@
 // The material feeds: ready-made posts of the three categories, each with a poster, a text, one
 // to six pictures and, for most, a product of the catalogue. Some posters have no avatar, and some
 // products are known by id only, so the app's fallbacks get shown.
-import { placeholderPath } from './placeholder'
+import { placeholderPath } from '../placeholder'
 import type { Rng } from './random'
 import type { Seeder } from './types'
 

@@ -1,4 +1,4 @@
-import { hashPasswordSync } from '../auth'
+import { hashPasswordSync } from '../passwords'
 import { unixSeconds, type Seeder } from './types'
 
 export const DEMO_NICKNAME = 'Velmora用户'

@@ -1,5 +1,5 @@
 // The featured tab's banners, article pictures and withdrawal ticker.
-import { placeholderPath } from './placeholder'
+import { placeholderPath } from '../placeholder'
 import type { Seeder } from './types'
 
 export const BANNER_LABELS = ['Velmora 每日精选', '大额优惠券 限时领', '分享好物 赚佣金', '会员专享 收益更高']

@@ -1,6 +1,6 @@
 // The beginner's course: a few lessons about using the app, with formatted bodies; some come
 // with the short clip under web/web/course.
-import { placeholderPath } from './placeholder'
+import { placeholderPath } from '../placeholder'
 import type { Seeder } from './types'
 
 /** The course's one clip (6 s, silent, H.264), relative to the server root. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { verifyPassword } from '../auth'
+import { verifyPassword } from '../passwords'
 import type { DB } from '../db'
-import { TEST_NOW, testConfig, testDb } from '../testing'
+import { TEST_NOW, testConfig, testDb } from '../../test/testing'
 import { createRng, isEmpty, SEEDERS, seedIfEmpty, type Seeder } from './index'
 
 // Salts are random by design, so two seeded databases differ there and nowhere else.

@@ -1,7 +1,7 @@
 // The demo user's sign-ins this month: most of the days before yesterday, none yesterday, so that
 // the calendar shows both marks and there is always a missed day to make up (after the 2nd).
 // Today is left to the person trying the app. The demo's points are its own figure, not a sum of these.
-import { chinaDay, dayAfter, monthStart, recordSignIn } from '../tables/sign_ins'
+import { chinaDay, dayAfter, monthStart, recordSignIn } from '../tables/sign-ins'
 import type { Seeder } from './types'
 import { unixSeconds } from './types'
 

@@ -2,7 +2,7 @@
 // indirect ones those members invited, and what each has brought the demo user. Some members
 // have no avatar and some have brought nothing yet, so the app's fallbacks get shown.
 import { randomBytes } from 'node:crypto'
-import { placeholderPath } from './placeholder'
+import { placeholderPath } from '../placeholder'
 import type { Seeder } from './types'
 import { unixSeconds } from './types'
 

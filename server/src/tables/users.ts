@@ -1,7 +1,7 @@
 // What more than one area shows of a user: the level's name and badge, the avatar address, and
 // the short record of another user (a friend who brought income) that lists carry as forUserInfo.
 import { absoluteUrl } from '../catalogue'
-import { placeholderPath } from '../seed/placeholder'
+import { placeholderPath } from '../placeholder'
 
 /** Until the membership levels have a table of their own, a level is known by its number. */
 export const LEVEL_NAMES = ['普通会员', 'VIP会员', '超级会员', '合伙人'] as const

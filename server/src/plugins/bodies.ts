@@ -1,0 +1,72 @@
+// Which body each route takes, judged from the request's headers before any of it is read: a body
+// of another type, or longer than the route takes, is refused at once, and a refused request
+// whose body is still arriving has its connection closed after the answer rather than read to the
+// end and thrown away.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { fail } from '../envelope'
+
+/** `json`: the app's JSON bodies; `form`: a multipart upload; `none`: no body at all. */
+export type BodyKind = 'json' | 'form' | 'none'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The body the route takes: JSON for a POST unless it says, none for any other method. */
+    body?: BodyKind
+  }
+}
+
+export const UPLOAD_LIMITS = { fileSize: 5 * 1024 * 1024, files: 1 } as const
+
+/** JSON bodies of the app are a few hundred bytes. */
+export const JSON_BODY_LIMIT = 64 * 1024
+
+/** An upload form: the file, and room for the token field, the part headers and the boundaries. */
+export const FORM_BODY_LIMIT = UPLOAD_LIMITS.fileSize + 64 * 1024
+
+const TYPE_OF: Record<Exclude<BodyKind, 'none'>, RegExp> = {
+  json: /^application\/json\s*(?:;|$)/i,
+  form: /^multipart\/form-data\s*;/i,
+}
+const LIMIT_OF: Record<Exclude<BodyKind, 'none'>, number> = { json: JSON_BODY_LIMIT, form: FORM_BODY_LIMIT }
+
+/** The body a request's route takes; a request no route answers is judged as the API's JSON. */
+export function bodyKindOf(request: FastifyRequest): BodyKind {
+  const declared = request.routeOptions.config?.body
+  if (declared) return declared
+  return request.method === 'POST' || request.routeOptions.url === undefined ? 'json' : 'none'
+}
+
+/** Bytes the request says its body has: its Content-Length, or null when chunked (or no number). */
+export function declaredLength(request: FastifyRequest): number | null {
+  const raw = request.headers['content-length']
+  if (request.headers['transfer-encoding'] !== undefined || raw === undefined) return null
+  return /^\d{1,15}$/.test(raw) ? Number(raw) : null
+}
+
+const hasBody = (request: FastifyRequest) =>
+  request.headers['transfer-encoding'] !== undefined || (request.headers['content-length'] !== undefined && request.headers['content-length'] !== '0')
+
+/** Why the route does not take this request's body, before any of it is read; null when it does. */
+export function bodyRefusal(request: FastifyRequest): { status: number; msg: string } | null {
+  if (!hasBody(request)) return null
+  const kind = bodyKindOf(request)
+  if (kind === 'none') return { status: 400, msg: '请求格式错误' }
+  if (!TYPE_OF[kind].test(request.headers['content-type'] ?? '')) return { status: 415, msg: kind === 'form' ? '请上传图片' : '请求格式错误' }
+  const length = declaredLength(request)
+  if (length !== null && length > LIMIT_OF[kind]) return { status: 413, msg: kind === 'form' ? '图片不能超过5MB' : '内容过大' }
+  return null
+}
+
+/** Every route of the app: bodies it does not take are refused, and their connections closed. */
+export function bodyRules(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const refusal = bodyRefusal(request)
+    if (refusal) return reply.code(refusal.status).send(fail(refusal.msg))
+  })
+  app.addHook('onSend', async (request, reply, payload) => {
+    // `complete` is false on a real connection while its body is still arriving (a test's
+    // injected request has no connection, and no such field).
+    if (request.raw.complete === false) reply.header('connection', 'close')
+    return payload
+  })
+}

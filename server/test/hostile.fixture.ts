@@ -1,0 +1,207 @@
+// What the attack tests share: a fingerprint of the whole database, the endpoints that need a
+// login and the fields every handler reads (both read from the sources, so a new endpoint or field
+// is attacked without being listed here), hostile values, and SQLite's LIKE in JavaScript.
+import { createHash } from 'node:crypto'
+import { readdirSync, readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import fc from 'fast-check'
+import type { DB } from '../src/db'
+import { LIKE_MAX_WILDCARDS } from '../src/envelope'
+import { PRODUCTS_PAGE_SIZE } from '../src/routes/products'
+import { testServer } from './testing'
+
+/**
+ * A digest of every row of every table but the title index, which holds the products' titles
+ * again (`except` names tables left out: those a refused request writes on purpose, such as the
+ * counted attempts).
+ */
+export function checksum(db: DB, except: readonly string[] = []): string {
+  const tables = db
+    // hashing the index's own tables as well would double the cost of every digest
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT GLOB 'product_titles*' ORDER BY name")
+    .pluck()
+    .all() as string[]
+  const hash = createHash('sha256')
+  for (const table of tables) {
+    if (except.includes(table)) continue
+    hash.update(`\0${table}\0`)
+    // table names come from sqlite_master, never from a request
+    const rows = (db.prepare(`SELECT * FROM "${table}"`).raw().all() as unknown[]).map((row) => JSON.stringify(row)).sort()
+    for (const row of rows) hash.update(row)
+  }
+  return hash.digest('hex')
+}
+
+/** Tables a refused request may write by design: attempts are counted before they are checked. */
+export const COUNTED_ATTEMPTS = ['login_failures', 'sms_codes', 'sms_outbox'] as const
+
+/** The server's endpoints that answer only with a login (auth.test.ts proves the list whole). */
+export const GUARDED_ENDPOINTS: readonly string[] = [
+  '/front/article/course',
+  '/front/circle/list',
+  '/front/collect/add',
+  '/front/collect/check',
+  '/front/collect/del',
+  '/front/collect/list',
+  '/front/common/uploads',
+  '/front/order/list',
+  '/front/other/getSignIn',
+  '/front/other/signIn',
+  '/front/other/tpwd',
+  '/front/other/version',
+  '/front/user/logout',
+  '/front/user_info/index',
+  '/front/user_info/info',
+  '/front/user_info/pid',
+  '/front/user_info/recommend',
+  '/front/user_info/recommend_0',
+  '/front/user_info/recommend_1',
+  '/front/user_info/updinfo',
+  '/front/user_info/video',
+  '/front/user_level/checkOrder',
+  '/front/user_level/getOrder',
+  '/front/wallet/bindAli',
+  '/front/wallet/extract',
+  '/front/wallet/extractRule',
+  '/front/wallet/getWalletLog',
+  '/front/wallet/getintegralLog',
+  '/front/wallet/income',
+  '/front/wallet/incomeList',
+  '/front/wallet/integralToPrice',
+  '/front/wallet/integralToPriceLog',
+]
+
+/** The app's endpoints that send the token header, read from its endpoint index. */
+export function appTokenEndpoints(): string[] {
+  const source = readFileSync(fileURLToPath(new URL('../../app/src/lib/endpoints.ts', import.meta.url)), 'utf8')
+  return [...source.matchAll(/'(front\/[\w/]+)': \{ header: 'token'/g)].map((m) => `/${m[1]}`)
+}
+
+const ROUTES_DIR = new URL('../src/routes/', import.meta.url)
+
+/**
+ * The body fields each POST handler reads, by path: the names it takes out of `bodyOf(request)`
+ * (destructured, or read off it or off the `body` it was kept in), up to the next route.
+ */
+export function handlerFields(): Map<string, string[]> {
+  const fields = new Map<string, string[]>()
+  const files = readdirSync(ROUTES_DIR).filter((f) => f.endsWith('.ts') && !f.includes('.test.') && !f.includes('.fixture.'))
+  for (const file of files) {
+    const source = readFileSync(new URL(file, ROUTES_DIR), 'utf8')
+    const parts = source.split(/app\.post(?:<[^>]*>)?\(/).slice(1)
+    for (const part of parts) {
+      const path = /^\s*'([^']+)'/.exec(part)?.[1] ?? /^\s*(\w+)/.exec(part)?.[1]
+      if (!path) continue
+      const names = new Set<string>()
+      for (const m of part.matchAll(/const \{([^}]+)\} = bodyOf\(request\)/g))
+        for (const name of m[1].split(',')) names.add(name.split(':')[0].trim())
+      for (const m of part.matchAll(/(?:bodyOf\(request\)|\bbody)\.(\w+)/g)) names.add(m[1])
+      fields.set(path, [...names].filter(Boolean))
+    }
+  }
+  return fields
+}
+
+/** SQL fragments, wildcards, escapes, control characters, sizes and shapes no form sends. */
+export const HOSTILE_VALUES: readonly unknown[] = [
+  "' OR 1=1 --",
+  '" OR ""="',
+  '"; DROP TABLE users; --',
+  "'; DELETE FROM sessions; --",
+  "%' UNION SELECT phone, password_hash FROM users --",
+  "1' AND (SELECT COUNT(*) FROM users) > 0 --",
+  '\\',
+  "\\'",
+  '\u0000',
+  'a\u0000b',
+  '%',
+  '_',
+  '%%',
+  '[',
+  '[a-z]*',
+  '*',
+  '\u202e\u200b',
+  '𝒳😀',
+  'x'.repeat(100),
+  'x'.repeat(101),
+  '%'.repeat(11),
+  '裙'.repeat(10_000),
+  '',
+  ' ',
+  0,
+  -1,
+  1e308,
+  -0,
+  1.5,
+  2 ** 53 + 2,
+  true,
+  null,
+  [],
+  ['%'],
+  [1, 2],
+  {},
+  { $gt: '' },
+  JSON.parse('{"__proto__": {"admin": true}}'),
+  { constructor: { prototype: { x: 1 } } },
+]
+
+/** A short label for a value in a failure message. */
+export const labelOf = (value: unknown): string => {
+  const text = JSON.stringify(value) ?? String(value)
+  return text.length > 40 ? `${text.slice(0, 37)}...(${text.length})` : text
+}
+
+/** SQLite's LIKE without ESCAPE: `%` any run, `_` any one character, ASCII letters in either case. */
+export function sqliteLike(pattern: string, text: string): boolean {
+  const fold = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase())
+  const p = [...fold(pattern)]
+  const t = [...fold(text)]
+  // memoised by (pattern index, text index)
+  const seen = new Map<number, boolean>()
+  const match = (i: number, j: number): boolean => {
+    const key = i * (t.length + 1) + j
+    const known = seen.get(key)
+    if (known !== undefined) return known
+    let result: boolean
+    if (i === p.length) result = j === t.length
+    else if (p[i] === '%') result = match(i + 1, j) || (j < t.length && match(i, j + 1))
+    else result = j < t.length && (p[i] === '_' || p[i] === t[j]) && match(i + 1, j + 1)
+    seen.set(key, result)
+    return result
+  }
+  return match(0, 0)
+}
+
+/**
+ * `runs` random patterns (wildcards, letters in both cases, the catalogue's own characters, quotes
+ * and brackets) on each product filter: the list holds exactly the rows SQLite's LIKE gives, as
+ * `sqliteLike` computes them here. Returns the patterns whose rows differ.
+ */
+export async function likeProperty(runs: number): Promise<{ runs: number; failures: string[] }> {
+  const { app, db } = testServer()
+  const rows = db.prepare('SELECT item_id, title, category_name, level_one_category_name FROM products ORDER BY id').all() as Record<string, string | number>[]
+  const alphabet = ['%', '_', 'a', 'A', 'i', 'N', 's', 'T', 't', '裙', '女', '装', '恤', '连', '衣', '\\', '[', ']', ' ', "'", '"', '-', '1']
+  const failures: string[] = []
+  await fc.assert(
+    fc.asyncProperty(
+      fc.constantFrom('title', 'category_name', 'level_one_category_name'),
+      fc.array(fc.constantFrom(...alphabet), { maxLength: 12 }).map((chars) => chars.join('')),
+      async (field, pattern) => {
+        if ([...pattern].filter((c) => c === '%' || c === '_').length > LIKE_MAX_WILDCARDS) return
+        const res = await app.inject({ method: 'POST', url: '/front/products/list', payload: { [field]: pattern } })
+        const body = res.json() as { code: number; data: { data: { item_id: number }[]; last_page: number } }
+        const expected = rows.filter((row) => sqliteLike(pattern, String(row[field])))
+        const same =
+          res.statusCode === 200 &&
+          body.code === 1 &&
+          body.data.last_page === Math.ceil(expected.length / PRODUCTS_PAGE_SIZE) &&
+          JSON.stringify(body.data.data.map((r) => r.item_id)) === JSON.stringify(expected.slice(0, PRODUCTS_PAGE_SIZE).map((r) => r.item_id))
+        if (!same) failures.push(`${field}=${JSON.stringify(pattern)}`)
+      },
+    ),
+    { numRuns: runs },
+  )
+  await app.close()
+  db.close()
+  return { runs, failures }
+}

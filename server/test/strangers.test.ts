@@ -1,0 +1,193 @@
+// What strangers can spend of the owner's or everyone's share, over real sockets from many
+// loopback addresses (127.x.y.z), as the attacks were found; the long versions are
+// attack/strangers.attack.ts.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { DEVICE_COOKIE, PHONE_BUSY } from '../src/accounts'
+import { floodBody, holdIdle, loopbackAddress, normalRequest, postJson, rotatingGuesses, slowBody, stalledUploads } from './loopback'
+import { listening, type Listening } from './testing'
+
+const OWNER = '13800000000'
+const PASSWORD = 'velmora2026'
+
+const open: Listening[] = []
+afterEach(async () => {
+  for (const server of open.splice(0)) await server.close()
+})
+async function server(options: Parameters<typeof listening>[0] = {}) {
+  const s = await listening(options)
+  open.push(s)
+  return s
+}
+
+const envelope = (body: string) => JSON.parse(body) as { code: number; msg: string; data: unknown }
+
+/** Logs in from the address and keeps the device's cookie, as the browser does. */
+async function ownerDevice(base: string, localAddress: string) {
+  const answer = await postJson(`${base}front/user/login`, { phone: OWNER, password: PASSWORD }, { localAddress })
+  const cookie = String(answer.headers?.['set-cookie'] ?? '').split(';')[0]!
+  expect(cookie.startsWith(`${DEVICE_COOKIE}=`)).toBe(true)
+  return (path: string, payload: object) => postJson(`${base}${path}`, payload, { localAddress, headers: { cookie } })
+}
+
+describe('a stranger guessing from many addresses', () => {
+  it("keeps neither the owner's device out nor its limits off strangers", async () => {
+    const s = await server()
+    const owner = await ownerDevice(s.url, '127.0.0.5')
+    const guesses = rotatingGuesses(s.url, OWNER, 200)
+    const logins = []
+    for (let i = 0; i < 10; i++) {
+      // after the guesses have filled the phone's limit for strangers
+      while ((guesses.answers.get(PHONE_BUSY) ?? 0) <= i) await new Promise((r) => setTimeout(r, 5))
+      logins.push(envelope((await owner('front/user/login', { phone: OWNER, password: PASSWORD })).body).code)
+    }
+    await guesses.stop()
+    expect(logins).toEqual(Array(10).fill(1))
+    // The owner's logins gave the strangers no checks back: the phone's limit still holds them.
+    expect([...guesses.answers.keys()].sort()).toEqual(['手机号或密码错误', PHONE_BUSY].sort())
+    expect(guesses.answers.get('手机号或密码错误')).toBe(10)
+  })
+})
+
+describe("a stranger sending codes to the owner's phone from many addresses", () => {
+  it("leaves the owner's device all of its codes", async () => {
+    const s = await server()
+    const owner = await ownerDevice(s.url, '127.0.0.5')
+    // The strangers' sends spread over minutes: the stored times are moved back instead of waiting.
+    const earlier = () => s.db.prepare('UPDATE sms_codes SET created_at = created_at - 61').run()
+    for (let i = 0; i < s.config.smsDailyCap + 2; i++) {
+      await postJson(`${s.url}front/common/send`, { phone: OWNER }, { localAddress: loopbackAddress(i) })
+      earlier()
+    }
+    const refused = await postJson(`${s.url}front/common/send`, { phone: OWNER }, { localAddress: loopbackAddress(99) })
+    expect(envelope(refused.body).msg).toBe('该手机号24小时内获取验证码次数已达上限，请稍后再试')
+    const sent = []
+    for (let i = 0; i < s.config.smsDailyCap; i++) {
+      sent.push(envelope((await owner('front/common/send', { phone: OWNER })).body).code)
+      earlier()
+    }
+    expect(sent).toEqual(Array(s.config.smsDailyCap).fill(1))
+  })
+})
+
+/** Bytes the server has read from the connections it accepted, counted as they close. */
+function bytesRead(s: Listening) {
+  const sockets: Array<{ bytesRead: number }> = []
+  s.app.server.on('connection', (socket) => sockets.push(socket))
+  return () => sockets.reduce((sum, socket) => sum + socket.bytesRead, 0)
+}
+
+describe('a body the route does not take', () => {
+  const GB = 2 ** 30
+  it.each([
+    ['binary, to a JSON endpoint', 'POST', '/front/products/list', 'application/octet-stream', 415],
+    ['a form, to a JSON endpoint', 'POST', '/front/products/list', 'multipart/form-data; boundary=b', 415],
+    ['text, to an endpoint with a login', 'POST', '/front/user_info/index', 'text/plain', 415],
+    ['JSON past the JSON limit', 'POST', '/pay/alipay/confirm', 'application/json', 413],
+    ['JSON, to a web page', 'GET', '/h5/index.html', 'application/json', 400],
+    ['a form past the upload limit', 'POST', '/front/common/uploads', 'multipart/form-data; boundary=b', 413],
+    ['JSON, to no endpoint', 'POST', '/front/nothing/here', 'text/plain', 415],
+  ])('as %s is refused with an envelope before it is read, and its connection closed', async (_what, method, path, type, status) => {
+    const s = await server()
+    const read = bytesRead(s)
+    const flood = await floodBody(s.url, { method, path, headers: { 'content-type': type }, declaredLength: GB, maxBytes: 256 * 2 ** 20 })
+    expect(flood.head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `))
+    expect(flood.head.toLowerCase()).toContain('connection: close')
+    expect(envelope(flood.body)).toEqual({ code: 0, msg: expect.any(String), data: null })
+    expect(flood.closed).toBe(true)
+    expect(read()).toBeLessThanOrEqual(2 ** 20)
+  })
+})
+
+describe('uploads that never finish', () => {
+  it('hold no more on disk than the quota leaves, however many are under way', async () => {
+    const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-uploads-'))
+    const quota = 2 ** 20
+    const left = 300 * 1024
+    const s = await server({ config: { uploadDir, uploadQuotaBytes: quota } })
+    try {
+      const token = envelope((await postJson(`${s.url}front/user/login`, { phone: OWNER, password: PASSWORD })).body).data as string
+      s.db.prepare("INSERT INTO uploads (name, user_id, mime, size) SELECT ?, id, 'image/png', ? FROM users WHERE phone = ?").run(`${'cd'.repeat(16)}.png`, quota - left, OWNER)
+      const UPLOADS = 20
+      const sent = 100 * 1024
+      const uploads = stalledUploads(s.url, { token, count: UPLOADS, sentBytes: sent, declaredBytes: 2 * 2 ** 20 })
+      const { answers } = uploads
+      // Every upload that finds no room left is refused as its bytes come; the others wait.
+      while (answers.length < UPLOADS - Math.floor(left / sent)) await new Promise((r) => setTimeout(r, 10))
+      const onDisk = fs.readdirSync(uploadDir).reduce((sum, name) => sum + fs.statSync(path.join(uploadDir, name)).size, 0)
+      uploads.release()
+      expect(new Set(answers)).toEqual(new Set(['上传的图片太多，请稍后再试']))
+      expect(onDisk).toBeLessThanOrEqual(left)
+    } finally {
+      fs.rmSync(uploadDir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('one address holding twice the connection cap', () => {
+  it('holds only its share, and a client from another address is served', async () => {
+    const s = await server({ config: { maxConnections: 40, connectionsPerAddress: 4, headersTimeoutMs: 2000, requestTimeoutMs: 5000 } })
+    const stranger = '127.0.0.2'
+    // Idle connections reopened as soon as they are closed, and bodies a byte at a time.
+    const idle = await holdIdle(s.url, 2 * 40, { reopen: true, from: () => stranger })
+    const slow = Array.from({ length: 2 * 40 }, () => slowBody(s.url, { length: 1000, everyMs: 200, localAddress: stranger }))
+    try {
+      const statuses = []
+      for (let i = 0; i < 20; i++) statuses.push((await normalRequest(s.url, { localAddress: '127.0.0.3' })).status)
+      expect(statuses).toEqual(Array(20).fill(200))
+      const held = await new Promise<number>((resolve, reject) => s.app.server.getConnections((e, n) => (e ? reject(e) : resolve(n))))
+      expect(held).toBeLessThanOrEqual(4)
+    } finally {
+      idle.release()
+    }
+    await Promise.all(slow)
+  })
+})
+
+describe('an address over its limit, then 5,000 others', () => {
+  it('gets no request more within its minute', async () => {
+    const s = await server()
+    const send = (localAddress: string) => postJson(`${s.url}front/common/send`, { phone: '0' }, { localAddress })
+    const over = '127.0.0.9'
+    for (let i = 0; i <= s.config.addressRate; i++) await send(over)
+    // Each of the others once, fifty at a time.
+    for (let i = 0; i < 5000; i += 50) await Promise.all(Array.from({ length: 50 }, (_, k) => send(loopbackAddress(i + k))))
+    const after = []
+    for (let i = 0; i < 20; i++) after.push((await send(over)).status)
+    expect(after).toEqual(Array(20).fill(429))
+  })
+})
+
+describe('a path spelt with percent-escapes', () => {
+  it.each([
+    ['the phone and balance', '/%66ront/user_info/index', '{}', 200],
+    ['a malformed body', '/%66ront/user_info/index', '{"no', 400],
+    ['no endpoint', '/%66ront/nothing/here', '{}', 404],
+    ['a payment stand-in', '/%70ay/alipay/confirm', '{}', 200],
+  ])('keeps every rule of the API for %s', async (_what, path, body, status) => {
+    const s = await server()
+    const token = envelope((await postJson(`${s.url}front/user/login`, { phone: OWNER, password: PASSWORD })).body).data as string
+    const answer = await fetch(`${s.url}${path.slice(1)}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body })
+    expect(answer.status).toBe(status)
+    expect(answer.headers.get('cache-control')).toBe('no-store')
+    expect(answer.headers.get('content-type')).toMatch(/^application\/json/)
+    expect(answer.headers.get('content-security-policy')).toContain("default-src 'none'")
+    expect(await answer.json()).toMatchObject({ code: expect.any(Number), msg: expect.any(String) })
+  })
+})
+
+describe('headers over the limit', () => {
+  it.each([
+    ['one long header', { 'x-filler': 'a'.repeat(64 * 1024) }],
+    ['many headers', Object.fromEntries(Array.from({ length: 2000 }, (_, i) => [`x-filler-${i}`, 'a'.repeat(40)]))],
+  ])('as %s are answered 431 with an envelope, and the connection closed', async (_what, headers) => {
+    const s = await server()
+    const answer = await floodBody(s.url, { path: '/front/products/list', headers: { 'content-type': 'application/json', ...headers }, declaredLength: 2, maxBytes: 0 })
+    expect(answer.head).toMatch(/^HTTP\/1\.1 431 /)
+    expect(answer.head.toLowerCase()).toContain('cache-control: no-store')
+    expect(envelope(answer.body)).toEqual({ code: 0, msg: '请求头过大', data: null })
+    expect(answer.closed).toBe(true)
+  })
+})
