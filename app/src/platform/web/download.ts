@@ -1,6 +1,6 @@
 // Downloads a file with progress reports: the self-update's package.
 import type { DownloadOutcome, DownloadProgress } from '../types'
-import { failure, withTimeout } from './http'
+import { failure, withTimeout } from './fetch-outcome'
 
 export async function download(url: string, onProgress: (p: DownloadProgress) => void, timeout: number): Promise<DownloadOutcome> {
   const t = withTimeout(timeout)

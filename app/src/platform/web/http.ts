@@ -1,16 +1,7 @@
 import type { Http, HttpOutcome, HttpRequest, UploadOutcome, UploadRequest } from '../types'
 import { earlyHandoff, type EarlyRequest } from './early'
+import { failure, withTimeout } from './fetch-outcome'
 
-export function withTimeout(ms: number): { signal: AbortSignal; done(): void } {
-  const controller = new AbortController()
-  const timer = window.setTimeout(() => controller.abort(), ms)
-  return { signal: controller.signal, done: () => window.clearTimeout(timer) }
-}
-
-export const failure = (e: unknown) => ({
-  error: { message: e instanceof DOMException && e.name === 'AbortError' ? 'timeout' : e instanceof Error ? e.message : 'network error' },
-  response: null,
-})
 
 /** The body decoded as JSON when it parses, else the text itself. */
 function decode(text: string): unknown {
