@@ -3,7 +3,7 @@
 // keyboard inside it, a dialog is named and modal, a toast is read out.
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { ROUTE_TABLE } from '../app/src/shell/routes'
+import { ROUTE_TABLE } from '../app/src/routes'
 import { audit, auditConsent, auditScreens, settle, severe, start } from './axe'
 import { journey } from './journey'
 import { demoUserId, openPage } from './helpers'

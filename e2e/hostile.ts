@@ -5,7 +5,7 @@
 // host, or a screen that does not draw.
 import type { Page, Request } from 'playwright-core'
 import { createSession } from '../server/src/tables/sessions'
-import { ROUTE_TABLE, type RoutePath } from '../app/src/shell/routes'
+import { ROUTE_TABLE, type RoutePath } from '../app/src/routes'
 import { phone } from './browser'
 import type { Journey } from './journey'
 

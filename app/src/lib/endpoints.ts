@@ -1,7 +1,7 @@
 // Every endpoint the app calls (all POST), the header it carries and the route of the screen
 // that owns its fields.
 import type { Platform, UploadFile, UploadOutcome } from '../platform/types'
-import { ROUTE } from '../shell/routes'
+import { ROUTE } from '../routes'
 import { createApiClient, NETWORK_TIMEOUT, type ApiClient, type ApiResult } from './api'
 import { tokenHeader, tokenText } from './session'
 

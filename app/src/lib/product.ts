@@ -1,6 +1,6 @@
 // The product record as every screen reads it, the list queries, and the card's tap.
 import type { Platform } from '../platform/types'
-import { ROUTE } from '../shell/routes'
+import { ROUTE } from '../routes'
 import type { ApiResult } from './api'
 import { isRecord, pageOf, type PageEnvelope } from './envelope'
 import { buildRoute } from './route'

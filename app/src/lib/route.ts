@@ -3,7 +3,7 @@
 // encoded with encodeURIComponent when the route is built and decoded once by the screen that
 // reads it: every value arrives whole and unchanged.
 import type { Query } from './query'
-import type { RoutePath, RouteUrl } from '../shell/routes'
+import type { RoutePath, RouteUrl } from '../routes'
 
 export type RouteParams = ReadonlyArray<readonly [string, string | number]>
 

@@ -1,7 +1,7 @@
 // The persistent keys of the app, their shapes and what an absent key reads as, and the rules
 // built on them: the login gate and logout.
 import type { KeyValueStore, Platform, StoredValue } from '../platform/types'
-import { ROUTE } from '../shell/routes'
+import { ROUTE } from '../routes'
 import { isRecord } from './envelope'
 import type { Later } from './action'
 

@@ -1,6 +1,6 @@
 // The contract between screens and the outside world. Screens, components and lib code receive a
 // Platform and touch nothing else; web/ implements it with browser APIs, memory/ for tests.
-import type { PageUrl, TabPath } from '../shell/routes'
+import type { PageUrl, TabPath } from '../routes'
 
 // ---- navigation -------------------------------------------------------------------------------
 

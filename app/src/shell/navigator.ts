@@ -6,7 +6,7 @@ import { screenScope, type ScreenScope } from '../platform/screen-scope'
 import { parseRoute, type Query } from '../lib/query'
 import { APP, findRoute, TAB_BAR, TITLE_BAR_HEIGHT, type PageDef, type RouteEntry, type Screen } from './registry'
 import { placeholderPage } from './placeholder'
-import type { PageUrl, TabPath } from './routes'
+import type { PageUrl, TabPath } from '../routes'
 
 export interface LiveScreen {
   id: number

@@ -1,11 +1,11 @@
 // Every screen the app can show: the route table (routes.ts) with the page each route loads.
 // Screens that are not built yet show a placeholder with their name.
 import type { PageDef } from './page'
-import { ROUTE, ROUTE_TABLE, type RouteInfo, type RoutePath } from './routes'
+import { ROUTE, ROUTE_TABLE, type RouteInfo, type RoutePath } from '../routes'
 import entryPage from '../pages/shop/shop.page'
 
 export type { PageDef, Screen } from './page'
-export { TAB_BAR } from './routes'
+export { TAB_BAR } from '../routes'
 
 type PageLoader = () => Promise<{ default: PageDef }>
 

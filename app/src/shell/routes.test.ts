@@ -8,7 +8,7 @@ import { createKouling } from '../pages/kouling/kouling'
 import koulingView from '../pages/kouling/kouling.vue'
 import { createWebPage } from '../pages/web-view/web-page'
 import { definePage } from './page'
-import { ROUTE, ROUTE_TABLE } from './routes'
+import { ROUTE, ROUTE_TABLE } from '../routes'
 
 describe('route table', () => {
   it('names each registered route once, in registry order', () => {

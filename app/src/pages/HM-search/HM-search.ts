@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { action } from '../../lib/action'
 import type { Platform } from '../../platform/types'
-import { ROUTE } from '../../shell/routes'
+import { ROUTE } from '../../routes'
 import { buildRoute } from '../../lib/route'
 import { clearRecentKeywords, pushRecentKeyword, recentKeywords } from '../../lib/session'
 

@@ -1,7 +1,7 @@
 // The login landing screen: what the login gate opens. It asks for consent and offers the phone login.
 import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
-import { ROUTE } from '../../shell/routes'
+import { ROUTE } from '../../routes'
 import { webPage } from '../../lib/config'
 import { buildRoute } from '../../lib/route'
 import { agreed, setAgreed } from '../../lib/session'

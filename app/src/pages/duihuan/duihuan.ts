@@ -2,7 +2,7 @@
 // screen, and the log of points received, fetched again on every show.
 import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
-import { ROUTE } from '../../shell/routes'
+import { ROUTE } from '../../routes'
 import type { Query } from '../../lib/query'
 import { buildRoute, readParam } from '../../lib/route'
 import { createPointsLog } from './pointsLog'

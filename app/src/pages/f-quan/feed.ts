@@ -3,7 +3,7 @@
 // category they ask for and the field they show under the poster.
 import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
-import { ROUTE } from '../../shell/routes'
+import { ROUTE } from '../../routes'
 import { createPagedList } from '../../components/load-refresh/pagedList'
 import { isRecord, pageOf, type PageEnvelope } from '../../lib/envelope'
 import { likePattern, type ProductRecord } from '../../lib/product'

@@ -2,7 +2,7 @@
 // and the hub to the account's other screens. It applies the login gate every time it shows.
 import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
-import { ROUTE, type PageUrl } from '../../shell/routes'
+import { ROUTE, type PageUrl } from '../../routes'
 import { webPage } from '../../lib/config'
 import { call } from '../../lib/endpoints'
 import { envelopeData, isRecord } from '../../lib/envelope'

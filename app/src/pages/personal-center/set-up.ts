@@ -2,7 +2,7 @@
 // terms and the privacy policy, and logging out.
 import { reactive } from 'vue'
 import type { Platform, PlatformName } from '../../platform/types'
-import { ROUTE } from '../../shell/routes'
+import { ROUTE } from '../../routes'
 import { agreementPage, serverFile } from '../../lib/config'
 import { call, upload } from '../../lib/endpoints'
 import { body, envelope, isRecord } from '../../lib/envelope'

@@ -2,7 +2,7 @@
 // shared to a WeChat chat as a web-page card.
 import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
-import { ROUTE } from '../../shell/routes'
+import { ROUTE } from '../../routes'
 import { webPage } from '../../lib/config'
 import { inviteCode } from '../../lib/session'
 import type { QrSettings } from './qrCode'

@@ -1,7 +1,7 @@
 // One design for the eleven category tabs; only the first-level pattern a menu tap passes on differs.
 import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
-import { ROUTE } from '../../shell/routes'
+import { ROUTE } from '../../routes'
 import { likePattern, openProduct, type MenuRow, type ProductRecord } from '../../lib/product'
 import { buildRoute } from '../../lib/route'
 

@@ -3,7 +3,7 @@
 // the positions survive the view being taken down while the tab is swiped away.
 import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
-import { ROUTE } from '../../shell/routes'
+import { ROUTE } from '../../routes'
 import { webPage } from '../../lib/config'
 import { openProduct, type ProductRecord } from '../../lib/product'
 import { buildRoute } from '../../lib/route'

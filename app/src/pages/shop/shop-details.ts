@@ -2,7 +2,7 @@
 // of its category, favourites, the share code to the clipboard or to WeChat, and the coupon page.
 import { reactive } from 'vue'
 import type { Platform, ShareScene } from '../../platform/types'
-import { ROUTE } from '../../shell/routes'
+import { ROUTE } from '../../routes'
 import { call } from '../../lib/endpoints'
 import { envelope, envelopeData, isRecord, pageRows } from '../../lib/envelope'
 import { floatSub } from '../../lib/price'

@@ -2,7 +2,7 @@
 // banners, article pictures and notices, and the consent popup over everything.
 import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
-import { ROUTE } from '../../shell/routes'
+import { ROUTE } from '../../routes'
 import { agreementPage, serverFile } from '../../lib/config'
 import { call } from '../../lib/endpoints'
 import { envelopeData, isRecord, pageRows } from '../../lib/envelope'

@@ -1,7 +1,7 @@
 // The consent popup: shown on every start until the user agrees; declining leaves the app.
 import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
-import { ROUTE } from '../../shell/routes'
+import { ROUTE } from '../../routes'
 import { buildRoute } from '../../lib/route'
 import { agreed, setAgreed } from '../../lib/session'
 

@@ -2,7 +2,7 @@
 // last days, and the income records under three filters on one paged list. Gated on every show.
 import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
-import { ROUTE } from '../../shell/routes'
+import { ROUTE } from '../../routes'
 import { createPagedList } from '../../components/load-refresh/pagedList'
 import type { ApiResult } from '../../lib/api'
 import { call } from '../../lib/endpoints'

@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import { action } from '../../lib/action'
 import type { Platform } from '../../platform/types'
 import { tabFollower } from '../../components/swiper-nav-bar/tabFollow'
-import { ROUTE } from '../../shell/routes'
+import { ROUTE } from '../../routes'
 import { appendPlatformHistory, clearPlatformHistory, platformHistory, type HistoryKey } from '../../lib/session'
 
 export const PLATFORM_TABS: readonly string[] = ['淘宝', '拼多多', '京东', '苏宁', '唯品会']

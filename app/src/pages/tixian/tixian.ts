@@ -3,7 +3,7 @@
 // rules and the paged withdrawal log.
 import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
-import { ROUTE } from '../../shell/routes'
+import { ROUTE } from '../../routes'
 import { createPagedList } from '../../components/load-refresh/pagedList'
 import type { ApiResult } from '../../lib/api'
 import { call } from '../../lib/endpoints'

@@ -2,7 +2,7 @@
 // login screen; a refusal leaves the form as it is.
 import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
-import { ROUTE } from '../../shell/routes'
+import { ROUTE } from '../../routes'
 import { call } from '../../lib/endpoints'
 import { envelope } from '../../lib/envelope'
 import { action } from '../../lib/action'

@@ -1,7 +1,7 @@
 // The login screen: phone and password, the token stored, then back to the home tab.
 import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
-import { ROUTE } from '../../shell/routes'
+import { ROUTE } from '../../routes'
 import { call } from '../../lib/endpoints'
 import { envelope } from '../../lib/envelope'
 import { setToken } from '../../lib/session'

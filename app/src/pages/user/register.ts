@@ -2,7 +2,7 @@
 // screen whatever the server answered; it never logs in.
 import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
-import { ROUTE } from '../../shell/routes'
+import { ROUTE } from '../../routes'
 import { call } from '../../lib/endpoints'
 import { body } from '../../lib/envelope'
 import { action } from '../../lib/action'

@@ -2,7 +2,7 @@
 // behind the login gate, and the privileges a level brings.
 import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
-import { ROUTE } from '../../shell/routes'
+import { ROUTE } from '../../routes'
 import { uploadFile } from '../../lib/config'
 import { call } from '../../lib/endpoints'
 import { envelopeData, isRecord, pageRows } from '../../lib/envelope'

@@ -136,7 +136,8 @@ describe('the friends screen with arbitrary replies', () => {
         script(p, 'front/user_info/recommend', reply)
         const before = snapshot(p, s.state)
         await s.onShow()
-        const data = record(record(reply)?.data) ?? {}
+        // what the screen gets is the reply as decoded from the wire, where -0 reads as 0
+        const data = (record(record(reply)?.data) ? JSON.parse(JSON.stringify(record(record(reply)?.data))) : {}) as Record<string, unknown>
         const [direct, indirect] = [data.recommend_0, data.recommend_1]
         if (data.recommend_num === undefined || data.recommend_price === undefined || !Array.isArray(direct) || !Array.isArray(indirect)) {
           expect(snapshot(p, s.state)).toBe(before)

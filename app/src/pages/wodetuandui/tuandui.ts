@@ -2,7 +2,7 @@
 // direct and indirect invitees; the two records screens hold the rest. Loaded on every show.
 import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
-import { ROUTE } from '../../shell/routes'
+import { ROUTE } from '../../routes'
 import { call } from '../../lib/endpoints'
 import { envelopeData, isRecord } from '../../lib/envelope'
 import { inviteeRows, type InviteeRecord } from '../../components/invitee-row/invitee'

@@ -3,7 +3,7 @@
 // when a cashier next shows) or the platform's Alipay payment (checked when it succeeds).
 import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
-import { ROUTE } from '../../shell/routes'
+import { ROUTE } from '../../routes'
 import { call } from '../../lib/endpoints'
 import { body, isRecord } from '../../lib/envelope'
 import type { Query } from '../../lib/query'
