@@ -42,8 +42,10 @@ export function loginGate(p: Platform): boolean {
   return false
 }
 
-/** Empties the token, confirms it reads back empty, then announces it and opens the login screen. */
-/** The login screen follows a second later: a step of the action that logged out, when given one. */
+/**
+ * Empties the token, confirms it reads back empty, then announces it and opens the login screen a
+ * second later: a step of the action that logged out, when given one.
+ */
 export function logout(p: Platform, later: Later = (ms, step) => void p.clock.setTimeout(step, ms)): void {
   setToken(p.store, '')
   if (tokenText(p.store) !== '') return

@@ -58,8 +58,7 @@ export class Navigator implements Navigation {
   /** What the shell draws around the top screen (title bar, tab bar), in px. */
   chromeHeight(): number {
     const top = this.top
-    const title = top && top.entry.window !== 'custom' ? TITLE_BAR_HEIGHT : 0
-    return title + (this.tabBarShown ? TAB_BAR.height : 0)
+    return top ? this.chromeOf(top.entry) : 0
   }
 
   /** What the shell draws around a screen of this route when it is on top, covered or not. */

@@ -106,7 +106,6 @@ export function createShop(p: Platform) {
   // The list is what a start waits for; the featured tab's pictures and notices and the version
   // check follow once the screen has been drawn, so that they do not share the start's first
   // moments with it. From then on every show sends them at once, after the list.
-  let drawn = false
   let sidePending = false
   let firstList: Promise<void> | undefined
 
@@ -150,7 +149,6 @@ export function createShop(p: Platform) {
       follow()
       // a rotation or a resize gives the pages the new height
       p.system.onWindowChange(follow)
-      drawn = true
       state.ready = true
       featured.drawn()
       if (sidePending) {
@@ -169,7 +167,7 @@ export function createShop(p: Platform) {
       state.announCementInfo = []
       const rows = tabLoad()
       firstList ??= rows
-      if (drawn) sideRequests()
+      if (state.ready) sideRequests()
       else sidePending = true
     },
     /** Settles once the first show's list has been placed: the shell may wait a moment for it before drawing. */

@@ -1,12 +1,21 @@
 import { vant } from './ui'
 import type { Media, UploadFile } from '../types'
 
-async function saveToAlbum(url: string): Promise<boolean> {
-  // The browser's album is the downloads folder: fetch the picture and hand it over as a file.
+/** The picture at url as the server sent it, or nothing when it cannot be had. */
+export async function pictureBlob(url: string): Promise<Blob | undefined> {
   try {
     const res = await fetch(url)
-    if (!res.ok) return false
-    const blob = await res.blob()
+    return res.ok ? await res.blob() : undefined
+  } catch {
+    return undefined
+  }
+}
+
+async function saveToAlbum(url: string): Promise<boolean> {
+  // The browser's album is the downloads folder: fetch the picture and hand it over as a file.
+  const blob = await pictureBlob(url)
+  if (!blob) return false
+  try {
     const link = document.createElement('a')
     link.href = URL.createObjectURL(blob)
     link.download = url.split('/').pop()?.split('?')[0] || 'picture'

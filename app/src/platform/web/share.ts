@@ -1,4 +1,5 @@
 import { vant } from './ui'
+import { pictureBlob } from './media'
 import type { Share, ShareOutcome, ShareRequest } from '../types'
 import type { Clipboard } from '../types'
 
@@ -19,17 +20,11 @@ type SystemShare = Navigator & { share?: (d: ShareData) => Promise<void>; canSha
 /** The picture as a file the system share can carry, or nothing when it cannot be read or carried. */
 async function pictureFile(nav: SystemShare, url: string): Promise<File | undefined> {
   if (typeof nav.canShare !== 'function') return undefined
-  try {
-    const res = await fetch(url)
-    if (!res.ok) return undefined
-    const blob = await res.blob()
-    if (!blob.type.startsWith('image/')) return undefined
-    const name = `share.${blob.type.slice('image/'.length).replace(/[^a-z0-9]/gi, '') || 'png'}`
-    const file = new File([blob], name, { type: blob.type })
-    return nav.canShare({ files: [file] }) ? file : undefined
-  } catch {
-    return undefined
-  }
+  const blob = await pictureBlob(url)
+  if (!blob?.type.startsWith('image/')) return undefined
+  const name = `share.${blob.type.slice('image/'.length).replace(/[^a-z0-9]/gi, '') || 'png'}`
+  const file = new File([blob], name, { type: blob.type })
+  return nav.canShare({ files: [file] }) ? file : undefined
 }
 
 /** What the system share is given: the texts as they are, and a picture message's picture as a file where it can go. */
