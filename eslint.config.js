@@ -33,7 +33,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/pages/**/*.{ts,vue}', 'app/src/components/**/*.{ts,vue}', 'app/src/lib/**/*.{ts,vue}'],
+    files: ['app/src/screens/**/*.{ts,vue}', 'app/src/components/**/*.{ts,vue}', 'app/src/lib/**/*.{ts,vue}'],
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-globals': ['error', ...platformOnly] },
   },

@@ -51,15 +51,15 @@ describe('the start', () => {
   const { files, packages } = startGraph()
 
   it('reaches the shell and the home screen by static imports (the scan finds them)', () => {
-    expect(files).toContain('shell/App.vue')
-    expect(files).toContain('pages/shop/shop.vue')
+    expect(files).toContain('shell/app.vue')
+    expect(files).toContain('screens/home/home.vue')
     expect(packages).toContain('vue')
   })
 
   it('loads no screen but the home screen', () => {
-    const screens = [...files].filter((f) => f.endsWith('.page.ts'))
-    expect(screens).toEqual(['pages/shop/shop.page.ts'])
-    const others = [...files].filter((f) => f.startsWith('pages/') && !f.startsWith('pages/shop/'))
+    const screens = [...files].filter((f) => f.endsWith('/page.ts'))
+    expect(screens).toEqual(['screens/home/page.ts'])
+    const others = [...files].filter((f) => f.startsWith('screens/') && !f.startsWith('screens/home/'))
     expect(others).toEqual([])
   })
 
@@ -73,8 +73,8 @@ describe('the start', () => {
     'platform/web/pay.ts',
     'platform/web/vant.ts',
     'platform/web/preview.ts',
-    'pages/shop/UpdateOverlay.vue',
-    'pages/shop/shop-details.ts',
+    'screens/home/update-overlay.vue',
+    'screens/product-details/product-details.ts',
   ])('leaves %s to the action that needs it', (file) => {
     expect(existsSync(path.join(SRC, file))).toBe(true)
     expect(files).not.toContain(file)

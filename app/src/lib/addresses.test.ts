@@ -5,7 +5,7 @@
 // would then load out (null: nothing loads). Found by grepping the app for openPage(,
 // openInBrowser(, webView, src= and href:
 // - the four web page routes (web view, agreement "xy", consent agreement "fuwu-xieyi", full-screen
-//   "gyweb"): web-page.ts + WebView.vue, through safeWebUrl
+//   "gyweb"): web-page.ts + web-view.vue, through safeWebUrl
 // - the coupon link of the product details (topNavto): coupon_share_url into the web view
 //   (the product card's openProduct hands the link to the details, which read only item_id)
 // - the cashier's WeChat address (mweb_url) into the payment page, which loads only web/urs.html
@@ -26,15 +26,15 @@ import { memoryPlatform } from '../platform/memory'
 import { createWebPlatform } from '../platform/web'
 import { parseRoute } from './query'
 import { ROUTE } from '../routes'
-import { createWebPage } from '../pages/web-view/web-page'
-import WebView from '../pages/web-view/WebView.vue'
-import { createPayment } from '../pages/zf/web-view'
-import { createWithdrawal } from '../pages/zftd/withdrawal'
-import { createShopDetails } from '../pages/shop/shop-details'
-import { createUModel } from '../pages/shop/uModel'
-import { createQCode } from '../pages/q-code/q-code'
-import { createXsjiaocheng } from '../pages/xsjiaocheng/xsjiaocheng'
-import { richText } from '../pages/xsjiaocheng/rich-text'
+import { createWebPage } from '../screens/web-page/web-page'
+import WebView from '../components/web-view/web-view.vue'
+import { createPayment } from '../screens/payment/payment'
+import { createWithdrawal } from '../screens/cashier/cashier'
+import { createShopDetails } from '../screens/product-details/product-details'
+import { createUModel } from '../screens/home/consent-popup'
+import { createQCode } from '../screens/invitation/invitation'
+import { createXsjiaocheng } from '../screens/tutorial/tutorial'
+import { richText } from '../screens/tutorial/rich-text'
 
 const WEB = 'http://web.test/'
 const API = 'http://api.test/'

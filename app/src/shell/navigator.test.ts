@@ -223,7 +223,7 @@ describe('a screen’s own platform', () => {
     // plain functions as components: a child that asks for the platform, inside a view
     const Child = () => (seen.push(usePlatform()), null)
     const withChild = { ...live, def: { ...live.def, view: () => h(Child) } }
-    const PageHost = (await import('./PageHost.vue')).default
+    const PageHost = (await import('./page-host.vue')).default
     mount(PageHost, { props: { live: withChild } })
     expect(seen).toHaveLength(1)
     expect(seen[0]).toBe(live.platform)

@@ -1,7 +1,7 @@
 import { markRaw } from 'vue'
-import { definePage, type PageDef, type Screen } from './page'
+import { definePage, type PageDef, type Screen } from '../page'
 import type { RouteEntry } from './registry'
-import PlaceholderView from './Placeholder.vue'
+import PlaceholderView from './placeholder.vue'
 
 export interface PlaceholderScreen extends Screen {
   label: string

@@ -2,7 +2,7 @@
 import type { ProductRecord } from '../lib/product'
 import { reactive } from 'vue'
 import type { InviteeRecord } from '../components/invitee-row/invitee'
-import type { PagedListModel, PagedState } from '../components/load-refresh/pagedList'
+import type { PagedListModel, PagedState } from '../components/load-refresh/paged-list'
 
 let next = 1
 

@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest'
+import jsQR from 'jsqr'
+import { mount } from '@vue/test-utils'
+import QrCode from './qr-code.vue'
+import { coloursOf, inFinder, paintQr, qrMatrix, type Painter } from './qr-code'
+
+/** A painter onto an RGBA pixel buffer, so that a real decoder can read what was drawn. */
+function pixels(side: number) {
+  const data = new Uint8ClampedArray(side * side * 4)
+  const painter: Painter & { data: Uint8ClampedArray; at(x: number, y: number): string } = {
+    data,
+    fillStyle: '#000000',
+    fillRect(x, y, w, h) {
+      const hex = String(this.fillStyle)
+      const full = hex.length === 4 ? `#${[...hex.slice(1)].map((c) => c + c).join('')}` : hex
+      const rgb = [1, 3, 5].map((i) => parseInt(full.slice(i, i + 2), 16))
+      for (let yy = y; yy < y + h; yy++)
+        for (let xx = x; xx < x + w; xx++) {
+          const o = (yy * side + xx) * 4
+          data.set([...rgb, 255], o)
+        }
+    },
+    at(x, y) {
+      const o = (y * side + x) * 4
+      return `#${[0, 1, 2].map((i) => data[o + i].toString(16).padStart(2, '0')).join('')}`
+    },
+  }
+  return painter
+}
+
+const LINK = 'http://api.test/web/qxrdown/register.html?code=100001&time=1798077600000'
+const colours = coloursOf({ background: '#fff', foreground: '', pdground: '#13B04B' })
+
+describe('QR code drawer', () => {
+  it('encodes the text at level Q and paints white light modules, default dark ones and green finder squares', () => {
+    const matrix = qrMatrix(LINK, 3)!
+    const side = 500
+    const painter = pixels(side)
+    paintQr(painter, matrix, side, colours)
+    expect(jsQR(painter.data, side, side)?.data).toBe(LINK)
+    // Level Q is what the format bits say: decoding at another level gives another symbol.
+    expect(JSON.stringify(qrMatrix(LINK, 0))).not.toBe(JSON.stringify(matrix))
+
+    const n = matrix.size
+    const cell = Math.floor(side / (n + 8))
+    const offset = Math.floor((side - cell * n) / 2)
+    const centre = (row: number, col: number) => painter.at(offset + col * cell + (cell >> 1), offset + row * cell + (cell >> 1))
+    expect(centre(0, 0)).toBe('#13b04b')
+    expect(centre(0, n - 1)).toBe('#13b04b')
+    expect(centre(n - 1, 0)).toBe('#13b04b')
+    expect(centre(1, 1)).toBe('#ffffff')
+    expect(painter.at(1, 1)).toBe('#ffffff')
+    const darkOutside = [...Array(n * n).keys()].map((i) => [Math.floor(i / n), i % n]).find(([r, c]) => matrix.get(r, c) && !inFinder(n, r, c))!
+    expect(centre(darkOutside[0], darkOutside[1])).toBe('#000000')
+  })
+
+  it('has no code for a text no QR code holds, and the drawer then draws nothing rather than throw', () => {
+    const long = `${LINK.split('code=')[0]}code=${'x'.repeat(10_000)}`
+    expect(qrMatrix(long, 3)).toBeNull()
+    const w = mount(QrCode, { props: { cid: 'q', text: long, size: 160, unit: 'px', background: '#fff', foreground: '', pdground: '#13B04B', icon: '', iconSize: 40, lv: 3, onval: false, loadMake: true } })
+    expect((w.vm as unknown as { draws: number }).draws).toBe(0)
+  })
+
+  it('knows the three finder squares and nothing else', () => {
+    expect([inFinder(25, 6, 6), inFinder(25, 0, 18), inFinder(25, 18, 0), inFinder(25, 7, 7), inFinder(25, 18, 18), inFinder(25, 6, 7)]).toEqual([
+      true,
+      true,
+      true,
+      false,
+      false,
+      false,
+    ])
+  })
+})

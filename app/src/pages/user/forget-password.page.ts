@@ -1,5 +1,0 @@
-import { definePage } from '../../shell/page'
-import { createForgetPassword } from './forget-password'
-import view from './forget-password.vue'
-
-export default definePage(createForgetPassword, view)

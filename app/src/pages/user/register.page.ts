@@ -1,5 +1,0 @@
-import { definePage } from '../../shell/page'
-import { createRegister } from './register'
-import view from './register.vue'
-
-export default definePage(createRegister, view)

@@ -1,5 +1,0 @@
-import { definePage } from '../../shell/page'
-import { createWebPage } from './web-page'
-import view from './web-page.vue'
-
-export default definePage(createWebPage, view)

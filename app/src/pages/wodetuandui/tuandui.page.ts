@@ -1,5 +1,0 @@
-import { definePage } from '../../shell/page'
-import { createTuandui } from './tuandui'
-import view from './tuandui.vue'
-
-export default definePage(createTuandui, view)

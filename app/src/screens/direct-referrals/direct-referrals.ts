@@ -1,0 +1,11 @@
+// The direct records screen: every user the user invited.
+import { reactive } from 'vue'
+import type { Platform } from '../../platform/types'
+import { inviteeList } from '../../components/referral-records/referral-records'
+
+export function createZhitui(p: Platform) {
+  const list = inviteeList(p, 'front/user_info/recommend_0')
+  return { state: reactive({}), invitees: list, onShow: list.refresh }
+}
+
+export type ZhituiScreen = ReturnType<typeof createZhitui>

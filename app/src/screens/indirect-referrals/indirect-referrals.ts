@@ -1,0 +1,11 @@
+// The indirect records screen: every user the user's invitees invited, each with its inviter.
+import { reactive } from 'vue'
+import type { Platform } from '../../platform/types'
+import { inviteeList } from '../../components/referral-records/referral-records'
+
+export function createJiantui(p: Platform) {
+  const list = inviteeList(p, 'front/user_info/recommend_1')
+  return { state: reactive({}), invitees: list, onShow: list.refresh }
+}
+
+export type JiantuiScreen = ReturnType<typeof createJiantui>

@@ -1,0 +1,89 @@
+// The platform search screen: five shopping platforms as tabs, each with its own keyword history
+// in the store, fixed recommended words and a promotional clip. It records keywords and runs no
+// search of its own.
+import { reactive } from 'vue'
+import { action } from '../../lib/action'
+import type { Platform } from '../../platform/types'
+import { tabFollower } from '../../components/swiper-nav-bar/tab-follow'
+import { ROUTE } from '../../routes'
+import { appendPlatformHistory, clearPlatformHistory, platformHistory, type HistoryKey } from '../../lib/session'
+
+export const PLATFORM_TABS: readonly string[] = ['淘宝', '拼多多', '京东', '苏宁', '唯品会']
+/** The store key of each tab's history, in tab order. */
+export const HISTORY_KEYS: readonly HistoryKey[] = ['tb', 'pdd', 'jd', 'sn', 'wph']
+export const RECOMMENDED_WORDS: readonly string[] = ['月饼礼盒', '洗发水', '大闸蟹礼盒装', '拉杆箱', '稻香村礼盒', '床上三件套单人', '沐浴露']
+export const EMPTY_INPUT_TOAST = '未输入搜索关键字'
+export const REMOVE_TITLE = '提示'
+export const REMOVE_QUESTION = '点击确定将删除所有历史信息，确定删除吗？'
+
+/** The state field that shows each tab's history, in tab order. */
+export const HISTORY_FIELDS = ['lishiTb', 'lishiPdd', 'lishiJd', 'lishiSn', 'lishiWph'] as const
+
+export function createSous(p: Platform) {
+  const state = reactive({
+    swiperTabList: [...PLATFORM_TABS],
+    swiperTabIdx: 0,
+    scrollIntoView: 0,
+    inp: '',
+    tjXq: [...RECOMMENDED_WORDS],
+    tjssBox: true,
+    lishiTb: [] as string[],
+    lishiPdd: [] as string[],
+    lishiJd: [] as string[],
+    lishiSn: [] as string[],
+    lishiWph: [] as string[],
+    videoShow: false,
+  })
+
+  const follow = tabFollower(state, 'swiperTabIdx', 'scrollIntoView')
+  function select(index: number) {
+    if (!Number.isInteger(index) || index < 0 || index >= PLATFORM_TABS.length) return
+    follow(index)
+  }
+
+  return {
+    state,
+    onShow() {
+      HISTORY_KEYS.forEach((key, i) => {
+        state[HISTORY_FIELDS[i]] = platformHistory(p.store, key)
+      })
+    },
+    /** A tap on a tab of the strip. */
+    change: select,
+    /** The pages were swiped to page index. */
+    swiperChange: select,
+    /** The keyboard's confirm key in the input: the text joins the current platform's history. */
+    searchNow() {
+      if (state.inp === '') {
+        p.ui.toast({ title: EMPTY_INPUT_TOAST, icon: 'none', duration: 1000 })
+        return
+      }
+      const i = state.swiperTabIdx
+      state[HISTORY_FIELDS[i]].push(state.inp)
+      appendPlatformHistory(p.store, HISTORY_KEYS[i], state.inp)
+    },
+    /** The delete icon of a page: the current platform's history alone goes. */
+    /** One question at a time: a second tap before the dialog is up asks nothing more. */
+    remove: action(p, async () => {
+      // the platform whose icon was tapped, whatever happens while the dialog is open
+      const i = state.swiperTabIdx
+      const answer = await p.ui.dialog({ title: REMOVE_TITLE, content: REMOVE_QUESTION })
+      if (!answer.confirm) return
+      state[HISTORY_FIELDS[i]] = []
+      clearPlatformHistory(p.store, HISTORY_KEYS[i])
+    }),
+    /** The icon beside "推荐搜索": one flag for all five pages. */
+    tjssToggle() {
+      state.tjssBox = !state.tjssBox
+    },
+    /** The banner: the clip over the whole screen, until the screen goes. */
+    videoPlay() {
+      state.videoShow = true
+    },
+    back() {
+      p.nav.switchTab(ROUTE.home)
+    },
+  }
+}
+
+export type SousScreen = ReturnType<typeof createSous>

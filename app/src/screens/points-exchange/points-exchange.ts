@@ -1,0 +1,44 @@
+// The exchange screen: an amount of points, checked as typed before anything is sent; the server
+// applies the rule (at least 1000, 1000 points to 1 yuan, no more than the user holds) and its
+// message says how it went. The screen closes after every answer. Below, the exchange log.
+import { reactive } from 'vue'
+import type { Platform } from '../../platform/types'
+import { call } from '../../lib/endpoints'
+import { envelope } from '../../lib/envelope'
+import { action } from '../../lib/action'
+import { createPointsLog } from '../../components/points-log/points-log'
+
+export const AMOUNT_EMPTY = '积分不能为空且不等于0个'
+export const AMOUNT_FORMAT = '请输入数字格式!'
+/** How long after the answer the screen goes back, in ms. */
+export const CLOSE_AFTER = 2500
+
+/** The toast for an amount the screen does not send, or null. */
+export function amountProblem(money: string): string | null {
+  if (money === '' || Number(money) < 1) return AMOUNT_EMPTY
+  if (!/^[1-9][0-9]*$/.test(money)) return AMOUNT_FORMAT
+  return null
+}
+
+export function createDuihuanjifen(p: Platform) {
+  const log = createPointsLog(p, 'front/wallet/integralToPriceLog')
+  const state = reactive({ money: '' })
+
+  return {
+    state,
+    log,
+    onShow: log.refresh,
+    /** "确定" */
+    okTxian: action(p, async (later) => {
+      const problem = amountProblem(state.money)
+      if (problem) return p.ui.toast({ title: problem, icon: 'none', duration: 1000 })
+      const env = envelope(await call(p, 'front/wallet/integralToPrice', { integral: state.money }))
+      // accepted or refused, the server's words and then back; a reply with nothing to say is no answer
+      if (env?.msg === undefined) return
+      p.ui.toast({ title: env.msg, icon: 'none', duration: 2000 })
+      later(CLOSE_AFTER, () => p.nav.goBack(1))
+    }),
+  }
+}
+
+export type DuihuanjifenScreen = ReturnType<typeof createDuihuanjifen>

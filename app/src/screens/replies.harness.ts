@@ -1,0 +1,357 @@
+// Feeds replies of every kind to every screen, for every endpoint it calls: each screen is made on
+// the memory platform, run through its lifecycle and its handlers with time moving on, while one
+// endpoint answers with the reply under test and every other one fails. Shared by the quick run
+// in the unit tests and the long one.
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import fc from 'fast-check'
+import { describe, expect, it } from 'vitest'
+import { memoryPlatform, memoryScreen, type MemoryPlatform } from '../platform/memory'
+import { ENDPOINTS, type EndpointPath } from '../lib/endpoints'
+import type { Query } from '../lib/query'
+import { isRecord } from '../lib/envelope'
+import { ROUTES, type PageDef } from '../shell/registry'
+import { anyReply, bodyOf, hugeReplies, NO_REPLY, scriptAny, snapshot, textsOf, type Junk } from './junk-replies.fixture'
+
+const SRC = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+/** A plausible value for every query key a route reads. */
+const QUERY_VALUES: Record<string, string> = {
+  level: '2',
+  name: '张三',
+  url: 'http://h5.test/page',
+  webSrc: 'http://api.test/pay',
+  package: 'order_no=1',
+  jf: '100',
+  invite: '1',
+  item_id: '123',
+  short_title: '好物',
+  level_one_category_name: '女装',
+  category_name: '连衣裙',
+}
+
+/** Arguments for the handlers that take some: a finished-callback, a tab or row index, a row. */
+const ARGS: Record<string, unknown[]> = {
+  loadMore: [() => {}],
+  change: [1],
+  swiperChange: [1],
+  mdChange: [1],
+  mdSwiperChange: [1],
+  tickerChange: [1],
+  bannerChange: [1],
+  articleChange: [1],
+  choose: [1],
+  clickChange: [1],
+  tabtap: [1],
+  syBut: [1],
+  asideScroll: [{ detail: { scrollTop: 100 } }],
+  doSearch: ['连衣裙'],
+  saveKeyword: ['连衣裙'],
+  onPageScroll: [{ scrollTop: 300 }],
+  cancelCourseInfo: [{ id: 1, Products: { item_id: '1', title: 't' } }],
+  fenxiang: [{ content: '文案', title: '标题', imgs: ['http://img.test/1.png'] }],
+}
+
+/** What the user has typed into a form before pressing its button: the fields of each form screen. */
+const FORMS: Record<string, Record<string, unknown>> = {
+  'pages/user/login': { loginInfo: { phone: '13800000000', password: 'pw123456' } },
+  'pages/user/register': { modelList: { qr_code: '100001', phone: '13900000000', code: '1234', password: 'a', again_password: 'a' } },
+  'pages/user/forget-password': { phone: '13900000000', code: '1234', password: 'a', passwords: 'a' },
+  'pages/zfb/zfb': { modelInfoname: '王小明', modelInfoNuber: '13900000000' },
+  'pages/tixian/tixian': { nameMoney: '1000', money: '100' },
+  'pages/duihuan/duihuanjifen': { money: '100' },
+  'pages/sous/sous': { inp: '连衣裙' },
+  'pages/bangding/bangding-dy': { infoName: 'https://v.douyin.test/1' },
+}
+
+/** Handlers that draw or measure (they take view parts) or only answer a question: nothing to feed. */
+const NOT_HANDLERS = new Set([
+  'onLoad', 'onShow', 'onReady', 'onHide', 'onUnload',
+  'attachDrawer', 'attachMeasure', 'qrSettings', 'chartSettings', 'tilesOf', 'smsLabel', 'loaded', 'calcSize',
+])
+
+/** Moves time past every delayed step, the request time-out included. */
+const SETTLE_MS = 61_000
+
+interface Handler {
+  name: string
+  call(screen: Record<string, unknown>): unknown
+  /** whether the handler says it is still under way (an action's `busy`) */
+  busy(screen: Record<string, unknown>): boolean
+}
+
+/** The handlers a screen exposes: its own functions and those of the parts it holds (feeds, lists). */
+function handlersOf(screen: object): Handler[] {
+  const found: Handler[] = []
+  const walk = (o: Record<string, unknown>, trail: string[], depth: number) => {
+    for (const [k, v] of Object.entries(o)) {
+      if (k === 'state' || NOT_HANDLERS.has(k)) continue
+      const at = [...trail, k]
+      if (typeof v === 'function') {
+        if (v.length > 0 && !(k in ARGS)) continue
+        const own = (s: Record<string, unknown>) => {
+          let owner: Record<string, unknown> = s
+          for (const step of trail) owner = owner[step] as Record<string, unknown>
+          return owner[k] as ((...a: unknown[]) => unknown) & { busy?: unknown }
+        }
+        found.push({
+          name: at.join('.'),
+          call: (s) => own(s)(...(ARGS[k] ?? [])),
+          busy: (s) => own(s).busy === true,
+        })
+      } else if (depth < 2 && v !== null && typeof v === 'object') walk(v as Record<string, unknown>, at, depth + 1)
+    }
+  }
+  walk(screen as Record<string, unknown>, [], 0)
+  return found
+}
+
+const read = (dir: string) =>
+  fs.existsSync(dir) ? fs.readdirSync(dir, { recursive: true }).map(String).filter((f) => /\.(ts|vue)$/.test(f) && !/\.(test|fuzz)\.ts$/.test(f)).map((f) => fs.readFileSync(path.join(dir, f), 'utf8')) : []
+
+/** The shared code every screen may show texts from. */
+const SHARED_SOURCE = [...read(path.join(SRC, 'lib')), ...read(path.join(SRC, 'components'))].join('\n')
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+
+/** The templates of some source as patterns: `当前最新版本号为${v}` matches "当前最新版本号为" and what follows. */
+const templatesOf = (source: string): RegExp[] =>
+  [...source.matchAll(/`([^`]*\$\{[^`]*)`/g)].map((m) => new RegExp(`^${m[1].split(/\$\{[^}]*\}/).map(escape).join('(.*)')}$`, 's'))
+
+/** What fills a template without being the server's text: nothing, or a number of the code. */
+const NUMERAL = /^(-?\d+(\.\d+)?)?$/
+
+/** The names a screen's code reads: the field names its replies are made of. */
+function fieldsOf(source: string): string[] {
+  const names = new Set<string>()
+  for (const m of source.matchAll(/\.([A-Za-z_]\w*)|\b([A-Za-z_]\w*)\s*:/g)) names.add(m[1] ?? m[2])
+  for (const k of ['code', 'msg', 'data', 'last_page', 'extract', 'content']) names.add(k)
+  return [...names].sort()
+}
+
+interface Target {
+  route: string
+  queryKeys: readonly string[]
+  def: PageDef
+  source: string
+}
+
+async function targets(): Promise<Target[]> {
+  const out: Target[] = []
+  for (const r of ROUTES) {
+    if (!r.page) continue
+    out.push({ route: r.path, queryKeys: r.queryKeys, def: (await r.page()).default, source: read(path.join(SRC, 'screens', r.folder)).join('\n') })
+  }
+  return out
+}
+
+const queryOf = (keys: readonly string[]): Query => Object.fromEntries(keys.map((k) => [k, QUERY_VALUES[k] ?? '1']))
+
+/** A platform on which every endpoint fails but `endpoint`, which answers `reply` on every call. */
+function platformFor(endpoint: EndpointPath | undefined, reply: Junk): MemoryPlatform {
+  const p = memoryPlatform({ token: 'tok' })
+  for (const e of Object.keys(ENDPOINTS)) p.http.fail(e)
+  if (endpoint) {
+    scriptAny(p, endpoint, reply)
+    if (endpoint === 'front/common/uploads') {
+      p.media.nextPick = { path: 'memory://avatar.png', name: 'avatar.png', type: 'image/png' } as never
+      const body = bodyOf(reply)
+      for (let i = 0; i < 4; i++) p.http.replyUpload(body === NO_REPLY ? 'fail' : { text: typeof body === 'string' ? body : JSON.stringify(body) })
+    }
+  }
+  return p
+}
+
+/** Makes the screen, runs its lifecycle, then one handler, answering dialogs with yes; time runs out. */
+async function drive(t: Target, p: MemoryPlatform, handler: string | undefined): Promise<Record<string, unknown>> {
+  const screen = t.def.create(memoryScreen(p).platform) as Record<string, unknown> & { onLoad?(q: Query): unknown; onShow?(): unknown; onReady?(): unknown }
+  const thrown: unknown[] = []
+  // a step may wait on a dialog or a timer: it runs while time moves, and what it throws is kept
+  const step = async (run: () => unknown) => {
+    try {
+      void Promise.resolve(run()).catch((e: unknown) => thrown.push(e))
+    } catch (e) {
+      thrown.push(e)
+    }
+    await p.clock.advance(SETTLE_MS)
+    const asked = p.ui.dialogs.filter((d) => !d.answered)
+    if (asked.length === 0) return
+    asked.forEach((d) => d.answer(true))
+    await p.clock.advance(SETTLE_MS)
+  }
+  await step(() => screen.onLoad?.(queryOf(t.queryKeys)))
+  await step(() => screen.onShow?.())
+  await step(() => screen.onReady?.())
+  const form = FORMS[t.route]
+  const st = screen.state as Record<string, unknown> | undefined
+  if (form && st) for (const [k, v] of Object.entries(form)) st[k] = isRecord(v) && isRecord(st[k]) ? Object.assign(st[k], v) : v
+  const h = handler === undefined ? undefined : handlersOf(screen).find((x) => x.name === handler)
+  if (h) await step(() => h.call(screen))
+  if (thrown.length) throw thrown[0]
+  return screen
+}
+
+/** A screen's state, with the rows and counters of every paged list it holds (its own, its feeds'). */
+function state(screen: Record<string, unknown>): object {
+  const lists: Record<string, unknown> = {}
+  const walk = (o: Record<string, unknown>, trail: string, depth: number) => {
+    for (const [k, v] of Object.entries(o)) {
+      if (!isRecord(v) || k === 'state') continue
+      if (isRecord(v.state) && Array.isArray(v.state.rows)) lists[`${trail}${k}`] = v.state
+      else if (depth < 2) walk(v, `${trail}${k}.`, depth + 1)
+    }
+  }
+  walk(screen, '', 0)
+  return { own: screen.state ?? {}, lists }
+}
+
+/** The endpoints each screen calls, found by running it with every endpoint answering plausibly. */
+async function endpointsOf(t: Target): Promise<EndpointPath[]> {
+  const good = { code: 1, msg: '成功', data: { data: [{ id: 1, item_id: '1', title: 't' }], last_page: 2 }, extract: { content: 'c' } }
+  const called = new Set<string>()
+  const probe = await drive(t, memoryPlatform(), undefined)
+  for (const h of [undefined, ...handlersOf(probe).map((x) => x.name)]) {
+    const p = memoryPlatform({ token: 'tok' })
+    for (const e of Object.keys(ENDPOINTS)) p.http.reply(e, good)
+    await drive(t, p, h).catch(() => {})
+    p.http.requests.forEach((r) => called.add(r.path))
+    if (p.http.uploads.length) called.add('front/common/uploads')
+  }
+  for (const [e, entry] of Object.entries(ENDPOINTS)) if (entry.owner === t.route) called.add(e)
+  return [...called].filter((e): e is EndpointPath => e in ENDPOINTS).sort()
+}
+
+/** Unhandled rejections seen since the last look. */
+const rejections: unknown[] = []
+process.on('unhandledRejection', (reason) => rejections.push(reason))
+
+export function fuzzReplies(numRuns: number): void {
+  describe('every screen, every endpoint it calls, any reply', async () => {
+    for (const t of await targets()) {
+      const probe = await drive(t, memoryPlatform(), undefined)
+      const handlers = [undefined, ...handlersOf(probe).map((h) => h.name)]
+      const code = `${t.source}\n${SHARED_SOURCE}`
+      const templates = templatesOf(code)
+      // a toast's text is the server's, a literal of the code, or a template of the code filled with the server's text
+      const named = (title: string, sent: Set<string>) =>
+        sent.has(title) || ['\'', '"', '`'].some((q) => code.includes(q + title + q)) || templates.some((t) => t.exec(title)?.slice(1).every((part) => sent.has(part) || NUMERAL.test(part)))
+      const fields = fieldsOf(t.source)
+      const replies = anyReply(fields)
+      const huge = hugeReplies(fields).map((r): [Junk, string | undefined] => [r, undefined])
+      for (const endpoint of await endpointsOf(t)) {
+        it(`${t.route} ← ${endpoint}`, async () => {
+          // what the screen does with an answer it cannot read: the reading rule's baseline, the same
+          // as with no answer at all (but for an upload, whose failure has a dialog of its own)
+          const baseline = new Map<string | undefined, string>()
+          for (const h of handlers) {
+            const p = platformFor(endpoint, 'Bad Gateway')
+            baseline.set(h, snapshot(p, state(await drive(t, p, h))))
+            const silent = platformFor(endpoint, NO_REPLY)
+            const none = snapshot(silent, state(await drive(t, silent, h)))
+            if (endpoint !== 'front/common/uploads') expect(none, `${h} with no reply`).toBe(baseline.get(h))
+          }
+          await fc.assert(
+            fc.asyncProperty(replies, fc.constantFrom(...handlers), async (reply, handler) => {
+              rejections.length = 0
+              const p = platformFor(endpoint, reply)
+              const screen = await drive(t, p, handler)
+              expect(rejections).toEqual([])
+              const body = bodyOf(reply)
+              if (body !== NO_REPLY && !isRecord(body)) expect(snapshot(p, state(screen))).toBe(baseline.get(handler))
+              const sent = textsOf(reply)
+              const foreign = p.ui.toasts.map((x) => x.title).filter((title) => typeof title !== 'string' || !named(title, sent))
+              expect(foreign).toEqual([])
+            }),
+            { numRuns, examples: huge },
+          )
+        }, 600_000)
+      }
+    }
+  })
+}
+
+// ---- every action runs once ---------------------------------------------------------------------
+
+/** Endpoints that change something on the server (or hand out a share code): what an action asks. */
+const ACTING = new Set<string>([
+  'front/collect/add', 'front/collect/del', 'front/common/send', 'front/other/signIn', 'front/other/tpwd',
+  'front/user/login', 'front/user/logout', 'front/user/register', 'front/user/updPassword', 'front/user_info/updinfo',
+  'front/user_info/video', 'front/user_level/checkOrder', 'front/user_level/getOrder', 'front/wallet/bindAli',
+  'front/wallet/extract', 'front/wallet/integralToPrice',
+])
+
+/** Answers that take each action down its path of success; every other endpoint answers a plain page. */
+const SUCCESS: Record<string, unknown> = {
+  'front/user/login': { code: 1, msg: '登录成功', data: 'tok2' },
+  'front/user_level/getOrder': { code: 1, msg: '成功', data: { id: 7, pay_type: 'AliH5', body: 'order=7' } },
+  'front/other/tpwd': { code: 1, msg: '成功', data: { data: { model: '￥code￥' } } },
+}
+const PLAIN = { code: 1, msg: '成功', data: { data: [{ id: 1, item_id: '1', title: 't' }], last_page: 2 }, extract: { content: 'c' } }
+
+/** How long every answer takes: long enough for a second tap to land while the first is out. */
+const SLOW_MS = 400
+
+/** What a handler did once the screen was up: everything it sent, showed, opened and kept. */
+function doneBy(p: MemoryPlatform, from: { requests: number; nav: number; toasts: number }, screen: Record<string, unknown>) {
+  return {
+    requests: p.http.requests.slice(from.requests).map((r) => ({ path: r.path, data: r.data })),
+    uploads: p.http.uploads.length,
+    nav: p.nav.calls.slice(from.nav),
+    toasts: p.ui.toasts.slice(from.toasts),
+    loading: p.ui.loading,
+    dialogs: p.ui.dialogs.length,
+    clipboard: p.clipboard.writes,
+    shares: p.share.shares,
+    payments: p.pay.orders,
+    picks: p.media.picks.length,
+    saved: p.media.saved,
+    store: [...p.store.values],
+    state: JSON.stringify(state(screen)),
+  }
+}
+
+/** Makes the screen with every answer slow, then starts one handler `times` times, each tap while the first is still out. */
+async function startedTimes(t: Target, h: Handler, times: number) {
+  const p = memoryPlatform({ token: 'tok' })
+  for (const e of Object.keys(ENDPOINTS)) p.http.reply(e, SUCCESS[e] ?? PLAIN, { delay: SLOW_MS })
+  p.media.nextPick = { path: 'memory://avatar.png', name: 'avatar.png', type: 'image/png' } as never
+  for (let i = 0; i < 4; i++) p.http.replyUpload({ text: JSON.stringify({ code: 1, msg: '成功', data: { img: 'a.png' } }) })
+  const screen = await drive(t, p, undefined)
+  const from = { requests: p.http.requests.length, nav: p.nav.calls.length, toasts: p.ui.toasts.length }
+  let underWay = false
+  for (let i = 0; i < times; i++) {
+    let over = false
+    void Promise.resolve(h.call(screen))
+      .catch(() => {})
+      .finally(() => (over = true))
+    await p.clock.advance(SLOW_MS / 4)
+    if (i === 0) underWay = !over || h.busy(screen)
+  }
+  for (let round = 0; round < 3; round++) {
+    await p.clock.advance(SETTLE_MS)
+    p.ui.dialogs.filter((d) => !d.answered).forEach((d) => d.answer(true))
+  }
+  await p.clock.advance(SETTLE_MS)
+  return { underWay, done: doneBy(p, from, screen) }
+}
+
+export function actionsRunOnce(): void {
+  describe('every action on every screen, started twice while its first request is out', async () => {
+    for (const t of await targets()) {
+      const probe = await drive(t, memoryPlatform(), undefined)
+      const handlers = handlersOf(probe)
+      it(t.route, async () => {
+        for (const h of handlers) {
+          const { underWay, done: once } = await startedTimes(t, h, 1)
+          const acts = once.requests.some((r) => ACTING.has(r.path)) || once.uploads + once.dialogs + once.picks > 0 ||
+            once.shares.length + once.payments.length + once.clipboard.length + once.saved.length > 0
+          // A pull or a page asked for twice changes nothing on the server (the paged list drops the
+          // stale answer), and a handler done at once (a copy) is simply tapped again.
+          if (!acts || !underWay) continue
+          expect((await startedTimes(t, h, 2)).done, h.name).toEqual(once)
+        }
+      }, 120_000)
+    }
+  })
+}

@@ -1,0 +1,268 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import fc from 'fast-check'
+import { mount } from '@vue/test-utils'
+import { nextTick, reactive } from 'vue'
+import { memoryPlatform } from '../../platform/memory'
+import { PLATFORM } from '../../platform/inject'
+import { junkReply, readableEnvelope, script } from '../junk-replies.fixture'
+import { applySigned, buildDays, cellKind, createQianD, RULES, type DayCell, type QianDProps } from './sign-in-calendar'
+import QianD from './sign-in-calendar.vue'
+
+/** Noon, local time, on a day: the phone's own calendar. */
+const localNoon = (year: number, month: number, day: number) => new Date(year, month - 1, day, 12).getTime()
+const TODAY = localNoon(2020, 10, 15)
+
+/** The calendar with an owner that keeps the signed-date list, as the sign-in screen does. */
+function calendar(props: QianDProps = {}, now = TODAY) {
+  const p = memoryPlatform({ token: 't1', now })
+  const inputs = reactive<QianDProps>({ dataSource: [], ...props })
+  const clicks: string[] = []
+  const cal = createQianD(p, inputs, {
+    clickChange: (date) => clicks.push(date),
+    'update:dataSource': (dates) => {
+      inputs.dataSource = dates
+      cal.follow()
+    },
+  })
+  const day = (n: number) => cal.state.days.find((c) => c.date === n)!
+  const signedDays = () => cal.state.days.filter((c) => c.isSign).map((c) => c.date)
+  return { p, inputs, cal, clicks, day, signedDays }
+}
+
+describe('the grid of a month', () => {
+  it.each([
+    ['October 2020, from a Thursday', 2020, 10, 4, 31],
+    ['February 2020, a leap year, from a Saturday', 2020, 2, 6, 29],
+    ['February 2021', 2021, 2, 1, 28],
+    ['March 2020, from a Sunday', 2020, 3, 0, 31],
+    ['August 2026, from a Saturday', 2026, 8, 6, 31],
+    ['September 2020', 2020, 9, 2, 30],
+    ['February 1900: a century, no leap year', 1900, 2, 4, 28],
+    ['February 2000: every 400 years a leap year', 2000, 2, 2, 29],
+  ])('%s: %i blanks, then %i days', (_what, year, month, blanks, days) => {
+    const grid = buildDays(year, month)
+    expect(grid.slice(0, blanks).every((c) => c.date === null)).toBe(true)
+    expect(grid.slice(blanks).map((c) => c.date)).toEqual(Array.from({ length: days }, (_, i) => i + 1))
+    expect(grid.some((c) => c.isSign)).toBe(false)
+  })
+})
+
+describe('applying the signed dates', () => {
+  const marked = (dates: unknown[], year = 2020, month = 10) => {
+    const days = buildDays(year, month)
+    applySigned(days, dates, year, month)
+    return days.filter((c) => c.isSign).map((c) => c.date)
+  }
+
+  it.each([
+    ['a date with a time', ['2020-10-05 12:30:00'], [5]],
+    ['a date without leading zeros', ['2020-10-5'], [5]],
+    ['a date listed twice', ['2020-10-05', '2020-10-05 08:00:00'], [5]],
+    ['dates of other months and years', ['2020-09-05', '2020-11-05', '2021-10-05', '2019-10-05 12:30:00'], []],
+    ['dates the calendar has not got, never rolled over into the month', ['2020-09-31', '2020-10-00', '2020-10-32', '2020-09-31 23:00:00'], []],
+    ['texts that are no dates', ['2020-10-051', '20-10-05', 'abc', '', ' 2020-10-05'], []],
+    ['values that are no texts', [5, null, { create_time: '2020-10-05' }, ['2020-10-05']], []],
+  ])('%s', (_what, dates, days) => {
+    expect(marked(dates)).toEqual(days)
+  })
+
+  describe('in another zone', () => {
+    const zone = process.env.TZ
+    afterEach(() => {
+      if (zone === undefined) delete process.env.TZ
+      else process.env.TZ = zone
+    })
+
+    it('a date is the day it names, west of Greenwich too (not UTC midnight moved to the day before)', () => {
+      process.env.TZ = 'America/Los_Angeles'
+      expect(marked(['2020-10-05', '2020-10-01 00:00:00'])).toEqual([1, 5])
+    })
+
+    it("today is the phone's own day: 01:00 in China is already the next day there", () => {
+      process.env.TZ = 'Asia/Shanghai'
+      const { cal } = calendar({}, Date.parse('2020-10-15T17:00:00Z'))
+      expect([cal.state.toYear, cal.state.toMonth, cal.state.today]).toEqual([2020, 10, 16])
+    })
+  })
+})
+
+describe('the kind of a cell', () => {
+  const today = { year: 2020, month: 10, day: 15 }
+  const cell = (date: number | null, isSign = false): DayCell => ({ date, isSign })
+
+  it.each([
+    ['a blank', cell(null), 2020, 10, 'blank'],
+    ['a signed earlier day', cell(3, true), 2020, 10, 'signed'],
+    ['today, signed', cell(15, true), 2020, 10, 'signed'],
+    ['a signed later day', cell(20, true), 2020, 10, 'signed'],
+    ['an earlier day this month', cell(14), 2020, 10, 'makeUp'],
+    ['today', cell(15), 2020, 10, 'today'],
+    ['a later day this month', cell(16), 2020, 10, 'later'],
+    ['a later day of an earlier month', cell(30), 2020, 9, 'makeUp'],
+    ['a day of an earlier year, later in its year', cell(20), 2019, 12, 'makeUp'],
+    ['an earlier day of a later month', cell(1), 2020, 11, 'later'],
+    ['the same day a year on', cell(15), 2021, 10, 'later'],
+  ])('%s is %s', (_what, c, year, month, kind) => {
+    expect(cellKind(c, year, month, today)).toBe(kind)
+  })
+})
+
+describe('the calendar', () => {
+  it('shows the current month by default, today fixed when it is made, with the Chinese header', async () => {
+    const { p, cal } = calendar()
+    expect(cal.state).toMatchObject({ cur_year: 2020, cur_month: 10, toYear: 2020, toMonth: 10, today: 15 })
+    expect(cal.weeks()).toEqual(['日', '一', '二', '三', '四', '五', '六'])
+    // a calendar left open past midnight keeps its day
+    await p.clock.advance(86_400_000)
+    expect(cal.state.today).toBe(15)
+    expect(calendar({ langType: 'en' }).cal.weeks()).toEqual(['Sun', 'Mon', 'Tues', 'Wed', 'Thur', 'Fri', 'Sat'])
+  })
+
+  it('follows its list: marks are added as dates come and never taken away', () => {
+    const { inputs, cal, signedDays } = calendar({ dataSource: ['2020-10-02 09:00:00'] })
+    expect(signedDays()).toEqual([2])
+    inputs.dataSource = ['2020-10-03', '2020-09-04']
+    cal.follow()
+    expect(cal.state.SignUp).toEqual(['2020-10-03', '2020-09-04'])
+    expect(signedDays()).toEqual([2, 3])
+  })
+
+  it('a signed day answers "您已经签到了!", a later day "您还未到签到时间!" (2000 ms), and neither sends anything', async () => {
+    const { p, cal, day, clicks } = calendar({ dataSource: ['2020-10-15', '2020-10-03'] })
+    await cal.tap(day(15))
+    await cal.tap(day(3))
+    await cal.tap(day(16))
+    await cal.tap(cal.state.days[0])
+    expect(p.ui.toasts).toEqual([
+      { title: '您已经签到了!', icon: 'none', duration: 2000 },
+      { title: '您已经签到了!', icon: 'none', duration: 2000 },
+      { title: '您还未到签到时间!', icon: 'none', duration: 2000 },
+    ])
+    expect([p.http.calls(), p.ui.dialogs, clicks]).toEqual([[], [], []])
+  })
+
+  it("today unsigned raises clickChange with the day's text and asks nothing itself", async () => {
+    const { p, cal, day, clicks } = calendar({}, localNoon(2020, 9, 5))
+    await cal.tap(day(5))
+    expect(clicks).toEqual(['2020-9-5'])
+    expect(p.http.calls()).toEqual([])
+  })
+
+  it('a make-up asks first, in the dialog as written with the orange confirm button; cancel sends nothing', async () => {
+    const { p, cal, day } = calendar()
+    p.ui.answerNextDialog(false)
+    await cal.tap(day(5))
+    expect(p.ui.dialogs.map((d) => d.options)).toEqual([{ title: '提示', content: '补签需要消耗5个积分，您确定补签吗?', confirmColor: '#fb7b1f' }])
+    expect(p.http.calls()).toEqual([])
+  })
+
+  it('a make-up done sends the day without leading zeros, toasts the text for 2000 ms and marks the dates fetched again', async () => {
+    const { p, inputs, cal, day, signedDays } = calendar({ sendYear: 2020, sendMonth: 9, dataSource: ['2020-09-01'] })
+    p.http.reply('front/other/signIn', { code: 1, msg: '补签成功，消耗5个积分', data: null })
+    p.http.reply('front/other/getSignIn', { code: 1, msg: '', data: [{ create_time: '2020-09-01 08:00:00' }, { create_time: '2020-09-05 00:00:00' }] })
+    p.ui.answerNextDialog(true)
+    await cal.tap(day(5))
+    expect(p.http.last('front/other/signIn')).toMatchObject({ data: { create_time: '2020-9-5' }, headers: { token: 't1' } })
+    expect(p.http.last('front/other/getSignIn')).toMatchObject({ data: {}, headers: { token: 't1' } })
+    expect(p.ui.toasts).toEqual([{ title: '补签成功，消耗5个积分', icon: 'none', duration: 2000 }])
+    // added to the shared list, the dates already there once more
+    expect(inputs.dataSource).toEqual(['2020-09-01', '2020-09-01 08:00:00', '2020-09-05 00:00:00'])
+    expect(signedDays()).toEqual([1, 5])
+  })
+
+  it('a second make-up tap, before the first has been answered, asks and sends nothing', async () => {
+    const { p, cal, day } = calendar()
+    p.http.reply('front/other/signIn', { code: 1, msg: '补签成功', data: null }, { delay: 300 })
+    p.http.reply('front/other/getSignIn', { code: 1, msg: '', data: [] })
+    const first = cal.tap(day(5))
+    await cal.tap(day(5))
+    await cal.tap(day(6))
+    p.ui.dialogs[0].answer(true)
+    await cal.tap(day(5))
+    await p.clock.advance(300)
+    await first
+    expect([p.ui.dialogs.length, p.http.calls('front/other/signIn').length, p.ui.toasts.length]).toEqual([1, 1, 1])
+    expect(cal.makeUp.busy).toBe(false)
+  })
+
+  it.each([
+    ['refused', { code: 0, msg: '积分不足，补签需要5个积分' }, [{ title: '积分不足，补签需要5个积分', icon: 'none', duration: 2000 }]],
+    ['refused below 0', { code: -3, msg: '不行' }, [{ title: '不行', icon: 'none', duration: 2000 }]],
+    ['answered above 1', { code: 2, msg: '别的' }, []],
+  ])('a make-up %s shows what it says and fetches nothing', async (_what, reply, toasts) => {
+    const { p, cal, day } = calendar()
+    p.http.reply('front/other/signIn', reply)
+    p.ui.answerNextDialog(true)
+    await cal.tap(day(5))
+    expect(p.ui.toasts).toEqual(toasts)
+    expect(p.http.calls('front/other/getSignIn')).toEqual([])
+  })
+
+  it('with arbitrary replies to a make-up never throws, and what cannot be read changes nothing', async () => {
+    await fc.assert(
+      fc.asyncProperty(junkReply, junkReply, async (signIn, dates) => {
+        const { p, inputs, cal, day, signedDays } = calendar({ dataSource: ['2020-10-02'] })
+        script(p, 'front/other/signIn', signIn)
+        script(p, 'front/other/getSignIn', dates)
+        p.ui.answerNextDialog(true)
+        await cal.tap(day(5))
+        const env = readableEnvelope(signIn)
+        const done = typeof (signIn as { code?: unknown } | null)?.code === 'number' && (signIn as { code: number }).code === 1
+        if (!env || env.code > 1) expect(p.ui.toasts).toEqual([])
+        if (!done) expect(p.http.calls('front/other/getSignIn')).toEqual([])
+        const listed = Array.isArray((dates as { data?: unknown } | null)?.data)
+        if (!done || !listed) {
+          expect(inputs.dataSource).toEqual(['2020-10-02'])
+          expect(signedDays()).toEqual([2])
+        }
+      }),
+      { numRuns: 150 },
+    )
+  })
+})
+
+describe('the calendar view', () => {
+  const mountWith = (props: QianDProps, now = TODAY) => {
+    const p = memoryPlatform({ token: 't1', now })
+    return { p, w: mount(QianD, { props, global: { provide: { [PLATFORM as symbol]: p } } }) }
+  }
+  const labels = (w: ReturnType<typeof mountWith>['w']) => w.findAll('.qian-d__day').map((b) => b.text())
+
+  it('draws the title, the header, the cells by kind, the legend and the three rule lines', () => {
+    const { w } = mountWith({ dataSource: ['2020-10-02 09:00:00', '2020-10-20'] })
+    expect(w.find('.qian-d__title').text()).toBe('2020 年 10 月')
+    expect(w.findAll('.qian-d__weeks li').map((li) => li.text())).toEqual(['日', '一', '二', '三', '四', '五', '六'])
+    const cells = w.findAll('.qian-d__cell')
+    expect(cells).toHaveLength(4 + 31)
+    expect(cells.slice(0, 4).every((c) => c.find('button').exists() === false)).toBe(true)
+    expect(labels(w)).toEqual([
+      '补签', '2', ...Array(12).fill('补签'), '签到', ...['16', '17', '18', '19'], '20', ...Array.from({ length: 11 }, (_, i) => String(21 + i)),
+    ])
+    expect(w.find('[data-day="2"]').classes()).toContain('is-signed')
+    expect(w.find('[data-day="20"]').classes()).toContain('is-signed')
+    expect(w.find('[data-day="15"]').classes()).toContain('is-today')
+    expect(w.find('[data-day="16"]').classes()).toContain('is-later')
+    expect(w.find('[data-day="1"]').classes()).toContain('is-makeUp')
+    expect(w.find('.qian-d__legend').text().replace(/\s+/g, ' ')).toBe('未签到 已签到')
+    expect(w.find('.qian-d__mark.is-unsigned').exists() && w.find('.qian-d__mark.is-signed').exists()).toBe(true)
+    expect(w.findAll('.qian-d__rules li').map((li) => li.text())).toEqual([...RULES])
+  })
+
+  it('with no signed dates every earlier day of the month is a make-up; an unknown year or month reads "--"', () => {
+    const { w } = mountWith({})
+    expect(labels(w).slice(0, 14)).toEqual(Array(14).fill('补签'))
+    expect(mountWith({ sendYear: 0, sendMonth: 0 }).w.find('.qian-d__title').text()).toBe('-- 年 -- 月')
+    expect(mountWith({ langType: 'en' }).w.findAll('.qian-d__weeks li').map((li) => li.text())[4]).toBe('Thur')
+  })
+
+  it('marks what the owner adds to its list in place, and a tap on today reaches the owner', async () => {
+    const list = reactive<string[]>([])
+    const { w } = mountWith({ dataSource: list })
+    list.push('2020-10-03')
+    await nextTick()
+    expect(w.find('[data-day="3"]').text()).toBe('3')
+    expect(w.find('[data-day="3"]').classes()).toContain('is-signed')
+    await w.find('[data-day="15"]').trigger('click')
+    expect(w.emitted('clickChange')).toEqual([['2020-10-15']])
+  })
+})

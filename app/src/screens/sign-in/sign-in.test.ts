@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest'
+import fc from 'fast-check'
+import { mount } from '@vue/test-utils'
+import { memoryPlatform, type RecordedRequest } from '../../platform/memory'
+import { PLATFORM } from '../../platform/inject'
+import { junkReply, record, script, snapshot } from '../junk-replies.fixture'
+import { createQiandao } from './sign-in'
+import view from './sign-in.vue'
+
+const TODAY = new Date(2020, 9, 15, 12).getTime()
+const signIns = (...times: string[]) => ({ code: 1, msg: '', data: times.map((create_time, i) => ({ id: i + 1, create_time })) })
+
+/** A server that keeps the user's sign-ins and signs today in on signIn without fields. */
+function signInScreen(kept: string[] = ['2020-10-02 09:00:00']) {
+  const p = memoryPlatform({ token: 't1', now: TODAY })
+  p.http.reply('front/other/getSignIn', () => signIns(...kept))
+  p.http.reply('front/other/signIn', (req: RecordedRequest) => {
+    if (req.data.create_time !== undefined) return { code: 1, msg: '补签成功，消耗5个积分', data: null }
+    kept.push('2020-10-15 10:00:00')
+    return { code: 1, msg: '签到成功，获得1个积分', data: null }
+  })
+  return { p, s: createQiandao(p), kept }
+}
+
+describe('the sign-in screen', () => {
+  it('loads the signed dates once, when opened, with no fields and the token', async () => {
+    const { p, s } = signInScreen()
+    await s.onLoad()
+    expect(p.http.calls().map((c) => [c.path, c.data, c.headers])).toEqual([['front/other/getSignIn', {}, { token: 't1' }]])
+    expect(s.state.datas).toEqual(['2020-10-02 09:00:00'])
+  })
+
+  it("today's sign-in sends no fields, toasts the text for 1500 ms and adds the dates fetched again", async () => {
+    const { p, s } = signInScreen()
+    await s.onLoad()
+    await s.clickChange('2020-10-15')
+    expect(p.http.last('front/other/signIn')).toMatchObject({ data: {}, headers: { token: 't1' } })
+    expect(p.ui.toasts).toEqual([{ title: '签到成功，获得1个积分', icon: 'none', duration: 1500 }])
+    expect(s.state.datas).toEqual(['2020-10-02 09:00:00', '2020-10-02 09:00:00', '2020-10-15 10:00:00'])
+  })
+
+  it.each([
+    ['refused', { code: 0, msg: '今天已经签到过了' }, [{ title: '今天已经签到过了', icon: 'none', duration: 1500 }], 2],
+    ['done without a text', { code: 1 }, [], 2],
+    ['answered above 1', { code: 2, msg: '别的' }, [], 1],
+    ['answered with no envelope', '<html>502</html>', [], 1],
+  ])("today's sign-in %s", async (_what, reply, toasts, lists) => {
+    const { p, s } = signInScreen()
+    await s.onLoad()
+    p.http.reply('front/other/signIn', reply)
+    await s.clickChange('2020-10-15')
+    expect(p.ui.toasts).toEqual(toasts)
+    expect(p.http.calls('front/other/getSignIn')).toHaveLength(lists)
+  })
+
+  it('with arbitrary replies never throws, and what cannot be read changes nothing', async () => {
+    await fc.assert(
+      fc.asyncProperty(junkReply, junkReply, async (signIn, dates) => {
+        const { p, s } = signInScreen()
+        await s.onLoad()
+        script(p, 'front/other/signIn', signIn)
+        script(p, 'front/other/getSignIn', dates)
+        const before = snapshot(p, s.state)
+        await s.clickChange('2020-10-15')
+        const code = record(signIn)?.code
+        if (typeof code !== 'number' || code > 1) expect(snapshot(p, s.state)).toBe(before)
+        if (!Array.isArray(record(dates)?.data)) expect(s.state.datas).toEqual(['2020-10-02 09:00:00'])
+      }),
+      { numRuns: 150 },
+    )
+  })
+})
+
+describe('the sign-in screen view', () => {
+  async function shown(kept?: string[]) {
+    const { p, s } = signInScreen(kept)
+    const w = mount(view, { props: { screen: s }, global: { provide: { [PLATFORM as symbol]: p } } })
+    await s.onLoad()
+    await w.vm.$nextTick()
+    return { p, s, w }
+  }
+
+  it('shows the calendar before the dates come, then marks them', async () => {
+    const { p, s } = signInScreen()
+    const w = mount(view, { props: { screen: s }, global: { provide: { [PLATFORM as symbol]: p } } })
+    expect(w.find('[data-day="2"]').text()).toBe('补签')
+    await s.onLoad()
+    await w.vm.$nextTick()
+    expect(w.find('[data-day="2"]').text()).toBe('2')
+  })
+
+  it('a tap on "签到" signs today in, and the cell then shows its number as signed', async () => {
+    const { p, w } = await shown()
+    const today = w.find('[data-day="15"]')
+    expect([today.text(), today.classes()]).toEqual(['签到', expect.arrayContaining(['is-today'])])
+    await today.trigger('click')
+    await p.clock.advance(0)
+    expect(p.http.calls('front/other/signIn').map((c) => c.data)).toEqual([{}])
+    expect(w.find('[data-day="15"]').text()).toBe('15')
+    expect(w.find('[data-day="15"]').classes()).toContain('is-signed')
+    await w.find('[data-day="15"]').trigger('click')
+    expect(p.ui.toasts.at(-1)).toEqual({ title: '您已经签到了!', icon: 'none', duration: 2000 })
+  })
+
+  it('a make-up confirmed marks the day from the dates the calendar fetched, through the screen\'s list', async () => {
+    const { p, s, w } = await shown(['2020-10-02 09:00:00'])
+    p.http.reply('front/other/getSignIn', signIns('2020-10-02 09:00:00', '2020-10-07 00:00:00'))
+    p.ui.answerNextDialog(true)
+    await w.find('[data-day="7"]').trigger('click')
+    await p.clock.advance(0)
+    expect(p.http.last('front/other/signIn')?.data).toEqual({ create_time: '2020-10-7' })
+    expect(s.state.datas).toEqual(['2020-10-02 09:00:00', '2020-10-02 09:00:00', '2020-10-07 00:00:00'])
+    expect(w.find('[data-day="7"]').classes()).toContain('is-signed')
+  })
+})

@@ -1,0 +1,5 @@
+import { definePage } from '../../page'
+import { createTuandui } from './team'
+import view from './team.vue'
+
+export default definePage(createTuandui, view)

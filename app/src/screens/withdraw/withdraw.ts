@@ -1,0 +1,76 @@
+// The withdrawal screen: the balance the opener passed, an amount checked before anything is sent,
+// the server's answer (back, or to the Alipay binding when no account is bound), the server's
+// rules and the paged withdrawal log.
+import { reactive } from 'vue'
+import type { Platform } from '../../platform/types'
+import { ROUTE } from '../../routes'
+import { createPagedList } from '../../components/load-refresh/paged-list'
+import type { ApiResult } from '../../lib/api'
+import { call } from '../../lib/endpoints'
+import { body, envelope, isRecord, pageOf, type PageEnvelope } from '../../lib/envelope'
+import type { Query } from '../../lib/query'
+import { readParam } from '../../lib/route'
+import { action } from '../../lib/action'
+
+/** A row of front/wallet/getWalletLog as far as the screen shows it. */
+export interface WalletLogRow {
+  create_time?: unknown
+  price?: unknown
+}
+
+export const MIN_AMOUNT = 100
+
+/** A text taken as a number; an empty one is none (NaN), so comparisons with it are false. */
+const asNumber = (text: string) => (text.trim() === '' ? NaN : Number(text))
+
+/** A page whose rows are all records: a row the list could not draw makes the reply unreadable. */
+function logPage(result: ApiResult): PageEnvelope<WalletLogRow> | undefined {
+  const page = pageOf<unknown>(result)
+  if (!page || !page.data.every(isRecord)) return undefined
+  return page as PageEnvelope<WalletLogRow>
+}
+
+export function createTixian(p: Platform) {
+  const list = createPagedList<WalletLogRow>(p, {
+    endpoint: 'front/wallet/getWalletLog',
+    fields: (page) => ({ type: 0, _page: page }),
+    read: logPage,
+    // a load-more's last_page counts too
+    lastPageOf: 'every',
+  })
+  const state = reactive({ nameMoney: '', money: '', txgz: '' })
+
+  const refused = (title: string) => p.ui.toast({ title, icon: 'none', duration: 1000 })
+
+  async function loadRules() {
+    // The one reply outside the envelope's data: the rules are the body's own `extract`.
+    const extract = body(await call(p, 'front/wallet/extractRule'))?.extract
+    if (isRecord(extract) && typeof extract.content === 'string') state.txgz = extract.content
+  }
+
+  return {
+    state,
+    onLoad(query: Query) {
+      state.nameMoney = readParam(query, 'invite') ?? ''
+      return Promise.all([list.refresh(), loadRules()])
+    },
+    withdrawals: list,
+    /** "确定": the checks in screen order, then the request as typed. */
+    okTxian: action(p, async (later) => {
+      const money = state.money
+      if (money === '') return refused('金额不能为空！')
+      const amount = asNumber(money)
+      // a balance that is no number (none in the query) lets every amount pass
+      if (amount > asNumber(state.nameMoney)) return refused(`账户余额不足${money}元`)
+      if (amount < MIN_AMOUNT) return refused(`输入的金额不能小于${MIN_AMOUNT}元！`)
+      const env = envelope(await call(p, 'front/wallet/extract', { price: money }))
+      if (!env || env.msg === undefined) return
+      p.ui.toast({ title: env.msg, icon: 'none', duration: 2000 })
+      // 0: no account to pay to, so the binding; accepted or refused, back to the screen before
+      if (env.code === 0) later(2000, () => p.nav.openPage(ROUTE.alipay))
+      else later(1000, () => p.nav.goBack(1))
+    }),
+  }
+}
+
+export type TixianScreen = ReturnType<typeof createTixian>
