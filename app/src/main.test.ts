@@ -68,7 +68,7 @@ describe('the start', () => {
   })
 
   it.each([
-    'lib/update-package.ts',
+    'platform/update-package.ts',
     'platform/web/download.ts',
     'platform/web/pay.ts',
     'platform/web/vant.ts',

@@ -1,5 +1,5 @@
 import type { Config } from '../platform/types'
-import { safeWebUrl } from './web-url'
+import { safeWebUrl } from '../platform/web-url'
 
 export interface Settings {
   api_host?: string

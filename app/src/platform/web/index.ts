@@ -1,6 +1,6 @@
 // The browser implementation of the platform.
 import type { Clock, Config, Navigation, Platform, PlatformName, System } from '../types'
-import { safeWebUrl } from '../../lib/web-url'
+import { safeWebUrl } from '../web-url'
 import { webClipboard } from './clipboard'
 import { takeEarlyRequest, type EarlyRequest } from './early'
 import { webHttp } from './http'

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { exportPublicKey, generateSigningPair, signPackage } from '../../lib/update-package'
+import { exportPublicKey, generateSigningPair, signPackage } from '../update-package'
 import { INSTALLED_KEY, webInstaller } from './install'
 
 class MapStorage implements Storage {

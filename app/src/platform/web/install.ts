@@ -6,7 +6,7 @@
 import type { PackageCheck } from '../types'
 
 // The package check comes with the first install, not with every start.
-const packages = () => import('../../lib/update-package')
+const packages = () => import('../update-package')
 
 /** Beside the store's own keys, but none of them: the platform's record of what is installed. */
 export const INSTALLED_KEY = 'velmora:installed'

@@ -2,7 +2,7 @@
 // format text, link out and show pictures, but never run script, cover the screen, clobber the
 // page's names or move the app itself. DOMPurify comes with this screen only.
 import DOMPurify, { type Config, type NodeHook } from 'dompurify'
-import { serverUrl } from '../../lib/web-url'
+import { serverUrl } from '../../platform/web-url'
 
 const BODY_TAGS = [
   'p', 'br', 'span',

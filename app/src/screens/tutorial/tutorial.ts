@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
 import { isRecord, pageRows } from '../../lib/envelope'
 import { shown } from '../../lib/shown'
-import { serverUrl } from '../../lib/web-url'
+import { serverUrl } from '../../platform/web-url'
 import { createPagedList } from '../../components/load-refresh/paged-list'
 import { richText } from './rich-text'
 

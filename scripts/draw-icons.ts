@@ -1,12 +1,12 @@
 // Draws the install icons into app/public/icons: the brand orange with the logo's white italic V.
 // Run after a change of the drawing (Chromium renders them; no network):
-//   node --import tsx app/scripts/icons.ts
+//   node --import tsx scripts/draw-icons.ts
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { findChromium } from '../../e2e/browser'
+import { findChromium } from '../e2e/browser'
 
-const OUT = fileURLToPath(new URL('../public/icons/', import.meta.url))
+const OUT = fileURLToPath(new URL('../app/public/icons/', import.meta.url))
 const BRAND = '#fb7b1f'
 
 /**

@@ -76,7 +76,7 @@ describe('the update key setting', () => {
   it('the committed demo package verifies with the default key; its foreign twin does not', async () => {
     const file = (name: string) =>
       new Uint8Array(readFileSync(path.join(import.meta.dirname, '../../../server/web/web/packages', name)))
-    const key = await importUpdateKey(readFileSync(path.join(import.meta.dirname, 'demo-update-key.pub'), 'utf8'))
+    const key = await importUpdateKey(readFileSync(path.join(import.meta.dirname, '../lib/demo-update-key.pub'), 'utf8'))
     expect(key).not.toBeNull()
     expect((await verifyPackage(file('velmora-1.0.16.vpk'), key!))?.manifest.versionName).toBe('1.0.16')
     expect(await verifyPackage(file('velmora-1.0.16-foreign.vpk'), key!)).toBeNull()
