@@ -1,29 +1,16 @@
 // What the start loads: main.ts and every module it imports statically, that is everything the
 // entry chunk is built from. The other screens, the heavy libraries and the code of rare actions
 // must be reached only through import(), so that each comes with its own chunk.
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
+import { code, resolve } from './test/imports'
 
 const SRC = path.dirname(fileURLToPath(import.meta.url))
 
 // `import x from 'y'`, `import 'y'`, `export { x } from 'y'`; not `import type`, not `import('y')`
 const STATIC_IMPORT = /^\s*(?:import|export)\s+(?!type\s)(?:[^'"]*?\sfrom\s+)?['"]([^'"]+)['"]/gm
-
-function code(file: string): string {
-  const text = readFileSync(file, 'utf8')
-  if (!file.endsWith('.vue')) return text
-  return [...text.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('\n')
-}
-
-function resolve(from: string, target: string): string | null {
-  const base = path.resolve(path.dirname(from), target.split('?')[0])
-  for (const candidate of [base, `${base}.ts`, `${base}.vue`, path.join(base, 'index.ts')]) {
-    if (existsSync(candidate) && /\.(ts|vue)$/.test(candidate)) return candidate
-  }
-  return null // a style sheet or a picture
-}
 
 /** The source files (relative to src) and the packages that main.ts reaches by static imports. */
 function startGraph(): { files: Set<string>; packages: Set<string> } {
