@@ -50,7 +50,7 @@ const ARGS: Record<string, unknown[]> = {
   saveKeyword: ['连衣裙'],
   onPageScroll: [{ scrollTop: 300 }],
   cancelCourseInfo: [{ id: 1, Products: { item_id: '1', title: 't' } }],
-  fenxiang: [{ content: '文案', title: '标题', imgs: ['http://img.test/1.png'] }],
+  shareToMoments: [{ content: '文案', title: '标题', imgs: ['http://img.test/1.png'] }],
 }
 
 /** What the user has typed into a form before pressing its button: the fields of each form screen. */
