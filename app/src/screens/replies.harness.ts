@@ -44,7 +44,7 @@ const ARGS: Record<string, unknown[]> = {
   choose: [1],
   clickChange: [1],
   tabtap: [1],
-  syBut: [1],
+  selectFilter: [1],
   asideScroll: [{ detail: { scrollTop: 100 } }],
   doSearch: ['连衣裙'],
   saveKeyword: ['连衣裙'],
