@@ -6,7 +6,7 @@ import { memoryPlatform, memoryScreen, type MemoryPlatform, type NavCall } from 
 import type { Platform } from '../platform/types'
 import { createCategoryTab } from './home/category-tab'
 import { createBangdingDy } from './douyin-link/douyin-link'
-import { createSetUp } from './settings/settings'
+import { createSettings } from './settings/settings'
 import { createTixian } from './withdraw/withdraw'
 import { createForgetPassword } from './password-reset/password-reset'
 import { createLogin } from './login/login'
@@ -135,7 +135,7 @@ const steps: DelayedStep[] = [
     name: 'logging out, then the login screen',
     act(screen, p) {
       p.http.reply('front/user/logout', { code: 1, msg: '' })
-      createSetUp(screen).logout()
+      createSettings(screen).logout()
     },
     delay: 1000,
     step: LOGIN,
