@@ -55,14 +55,14 @@ const ARGS: Record<string, unknown[]> = {
 
 /** What the user has typed into a form before pressing its button: the fields of each form screen. */
 const FORMS: Record<string, Record<string, unknown>> = {
-  'pages/user/login': { loginInfo: { phone: '13800000000', password: 'pw123456' } },
+  'pages/user/login': { form: { phone: '13800000000', password: 'pw123456' } },
   'pages/user/register': { modelList: { qr_code: '100001', phone: '13900000000', code: '1234', password: 'a', again_password: 'a' } },
   'pages/user/forget-password': { phone: '13900000000', code: '1234', password: 'a', passwords: 'a' },
-  'pages/zfb/zfb': { modelInfoname: '王小明', modelInfoNuber: '13900000000' },
+  'pages/zfb/zfb': { accountName: '王小明', account: '13900000000' },
   'pages/tixian/tixian': { nameMoney: '1000', money: '100' },
   'pages/duihuan/duihuanjifen': { money: '100' },
   'pages/sous/sous': { inp: '连衣裙' },
-  'pages/bangding/bangding-dy': { infoName: 'https://v.douyin.test/1' },
+  'pages/bangding/bangding-dy': { videoLink: 'https://v.douyin.test/1' },
 }
 
 /** Handlers that draw or measure (they take view parts) or only answer a question: nothing to feed. */
