@@ -8,7 +8,7 @@ import { createCategoryTab } from './home/category-tab'
 import { createDouyinLink } from './douyin-link/douyin-link'
 import { createSettings } from './settings/settings'
 import { createTixian } from './withdraw/withdraw'
-import { createForgetPassword } from './password-reset/password-reset'
+import { createPasswordReset } from './password-reset/password-reset'
 import { createLogin } from './login/login'
 import { createRegister } from './register/register'
 import { createNickname } from './nickname/nickname'
@@ -44,7 +44,7 @@ const steps: DelayedStep[] = [
     act(screen, p) {
       p.http.reply('front/user/register', { code: 1, msg: '注册成功，请登录' })
       const s = createRegister(screen)
-      Object.assign(s.state.modelList, { qr_code: '100001', phone: '139', code: '1', password: 'a', again_password: 'a' })
+      Object.assign(s.state.form, { inviteCode: '100001', phone: '139', code: '1', password: 'a', passwordAgain: 'a' })
       return s.register()
     },
     delay: 1500,
@@ -54,8 +54,8 @@ const steps: DelayedStep[] = [
     name: 'password reset, then the login screen',
     act(screen, p) {
       p.http.reply('front/user/updPassword', { code: 1, msg: '密码修改成功' })
-      const s = createForgetPassword(screen)
-      Object.assign(s.state, { phone: '139', code: '1', password: 'a', passwords: 'a' })
+      const s = createPasswordReset(screen)
+      Object.assign(s.state, { phone: '139', code: '1', password: 'a', passwordAgain: 'a' })
       return s.confirm()
     },
     delay: 1000,

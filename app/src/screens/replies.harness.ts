@@ -56,8 +56,8 @@ const ARGS: Record<string, unknown[]> = {
 /** What the user has typed into a form before pressing its button: the fields of each form screen. */
 const FORMS: Record<string, Record<string, unknown>> = {
   'pages/user/login': { form: { phone: '13800000000', password: 'pw123456' } },
-  'pages/user/register': { modelList: { qr_code: '100001', phone: '13900000000', code: '1234', password: 'a', again_password: 'a' } },
-  'pages/user/forget-password': { phone: '13900000000', code: '1234', password: 'a', passwords: 'a' },
+  'pages/user/register': { form: { inviteCode: '100001', phone: '13900000000', code: '1234', password: 'a', passwordAgain: 'a' } },
+  'pages/user/forget-password': { phone: '13900000000', code: '1234', password: 'a', passwordAgain: 'a' },
   'pages/zfb/zfb': { accountName: '王小明', account: '13900000000' },
   'pages/tixian/tixian': { nameMoney: '1000', money: '100' },
   'pages/duihuan/duihuanjifen': { money: '100' },
