@@ -33,7 +33,7 @@ import { createWithdrawal } from '../screens/cashier/cashier'
 import { createShopDetails } from '../screens/product-details/product-details'
 import { createUModel } from '../screens/home/consent-popup'
 import { createQCode } from '../screens/invitation/invitation'
-import { createXsjiaocheng } from '../screens/tutorial/tutorial'
+import { createTutorial } from '../screens/tutorial/tutorial'
 import { richText } from '../screens/tutorial/rich-text'
 
 const WEB = 'http://web.test/'
@@ -181,7 +181,7 @@ const PLACES: Place[] = [
   {
     name: 'tutorial video',
     async open(a) {
-      return createXsjiaocheng(memoryPlatform({ config })).lesson({ url: a }).video
+      return createTutorial(memoryPlatform({ config })).lesson({ url: a }).video
     },
     allowed: httpOnly,
   },

@@ -10,18 +10,18 @@ export const PHONE_RULE = /^[1-9]\d*$/
 export const COUNTDOWN_SECONDS = 60
 
 /** The counter as drawn: "60s", "59s" ... "09s" ... "01s". */
-export const counterText = (second: number) => `${String(second).padStart(2, '0')}s`
+export const counterText = (seconds: number) => `${String(seconds).padStart(2, '0')}s`
 
 export interface CountdownState {
   /** true: the button is shown; false: the counter is */
-  timebut: boolean
+  buttonShown: boolean
   /** the button reads "重新获取" instead of "验证码" */
   again: boolean
-  second: number
+  secondsLeft: number
 }
 
 /** The countdown fields as each screen starts with them. */
-export const countdownStart = (): CountdownState => ({ timebut: true, again: false, second: COUNTDOWN_SECONDS })
+export const countdownStart = (): CountdownState => ({ buttonShown: true, again: false, secondsLeft: COUNTDOWN_SECONDS })
 
 /** Drives the countdown fields of the owning screen's state. */
 export function createSmsCode(p: Platform, state: CountdownState) {
@@ -30,15 +30,15 @@ export function createSmsCode(p: Platform, state: CountdownState) {
   const say = (title: string) => p.ui.toast({ title, icon: 'none', duration: 1000 })
 
   function start() {
-    state.timebut = false
+    state.buttonShown = false
     tick = p.clock.setInterval(() => {
-      state.second -= 1
+      state.secondsLeft -= 1
     }, 1000)
     stop = p.clock.setTimeout(() => {
       if (tick !== null) p.clock.clearInterval(tick)
       tick = stop = null
-      state.second = COUNTDOWN_SECONDS
-      state.timebut = true
+      state.secondsLeft = COUNTDOWN_SECONDS
+      state.buttonShown = true
       state.again = true
     }, COUNTDOWN_SECONDS * 1000)
   }
@@ -48,17 +48,17 @@ export function createSmsCode(p: Platform, state: CountdownState) {
     label: () => (state.again ? '重新获取' : '验证码'),
     async send(phone: string) {
       // While the counter runs there is no button to press; a stray call sends nothing either.
-      if (!state.timebut) return
+      if (!state.buttonShown) return
       if (phone === '') return say('手机号不能为空！')
       if (!PHONE_RULE.test(phone)) return say('必须为数字格式!')
       const env = envelope(await call(p, 'front/common/send', { phone }))
-      if (!env || env.msg === undefined || !state.timebut) return
+      if (!env || env.msg === undefined || !state.buttonShown) return
       if (env.code === 1) {
         say(env.msg)
         start()
       } else if (env.code < 1) {
         say(env.msg)
-        state.timebut = true
+        state.buttonShown = true
         state.again = false
       }
     },

@@ -5,14 +5,14 @@ import { describe, expect, it } from 'vitest'
 import { memoryPlatform, memoryScreen, type MemoryPlatform, type NavCall } from '../platform/memory'
 import type { Platform } from '../platform/types'
 import { createCategoryTab } from './home/category-tab'
-import { createBangdingDy } from './douyin-link/douyin-link'
-import { createSetUp } from './settings/settings'
+import { createDouyinLink } from './douyin-link/douyin-link'
+import { createSettings } from './settings/settings'
 import { createTixian } from './withdraw/withdraw'
-import { createForgetPassword } from './password-reset/password-reset'
+import { createPasswordReset } from './password-reset/password-reset'
 import { createLogin } from './login/login'
 import { createRegister } from './register/register'
-import { createXgnc } from './nickname/nickname'
-import { createZfb } from './alipay-account/alipay-account'
+import { createNickname } from './nickname/nickname'
+import { createAlipayAccount } from './alipay-account/alipay-account'
 import { createDuihuanjifen } from './points-exchange/points-exchange'
 import { createWithdrawal } from './cashier/cashier'
 
@@ -33,7 +33,7 @@ const steps: DelayedStep[] = [
     act(screen, p) {
       p.http.reply('front/user/login', { code: 1, msg: '登录成功', data: 'tok' })
       const s = createLogin(screen)
-      Object.assign(s.state.loginInfo, { phone: '13800000000', password: 'pw' })
+      Object.assign(s.state.form, { phone: '13800000000', password: 'pw' })
       return s.login()
     },
     delay: 1500,
@@ -44,7 +44,7 @@ const steps: DelayedStep[] = [
     act(screen, p) {
       p.http.reply('front/user/register', { code: 1, msg: '注册成功，请登录' })
       const s = createRegister(screen)
-      Object.assign(s.state.modelList, { qr_code: '100001', phone: '139', code: '1', password: 'a', again_password: 'a' })
+      Object.assign(s.state.form, { inviteCode: '100001', phone: '139', code: '1', password: 'a', passwordAgain: 'a' })
       return s.register()
     },
     delay: 1500,
@@ -54,8 +54,8 @@ const steps: DelayedStep[] = [
     name: 'password reset, then the login screen',
     act(screen, p) {
       p.http.reply('front/user/updPassword', { code: 1, msg: '密码修改成功' })
-      const s = createForgetPassword(screen)
-      Object.assign(s.state, { phone: '139', code: '1', password: 'a', passwords: 'a' })
+      const s = createPasswordReset(screen)
+      Object.assign(s.state, { phone: '139', code: '1', password: 'a', passwordAgain: 'a' })
       return s.confirm()
     },
     delay: 1000,
@@ -65,7 +65,7 @@ const steps: DelayedStep[] = [
     name: 'the nickname form, then back',
     act(screen, p) {
       p.http.reply('front/user_info/updinfo', { code: 1, msg: '修改成功' })
-      const s = createXgnc(screen)
+      const s = createNickname(screen)
       s.onLoad({ name: 'a' })
       return s.confirm()
     },
@@ -76,8 +76,8 @@ const steps: DelayedStep[] = [
     name: 'the Alipay binding, then back',
     act(screen, p) {
       p.http.reply('front/wallet/bindAli', { code: 1, msg: '绑定成功' })
-      const s = createZfb(screen)
-      Object.assign(s.state, { modelInfoname: '王小明', modelInfoNuber: '139' })
+      const s = createAlipayAccount(screen)
+      Object.assign(s.state, { accountName: '王小明', account: '139' })
       return s.confirm()
     },
     delay: 3000,
@@ -87,8 +87,8 @@ const steps: DelayedStep[] = [
     name: 'the Douyin link, then back',
     act(screen, p) {
       p.http.reply('front/user_info/video', { code: 1, msg: '提交成功' })
-      const s = createBangdingDy(screen)
-      s.state.infoName = 'https://v.douyin.test/x'
+      const s = createDouyinLink(screen)
+      s.state.videoLink = 'https://v.douyin.test/x'
       return s.submit()
     },
     delay: 2000,
@@ -135,7 +135,7 @@ const steps: DelayedStep[] = [
     name: 'logging out, then the login screen',
     act(screen, p) {
       p.http.reply('front/user/logout', { code: 1, msg: '' })
-      createSetUp(screen).logout()
+      createSettings(screen).logout()
     },
     delay: 1000,
     step: LOGIN,

@@ -44,25 +44,25 @@ const ARGS: Record<string, unknown[]> = {
   choose: [1],
   clickChange: [1],
   tabtap: [1],
-  syBut: [1],
+  selectFilter: [1],
   asideScroll: [{ detail: { scrollTop: 100 } }],
   doSearch: ['连衣裙'],
   saveKeyword: ['连衣裙'],
   onPageScroll: [{ scrollTop: 300 }],
   cancelCourseInfo: [{ id: 1, Products: { item_id: '1', title: 't' } }],
-  fenxiang: [{ content: '文案', title: '标题', imgs: ['http://img.test/1.png'] }],
+  shareToMoments: [{ content: '文案', title: '标题', imgs: ['http://img.test/1.png'] }],
 }
 
 /** What the user has typed into a form before pressing its button: the fields of each form screen. */
 const FORMS: Record<string, Record<string, unknown>> = {
-  'pages/user/login': { loginInfo: { phone: '13800000000', password: 'pw123456' } },
-  'pages/user/register': { modelList: { qr_code: '100001', phone: '13900000000', code: '1234', password: 'a', again_password: 'a' } },
-  'pages/user/forget-password': { phone: '13900000000', code: '1234', password: 'a', passwords: 'a' },
-  'pages/zfb/zfb': { modelInfoname: '王小明', modelInfoNuber: '13900000000' },
+  'pages/user/login': { form: { phone: '13800000000', password: 'pw123456' } },
+  'pages/user/register': { form: { inviteCode: '100001', phone: '13900000000', code: '1234', password: 'a', passwordAgain: 'a' } },
+  'pages/user/forget-password': { phone: '13900000000', code: '1234', password: 'a', passwordAgain: 'a' },
+  'pages/zfb/zfb': { accountName: '王小明', account: '13900000000' },
   'pages/tixian/tixian': { nameMoney: '1000', money: '100' },
   'pages/duihuan/duihuanjifen': { money: '100' },
   'pages/sous/sous': { inp: '连衣裙' },
-  'pages/bangding/bangding-dy': { infoName: 'https://v.douyin.test/1' },
+  'pages/bangding/bangding-dy': { videoLink: 'https://v.douyin.test/1' },
 }
 
 /** Handlers that draw or measure (they take view parts) or only answer a question: nothing to feed. */

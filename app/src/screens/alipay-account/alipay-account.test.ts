@@ -3,8 +3,8 @@ import fc from 'fast-check'
 import { mount } from '@vue/test-utils'
 import { memoryPlatform } from '../../platform/memory'
 import { junkReply, readableEnvelope, script, snapshot } from '../junk-replies.fixture'
-import { createZfb } from './alipay-account'
-import zfbView from './alipay-account.vue'
+import { createAlipayAccount } from './alipay-account'
+import AlipayAccountView from './alipay-account.vue'
 
 const platform = () => memoryPlatform({ token: 't1' })
 const leaves = (reply: unknown) => {
@@ -15,10 +15,10 @@ const leaves = (reply: unknown) => {
 describe('Alipay binding', () => {
   function form(name = '', account = '') {
     const p = platform()
-    const s = createZfb(p)
+    const s = createAlipayAccount(p)
     s.onLoad({})
-    s.state.modelInfoname = name
-    s.state.modelInfoNuber = account
+    s.state.accountName = name
+    s.state.account = account
     return { p, s }
   }
 
@@ -49,16 +49,16 @@ describe('Alipay binding', () => {
 
   it('takes a name from the query and draws both rows with their clear icons', async () => {
     const p = platform()
-    const s = createZfb(p)
+    const s = createAlipayAccount(p)
     s.onLoad({ name: encodeURIComponent('王 小明') })
-    s.state.modelInfoNuber = '1'
-    const w = mount(zfbView, { props: { screen: s } })
+    s.state.account = '1'
+    const w = mount(AlipayAccountView, { props: { screen: s } })
     expect(w.findAll('.form-row__label').map((e) => e.text())).toEqual(['姓名:', '支付宝账号:'])
     expect(w.findAll('input').map((e) => e.attributes('placeholder'))).toEqual(['请输入姓名', '请输入支付宝账号'])
     const clears = w.findAll('.form-row__clear')
     await clears[1].trigger('click')
     await clears[0].trigger('click')
-    expect(s.state).toEqual({ modelInfoname: '', modelInfoNuber: '' })
+    expect(s.state).toEqual({ accountName: '', account: '' })
   })
 })
 
@@ -67,8 +67,8 @@ describe('Alipay binding with arbitrary replies', () => {
     await fc.assert(
       fc.asyncProperty(junkReply, async (a) => {
         const q = platform()
-        const z = createZfb(q)
-        Object.assign(z.state, { modelInfoname: 'a', modelInfoNuber: '1' })
+        const z = createAlipayAccount(q)
+        Object.assign(z.state, { accountName: 'a', account: '1' })
         script(q, 'front/wallet/bindAli', a)
         const before = snapshot(q, z.state)
         await z.confirm()

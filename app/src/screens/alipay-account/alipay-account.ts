@@ -7,27 +7,27 @@ import { action } from '../../lib/action'
 import type { Query } from '../../lib/query'
 import { readParam } from '../../lib/route'
 
-export function createZfb(p: Platform) {
-  const state = reactive({ modelInfoname: '', modelInfoNuber: '' })
+export function createAlipayAccount(p: Platform) {
+  const state = reactive({ accountName: '', account: '' })
 
   return {
     state,
     onLoad(query: Query) {
-      state.modelInfoname = readParam(query, 'name') ?? ''
+      state.accountName = readParam(query, 'name') ?? ''
     },
     clearName() {
-      state.modelInfoname = ''
+      state.accountName = ''
     },
     clearAccount() {
-      state.modelInfoNuber = ''
+      state.account = ''
     },
     confirm: action(p, async (later) => {
       // "昵称" though the row reads "姓名:": the text is the screen's own.
-      if (state.modelInfoname === '') return p.ui.toast({ title: '昵称不能为空!', icon: 'none', duration: 1500 })
-      if (state.modelInfoNuber === '') return p.ui.toast({ title: '支付宝账号不能为空!', icon: 'none', duration: 1500 })
-      leaveOnAnswer(p, later, await call(p, 'front/wallet/bindAli', { ali_name: state.modelInfoname, ali_account: state.modelInfoNuber }))
+      if (state.accountName === '') return p.ui.toast({ title: '昵称不能为空!', icon: 'none', duration: 1500 })
+      if (state.account === '') return p.ui.toast({ title: '支付宝账号不能为空!', icon: 'none', duration: 1500 })
+      leaveOnAnswer(p, later, await call(p, 'front/wallet/bindAli', { ali_name: state.accountName, ali_account: state.account }))
     }),
   }
 }
 
-export type ZfbScreen = ReturnType<typeof createZfb>
+export type AlipayAccountScreen = ReturnType<typeof createAlipayAccount>

@@ -1,5 +1,5 @@
 import { definePage } from '../../page'
-import { createZfb } from './alipay-account'
+import { createAlipayAccount } from './alipay-account'
 import view from './alipay-account.vue'
 
-export default definePage(createZfb, view)
+export default definePage(createAlipayAccount, view)

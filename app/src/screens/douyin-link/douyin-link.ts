@@ -7,8 +7,8 @@ import { action } from '../../lib/action'
 
 export const NO_PID = '成为会员，索取推广PID'
 
-export function createBangdingDy(p: Platform) {
-  const state = reactive({ infoName: '', pids: '', fzl: false })
+export function createDouyinLink(p: Platform) {
+  const state = reactive({ videoLink: '', pid: '', hasPid: false })
 
   return {
     state,
@@ -19,21 +19,21 @@ export function createBangdingDy(p: Platform) {
       if (env.code === 1) {
         const pid = env.data
         if (typeof pid !== 'string' && typeof pid !== 'number') return
-        state.fzl = true
-        state.pids = String(pid)
+        state.hasPid = true
+        state.pid = String(pid)
       } else {
-        state.fzl = false
-        state.pids = NO_PID
+        state.hasPid = false
+        state.pid = NO_PID
       }
     },
     copyPid() {
       p.ui.toast({ title: 'pid复制成功!', icon: 'none', duration: 2000 })
-      void p.clipboard.setText(state.pids)
+      void p.clipboard.setText(state.pid)
     },
     submit: action(p, async (later) => {
-      if (state.infoName === '') return p.ui.toast({ title: '链接不能为空!', icon: 'none', duration: 2000 })
+      if (state.videoLink === '') return p.ui.toast({ title: '链接不能为空!', icon: 'none', duration: 2000 })
       // Whatever the code: only the message is read.
-      const msg = body(await call(p, 'front/user_info/video', { url: state.infoName }))?.msg
+      const msg = body(await call(p, 'front/user_info/video', { url: state.videoLink }))?.msg
       if (typeof msg !== 'string') return
       p.ui.toast({ title: msg, icon: 'none', duration: 2000 })
       later(2000, () => p.nav.goBack(1))
@@ -41,4 +41,4 @@ export function createBangdingDy(p: Platform) {
   }
 }
 
-export type BangdingDyScreen = ReturnType<typeof createBangdingDy>
+export type DouyinLinkScreen = ReturnType<typeof createDouyinLink>

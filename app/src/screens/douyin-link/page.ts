@@ -1,5 +1,5 @@
 import { definePage } from '../../page'
-import { createBangdingDy } from './douyin-link'
+import { createDouyinLink } from './douyin-link'
 import view from './douyin-link.vue'
 
-export default definePage(createBangdingDy, view)
+export default definePage(createDouyinLink, view)

@@ -3,11 +3,11 @@ import { Chart } from 'chart.js'
 import { memoryPlatform } from '../../platform/memory'
 import { chartConfig, createLineDrawer, type LineDrawer } from './chart-drawer'
 import { axisLabel, axisValues, tooltipLine, type LineChartSettings } from './line-chart'
-import { createShouyi } from './income'
+import { createIncome } from './income'
 
 /** The screen's own settings, with the given data. */
 function settings(data: Partial<LineChartSettings> = {}): LineChartSettings {
-  const s = createShouyi(memoryPlatform({ window: { windowWidth: 375 } }))
+  const s = createIncome(memoryPlatform({ window: { windowWidth: 375 } }))
   return { ...s.chartSettings(), ...data }
 }
 
@@ -46,7 +46,7 @@ const DATA = { categories: ['10-01', '10-02', '10-03'], series: [{ name: 'A', da
 
 describe('the line chart settings', () => {
   it('are the screen\'s: line, no legend, font 10, white background, animated, padding 5 0 5 0, dashed #CCCCCC grids of dash 8, y fixed 10 to 180 in 5 steps', () => {
-    const s = createShouyi(memoryPlatform({ window: { windowWidth: 375 } }))
+    const s = createIncome(memoryPlatform({ window: { windowWidth: 375 } }))
     expect(s.chartSettings()).toEqual({
       canvasId: 'canvasColumn',
       type: 'line',

@@ -8,8 +8,8 @@ import { isRecord } from '../../lib/envelope'
 import { page } from '../../test/fixtures'
 import { junkReply, script } from '../junk-replies.fixture'
 import type { LineChartSettings } from './line-chart'
-import { createShouyi, type IncomeRow } from './income'
-import Shouyi from './income.vue'
+import { createIncome, type IncomeRow } from './income'
+import IncomeView from './income.vue'
 
 const CHART = { categories: ['10-01', '10-02'], series: [{ name: '直推收益', data: [12, 36.4] }] }
 
@@ -42,7 +42,7 @@ function scriptList(p: MemoryPlatform, last = 4) {
 
 /** A screen with a drawer that records what it is asked to draw. */
 function screen(p: MemoryPlatform) {
-  const s = createShouyi(p)
+  const s = createIncome(p)
   const drawn: LineChartSettings[] = []
   const touches: Array<{ x: number; y: number }> = []
   s.attachDrawer({ draw: (settings) => drawn.push(settings), showTooltip: (at) => touches.push(at) })
@@ -76,7 +76,7 @@ describe('earnings tab', () => {
       [{}, 't1'],
     ])
     expect(s.state.wallet).toEqual({ total_price: '1286.40', next_price: [{ rewardPrice: '100.00' }, { rewardPrice: '150.00' }], rewardPrice: '150.00' })
-    expect([s.state.income, s.state.invite_num, s.state.chartData]).toEqual([{ loss_income: '50.00' }, 2, CHART])
+    expect([s.state.income, s.state.inviteCount, s.state.chartData]).toEqual([{ loss_income: '50.00' }, 2, CHART])
   })
 
   it.each([
@@ -90,8 +90,8 @@ describe('earnings tab', () => {
     const p = memoryPlatform({ token: 't1' })
     p.http.reply('front/wallet/income', { ...overview(), code }, { status })
     const { s, drawn } = screen(p)
-    await s.getServerData()
-    expect(s.state.invite_num).toBe(shown ? 2 : 0)
+    await s.loadOverview()
+    expect(s.state.inviteCount).toBe(shown ? 2 : 0)
     expect(drawn).toHaveLength(shown ? 1 : 0)
     expect(p.ui.toasts).toEqual([])
   })
@@ -110,26 +110,26 @@ describe('earnings tab', () => {
     const p = memoryPlatform({ token: 't1' })
     p.http.reply('front/wallet/income', overview(fields))
     const { s } = screen(p)
-    await s.getServerData()
+    await s.loadOverview()
     expect(s.state.wallet.rewardPrice).toBe(reward)
   })
 
   it('draws the chart anew on each overview with its categories and series; an overview before the drawer is drawn when it comes; a touch goes to the drawer', async () => {
     const p = memoryPlatform({ token: 't1' })
     p.http.reply('front/wallet/income', overview())
-    const s = createShouyi(p)
-    await s.getServerData()
+    const s = createIncome(p)
+    await s.loadOverview()
     const drawn: LineChartSettings[] = []
     const touches: Array<{ x: number; y: number }> = []
     s.attachDrawer({ draw: (settings) => drawn.push(settings), showTooltip: (at) => touches.push(at) })
     expect(drawn.map((d) => [d.categories, d.series])).toEqual([[CHART.categories, CHART.series]])
     const later = { categories: ['11-01'], series: [{ name: 'A', data: [99] }, { name: 'B', data: ['20.50'] }] }
     p.http.reply('front/wallet/income', overview({ chart: later }))
-    await s.getServerData()
-    await s.getServerData()
+    await s.loadOverview()
+    await s.loadOverview()
     expect(drawn.map((d) => d.categories)).toEqual([['10-01', '10-02'], ['11-01'], ['11-01']])
     expect(drawn[1].series).toEqual(later.series)
-    s.touchLineA({ x: 40, y: 60 })
+    s.touchChart({ x: 40, y: 60 })
     expect(touches).toEqual([{ x: 40, y: 60 }])
   })
 
@@ -138,10 +138,10 @@ describe('earnings tab', () => {
     const { s, drawn } = screen(p)
     p.http.reply('front/wallet/income', overview({ invite_num: 1 }), { delay: 300, once: true })
     p.http.reply('front/wallet/income', overview({ invite_num: 2 }), { delay: 100, once: true })
-    const both = Promise.all([s.getServerData(), s.getServerData()])
+    const both = Promise.all([s.loadOverview(), s.loadOverview()])
     await p.clock.advance(300)
     await both
-    expect(s.state.invite_num).toBe(2)
+    expect(s.state.inviteCount).toBe(2)
     expect(drawn).toHaveLength(1)
   })
 
@@ -153,13 +153,13 @@ describe('earnings tab', () => {
     const p = memoryPlatform({ token: 't1' })
     scriptList(p)
     const { s } = screen(p)
-    if (i !== 0) await s.syBut(0)
-    await s.syBut(i)
+    if (i !== 0) await s.selectFilter(0)
+    await s.selectFilter(i)
     const sent = p.http.last('front/wallet/incomeList')!.data
     expect(Object.keys(sent).sort()).toEqual(['_page', 'level'])
     expect(sent.level).toStrictEqual(level)
-    expect([s.state.syIndex, s.state.statuer, s.incomes.state.pageNo]).toEqual([i, level, 1])
-    expect(s.state.mxListInfor).toEqual(['全部', '直推收益', '间推收益'])
+    expect([s.state.filterIndex, s.state.filterLevel, s.incomes.state.pageNo]).toEqual([i, level, 1])
+    expect(s.state.filterLabels).toEqual(['全部', '直推收益', '间推收益'])
   })
 
   it('pages one filter to page 3, then another filter starts at its page 1 with its own page count; the choice stays for the next show', async () => {
@@ -178,7 +178,7 @@ describe('earnings tab', () => {
     // a load-more of the old filter still on its way when the filter changes is dropped
     p.http.reply('front/wallet/incomeList', page([row({ create_time: 'stale' })], 4), { delay: 50, once: true })
     const stale = s.incomes.loadMore(() => over++)
-    await s.syBut(2)
+    await s.selectFilter(2)
     await p.clock.advance(50)
     await stale
     expect([s.incomes.state.pageNo, s.incomes.state.totalPageNo]).toEqual([1, 2])
@@ -194,13 +194,13 @@ describe('earnings tab', () => {
   it('ignores a filter that is not one of the three', async () => {
     const p = memoryPlatform({ token: 't1' })
     const { s } = screen(p)
-    for (const i of [-1, 3, 1.5, Number.NaN]) await s.syBut(i)
-    expect([s.state.syIndex, s.state.statuer, p.http.calls()]).toEqual([0, '', []])
+    for (const i of [-1, 3, 1.5, Number.NaN]) await s.selectFilter(i)
+    expect([s.state.filterIndex, s.state.filterLevel, p.http.calls()]).toEqual([0, '', []])
   })
 
   it('the upgrade button opens the membership screen', () => {
     const p = memoryPlatform({ token: 't1' })
-    createShouyi(p).vip()
+    createIncome(p).openMembership()
     expect(p.nav.opened()).toEqual(['pages/vip/vip'])
   })
 
@@ -213,7 +213,7 @@ describe('earnings tab', () => {
     ['no avatar, no badge', row({ forUserInfo: { head_img: '', name: '小李', userLevel: null } }), expect.objectContaining({ avatar: null, badge: null, name: '小李' })],
     ['no user at all', row({ forUserInfo: null, create_time: undefined }), { avatar: null, name: '', badge: null, time: '', price: '12.30' }],
   ])('a row with %s is drawn as its texts', (_name, r, expected) => {
-    expect(createShouyi(memoryPlatform()).row(r)).toEqual(expected)
+    expect(createIncome(memoryPlatform()).row(r)).toEqual(expected)
   })
 
   it('an overview reply without every field it reads changes nothing and draws nothing', async () => {
@@ -259,11 +259,11 @@ describe('earnings tab', () => {
         const p = memoryPlatform({ token: 't1' })
         p.http.reply('front/wallet/income', overview())
         const { s, drawn } = screen(p)
-        await s.getServerData()
+        await s.loadOverview()
         const before = JSON.stringify(s.state)
         if (status === 200) script(p, 'front/wallet/income', junk)
         else p.http.reply('front/wallet/income', junk, { status })
-        await s.getServerData()
+        await s.loadOverview()
         if (status !== 200 || !readable(junk)) {
           expect(JSON.stringify(s.state)).toBe(before)
           expect(drawn).toHaveLength(1)
@@ -290,7 +290,7 @@ describe('earnings tab', () => {
         if (!readable(more)) expect(rows()).toBe(before)
         const mid = JSON.stringify([s.incomes.state.rows, s.incomes.state.totalPageNo])
         script(p, 'front/wallet/incomeList', fresh)
-        await s.syBut(1)
+        await s.selectFilter(1)
         if (!readable(fresh)) expect(rows()).toBe(mid)
       }),
       { numRuns: 300 },
@@ -311,9 +311,9 @@ describe('earnings tab drawn', () => {
     const p = memoryPlatform({ token: 't1' })
     p.http.reply('front/wallet/income', overview({ income: { loss_income: '12.30' }, invite_num: 7 }))
     p.http.reply('front/wallet/incomeList', page(rows, 3))
-    const s = createShouyi(p)
+    const s = createIncome(p)
     await s.onShow()
-    const w = mount(Shouyi, { props: { screen: s }, global: { provide: { [PLATFORM as symbol]: p }, stubs: { LineChart } } })
+    const w = mount(IncomeView, { props: { screen: s }, global: { provide: { [PLATFORM as symbol]: p }, stubs: { LineChart } } })
     await nextTick()
     await nextTick()
     return { p, s, w }

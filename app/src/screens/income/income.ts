@@ -50,7 +50,7 @@ export interface ShownIncome {
 interface Overview {
   chart: LineData
   income: Record<string, unknown>
-  invite_num: number | string
+  inviteCount: number | string
   wallet: IncomeWallet
 }
 
@@ -76,7 +76,7 @@ function readOverview(result: ApiResult): Overview | undefined {
   if (!chart || !(typeof invites === 'string' || (typeof invites === 'number' && Number.isFinite(invites)))) return undefined
   // A reply without next_price gets no expectation (0), like one without the entry it names.
   const wallet = { ...data.wallet, rewardPrice: rewardPriceOf(data.wallet.next_price, data.next_level) }
-  return { chart, income: { ...data.income }, invite_num: invites, wallet }
+  return { chart, income: { ...data.income }, inviteCount: invites, wallet }
 }
 
 /** A page whose rows are all records: a row the list could not draw makes the reply unreadable. */
@@ -86,25 +86,25 @@ function incomePage(result: ApiResult): PageEnvelope<IncomeRow> | undefined {
   return page as PageEnvelope<IncomeRow>
 }
 
-export function createShouyi(p: Platform) {
+export function createIncome(p: Platform) {
   const unit = p.system.windowInfo().windowWidth / 750
   const list = createPagedList<IncomeRow>(p, {
     endpoint: 'front/wallet/incomeList',
-    fields: (page): Record<string, unknown> => ({ level: state.statuer, _page: page }),
+    fields: (page): Record<string, unknown> => ({ level: state.filterLevel, _page: page }),
     read: incomePage,
     // a load-more's last_page counts as well
     lastPageOf: 'every',
   })
   const state = reactive(
     {
-      mxListInfor: [...FILTERS] as string[],
-      syIndex: 0,
-      statuer: '' as '' | 0 | 1,
+      filterLabels: [...FILTERS] as string[],
+      filterIndex: 0,
+      filterLevel: '' as '' | 0 | 1,
       wallet: {} as IncomeWallet,
       income: {} as Record<string, unknown>,
-      invite_num: 0 as number | string,
-      cWidth: CHART_UNITS.width * unit,
-      cHeight: CHART_UNITS.height * unit,
+      inviteCount: 0 as number | string,
+      chartWidth: CHART_UNITS.width * unit,
+      chartHeight: CHART_UNITS.height * unit,
       pixelRatio: 1,
       chartData: { categories: [], series: [] } as LineData,
     },
@@ -130,8 +130,8 @@ export function createShouyi(p: Platform) {
       padding: [5, 0, 5, 0],
       xAxis: { ...grid },
       yAxis: { ...grid, splitNumber: 5, min: 10, max: 180, unit: '元' },
-      width: state.cWidth * ratio,
-      height: state.cHeight * ratio,
+      width: state.chartWidth * ratio,
+      height: state.chartHeight * ratio,
       pixelRatio: ratio,
       categories: [...categories],
       series: series.map((s) => ({ name: s.name, data: [...s.data] })),
@@ -143,13 +143,13 @@ export function createShouyi(p: Platform) {
     drawer?.draw(chartSettings())
   }
 
-  async function getServerData(): Promise<void> {
+  async function loadOverview(): Promise<void> {
     const mine = ++asked
     const overview = readOverview(await call(p, 'front/wallet/income'))
     if (!overview || mine !== asked) return
     state.chartData = overview.chart
     state.income = overview.income
-    state.invite_num = overview.invite_num
+    state.inviteCount = overview.inviteCount
     state.wallet = overview.wallet
     draw()
   }
@@ -157,27 +157,27 @@ export function createShouyi(p: Platform) {
   return {
     state,
     onLoad() {
-      return getServerData()
+      return loadOverview()
     },
     async onShow() {
       if (!loginGate(p)) return
-      await Promise.all([list.refresh(), getServerData()])
+      await Promise.all([list.refresh(), loadOverview()])
     },
-    getServerData,
+    loadOverview,
     chartSettings,
     /** Filter button i: its level, and page 1 of its own list. */
-    syBut(i: number) {
+    selectFilter(i: number) {
       if (!Number.isInteger(i) || i < 0 || i >= FILTER_LEVELS.length) return Promise.resolve()
-      state.syIndex = i
-      state.statuer = FILTER_LEVELS[i]
+      state.filterIndex = i
+      state.filterLevel = FILTER_LEVELS[i]
       return list.refresh()
     },
     incomes: list,
     /** A touch that began on the chart: the drawer shows the tooltip of the point touched. */
-    touchLineA(at: ChartPoint) {
+    touchChart(at: ChartPoint) {
       drawer?.showTooltip(at)
     },
-    vip() {
+    openMembership() {
       p.nav.openPage(ROUTE.vip)
     },
     /** The view hands over its drawer once it exists; an overview that came first is drawn then. */
@@ -200,4 +200,4 @@ export function createShouyi(p: Platform) {
   }
 }
 
-export type ShouyiScreen = ReturnType<typeof createShouyi>
+export type IncomeScreen = ReturnType<typeof createIncome>

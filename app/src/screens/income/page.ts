@@ -1,5 +1,5 @@
 import { definePage } from '../../page'
-import { createShouyi } from './income'
+import { createIncome } from './income'
 import view from './income.vue'
 
-export default definePage(createShouyi, view)
+export default definePage(createIncome, view)

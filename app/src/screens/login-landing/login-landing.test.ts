@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { memoryPlatform } from '../../platform/memory'
 import type { StoredValue } from '../../platform/types'
-import { CONSENT_LINE, createDrbj } from './login-landing'
+import { CONSENT_LINE, createLoginLanding } from './login-landing'
 import view from './login-landing.vue'
 
 function landing(store: Record<string, StoredValue> = {}) {
   const p = memoryPlatform({ store })
-  const s = createDrbj(p)
+  const s = createLoginLanding(p)
   s.onShow()
   return { p, s }
 }

@@ -6,17 +6,17 @@ import { webPage } from '../../lib/config'
 import { buildRoute } from '../../lib/route'
 import { agreed, setAgreed } from '../../lib/session'
 
-const Q = '"'
+const QUOTE = '"'
 /** The consent line: text, link, text, link, text. */
 export const CONSENT_LINE = {
   before: '请您点击',
   protocol: '《服务协议》',
   between: '和',
   policy: '《隐私政策》',
-  after: `阅读并了解详细信息。如您同意，请点击${Q}同意${Q}开始接受我们的服务。`,
+  after: `阅读并了解详细信息。如您同意，请点击${QUOTE}同意${QUOTE}开始接受我们的服务。`,
 } as const
 
-export function createDrbj(p: Platform) {
+export function createLoginLanding(p: Platform) {
   const state = reactive({ checked: false })
 
   return {
@@ -54,4 +54,4 @@ export function createDrbj(p: Platform) {
   }
 }
 
-export type DrbjScreen = ReturnType<typeof createDrbj>
+export type LoginLandingScreen = ReturnType<typeof createLoginLanding>

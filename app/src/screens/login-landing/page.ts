@@ -1,5 +1,5 @@
 import { definePage } from '../../page'
-import { createDrbj } from './login-landing'
+import { createLoginLanding } from './login-landing'
 import view from './login-landing.vue'
 
-export default definePage(createDrbj, view)
+export default definePage(createLoginLanding, view)

@@ -7,8 +7,8 @@ import { createLogin } from './login'
 function filled(phone = '13800000000', password = 'velmora2026', token?: string) {
   const p = memoryPlatform(token === undefined ? {} : { token })
   const s = createLogin(p)
-  s.state.loginInfo.phone = phone
-  s.state.loginInfo.password = password
+  s.state.form.phone = phone
+  s.state.form.password = password
   return { p, s }
 }
 
@@ -46,7 +46,7 @@ describe('login', () => {
     await s.login()
     expect(p.ui.toasts).toEqual([{ title: '手机号或密码错误', icon: 'none', duration: 1000 }])
     expect(p.store.get('token')).toEqual({ token: 'old-token' })
-    expect(s.state.loginInfo).toEqual({ phone: '13800000000', password: 'wrong' })
+    expect(s.state.form).toEqual({ phone: '13800000000', password: 'wrong' })
     await p.clock.advance(5000)
     expect(p.nav.calls).toEqual([])
   })

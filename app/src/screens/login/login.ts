@@ -8,14 +8,14 @@ import { setToken } from '../../lib/session'
 import { action } from '../../lib/action'
 
 export function createLogin(p: Platform) {
-  const state = reactive({ loginInfo: { phone: '', password: '' } })
+  const state = reactive({ form: { phone: '', password: '' } })
   const say = (title: string) => p.ui.toast({ title, icon: 'none', duration: 1000 })
 
   return {
     state,
     /** "登入": one login at a time, until the switch home. */
     login: action(p, async (later) => {
-      const { phone, password } = state.loginInfo
+      const { phone, password } = state.form
       if (phone === '') return say('请输入手机号!')
       if (password === '') return say('请输入密码!')
       const env = envelope(await call(p, 'front/user/login', { phone, password }))

@@ -22,7 +22,7 @@ export interface MaterialPost {
 }
 
 export interface FeedDef {
-  /** the component's own name */
+  /** the feed's mark in the page (its class and data-feed), which the journeys select on */
   name: 'sptuij' | 'sucai' | 'bifa'
   label: string
   /** the category as sent: a LIKE pattern */
@@ -64,7 +64,7 @@ export function createFeed(p: Platform, def: FeedDef) {
     /** Whether a first page ever arrived: a feed asked for before a login has none. */
     loaded: () => list.state.loaded,
     /** The moments icon: asks first, then copies the post's text and shares its first picture. */
-    fenxiang: action(p, async (_later, post: MaterialPost) => {
+    shareToMoments: action(p, async (_later, post: MaterialPost) => {
       // copied in every feed, the one that shows the title included
       const content = post.content
       if (typeof content !== 'string') return
@@ -82,7 +82,7 @@ export function createFeed(p: Platform, def: FeedDef) {
       })
     }),
     /** A picture: the overlay with that picture (one at a time). */
-    imageser(url: string) {
+    showPicture(url: string) {
       state.photoUrl = url
       state.photoShow = true
     },
@@ -92,7 +92,7 @@ export function createFeed(p: Platform, def: FeedDef) {
       state.photoUrl = ''
     },
     /** The product box: its details by item_id alone; the tab's gate has been passed already. */
-    shopIn(product: Partial<ProductRecord>) {
+    openProduct(product: Partial<ProductRecord>) {
       const id = product.item_id
       if (typeof id !== 'number' && typeof id !== 'string') return
       p.nav.openPage(buildRoute(ROUTE.productDetails, [['item_id', id]]))

@@ -8,7 +8,7 @@ import { isRecord } from '../../lib/envelope'
 import { page } from '../../test/fixtures'
 import { junkReply, script } from '../junk-replies.fixture'
 import { createFeed, FEEDS, SHARE_QUESTION, SHARE_TITLE, type MaterialPost } from './feed'
-import { createFQuan } from './material'
+import { createMaterial } from './material'
 import Feed from './feed.vue'
 
 const post = (fields: Partial<MaterialPost> = {}): MaterialPost => ({
@@ -29,13 +29,13 @@ function scripted(p: MemoryPlatform, last = 4) {
   )
 }
 
-const bifa = FEEDS.find((f) => f.name === 'bifa')!
+const mustPost = FEEDS.find((f) => f.name === 'bifa')!
 
 describe('material tab', () => {
   it('asks for all three feeds at once when made, with or without a token, and the gate opens the login landing on every show', async () => {
     const p = memoryPlatform()
     scripted(p)
-    const s = createFQuan(p)
+    const s = createMaterial(p)
     s.onLoad()
     s.onShow()
     await p.clock.advance(0)
@@ -51,7 +51,7 @@ describe('material tab', () => {
   it('after a login the next show asks again for the feeds that got no page; later shows and tab changes ask for nothing', async () => {
     const p = memoryPlatform()
     p.http.reply('front/circle/list', { code: -1, msg: '请先登录', data: null }, { status: 401 })
-    const s = createFQuan(p)
+    const s = createMaterial(p)
     s.onLoad()
     s.onShow()
     await p.clock.advance(0)
@@ -74,7 +74,7 @@ describe('material tab', () => {
     [3, 0, 0],
     [-1, 0, 0],
   ])('tab %i: current %i, strip scrolled to %i; the empty fourth slot has no feed and changes nothing', (tap, current, into) => {
-    const s = createFQuan(memoryPlatform())
+    const s = createMaterial(memoryPlatform())
     s.change(tap)
     expect([s.state.swiperTabIdx, s.state.scrollIntoView]).toEqual([current, into])
     expect(s.state.swiperTabList).toEqual(['商品推荐', '营销素材', '新手必发', ''])
@@ -82,7 +82,7 @@ describe('material tab', () => {
 
   it('makes the swipe area 82 px shorter than the window once ready', () => {
     const p = memoryPlatform({ window: { windowHeight: 617 } })
-    const s = createFQuan(p)
+    const s = createMaterial(p)
     s.onReady()
     expect(s.state.swiperHeight).toBe(535)
   })
@@ -112,9 +112,9 @@ describe('a feed', () => {
     ['cancelled: nothing copied, nothing shared', false],
   ])('sharing %s', async (_name, confirm) => {
     const p = memoryPlatform({ token: 't1' })
-    const feed = createFeed(p, bifa)
+    const feed = createFeed(p, mustPost)
     p.ui.answerNextDialog(confirm)
-    await feed.fenxiang(post({ content: '复制这段', title: '显示这段' }))
+    await feed.shareToMoments(post({ content: '复制这段', title: '显示这段' }))
     expect(p.ui.dialogs[0].options).toEqual({ title: '提示', content: SHARE_QUESTION })
     expect(p.clipboard.writes).toEqual(confirm ? ['复制这段'] : [])
     expect(p.share.shares).toEqual(
@@ -125,14 +125,14 @@ describe('a feed', () => {
   it('a picture opens the overlay, one at a time, and hide removes it; the product box opens its details by item_id alone', async () => {
     const p = memoryPlatform({ token: 't1' })
     const feed = createFeed(p, FEEDS[0])
-    feed.imageser('http://img.test/1.png')
-    feed.imageser('http://img.test/2.png')
+    feed.showPicture('http://img.test/1.png')
+    feed.showPicture('http://img.test/2.png')
     expect([feed.state.photoShow, feed.state.photoUrl]).toEqual([true, 'http://img.test/2.png'])
     await feed.savePhoto()
     expect(p.media.saved).toEqual(['http://img.test/2.png'])
     feed.hidePhoto()
     expect([feed.state.photoShow, feed.state.photoUrl]).toEqual([false, ''])
-    feed.shopIn({ item_id: 7 })
+    feed.openProduct({ item_id: 7 })
     expect(p.nav.opened()).toEqual(['pages/shop/shop-details?item_id=7'])
   })
 
@@ -188,7 +188,7 @@ describe('a feed drawn', () => {
   })
 
   it('the must-post feed shows the title in place of the content', async () => {
-    const { w } = await drawn(bifa, [post()])
+    const { w } = await drawn(mustPost, [post()])
     expect(w.find('.post__text').text()).toBe('标题')
   })
 })

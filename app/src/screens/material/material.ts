@@ -7,11 +7,11 @@ import { hasToken, loginGate } from '../../lib/session'
 import { createFeed, FEEDS } from './feed'
 
 /** The strip's labels: the three feeds, then a slot with no label and no feed. */
-export const F_QUAN_TABS: readonly string[] = [...FEEDS.map((f) => f.label), '']
+export const MATERIAL_TABS: readonly string[] = [...FEEDS.map((f) => f.label), '']
 
-export function createFQuan(p: Platform) {
+export function createMaterial(p: Platform) {
   const state = reactive({
-    swiperTabList: [...F_QUAN_TABS],
+    swiperTabList: [...MATERIAL_TABS],
     swiperTabIdx: 0,
     scrollIntoView: 0,
     swiperHeight: 0,
@@ -53,4 +53,4 @@ export function createFQuan(p: Platform) {
   }
 }
 
-export type FQuanScreen = ReturnType<typeof createFQuan>
+export type MaterialScreen = ReturnType<typeof createMaterial>

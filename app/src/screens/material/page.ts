@@ -1,5 +1,5 @@
 import { definePage } from '../../page'
-import { createFQuan } from './material'
+import { createMaterial } from './material'
 import view from './material.vue'
 
-export default definePage(createFQuan, view)
+export default definePage(createMaterial, view)

@@ -3,8 +3,8 @@ import fc from 'fast-check'
 import { mount } from '@vue/test-utils'
 import { memoryPlatform } from '../../platform/memory'
 import { junkReply, readableEnvelope, script, snapshot } from '../junk-replies.fixture'
-import { createXgnc } from './nickname'
-import xgncView from './nickname.vue'
+import { createNickname } from './nickname'
+import NicknameView from './nickname.vue'
 
 const platform = () => memoryPlatform({ token: 't1' })
 const leaves = (reply: unknown) => {
@@ -15,23 +15,23 @@ const leaves = (reply: unknown) => {
 describe('nickname form', () => {
   function form(name?: string) {
     const p = platform()
-    const s = createXgnc(p)
+    const s = createNickname(p)
     s.onLoad(name === undefined ? {} : { name: encodeURIComponent(name) })
     return { p, s }
   }
 
   it('starts with the nickname of the query, whole', () => {
-    expect(form('小 王&a=1%').s.state.modelInfoname).toBe('小 王&a=1%')
-    expect(form().s.state.modelInfoname).toBe('')
+    expect(form('小 王&a=1%').s.state.nickname).toBe('小 王&a=1%')
+    expect(form().s.state.nickname).toBe('')
   })
 
   it('cleared with the clear icon and confirmed shows "昵称不能为空" and sends nothing', async () => {
     const { p, s } = form('小王')
-    const w = mount(xgncView, { props: { screen: s } })
+    const w = mount(NicknameView, { props: { screen: s } })
     expect(w.find('input').attributes('placeholder')).toBe('请输入需要修改的昵称')
     expect(w.find('.form-row__label').text()).toBe('昵称:')
     await w.find('.form-row__clear').trigger('click')
-    expect(s.state.modelInfoname).toBe('')
+    expect(s.state.nickname).toBe('')
     await w.find('.form-page__button').trigger('click')
     expect(p.ui.toasts).toEqual([{ title: '昵称不能为空', icon: 'none', duration: 1500 }])
     expect(p.http.calls()).toEqual([])
@@ -60,7 +60,7 @@ describe('nickname form with arbitrary replies', () => {
     await fc.assert(
       fc.asyncProperty(junkReply, async (a) => {
         const p = platform()
-        const x = createXgnc(p)
+        const x = createNickname(p)
         x.onLoad({ name: 'a' })
         script(p, 'front/user_info/updinfo', a)
         const before = snapshot(p, x.state)

@@ -7,22 +7,22 @@ import { action } from '../../lib/action'
 import type { Query } from '../../lib/query'
 import { readParam } from '../../lib/route'
 
-export function createXgnc(p: Platform) {
-  const state = reactive({ modelInfoname: '' })
+export function createNickname(p: Platform) {
+  const state = reactive({ nickname: '' })
 
   return {
     state,
     onLoad(query: Query) {
-      state.modelInfoname = readParam(query, 'name') ?? ''
+      state.nickname = readParam(query, 'name') ?? ''
     },
     clear() {
-      state.modelInfoname = ''
+      state.nickname = ''
     },
     confirm: action(p, async (later) => {
-      if (state.modelInfoname === '') return p.ui.toast({ title: '昵称不能为空', icon: 'none', duration: 1500 })
-      leaveOnAnswer(p, later, await call(p, 'front/user_info/updinfo', { name: state.modelInfoname }))
+      if (state.nickname === '') return p.ui.toast({ title: '昵称不能为空', icon: 'none', duration: 1500 })
+      leaveOnAnswer(p, later, await call(p, 'front/user_info/updinfo', { name: state.nickname }))
     }),
   }
 }
 
-export type XgncScreen = ReturnType<typeof createXgnc>
+export type NicknameScreen = ReturnType<typeof createNickname>

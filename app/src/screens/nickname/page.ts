@@ -1,5 +1,5 @@
 import { definePage } from '../../page'
-import { createXgnc } from './nickname'
+import { createNickname } from './nickname'
 import view from './nickname.vue'
 
-export default definePage(createXgnc, view)
+export default definePage(createNickname, view)

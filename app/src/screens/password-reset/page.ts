@@ -1,5 +1,5 @@
 import { definePage } from '../../page'
-import { createForgetPassword } from './password-reset'
+import { createPasswordReset } from './password-reset'
 import view from './password-reset.vue'
 
-export default definePage(createForgetPassword, view)
+export default definePage(createPasswordReset, view)

@@ -8,8 +8,8 @@ import { envelope } from '../../lib/envelope'
 import { action } from '../../lib/action'
 import { countdownStart, createSmsCode, PHONE_RULE } from '../../lib/sms-code'
 
-export function createForgetPassword(p: Platform) {
-  const state = reactive({ phone: '', code: '', password: '', passwords: '', ...countdownStart() })
+export function createPasswordReset(p: Platform) {
+  const state = reactive({ phone: '', code: '', password: '', passwordAgain: '', ...countdownStart() })
   const sms = createSmsCode(p, state)
 
   // This screen's texts differ from registration's in wording and in the exclamation marks.
@@ -18,8 +18,8 @@ export function createForgetPassword(p: Platform) {
     if (!PHONE_RULE.test(state.phone)) return '必须为数字格式!'
     if (state.code === '') return '验证码不能为空!'
     if (state.password === '') return '密码不能为空!'
-    if (state.passwords === '') return '密码不能为空!'
-    if (state.password !== state.passwords) return '两次密码不匹配!'
+    if (state.passwordAgain === '') return '密码不能为空!'
+    if (state.password !== state.passwordAgain) return '两次密码不匹配!'
     return null
   }
 
@@ -43,4 +43,4 @@ export function createForgetPassword(p: Platform) {
   }
 }
 
-export type ForgetPasswordScreen = ReturnType<typeof createForgetPassword>
+export type PasswordResetScreen = ReturnType<typeof createPasswordReset>

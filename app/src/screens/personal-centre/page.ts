@@ -1,5 +1,5 @@
 import { definePage } from '../../page'
-import { createPersonalCenter } from './personal-centre'
+import { createPersonalCentre } from './personal-centre'
 import view from './personal-centre.vue'
 
-export default definePage(createPersonalCenter, view)
+export default definePage(createPersonalCentre, view)

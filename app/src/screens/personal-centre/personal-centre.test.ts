@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import { memoryPlatform } from '../../platform/memory'
 import { isRecord } from '../../lib/envelope'
 import { junkReply, record, script, snapshot } from '../junk-replies.fixture'
-import { createPersonalCenter, TOOLS } from './personal-centre'
+import { createPersonalCentre, TOOLS } from './personal-centre'
 import avatarDefault from '../../static/account/avatar-default.svg'
 import view from './personal-centre.vue'
 
@@ -31,7 +31,7 @@ const profile = (over: Record<string, unknown> = {}) => ({
 async function shown(reply: unknown, token = 't1') {
   const p = memoryPlatform({ token })
   p.http.reply('front/user_info/index', reply)
-  const s = createPersonalCenter(p)
+  const s = createPersonalCentre(p)
   await s.onShow()
   return { p, s, w: mount(view, { props: { screen: s } }) }
 }
@@ -41,7 +41,7 @@ const texts = (w: ReturnType<typeof mount>, selector: string) => w.findAll(selec
 describe('personal centre', () => {
   it('without a token opens the landing screen and loads nothing, on every show', async () => {
     const p = memoryPlatform()
-    const s = createPersonalCenter(p)
+    const s = createPersonalCentre(p)
     await s.onShow()
     await s.onShow()
     expect(p.nav.opened()).toEqual(['pages/drbj/drbj', 'pages/drbj/drbj'])
@@ -81,11 +81,11 @@ describe('personal centre', () => {
       p.http.reply('front/user_info/index', bad)
       await s.onShow()
       expect(p.store.get('code')).toEqual({ code: '100001' })
-      expect(s.state.userInfo.name).toBe('小王')
+      expect(s.state.profile.name).toBe('小王')
     }
     p.http.fail('front/user_info/index')
     await s.onShow()
-    expect(s.state.walletList.price).toBe('128.50')
+    expect(s.state.wallet.price).toBe('128.50')
     expect(p.ui.toasts).toEqual([])
   })
 
@@ -140,7 +140,7 @@ describe('personal centre', () => {
     await fc.assert(
       fc.asyncProperty(junkReply, async (reply) => {
         const p = memoryPlatform({ token: 't1', store: { code: { code: 'old' } } })
-        const s = createPersonalCenter(p)
+        const s = createPersonalCentre(p)
         script(p, 'front/user_info/index', reply)
         const before = snapshot(p, s.state)
         await s.onShow()

@@ -61,10 +61,10 @@ export const TOOLS: readonly Tool[] = [
   { title: '关于我们', subtitle: 'APP介绍及说明', icon: 'about', open: webView('web/about/index.html') },
 ]
 
-export function createPersonalCenter(p: Platform) {
+export function createPersonalCentre(p: Platform) {
   const state = reactive({
-    userInfo: { userInfoVrp: '' } as ProfileRecord & { userInfoVrp: string },
-    walletList: {} as WalletRecord,
+    profile: { levelBadge: '' } as ProfileRecord & { levelBadge: string },
+    wallet: {} as WalletRecord,
   })
 
   return {
@@ -78,8 +78,8 @@ export function createPersonalCenter(p: Platform) {
       const code = profile.inv_code
       if (typeof code === 'string' || (typeof code === 'number' && Number.isFinite(code))) setInviteCode(p.store, code)
       const level = isRecord(profile.userLevel) ? profile.userLevel : {}
-      state.userInfo = { ...profile, userInfoVrp: typeof level.img === 'string' ? level.img : '' }
-      state.walletList = isRecord(profile.wallet) ? (profile.wallet as WalletRecord) : {}
+      state.profile = { ...profile, levelBadge: typeof level.img === 'string' ? level.img : '' }
+      state.wallet = isRecord(profile.wallet) ? (profile.wallet as WalletRecord) : {}
     },
     openSettings() {
       p.nav.openPage(ROUTE.settings)
@@ -92,7 +92,7 @@ export function createPersonalCenter(p: Platform) {
       p.nav.switchTab(ROUTE.income)
     },
     openPoints() {
-      p.nav.openPage(buildRoute(ROUTE.points, [['jf', queryValue(state.walletList.integral)]]))
+      p.nav.openPage(buildRoute(ROUTE.points, [['jf', queryValue(state.wallet.integral)]]))
     },
     openFavourites() {
       p.nav.openPage(ROUTE.favourites)
@@ -101,7 +101,7 @@ export function createPersonalCenter(p: Platform) {
       p.nav.openPage(ROUTE.orders)
     },
     withdraw() {
-      p.nav.openPage(buildRoute(ROUTE.withdraw, [['invite', queryValue(state.walletList.price)]]))
+      p.nav.openPage(buildRoute(ROUTE.withdraw, [['invite', queryValue(state.wallet.price)]]))
     },
     openTool(tool: Tool) {
       tool.open(p)
@@ -109,4 +109,4 @@ export function createPersonalCenter(p: Platform) {
   }
 }
 
-export type PersonalCenterScreen = ReturnType<typeof createPersonalCenter>
+export type PersonalCentreScreen = ReturnType<typeof createPersonalCentre>

@@ -5,7 +5,7 @@ import { nextTick } from 'vue'
 import { memoryPlatform, type MemoryPlatform, type RecordedRequest } from '../../platform/memory'
 import { PLATFORM } from '../../platform/inject'
 import { parseRoute } from '../../lib/query'
-import { createPersonalCenter } from '../personal-centre/personal-centre'
+import { createPersonalCentre } from '../personal-centre/personal-centre'
 import { junkReply, script, snapshot } from '../junk-replies.fixture'
 import { createDuihuan } from './points'
 import { logPage, type PointsLogRow } from '../../components/points-log/points-log'
@@ -36,7 +36,7 @@ describe('the points screen', () => {
     for (const integral of [1260, '1,260 分', '%25']) {
       const p = memoryPlatform({ token: 't1' })
       p.http.reply('front/user_info/index', { code: 1, msg: '', data: { inv_code: '1', wallet: { integral } } })
-      const centre = createPersonalCenter(p)
+      const centre = createPersonalCentre(p)
       await centre.onShow()
       centre.openPoints()
       const { path, query } = parseRoute(p.nav.opened()[0])

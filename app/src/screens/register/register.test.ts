@@ -3,31 +3,31 @@ import fc from 'fast-check'
 import { mount } from '@vue/test-utils'
 import { memoryPlatform, type MemoryPlatform } from '../../platform/memory'
 import { junkReply, readableEnvelope, record, script, snapshot } from '../junk-replies.fixture'
-import { createForgetPassword } from '../password-reset/password-reset'
+import { createPasswordReset } from '../password-reset/password-reset'
 import { createRegister } from './register'
 import registerView from './register.vue'
 import { counterText } from '../../lib/sms-code'
 
-const form = (over: Partial<Record<'qr_code' | 'phone' | 'code' | 'password' | 'again_password', string>> = {}) => ({
-  qr_code: '100001',
+const form = (over: Partial<Record<'inviteCode' | 'phone' | 'code' | 'password' | 'passwordAgain', string>> = {}) => ({
+  inviteCode: '100001',
   phone: '13900000001',
   code: '123456',
   password: 'secret123',
-  again_password: 'secret123',
+  passwordAgain: 'secret123',
   ...over,
 })
 
 function register(over = {}) {
   const p = memoryPlatform()
   const s = createRegister(p)
-  Object.assign(s.state.modelList, form(over))
+  Object.assign(s.state.form, form(over))
   return { p, s }
 }
 
-function reset(over: Partial<Record<'phone' | 'code' | 'password' | 'passwords', string>> = {}) {
+function reset(over: Partial<Record<'phone' | 'code' | 'password' | 'passwordAgain', string>> = {}) {
   const p = memoryPlatform()
-  const s = createForgetPassword(p)
-  Object.assign(s.state, { phone: '13900000001', code: '123456', password: 'newpass1', passwords: 'newpass1', ...over })
+  const s = createPasswordReset(p)
+  Object.assign(s.state, { phone: '13900000001', code: '123456', password: 'newpass1', passwordAgain: 'newpass1', ...over })
   return { p, s }
 }
 
@@ -54,11 +54,11 @@ describe('the SMS code button', () => {
     await s.sendCode()
     expect(p.http.last('front/common/send')).toMatchObject({ data: { phone: '5' }, headers: {} })
     expect(p.ui.toasts).toEqual([{ title: '验证码已发送', icon: 'none', duration: 1000 }])
-    const seen = [counterText(s.state.second)]
+    const seen = [counterText(s.state.secondsLeft)]
     for (let i = 0; i < 59; i++) {
       await p.clock.advance(1000)
-      seen.push(counterText(s.state.second))
-      expect(s.state.timebut).toBe(false)
+      seen.push(counterText(s.state.secondsLeft))
+      expect(s.state.buttonShown).toBe(false)
     }
     expect(seen[0]).toBe('60s')
     expect(seen[1]).toBe('59s')
@@ -68,7 +68,7 @@ describe('the SMS code button', () => {
     await s.sendCode()
     expect(p.http.calls('front/common/send')).toHaveLength(1)
     await p.clock.advance(1000)
-    expect(s.state).toMatchObject({ timebut: true, again: true, second: 60 })
+    expect(s.state).toMatchObject({ buttonShown: true, again: true, secondsLeft: 60 })
     expect(s.smsLabel()).toBe('重新获取')
     expect(p.clock.pending()).toBe(0)
   })
@@ -78,7 +78,7 @@ describe('the SMS code button', () => {
     p.http.reply('front/common/send', { code: 0, msg: '发送过于频繁' }, { once: true })
     await s.sendCode()
     expect(toastTitles(p)).toEqual(['发送过于频繁'])
-    expect(s.state).toMatchObject({ timebut: true, again: false, second: 60 })
+    expect(s.state).toMatchObject({ buttonShown: true, again: false, secondsLeft: 60 })
     p.http.reply('front/common/send', { code: 2, msg: '?' })
     await s.sendCode()
     expect(toastTitles(p)).toEqual(['发送过于频繁'])
@@ -92,7 +92,7 @@ describe('the SMS code button', () => {
     void s.sendCode()
     await p.clock.advance(100)
     await p.clock.advance(10_000)
-    expect(s.state.second).toBe(50)
+    expect(s.state.secondsLeft).toBe(50)
   })
 
   it('leaving the screen abandons the countdown', async () => {
@@ -106,13 +106,13 @@ describe('the SMS code button', () => {
 
 describe('registration', () => {
   it.each([
-    [{ qr_code: '', phone: '' }, '邀请码不能为空！'],
+    [{ inviteCode: '', phone: '' }, '邀请码不能为空！'],
     [{ phone: '' }, '手机号不能为空！'],
     [{ phone: '0123' }, '必须为数字格式!'],
     [{ code: '' }, '验证码不能为空！'],
-    [{ password: '', again_password: '' }, '密码不能为空！'],
-    [{ again_password: '' }, '二次密码不能为空！'],
-    [{ again_password: 'secret124' }, '两次密码不一致！'],
+    [{ password: '', passwordAgain: '' }, '密码不能为空！'],
+    [{ passwordAgain: '' }, '二次密码不能为空！'],
+    [{ passwordAgain: 'secret124' }, '两次密码不一致！'],
   ])('%j shows "%s" and sends nothing', async (over, text) => {
     const { p, s } = register(over)
     await s.register()
@@ -173,8 +173,8 @@ describe('password reset', () => {
     [{ phone: '0' }, '必须为数字格式!'],
     [{ code: '' }, '验证码不能为空!'],
     [{ password: '' }, '密码不能为空!'],
-    [{ passwords: '' }, '密码不能为空!'],
-    [{ passwords: 'other' }, '两次密码不匹配!'],
+    [{ passwordAgain: '' }, '密码不能为空!'],
+    [{ passwordAgain: 'other' }, '两次密码不匹配!'],
   ])('%j shows "%s" and sends nothing', async (over, text) => {
     const { p, s } = reset(over)
     await s.confirm()
@@ -201,7 +201,7 @@ describe('password reset', () => {
     expect(p.ui.toasts).toEqual([{ title: '验证码错误', icon: 'none', duration: 1000 }])
     await p.clock.advance(5000)
     expect(p.nav.calls).toEqual([])
-    expect(s.state).toMatchObject({ phone: '13900000001', code: '123456', password: 'newpass1', passwords: 'newpass1' })
+    expect(s.state).toMatchObject({ phone: '13900000001', code: '123456', password: 'newpass1', passwordAgain: 'newpass1' })
   })
 
   it('the SMS button refuses with the reset screen texts too', async () => {
@@ -221,7 +221,7 @@ describe('registration and reset with arbitrary replies', () => {
         await a.s.sendCode()
         const env = readableEnvelope(sendReply)
         if (!env || !(env.code === 1 || env.code < 1)) expect(snapshot(a.p, a.s.state)).toBe(before)
-        else expect(a.s.state.timebut).toBe(env.code !== 1)
+        else expect(a.s.state.buttonShown).toBe(env.code !== 1)
 
         const b = register()
         script(b.p, 'front/user/register', registerReply)

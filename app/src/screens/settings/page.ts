@@ -1,5 +1,5 @@
 import { definePage } from '../../page'
-import { createSetUp } from './settings'
+import { createSettings } from './settings'
 import view from './settings.vue'
 
-export default definePage(createSetUp, view)
+export default definePage(createSettings, view)

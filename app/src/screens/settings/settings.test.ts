@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import { memoryPlatform } from '../../platform/memory'
 import type { PlatformName } from '../../platform/types'
 import { junkReply, NO_REPLY, readableEnvelope, record, script, snapshot } from '../junk-replies.fixture'
-import { createSetUp } from './settings'
+import { createSettings } from './settings'
 import view from './settings.vue'
 import { TERMS_SECTION_HEADINGS, TERMS_TEXT } from './terms'
 
@@ -15,7 +15,7 @@ async function settings(platformName: PlatformName = 'android') {
   const p = memoryPlatform({ token: 't1', platformName })
   p.http.reply('front/user_info/info', info)
   p.http.reply('front/other/version', { code: 1, msg: '', data: { text: { version: '1.0.16' } } })
-  const s = createSetUp(p)
+  const s = createSettings(p)
   s.onLoad()
   await s.onShow()
   return { p, s }
@@ -27,10 +27,10 @@ describe('profile settings', () => {
     ['ios', 'iOS'],
   ] as const)('on %s loads the profile and the newest version with the token', async (name, plat) => {
     const { p, s } = await settings(name)
-    expect(s.state.plat).toBe(plat)
+    expect(s.state.platform).toBe(plat)
     expect(p.http.last('front/user_info/info')).toMatchObject({ data: {}, headers: { token: 't1' } })
     expect(p.http.last('front/other/version')).toMatchObject({ data: { plat }, headers: { token: 't1' } })
-    expect(s.state.personalInfos).toEqual(info.data)
+    expect(s.state.profile).toEqual(info.data)
     expect(s.state.version).toBe('1.0.16')
     s.versionRow()
     expect(p.ui.toasts).toEqual([{ title: '当前最新版本号为1.0.16', icon: 'none', duration: 2000 }])
@@ -48,11 +48,11 @@ describe('profile settings', () => {
     p.http.fail('front/user_info/info')
     p.http.reply('front/other/version', { code: 1, data: {} })
     await s.onShow()
-    expect(s.state.personalInfos).toEqual(info.data)
+    expect(s.state.profile).toEqual(info.data)
     expect(s.state.version).toBe('1.0.16')
     p.http.reply('front/user_info/info', { code: -1, msg: '请先登录', data: null })
     await s.onShow()
-    expect(s.state.personalInfos).toEqual({})
+    expect(s.state.profile).toEqual({})
   })
 
   it('draws the rows; "支付宝" always reads ******; the phone cannot be changed', async () => {
@@ -83,14 +83,14 @@ describe('profile settings', () => {
     expect(w.find('.terms').exists()).toBe(false)
     await terms.trigger('click')
     await w.find('.terms__heading').trigger('click')
-    expect(s.state.fwXy).toBe(false)
+    expect(s.state.termsShown).toBe(false)
     await policy.trigger('click')
     expect(p.nav.opened()).toEqual([`pages/xy/xy?url=${encodeURIComponent('http://h5.test/h5/YinSiZhengCe/index.html')}`])
   })
 
   it('logs out: empties the token only, announces it and opens the login screen 1000 ms later', async () => {
     const p = memoryPlatform({ token: 't1', store: { code: { code: '100001' }, checked: { checked: true } } })
-    const s = createSetUp(p)
+    const s = createSettings(p)
     s.logout()
     // the server is asked to end the session with the token as it was
     expect(p.http.last('front/user/logout')?.headers).toEqual({ token: 't1' })
@@ -145,7 +145,7 @@ describe('changing the avatar', () => {
     p.http.reply('front/user_info/updinfo', { code: 0, msg: '头像地址无效', data: null })
     await s.changeAvatar()
     expect(p.ui.toasts).toEqual([{ title: '头像地址无效', icon: 'none', duration: 1500 }])
-    expect(s.state.personalInfos.head_img).toBe('http://api.test/uploads/a.png')
+    expect(s.state.profile.head_img).toBe('http://api.test/uploads/a.png')
   })
 
   it('with arbitrary upload and update replies never throws; unreadable ones change nothing', async () => {
@@ -182,7 +182,7 @@ describe('changing the avatar', () => {
         // as the screen receives it: decoded from JSON text, where -0 reads as 0
         const data = record(reply === NO_REPLY ? reply : JSON.parse(JSON.stringify(reply)))?.data
         const expected = reply === NO_REPLY ? info.data : (record(data) ?? {})
-        expect(s.state.personalInfos).toEqual(expected)
+        expect(s.state.profile).toEqual(expected)
         mount(view, { props: { screen: s } })
       }),
       { numRuns: 150 },

@@ -14,9 +14,9 @@ import { action } from '../../lib/action'
 export const UPLOAD_FAILED = '上传失败，请稍后再试'
 
 /** The names the version endpoint knows; a plain web build is neither and asks nothing. */
-const PLAT_NAMES: Record<PlatformName, string> = { android: 'Android', ios: 'iOS', web: 'web' }
+const PLATFORM_NAMES: Record<PlatformName, string> = { android: 'Android', ios: 'iOS', web: 'web' }
 
-export interface PersonalInfos {
+export interface Profile {
   head_img?: string
   name?: string
   phone?: string
@@ -36,26 +36,26 @@ function uploadedName(text: string): string | undefined {
   return typeof img === 'string' && img !== '' ? img : undefined
 }
 
-export function createSetUp(p: Platform) {
+export function createSettings(p: Platform) {
   const state = reactive({
-    personalInfos: {} as PersonalInfos,
+    profile: {} as Profile,
     version: '',
-    plat: '',
-    fwXy: false,
+    platform: '',
+    termsShown: false,
   })
   const say = (title: string, duration: number) => p.ui.toast({ title, icon: 'none', duration })
 
-  async function loadInfo() {
+  async function loadProfile() {
     const result = await call(p, 'front/user_info/info')
     if (!result.response) return
     // Any answer replaces the profile; one without a profile object reads as an empty one.
     const data = body(result)?.data
-    state.personalInfos = isRecord(data) ? (data as PersonalInfos) : {}
+    state.profile = isRecord(data) ? (data as Profile) : {}
   }
 
   async function loadVersion() {
-    if (state.plat !== 'Android' && state.plat !== 'iOS') return
-    const data = body(await call(p, 'front/other/version', { plat: state.plat }))?.data
+    if (state.platform !== 'Android' && state.platform !== 'iOS') return
+    const data = body(await call(p, 'front/other/version', { plat: state.platform }))?.data
     const text = isRecord(data) ? data.text : undefined
     const version = isRecord(text) ? text.version : undefined
     if (typeof version === 'string') state.version = version
@@ -64,10 +64,10 @@ export function createSetUp(p: Platform) {
   return {
     state,
     onLoad() {
-      state.plat = PLAT_NAMES[p.system.platformName()]
+      state.platform = PLATFORM_NAMES[p.system.platformName()]
     },
     async onShow() {
-      await Promise.all([loadInfo(), loadVersion()])
+      await Promise.all([loadProfile(), loadVersion()])
     },
     /** One avatar at a time: the pick, its upload and the profile change. */
     changeAvatar: action(p, async () => {
@@ -86,13 +86,13 @@ export function createSetUp(p: Platform) {
       if (!env || env.msg === undefined) return
       if (env.code > 0) {
         say(env.msg, 1500)
-        await loadInfo()
+        await loadProfile()
       } else if (env.code < 1) {
         say(env.msg, 1500)
       }
     }),
     editNickname() {
-      const name = state.personalInfos.name
+      const name = state.profile.name
       p.nav.openPage(buildRoute(ROUTE.nickname, [['name', typeof name === 'string' ? name : '']]))
     },
     phoneRow() {
@@ -105,10 +105,10 @@ export function createSetUp(p: Platform) {
       say(`当前最新版本号为${state.version}`, 2000)
     },
     showTerms() {
-      state.fwXy = true
+      state.termsShown = true
     },
     hideTerms() {
-      state.fwXy = false
+      state.termsShown = false
     },
     openPolicy() {
       p.nav.openPage(buildRoute(ROUTE.agreement, [['url', agreementPage(p.config, 'h5/YinSiZhengCe/index.html')]]))
@@ -121,4 +121,4 @@ export function createSetUp(p: Platform) {
   }
 }
 
-export type SetUpScreen = ReturnType<typeof createSetUp>
+export type SettingsScreen = ReturnType<typeof createSettings>

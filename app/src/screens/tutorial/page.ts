@@ -1,5 +1,5 @@
 import { definePage } from '../../page'
-import { createXsjiaocheng } from './tutorial'
+import { createTutorial } from './tutorial'
 import view from './tutorial.vue'
 
-export default definePage(createXsjiaocheng, view)
+export default definePage(createTutorial, view)

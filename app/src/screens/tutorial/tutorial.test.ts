@@ -6,7 +6,7 @@ import { mount } from '@vue/test-utils'
 import { memoryPlatform } from '../../platform/memory'
 import { page } from '../../test/fixtures'
 import { junkReply, record, script, snapshot } from '../junk-replies.fixture'
-import { createXsjiaocheng, type Lesson } from './tutorial'
+import { createTutorial, type Lesson } from './tutorial'
 import view from './tutorial.vue'
 
 const lesson = (n: number, fields: Partial<Lesson> = {}): Lesson => ({
@@ -20,10 +20,10 @@ const lesson = (n: number, fields: Partial<Lesson> = {}): Lesson => ({
 function tutorial(rows: unknown[] = [lesson(1), lesson(2)]) {
   const p = memoryPlatform({ token: 't1' })
   p.http.reply('front/article/course', page(rows))
-  return { p, s: createXsjiaocheng(p) }
+  return { p, s: createTutorial(p) }
 }
 
-const titles = (xsjc: Lesson[]) => xsjc.map((l) => l.title)
+const titles = (rows: Lesson[]) => rows.map((l) => l.title)
 
 describe('the tutorial', () => {
   it('asks for the course on every show, with no fields and the token, and shows the latest lessons in order', async () => {

@@ -27,7 +27,7 @@ export interface ShownLesson {
   body: string
 }
 
-export function createXsjiaocheng(p: Platform) {
+export function createTutorial(p: Platform) {
   // One page and no page field. The paged list shows only the latest show's answer: an earlier
   // one that comes in after it is dropped.
   const list = createPagedList<Lesson>(p, {
@@ -55,4 +55,4 @@ export function createXsjiaocheng(p: Platform) {
   }
 }
 
-export type XsjiaochengScreen = ReturnType<typeof createXsjiaocheng>
+export type TutorialScreen = ReturnType<typeof createTutorial>
