@@ -31,7 +31,7 @@ import WebView from '../components/web-view/web-view.vue'
 import { createPayment } from '../screens/payment/payment'
 import { createWithdrawal } from '../screens/cashier/cashier'
 import { createShopDetails } from '../screens/product-details/product-details'
-import { createUModel } from '../screens/home/consent-popup'
+import { createConsentPopup } from '../screens/home/consent-popup'
 import { createQCode } from '../screens/invitation/invitation'
 import { createXsjiaocheng } from '../screens/tutorial/tutorial'
 import { richText } from '../screens/tutorial/rich-text'
@@ -151,7 +151,7 @@ const PLACES: Place[] = [
     name: 'consent popup agreement links',
     async open(a) {
       const p = memoryPlatform({ config })
-      const s = createUModel(p, { title: '', protocolPath: a, policyPath: a }, () => {})
+      const s = createConsentPopup(p, { title: '', protocolPath: a, policyPath: a }, () => {})
       s.openProtocol()
       const protocol = await routeLoads(lastOpened(p))
       s.openPolicy()

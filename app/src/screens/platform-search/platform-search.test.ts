@@ -132,16 +132,16 @@ describe('platform search view', () => {
     const { p, s } = shown({ tb: '手机-耳机', sn: '冰箱' })
     const w = mount(view, { props: { screen: s } })
     expect(w.findComponent(SwiperNavBar).props()).toMatchObject({
-      swiperTabList: ['淘宝', '拼多多', '京东', '苏宁', '唯品会'],
-      currentSwiperWidth: '20%',
-      currentSwiperHeight: 70,
-      swiperCurrentSize: 26,
-      swiperColor: '#333333',
-      swiperCurrentColor: '#ff683a',
-      currentSwiperLineActiveWidth: 100,
-      currentSwiperLineActiveHeight: 2,
-      currentSwiperLineActiveBg: '#ff683a',
-      currentSwiperLineAnimatie: 300,
+      labels: ['淘宝', '拼多多', '京东', '苏宁', '唯品会'],
+      labelWidth: '20%',
+      height: 70,
+      fontSize: 26,
+      color: '#333333',
+      currentColor: '#ff683a',
+      underlineWidth: 100,
+      underlineHeight: 2,
+      underlineColor: '#ff683a',
+      underlineSlide: 300,
     })
     expect(w.text()).toContain('点我查看详情>')
     const page = (i: number) => w.find(`.sous__page[data-tab="${i}"]`)
