@@ -61,7 +61,7 @@ const FORMS: Record<string, Record<string, unknown>> = {
   'pages/zfb/zfb': { modelInfoname: '王小明', modelInfoNuber: '13900000000' },
   'pages/tixian/tixian': { nameMoney: '1000', money: '100' },
   'pages/duihuan/duihuanjifen': { money: '100' },
-  'pages/sous/sous': { inp: '连衣裙' },
+  'pages/sous/sous': { keyword: '连衣裙' },
   'pages/bangding/bangding-dy': { infoName: 'https://v.douyin.test/1' },
 }
 
