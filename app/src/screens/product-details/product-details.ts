@@ -5,7 +5,7 @@ import type { Platform, ShareScene } from '../../platform/types'
 import { ROUTE } from '../../routes'
 import { call } from '../../lib/endpoints'
 import { envelope, envelopeData, isRecord, pageRows } from '../../lib/envelope'
-import { floatSub } from '../../lib/price'
+import { afterCoupon } from '../../lib/price'
 import { likePattern, type ProductRecord } from '../../lib/product'
 import type { Query } from '../../lib/query'
 import { buildRoute, readParam } from '../../lib/route'
@@ -63,7 +63,7 @@ export function createProductDetails(p: Platform) {
     if (!isRecord(data) || !current(asked)) return
     const record = data as Partial<ProductRecord>
     state.details = record
-    state.priceAfterCoupon = floatSub(record.zk_final_price, record.coupon_amount)
+    state.priceAfterCoupon = afterCoupon(record.zk_final_price, record.coupon_amount)
     if (typeof record.category_name !== 'string') return
     const rows = pageRows<ProductRecord>(await call(p, 'front/products/list', { category_name: likePattern(record.category_name) }))
     if (rows && current(asked)) state.recommended = rows
