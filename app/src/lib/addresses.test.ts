@@ -6,7 +6,7 @@
 // openInBrowser(, webView, src= and href:
 // - the four web page routes (web view, agreement "xy", consent agreement "fuwu-xieyi", full-screen
 //   "gyweb"): web-page.ts + web-view.vue, through safeWebUrl
-// - the coupon link of the product details (topNavto): coupon_share_url into the web view
+// - the coupon link of the product details (openCoupon): coupon_share_url into the web view
 //   (the product card's openProduct hands the link to the details, which read only item_id)
 // - the cashier's WeChat address (mweb_url) into the payment page, which loads only web/urs.html
 //   under the web base URL, whatever webSrc, package or redirect_uri carry
@@ -30,8 +30,8 @@ import { createWebPage } from '../screens/web-page/web-page'
 import WebView from '../components/web-view/web-view.vue'
 import { createPayment } from '../screens/payment/payment'
 import { createWithdrawal } from '../screens/cashier/cashier'
-import { createShopDetails } from '../screens/product-details/product-details'
-import { createUModel } from '../screens/home/consent-popup'
+import { createProductDetails } from '../screens/product-details/product-details'
+import { createConsentPopup } from '../screens/home/consent-popup'
 import { createQCode } from '../screens/invitation/invitation'
 import { createTutorial } from '../screens/tutorial/tutorial'
 import { richText } from '../screens/tutorial/rich-text'
@@ -118,12 +118,12 @@ const PLACES: Place[] = [
     { name: `${route} (encoded)`, open: (a) => routeLoads(`${route}?url=${encodeURIComponent(a)}`), allowed: httpOnly },
   ]),
   {
-    name: 'product details coupon link (topNavto)',
+    name: 'product details coupon link (openCoupon)',
     async open(a) {
       const p = memoryPlatform({ config, token: 't' })
-      const s = createShopDetails(p)
-      s.state.shopListInfos = { item_id: 1, coupon_share_url: a }
-      s.topNavto()
+      const s = createProductDetails(p)
+      s.state.details = { item_id: 1, coupon_share_url: a }
+      s.openCoupon()
       return routeLoads(lastOpened(p))
     },
     allowed: httpOnly,
@@ -151,7 +151,7 @@ const PLACES: Place[] = [
     name: 'consent popup agreement links',
     async open(a) {
       const p = memoryPlatform({ config })
-      const s = createUModel(p, { title: '', protocolPath: a, policyPath: a }, () => {})
+      const s = createConsentPopup(p, { title: '', protocolPath: a, policyPath: a }, () => {})
       s.openProtocol()
       const protocol = await routeLoads(lastOpened(p))
       s.openPolicy()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { floatSub } from './price'
+import { afterCoupon } from './price'
 
-describe('floatSub', () => {
+describe('afterCoupon', () => {
   it.each([
     // integers: no decimals
     [30, 5, '25'],
@@ -26,7 +26,7 @@ describe('floatSub', () => {
     ['19.', 3, '16'],
     ['.5', 0, '0.5'],
   ])('%j - %j = %j', (a, b, out) => {
-    expect(floatSub(a, b)).toBe(out)
+    expect(afterCoupon(a, b)).toBe(out)
   })
 
   it.each([
@@ -43,6 +43,6 @@ describe('floatSub', () => {
     // finer than a price can be written with toFixed
     [`0.${'0'.repeat(120)}1`, 0],
   ])('%j - %j is no figure: the empty text', (a, b) => {
-    expect(floatSub(a, b)).toBe('')
+    expect(afterCoupon(a, b)).toBe('')
   })
 })

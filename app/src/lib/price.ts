@@ -20,11 +20,11 @@ function placesOf(value: unknown): number | undefined {
 }
 
 /**
- * a − b with d decimals, d the larger count of decimals of the two: "19.90" − 3 gives "16.90",
- * 19.9 − 3 gives "16.9", 0.3 − 0.1 gives "0.2". A value that is no decimal (missing, "abc", "")
- * gives the empty text: no figure is better than a wrong one.
+ * The price a less the coupon b, with d decimals, d the larger count of decimals of the two:
+ * "19.90" − 3 gives "16.90", 19.9 − 3 gives "16.9", 0.3 − 0.1 gives "0.2". A value that is no
+ * decimal (missing, "abc", "") gives the empty text: no figure is better than a wrong one.
  */
-export function floatSub(a: unknown, b: unknown): string {
+export function afterCoupon(a: unknown, b: unknown): string {
   const da = placesOf(a)
   const db = placesOf(b)
   if (da === undefined || db === undefined) return ''

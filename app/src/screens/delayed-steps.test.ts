@@ -143,7 +143,7 @@ const steps: DelayedStep[] = [
   {
     name: 'a sub-category, then its filtered list',
     act(screen) {
-      createCategoryTab(screen, '%女装%').navSouSc({ category_name: '连衣裙' })
+      createCategoryTab(screen, '%女装%').openSubcategory({ category_name: '连衣裙' })
     },
     delay: 1000,
     step: { op: 'openPage', url: 'pages/sousuolist/sx?level_one_category_name=%25%E5%A5%B3%E8%A3%85%25&category_name=%25%E8%BF%9E%E8%A1%A3%E8%A3%99%25' },
@@ -197,9 +197,9 @@ describe('delayed steps that leave something behind', () => {
     const p = memoryPlatform()
     const home = memoryScreen(p)
     const tab = createCategoryTab(home.platform, '%女装%')
-    tab.navSouSc({ category_name: '连衣裙' })
+    tab.openSubcategory({ category_name: '连衣裙' })
     await p.clock.advance(300)
-    tab.navSouSc({ category_name: 'T恤' })
+    tab.openSubcategory({ category_name: 'T恤' })
     await p.clock.advance(700)
     // the first list is on top of the home screen now; the second tap's timer still opens
     home.cover()

@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest'
 import { memoryPlatform } from '../platform/memory'
 import type { Navigation } from '../platform/types'
 import { buildRoute } from '../lib/route'
-import { createKouling } from '../screens/share-code/share-code'
-import koulingView from '../screens/share-code/share-code.vue'
+import { createShareCode } from '../screens/share-code/share-code'
+import shareCodeView from '../screens/share-code/share-code.vue'
 import { createWebPage } from '../screens/web-page/web-page'
 import { definePage } from '../page'
 import { ROUTE, ROUTE_TABLE } from '../routes'
@@ -39,12 +39,12 @@ describe('route table', () => {
 
 describe('definePage', () => {
   it('pairs a factory with the view that draws what it makes', () => {
-    const def = definePage(createKouling, koulingView)
-    expect(def.view).toBe(koulingView)
-    expect(def.create(memoryPlatform())).toMatchObject({ state: { kl: '' } })
+    const def = definePage(createShareCode, shareCodeView)
+    expect(def.view).toBe(shareCodeView)
+    expect(def.create(memoryPlatform())).toMatchObject({ state: { code: '' } })
     // @ts-expect-error the view takes another screen
-    definePage(createWebPage, koulingView)
+    definePage(createWebPage, shareCodeView)
     // @ts-expect-error a lifecycle call must take what the shell hands it
-    definePage((p) => ({ ...createKouling(p), onShow: 1 }), koulingView)
+    definePage((p) => ({ ...createShareCode(p), onShow: 1 }), shareCodeView)
   })
 })

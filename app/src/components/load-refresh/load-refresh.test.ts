@@ -51,7 +51,7 @@ describe('pull to refresh', () => {
     t.drag(300, moves)
     expect(t.events).toEqual(Array(refreshes).fill('refresh'))
     expect(t.cover()).toEqual({ offset, transition: PULL, spinning: refreshes > 0 })
-    expect(t.l.state.refresh).toBe(refreshes > 0)
+    expect(t.l.state.refreshing).toBe(refreshes > 0)
   })
 
   it('tracks the direction from where the touch began', () => {
@@ -73,10 +73,10 @@ describe('pull to refresh', () => {
     t.l.touchEnd()
     await t.p.clock.advance(hold - 1)
     expect(t.cover()).toEqual({ offset: 60, transition: PULL, spinning: true })
-    expect(t.l.state).toMatchObject({ refresh: true, moving: true })
+    expect(t.l.state).toMatchObject({ refreshing: true, moving: true })
     await t.p.clock.advance(1)
     expect(t.cover()).toEqual({ offset: 0, transition: SPRING, spinning: false })
-    expect(t.l.state).toMatchObject({ refresh: false, moving: false })
+    expect(t.l.state).toMatchObject({ refreshing: false, moving: false })
     expect(t.events).toEqual(['refresh'])
   })
 
@@ -193,7 +193,7 @@ describe('back to top', () => {
     const t = list()
     t.l.scrolled(500)
     t.l.scrolled(position)
-    expect(t.l.state).toMatchObject({ flag: shown, old: position })
+    expect(t.l.state).toMatchObject({ topButtonShown: shown, lastScrollTop: position })
   })
 
   it('hands over the last position and then 0, also when it handed 0 before', async () => {

@@ -72,11 +72,11 @@ export function createLoadRefresh(deps: LoadRefreshDeps) {
     startY: 0,
     moveY: 0,
     moving: false,
-    refresh: false,
+    refreshing: false,
     loading: false,
     scrollTop: 0,
-    old: 0,
-    flag: false,
+    lastScrollTop: 0,
+    topButtonShown: false,
     offset: 0 as CoverOffset,
     transition: 'none',
     spinning: false,
@@ -107,7 +107,7 @@ export function createLoadRefresh(deps: LoadRefreshDeps) {
   }
 
   function touchMove(y: number) {
-    if (state.refresh || !prop('isRefresh')) return
+    if (state.refreshing || !prop('isRefresh')) return
     state.moveY = y
     const distance = state.moveY - state.startY
     if (distance < 0) {
@@ -117,7 +117,7 @@ export function createLoadRefresh(deps: LoadRefreshDeps) {
     state.moving = true
     if (distance < PULL_THRESHOLD) return
     // The cover does not follow the finger: it jumps to its resting place once the threshold is crossed.
-    state.refresh = true
+    state.refreshing = true
     state.offset = PULL_THRESHOLD
     state.spinning = true
     deps.emit('refresh')
@@ -126,12 +126,12 @@ export function createLoadRefresh(deps: LoadRefreshDeps) {
   function touchEnd() {
     // One hold per pull: a tap during the hold must not schedule a second spring-back that
     // would cut a later pull short.
-    if (!prop('isRefresh') || !state.refresh || hold !== null) return
+    if (!prop('isRefresh') || !state.refreshing || hold !== null) return
     // Independent of the owner's reload: the list springs back whether or not rows have arrived.
     hold = deps.clock.setTimeout(() => {
       hold = null
       state.moving = false
-      state.refresh = false
+      state.refreshing = false
       state.transition = SPRING_TRANSITION
       state.offset = 0
       state.spinning = false
@@ -139,8 +139,8 @@ export function createLoadRefresh(deps: LoadRefreshDeps) {
   }
 
   function scrolled(position: number) {
-    state.old = position
-    state.flag = position > TOP_BUTTON_FROM
+    state.lastScrollTop = position
+    state.topButtonShown = position > TOP_BUTTON_FROM
   }
 
   function reachedBottom() {
@@ -153,7 +153,7 @@ export function createLoadRefresh(deps: LoadRefreshDeps) {
 
   /** Two steps, so the scroll area jumps to the top even when the handed position was 0 already. */
   function backToTop(): Promise<void> {
-    state.scrollTop = state.old
+    state.scrollTop = state.lastScrollTop
     return nextTick(() => {
       state.scrollTop = 0
     })

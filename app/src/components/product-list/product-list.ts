@@ -17,16 +17,16 @@ export function createProductList<S extends object>(p: Platform, own: S, fields:
     fields,
     // once nothing matched, the notice stays for the life of the screen
     onFirstPage(page) {
-      if (page.last_page === 0) state.boxshow = false
+      if (page.last_page === 0) state.anyResults = false
     },
   })
-  const state = reactive({ ...own, boxshow: true })
+  const state = reactive({ ...own, anyResults: true })
 
   return {
     state,
     products: list,
     /** The card tap: the login gate, then the details of the row. */
-    navWeb: (record: ProductRecord) => openProduct(p, record),
+    openProduct: (record: ProductRecord) => openProduct(p, record),
   }
 }
 

@@ -5,9 +5,9 @@ import type { Query } from '../../lib/query'
 import { readParam } from '../../lib/route'
 import { createProductList } from '../../components/product-list/product-list'
 
-export function createSx(p: Platform) {
-  const list = createProductList(p, { level_one_category_name: '', category_name: '' }, (page): Record<string, unknown> => {
-    const { level_one_category_name, category_name } = list.state
+export function createFilteredList(p: Platform) {
+  const list = createProductList(p, { categoryPattern: '', subcategoryPattern: '' }, (page): Record<string, unknown> => {
+    const { categoryPattern: level_one_category_name, subcategoryPattern: category_name } = list.state
     // the first page goes without a page field: the server's first page
     return page === 1 ? { level_one_category_name, category_name } : { level_one_category_name, category_name, _page: page }
   })
@@ -15,12 +15,12 @@ export function createSx(p: Platform) {
   return {
     ...list,
     onLoad(query: Query) {
-      list.state.level_one_category_name = readParam(query, 'level_one_category_name') ?? ''
-      list.state.category_name = readParam(query, 'category_name') ?? ''
+      list.state.categoryPattern = readParam(query, 'level_one_category_name') ?? ''
+      list.state.subcategoryPattern = readParam(query, 'category_name') ?? ''
     },
     /** The list is drawn: the first load. */
     onReady: list.products.refresh,
   }
 }
 
-export type SxScreen = ReturnType<typeof createSx>
+export type FilteredListScreen = ReturnType<typeof createFilteredList>

@@ -1,5 +1,5 @@
 import { definePage } from '../../page'
-import { createSx } from './filtered-list'
+import { createFilteredList } from './filtered-list'
 import view from './filtered-list.vue'
 
-export default definePage(createSx, view)
+export default definePage(createFilteredList, view)

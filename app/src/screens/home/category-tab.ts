@@ -7,12 +7,12 @@ import { buildRoute } from '../../lib/route'
 
 export function createCategoryTab(p: Platform, pattern: string) {
   // on from the start and never turned off; with the tab index it decides whether the menu shows
-  const state = reactive({ boxs: true })
+  const state = reactive({ menuOn: true })
 
   return {
     state,
-    menuShown: (mainIndex: number) => state.boxs && mainIndex !== 0 && mainIndex !== 1,
-    navSouSc(row: MenuRow) {
+    menuShown: (mainIndex: number) => state.menuOn && mainIndex !== 0 && mainIndex !== 1,
+    openSubcategory(row: MenuRow) {
       p.ui.toast({ title: '加载中...', icon: 'loading', duration: 1000 })
       p.clock.setTimeout(() => {
         p.nav.openPage(
@@ -23,6 +23,6 @@ export function createCategoryTab(p: Platform, pattern: string) {
         )
       }, 1000)
     },
-    navWeb: (record: ProductRecord) => openProduct(p, record),
+    openProduct: (record: ProductRecord) => openProduct(p, record),
   }
 }

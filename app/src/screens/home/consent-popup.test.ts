@@ -4,15 +4,15 @@ import { mount } from '@vue/test-utils'
 import { memoryPlatform, type MemoryPlatform } from '../../platform/memory'
 import type { StoredValue } from '../../platform/types'
 import { PLATFORM } from '../../platform/inject'
-import UModel from './consent-popup.vue'
-import { CONSENT_LINKS, CONSENT_TEXT, createUModel } from './consent-popup'
+import ConsentPopup from './consent-popup.vue'
+import { CONSENT_LINKS, CONSENT_TEXT, createConsentPopup } from './consent-popup'
 
 const props = { title: '服务协议和隐私政策', protocolPath: 'http://h5.test/h5/fuwuxieyi/index.html', policyPath: 'http://h5.test/h5/YinSiZhengCe/index.html' }
 
 function popup(store: Record<string, StoredValue> = {}) {
   const p = memoryPlatform({ store })
   const events: boolean[] = []
-  return { p, events, m: createUModel(p, props, (_e, v) => events.push(v)) }
+  return { p, events, m: createConsentPopup(p, props, (_e, v) => events.push(v)) }
 }
 
 describe('consent popup', () => {
@@ -32,7 +32,7 @@ describe('consent popup', () => {
     expect(p.store.get('checked')).toEqual({ checked: true })
     expect(p.nav.calls).toEqual([{ op: 'showTabBar' }])
     // the next start reads the stored record
-    expect(createUModel(p, props, () => {}).state.showPopup).toBe(false)
+    expect(createConsentPopup(p, props, () => {}).state.showPopup).toBe(false)
   })
 
   it('declining tells the host, leaves the app and stores nothing', () => {
@@ -56,7 +56,7 @@ describe('consent popup', () => {
 })
 
 describe('consent popup view', () => {
-  const mountWith = (p: MemoryPlatform) => mount(UModel, { props, global: { provide: { [PLATFORM as symbol]: p } } })
+  const mountWith = (p: MemoryPlatform) => mount(ConsentPopup, { props, global: { provide: { [PLATFORM as symbol]: p } } })
 
   it('draws the heading, the exact texts and the two buttons; 同意 takes it away', async () => {
     const p = memoryPlatform()
@@ -81,7 +81,7 @@ describe('consent popup and the keyboard', () => {
     const before = document.createElement('button')
     document.body.append(before)
     before.focus()
-    const w = mount(UModel, { props, attachTo: document.body, global: { provide: { [PLATFORM as symbol]: memoryPlatform() } } })
+    const w = mount(ConsentPopup, { props, attachTo: document.body, global: { provide: { [PLATFORM as symbol]: memoryPlatform() } } })
     await nextTick()
     const controls = [...w.findAll('a'), ...w.findAll('button')].map((x) => x.element as HTMLElement)
     const dialog = w.find('[role="dialog"]').element as HTMLElement

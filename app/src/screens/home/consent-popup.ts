@@ -5,13 +5,13 @@ import { ROUTE } from '../../routes'
 import { buildRoute } from '../../lib/route'
 import { agreed, setAgreed } from '../../lib/session'
 
-export interface UModelProps {
+export interface ConsentPopupProps {
   title: string
   protocolPath: string
   policyPath: string
 }
 
-export const UMODEL_TITLE = '服务协议和隐私政策'
+export const CONSENT_TITLE = '服务协议和隐私政策'
 
 const Q = '"'
 export const CONSENT_TEXT =
@@ -26,7 +26,7 @@ export const CONSENT_LINKS = {
   after: `了解详细信息。如您同意，请点击${Q}同意${Q}开始接受我们的服务。`,
 } as const
 
-export function createUModel(p: Platform, props: UModelProps, emit: (event: 'popupState', value: boolean) => void) {
+export function createConsentPopup(p: Platform, props: ConsentPopupProps, emit: (event: 'popupState', value: boolean) => void) {
   // Read once, when the host screen is created: a later change shows at the next start.
   const state = reactive({ showPopup: !agreed(p.store) })
 

@@ -23,12 +23,12 @@ export const SHORTCUTS: ReadonlyArray<{ key: Shortcut; label: string }> = [
 /** How long the ticker takes to move to its next line, in ms. */
 export const TICKER_SLIDE = 500
 
-export function createJingXuan(p: Platform) {
+export function createFeaturedTab(p: Platform) {
   const state = reactive({
-    mdswiperTabList: ['热门', '', '', '', ''],
-    mdswiperTabIdx: 0,
-    mdscrollIntoView: 0,
-    indexs: 0,
+    stripLabels: ['热门', '', '', '', ''],
+    currentSlot: 0,
+    leftSlot: 0,
+    litLine: 0,
     /** the page each carousel shows, and the ticker line it is moving to */
     bannerAt: 0,
     articleAt: 0,
@@ -37,7 +37,7 @@ export function createJingXuan(p: Platform) {
     carousels: false,
   })
 
-  const follow = tabFollower(state, 'mdswiperTabIdx', 'mdscrollIntoView')
+  const follow = tabFollower(state, 'currentSlot', 'leftSlot')
 
   return {
     state,
@@ -46,13 +46,13 @@ export function createJingXuan(p: Platform) {
       state.carousels = true
     },
     /** a tap on a slot of the small strip */
-    mdChange: follow,
+    slotTap: follow,
     /** the swiper under the strip changed page */
-    mdSwiperChange: follow,
+    slotSwipe: follow,
     /** The ticker started moving to line index: that line is highlighted once the move ends. */
     tickerChange(index: number) {
       state.tickerAt = index
-      p.clock.setTimeout(() => (state.indexs = index), TICKER_SLIDE)
+      p.clock.setTimeout(() => (state.litLine = index), TICKER_SLIDE)
     },
     bannerChange(index: number) {
       state.bannerAt = index
@@ -83,4 +83,4 @@ export function createJingXuan(p: Platform) {
   }
 }
 
-export type JingXuan = ReturnType<typeof createJingXuan>
+export type FeaturedTabModel = ReturnType<typeof createFeaturedTab>

@@ -8,13 +8,13 @@ import { parseRoute } from '../../lib/query'
 import { product, fixedList } from '../../test/fixtures'
 import CategoryTab from './category-tab.vue'
 import { createCategoryTab } from './category-tab'
-import { createJingXuan, TICKER_SLIDE, type Shortcut } from './featured-tab'
+import { createFeaturedTab, TICKER_SLIDE, type Shortcut } from './featured-tab'
 
 describe('category tabs', () => {
   it('a menu tap shows "加载中..." and opens the filtered list after 1000 ms with both patterns', async () => {
     const p = memoryPlatform()
     const tab = createCategoryTab(p, '%食品%')
-    tab.navSouSc({ category_name: '坚果 & 炒货%' })
+    tab.openSubcategory({ category_name: '坚果 & 炒货%' })
     expect(p.ui.toasts).toEqual([{ title: '加载中...', icon: 'loading', duration: 1000 }])
     await p.clock.advance(999)
     expect(p.nav.opened()).toEqual([])
@@ -28,12 +28,12 @@ describe('category tabs', () => {
   it('two taps within the second open two filtered lists; the menu needs no login, a card does', async () => {
     const p = memoryPlatform()
     const tab = createCategoryTab(p, '%女装%')
-    tab.navSouSc({ category_name: 'a' })
+    tab.openSubcategory({ category_name: 'a' })
     await p.clock.advance(500)
-    tab.navSouSc({ category_name: 'b' })
+    tab.openSubcategory({ category_name: 'b' })
     await p.clock.advance(1000)
     expect(p.nav.opened()).toHaveLength(2)
-    tab.navWeb(product())
+    tab.openProduct(product())
     expect(p.nav.opened()[2]).toBe('pages/drbj/drbj')
   })
 
@@ -41,7 +41,7 @@ describe('category tabs', () => {
     const p = memoryPlatform()
     const mountTab = (mainIndex: number, menu: { category_name: string; icon?: string }[]) =>
       mount(CategoryTab, {
-        props: { pattern: '%女装%', mainIndex, tixianInfoz: menu, list: fixedList([product()]).list },
+        props: { pattern: '%女装%', mainIndex, menuRows: menu, list: fixedList([product()]).list },
         global: { provide: { [PLATFORM as symbol]: p } },
       })
     const w = mountTab(2, [{ category_name: '连衣裙', icon: '' }, { category_name: 'T恤', icon: 'http://i.test/t.png' }])
@@ -66,32 +66,32 @@ describe('featured tab', () => {
     ['about', { op: 'openPage', url: `pages/web-view/web-view?url=${encodeURIComponent('http://api.test/web/about/index.html')}` }],
   ])('shortcut %s goes behind the login gate to %o', (key, call) => {
     const out = memoryPlatform()
-    createJingXuan(out).shortcut(key)
+    createFeaturedTab(out).shortcut(key)
     expect(out.nav.calls).toEqual([{ op: 'openPage', url: 'pages/drbj/drbj' }])
     const inn = memoryPlatform({ token: 't' })
-    createJingXuan(inn).shortcut(key)
+    createFeaturedTab(inn).shortcut(key)
     expect(inn.nav.calls).toEqual([call])
   })
 
   it('highlights the ticker line once its move has ended', async () => {
     const p = memoryPlatform()
-    const tab = createJingXuan(p)
+    const tab = createFeaturedTab(p)
     tab.tickerChange(1)
-    expect(tab.state.indexs).toBe(0)
+    expect(tab.state.litLine).toBe(0)
     await p.clock.advance(TICKER_SLIDE)
-    expect(tab.state.indexs).toBe(1)
+    expect(tab.state.litLine).toBe(1)
   })
 
   it('the promotion pictures need no login; the small strip and its swiper keep in step', () => {
     const p = memoryPlatform()
-    const tab = createJingXuan(p)
+    const tab = createFeaturedTab(p)
     tab.promo('sign-in')
     tab.promo('tutorial')
     expect(p.nav.opened()).toEqual(['pages/qiandao/qiandao', 'pages/xsjiaocheng/xsjiaocheng'])
-    expect(tab.state.mdswiperTabList).toEqual(['热门', '', '', '', ''])
-    tab.mdChange(3)
-    expect([tab.state.mdswiperTabIdx, tab.state.mdscrollIntoView]).toEqual([3, 2])
-    tab.mdSwiperChange(0)
-    expect([tab.state.mdswiperTabIdx, tab.state.mdscrollIntoView]).toEqual([0, 0])
+    expect(tab.state.stripLabels).toEqual(['热门', '', '', '', ''])
+    tab.slotTap(3)
+    expect([tab.state.currentSlot, tab.state.leftSlot]).toEqual([3, 2])
+    tab.slotSwipe(0)
+    expect([tab.state.currentSlot, tab.state.leftSlot]).toEqual([0, 0])
   })
 })

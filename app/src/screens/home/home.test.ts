@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { memoryPlatform, type MemoryPlatform, type RecordedRequest } from '../../platform/memory'
 import { page, product } from '../../test/fixtures'
-import { createShop } from './home'
+import { createHome } from './home'
 
 function home(options: Parameters<typeof memoryPlatform>[0] = {}) {
   const p = memoryPlatform(options)
@@ -11,7 +11,7 @@ function home(options: Parameters<typeof memoryPlatform>[0] = {}) {
   p.http.reply('front/article/banner', page([{ img: 'img/b1.svg' }, { img: 'img/b2.svg' }]))
   p.http.reply('front/article/imgsArticle', page([{ img: 'img/a1.svg' }]))
   p.http.reply('front/article/getWithdrawLog', { code: 1, data: [{ content: '用户138****0001成功提现 8.00 元' }] })
-  const s = createShop(p)
+  const s = createHome(p)
   return { p, s }
 }
 
@@ -33,12 +33,12 @@ describe('home screen', () => {
     expect(p.store.get('index')).toBe(0)
     expect(lastList(p)).toMatchObject({ data: { _page: 1, _order: 'volume desc' }, headers: { token: '' } })
     expect(p.http.last('front/article/banner')?.headers).toEqual({})
-    expect(s.state.bannerInfo).toEqual(['http://api.test/img/b1.svg', 'http://api.test/img/b2.svg'])
-    expect(s.state.articleImgInfo).toEqual(['http://api.test/img/a1.svg'])
-    expect(s.state.announCementInfo).toEqual([{ content: '用户138****0001成功提现 8.00 元' }])
+    expect(s.state.banners).toEqual(['http://api.test/img/b1.svg', 'http://api.test/img/b2.svg'])
+    expect(s.state.articleImages).toEqual(['http://api.test/img/a1.svg'])
+    expect(s.state.notices).toEqual([{ content: '用户138****0001成功提现 8.00 元' }])
     expect(s.products.state.rows.map((r) => r.title)).toEqual(['p1'])
     expect(s.products.state.totalPageNo).toBe(3)
-    expect(s.state.swiperTabIdx).toBe(0)
+    expect(s.state.currentTab).toBe(0)
   })
 
   it('asks for the list first; the pictures, notices and version check follow once drawn, then with every show', async () => {
@@ -63,20 +63,20 @@ describe('home screen', () => {
     await p.clock.advance(0)
     expect(lastList(p)?.data).toEqual({ _page: 1, _order: 'tk_total_sales descc' })
     expect(p.store.get('index')).toBe(1)
-    expect(s.state.scrollIntoView).toBe(0)
+    expect(s.state.leftTab).toBe(0)
   })
 
   it('tapping 食品 scrolls the strip to 鞋包配饰 and, once the pages follow, sends both queries with "%食品%"', async () => {
     const { p, s } = await started()
     s.change(9)
-    expect(s.state.swiperTabIdx).toBe(9)
-    expect(s.state.scrollIntoView).toBe(8)
-    expect(s.state.swiperTabList[8]).toBe('鞋包配饰')
+    expect(s.state.currentTab).toBe(9)
+    expect(s.state.leftTab).toBe(8)
+    expect(s.state.tabLabels[8]).toBe('鞋包配饰')
     s.swiperChange(9)
     await p.clock.advance(0)
     expect(lastList(p)?.data).toEqual({ level_one_category_name: '%食品%', _page: 1 })
     expect(p.http.last('front/menu/list')?.data).toEqual({ level_one_category_name: '%食品%' })
-    expect(s.state.tixianInfoz).toEqual([{ category_name: '零食', icon: '' }])
+    expect(s.state.menuRows).toEqual([{ category_name: '零食', icon: '' }])
   })
 
   it('two load-mores on 女装 ask for pages 2 and 3 and append; 男装 starts again at page 1; a pull shows page 1 alone', async () => {
@@ -111,7 +111,7 @@ describe('home screen', () => {
     p.http.fail('front/article/banner')
     s.onShow()
     await p.clock.advance(0)
-    expect(s.state.bannerInfo).toEqual([])
+    expect(s.state.banners).toEqual([])
   })
 
   it('drops a slow answer of the tab just left, so a tab never shows another tab rows', async () => {
@@ -134,7 +134,7 @@ describe('home screen', () => {
     await p.clock.advance(100)
     s.onShow()
     await p.clock.advance(1000)
-    expect(s.state.bannerInfo).toEqual(['http://api.test/x.svg'])
+    expect(s.state.banners).toEqual(['http://api.test/x.svg'])
   })
 
   it.each([
@@ -187,7 +187,7 @@ describe('home screen with arbitrary replies', () => {
         const { p, s } = await started()
         s.swiperChange(2)
         await p.clock.advance(0)
-        const before = JSON.stringify({ rows: s.products.state.rows, menu: s.state.tixianInfoz, total: s.products.state.totalPageNo })
+        const before = JSON.stringify({ rows: s.products.state.rows, menu: s.state.menuRows, total: s.products.state.totalPageNo })
         paths.forEach((path, i) => p.http.reply(path, replies[i]))
         s.swiperChange(tab)
         await s.products.refresh()
@@ -199,8 +199,8 @@ describe('home screen with arbitrary replies', () => {
         if (!listReadable) expect(JSON.stringify({ rows: s.products.state.rows, total: s.products.state.totalPageNo })).toBe(JSON.stringify({ rows: JSON.parse(before).rows, total: JSON.parse(before).total }))
         const menu = replies[1] as { data?: { data?: unknown } } | null
         const menuReadable = !!menu && typeof menu === 'object' && !!menu.data && Array.isArray(menu.data.data)
-        if (!menuReadable) expect(s.state.tixianInfoz).toEqual(JSON.parse(before).menu)
-        expect(Array.isArray(s.state.bannerInfo)).toBe(true)
+        if (!menuReadable) expect(s.state.menuRows).toEqual(JSON.parse(before).menu)
+        expect(Array.isArray(s.state.banners)).toBe(true)
       }),
       { numRuns: 150 },
     )

@@ -9,17 +9,17 @@ import { envelopeData, isRecord, pageRows } from '../../lib/envelope'
 import { productPage, type MenuRow, type ProductRecord } from '../../lib/product'
 import { homeTab, loginGate, setHomeTab } from '../../lib/session'
 import { createPagedList } from '../../components/load-refresh/paged-list'
-import { createJingXuan } from './featured-tab'
+import { createFeaturedTab } from './featured-tab'
 import { tabFollower } from '../../components/swiper-nav-bar/tab-follow'
-import { UMODEL_TITLE, type UModelProps } from './consent-popup'
+import { CONSENT_TITLE, type ConsentPopupProps } from './consent-popup'
 import { categoryOf, HOME_TAB_LABELS, SORTED_TABS } from './tabs'
-import { createUpdater, initialUpdateState, platName } from './update'
+import { createUpdater, initialUpdateState, serverPlatformName } from './update'
 
 export interface NoticeRow {
   content?: string
 }
 
-export function createShop(p: Platform) {
+export function createHome(p: Platform) {
   const isSorted = (index: number) => index === 0 || index === 1
 
   // One row list, one counter and one page count for all thirteen tabs: the current tab's. A tab
@@ -30,59 +30,59 @@ export function createShop(p: Platform) {
     read: productPage,
     fields(page): Record<string, unknown> | undefined {
       const index = homeTab(p.store)
-      if (isSorted(index)) return { _page: page, _order: state._order }
-      if (categoryOf(index)) return { level_one_category_name: state.level_one_category_name, _page: page }
+      if (isSorted(index)) return { _page: page, _order: state.order }
+      if (categoryOf(index)) return { level_one_category_name: state.categoryPattern, _page: page }
       return undefined
     },
   })
 
   const own = {
-    swiperTabList: [...HOME_TAB_LABELS],
-    swiperTabIdx: 0,
-    scrollIntoView: 0,
-    tixianInfoz: [] as MenuRow[],
-    _order: '',
-    level_one_category_name: '',
-    bannerInfo: [] as string[],
-    articleImgInfo: [] as string[],
-    announCementInfo: [] as NoticeRow[],
+    tabLabels: [...HOME_TAB_LABELS],
+    currentTab: 0,
+    leftTab: 0,
+    menuRows: [] as MenuRow[],
+    order: '',
+    categoryPattern: '',
+    banners: [] as string[],
+    articleImages: [] as string[],
+    notices: [] as NoticeRow[],
     mainHeight: 760,
     /** another screen lies over this one: only the page in view need be drawn */
     covered: false,
     /** the first frame with the screen has been painted */
     ready: false,
-    // version, plat, apkUrl, iosUrl, progress, xtjdt, sb
+    // version, platform, apkUrl, iosUrl, progress, overlayShown, downloadFailed
     ...initialUpdateState(),
   }
   const state = reactive(own)
   const updater = createUpdater(p, state)
   // The featured tab lives as long as this screen: its strip slot, carousels and ticker line stay
   // where they were while its page is swiped away and back.
-  const featured = createJingXuan(p)
-  const changeTab = tabFollower(state, 'swiperTabIdx', 'scrollIntoView')
+  const featured = createFeaturedTab(p)
+  const changeTab = tabFollower(state, 'currentTab', 'leftTab')
 
-  const consent: UModelProps = {
-    title: UMODEL_TITLE,
+  const consent: ConsentPopupProps = {
+    title: CONSENT_TITLE,
     protocolPath: agreementPage(p.config, 'h5/fuwuxieyi/index.html'),
     policyPath: agreementPage(p.config, 'h5/YinSiZhengCe/index.html'),
   }
 
   async function menuLoad() {
-    const asked = state.level_one_category_name
+    const asked = state.categoryPattern
     const rows = pageRows<MenuRow>(await call(p, 'front/menu/list', { level_one_category_name: asked }))
-    if (rows && asked === state.level_one_category_name) state.tixianInfoz = rows
+    if (rows && asked === state.categoryPattern) state.menuRows = rows
   }
 
   /** Settles once the tab's first page has been placed (or was not to be had). */
   function tabLoad(): Promise<void> {
     const index = homeTab(p.store)
     if (isSorted(index)) {
-      state._order = SORTED_TABS[index].order
+      state.order = SORTED_TABS[index].order
       return list.refresh()
     }
     const category = categoryOf(index)
     if (!category) return Promise.resolve()
-    state.level_one_category_name = category.pattern
+    state.categoryPattern = category.pattern
     const rows = list.refresh()
     void menuLoad()
     return rows
@@ -119,19 +119,19 @@ export function createShop(p: Platform) {
   async function loadBanners() {
     const asked = shown
     const urls = imageUrls(pageRows(await call(p, 'front/article/banner', {})))
-    if (urls && asked === shown) state.bannerInfo.push(...urls)
+    if (urls && asked === shown) state.banners.push(...urls)
   }
 
   async function loadArticleImages() {
     const asked = shown
     const urls = imageUrls(pageRows(await call(p, 'front/article/imgsArticle', {})))
-    if (urls && asked === shown) state.articleImgInfo.push(...urls)
+    if (urls && asked === shown) state.articleImages.push(...urls)
   }
 
   async function loadNotices() {
     const asked = shown
     const rows = envelopeData(await call(p, 'front/article/getWithdrawLog', {}))
-    if (Array.isArray(rows) && asked === shown) state.announCementInfo = rows as NoticeRow[]
+    if (Array.isArray(rows) && asked === shown) state.notices = rows as NoticeRow[]
   }
 
   return {
@@ -140,7 +140,7 @@ export function createShop(p: Platform) {
     featured,
     onLoad() {
       state.version = p.system.appVersion()
-      state.plat = platName(p.system.platformName())
+      state.platform = serverPlatformName(p.system.platformName())
       // every start of the app begins on the first home tab
       setHomeTab(p.store, 0)
     },
@@ -162,9 +162,9 @@ export function createShop(p: Platform) {
     onShow() {
       state.covered = false
       shown++
-      state.bannerInfo = []
-      state.articleImgInfo = []
-      state.announCementInfo = []
+      state.banners = []
+      state.articleImages = []
+      state.notices = []
       const rows = tabLoad()
       firstList ??= rows
       if (state.ready) sideRequests()
@@ -194,4 +194,4 @@ export function createShop(p: Platform) {
   }
 }
 
-export type ShopScreen = ReturnType<typeof createShop>
+export type HomeScreen = ReturnType<typeof createHome>

@@ -1,5 +1,5 @@
 import { definePage } from '../../page'
-import { createShop } from './home'
+import { createHome } from './home'
 import view from './home.vue'
 
-export default definePage(createShop, view)
+export default definePage(createHome, view)

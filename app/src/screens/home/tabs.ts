@@ -8,8 +8,8 @@ export interface SortedTab {
 
 export interface CategoryTabDef {
   label: string
-  /** the component's own name, kept for reading the code against the tab table */
-  component: string
+  /** a short English key of the tab, for reading the code against the tab table */
+  key: string
   pattern: string
 }
 
@@ -19,23 +19,23 @@ export const SORTED_TABS: readonly SortedTab[] = [
 ]
 
 const categories: ReadonlyArray<[string, string]> = [
-  ['女装', 'nvz'],
-  ['男装', 'nanz'],
-  ['内衣', 'neiy'],
-  ['母婴', 'muy'],
-  ['美妆个护', 'meiz'],
-  ['家居家装', 'juj'],
-  ['鞋包配饰', 'xieb'],
-  ['食品', 'meis'],
-  ['运动户外', 'wtcp'],
-  ['数码家电', 'smjd'],
-  ['综合', 'qit'],
+  ['女装', 'women'],
+  ['男装', 'men'],
+  ['内衣', 'underwear'],
+  ['母婴', 'baby'],
+  ['美妆个护', 'beauty'],
+  ['家居家装', 'home-living'],
+  ['鞋包配饰', 'shoes-bags'],
+  ['食品', 'food'],
+  ['运动户外', 'outdoor'],
+  ['数码家电', 'digital'],
+  ['综合', 'general'],
 ]
 
 /** Indexed from home tab 2. */
-export const CATEGORY_TABS: readonly CategoryTabDef[] = categories.map(([label, component]) => ({
+export const CATEGORY_TABS: readonly CategoryTabDef[] = categories.map(([label, key]) => ({
   label,
-  component,
+  key,
   pattern: likePattern(label),
 }))
 

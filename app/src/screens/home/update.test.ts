@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { flush, memoryPlatform } from '../../platform/memory'
 import type { PlatformName } from '../../platform/types'
-import { createUpdater, initialUpdateState, platName } from './update'
+import { createUpdater, initialUpdateState, serverPlatformName } from './update'
 
 const PACKAGE = 'http://api.test/web/packages/velmora-1.0.16.vpk'
 const PAGE = 'http://api.test/web/about/index.html'
@@ -12,7 +12,7 @@ const file = new Blob(['VELMPKG'])
 /** The home screen's part: state as it holds it after load, and the updater around it. */
 function home(name: PlatformName, reply?: unknown) {
   const p = memoryPlatform({ platformName: name })
-  const state = reactive({ ...initialUpdateState(), plat: platName(p.system.platformName()), version: p.system.appVersion() })
+  const state = reactive({ ...initialUpdateState(), platform: serverPlatformName(p.system.platformName()), version: p.system.appVersion() })
   if (reply !== undefined) p.http.reply('front/user/version', reply)
   return { p, state, updater: createUpdater(p, state) }
 }
@@ -40,7 +40,7 @@ describe('the check', () => {
 
   it('runs on no other platform', async () => {
     const { p, state, updater } = home('web', answer(1, PACKAGE))
-    expect(state.plat).toBe('')
+    expect(state.platform).toBe('')
     await updater.check()
     expect(p.http.calls()).toHaveLength(0)
   })
@@ -91,7 +91,7 @@ describe('Android update', () => {
     p.ui.dialogs[0].answer(true)
     await flush()
     expect(p.nav.calls).toEqual([{ op: 'hideTabBar' }])
-    expect(state).toMatchObject({ xtjdt: true, progress: 0, sb: false })
+    expect(state).toMatchObject({ overlayShown: true, progress: 0, downloadFailed: false })
     expect(p.http.downloads).toEqual([PACKAGE])
     const seen: number[] = []
     for (let i = 0; i < 3; i++) {
@@ -107,7 +107,7 @@ describe('Android update', () => {
     expect(p.system.restarts).toBe(0)
     await p.clock.advance(1)
     expect(p.system.restarts).toBe(1)
-    expect(state.sb).toBe(false)
+    expect(state.downloadFailed).toBe(false)
   })
 
   it.each([
@@ -128,13 +128,13 @@ describe('Android update', () => {
     await show(updater)
     await p.clock.advance(1000)
     expect(p.system.installs).toHaveLength(installTries)
-    expect(state).toMatchObject({ xtjdt: true, sb: true })
+    expect(state).toMatchObject({ overlayShown: true, downloadFailed: true })
     expect(p.ui.toasts).toEqual([{ title: '下载失败!', icon: 'none', duration: 2500 }])
     expect(p.system.restarts).toBe(0)
 
     updater.webDownload()
     expect(p.system.browserOpens).toEqual([PACKAGE])
-    expect(state).toMatchObject({ xtjdt: true, sb: true })
+    expect(state).toMatchObject({ overlayShown: true, downloadFailed: true })
   })
 
   it('cancel quits the app without downloading', async () => {
@@ -143,7 +143,7 @@ describe('Android update', () => {
     await updater.check()
     expect(p.system.quits).toBe(1)
     expect(p.http.downloads).toEqual([])
-    expect(state.xtjdt).toBe(false)
+    expect(state.overlayShown).toBe(false)
   })
 })
 
@@ -170,5 +170,5 @@ describe('iOS update', () => {
 })
 
 it('names the platforms as the server does', () => {
-  expect([platName('android'), platName('ios'), platName('web')]).toEqual(['Android', 'iOS', ''])
+  expect([serverPlatformName('android'), serverPlatformName('ios'), serverPlatformName('web')]).toEqual(['Android', 'iOS', ''])
 })

@@ -15,21 +15,21 @@ export interface UpdateState {
   /** download progress in percent, 0..100 */
   progress: number
   /** the progress overlay is shown */
-  xtjdt: boolean
+  overlayShown: boolean
   /** the download failed: the overlay offers the browser download */
-  sb: boolean
+  downloadFailed: boolean
   /** "Android", "iOS" or "" */
-  plat: string
+  platform: string
   /** the running app's version string */
   version: string
 }
 
 export function initialUpdateState(): UpdateState {
-  return { apkUrl: '', iosUrl: '', progress: 0, xtjdt: false, sb: false, plat: '', version: '' }
+  return { apkUrl: '', iosUrl: '', progress: 0, overlayShown: false, downloadFailed: false, platform: '', version: '' }
 }
 
 /** The platform name as the server spells it; "" for a platform that runs no check. */
-export function platName(name: PlatformName): '' | 'Android' | 'iOS' {
+export function serverPlatformName(name: PlatformName): '' | 'Android' | 'iOS' {
   return name === 'android' ? 'Android' : name === 'ios' ? 'iOS' : ''
 }
 
@@ -55,7 +55,7 @@ export function createUpdater(p: Platform, state: UpdateState) {
 
   /** `up` and `text.url` of the answer; undefined when either is missing (the reading rule). */
   async function ask(): Promise<{ up: unknown; url: string } | undefined> {
-    const data = envelopeData(await call(p, 'front/user/version', { plat: state.plat, version: state.version }))
+    const data = envelopeData(await call(p, 'front/user/version', { plat: state.platform, version: state.version }))
     if (!isRecord(data) || !('up' in data) || !isRecord(data.text) || typeof data.text.url !== 'string') return undefined
     return { up: data.up, url: data.text.url }
   }
@@ -73,8 +73,8 @@ export function createUpdater(p: Platform, state: UpdateState) {
   async function download(): Promise<void> {
     p.nav.hideTabBar()
     state.progress = 0
-    state.sb = false
-    state.xtjdt = true
+    state.downloadFailed = false
+    state.overlayShown = true
     const outcome = await downloadFile(p, state.apkUrl, (r) => {
       state.progress = percent(r.progress)
     })
@@ -88,7 +88,7 @@ export function createUpdater(p: Platform, state: UpdateState) {
       }
     }
     // The overlay stays; the user can fetch the package through the browser instead.
-    state.sb = true
+    state.downloadFailed = true
     p.ui.toast({ title: '下载失败!', icon: 'none', duration: 2500 })
   }
 
@@ -105,8 +105,8 @@ export function createUpdater(p: Platform, state: UpdateState) {
   return {
     /** Runs the check of this platform; on any other platform nothing. */
     async check(): Promise<void> {
-      if (busy || state.xtjdt) return
-      const run = state.plat === 'Android' ? androidCheck : state.plat === 'iOS' ? iosCheck : null
+      if (busy || state.overlayShown) return
+      const run = state.platform === 'Android' ? androidCheck : state.platform === 'iOS' ? iosCheck : null
       if (!run) return
       busy = true
       try {

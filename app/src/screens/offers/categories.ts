@@ -21,7 +21,7 @@ export interface ThirdLevel {
   picture: string
 }
 
-export const flist: readonly FirstLevel[] = [
+export const firstLevels: readonly FirstLevel[] = [
   { id: 1, name: '热门' },
   { id: 2, name: '购物' },
   { id: 3, name: '生活' },
@@ -31,7 +31,7 @@ export const flist: readonly FirstLevel[] = [
 ]
 
 /** Ids 5 to 10, one under each first-level entry, in the same order. */
-export const slist: readonly SecondLevel[] = flist.map((f, i) => ({ id: 5 + i, pid: f.id, name: f.name }))
+export const secondLevels: readonly SecondLevel[] = firstLevels.map((f, i) => ({ id: 5 + i, pid: f.id, name: f.name }))
 
 /** How many tiles each second-level entry holds. */
 const TILES_UNDER: ReadonlyArray<readonly [pid: number, count: number]> = [
@@ -46,6 +46,6 @@ const TILES_UNDER: ReadonlyArray<readonly [pid: number, count: number]> = [
 export const TILE_NAME = '女性手机'
 
 /** Ids 1 to 59 in order; the tiles under 5 have a picture of their own. */
-export const tlist: readonly ThirdLevel[] = TILES_UNDER.flatMap(([pid, count]) =>
+export const thirdLevels: readonly ThirdLevel[] = TILES_UNDER.flatMap(([pid, count]) =>
   Array.from({ length: count }, () => ({ pid, name: TILE_NAME, picture: pid === 5 ? hotTile : tile })),
 ).map((t, i) => ({ id: i + 1, ...t }))

@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
 import { routeQuery } from '../../lib/route'
-import { flist, slist, tlist, type FirstLevel, type SecondLevel, type ThirdLevel } from './categories'
+import { firstLevels, secondLevels, thirdLevels, type FirstLevel, type SecondLevel, type ThirdLevel } from './categories'
 
 /** What a tile asks for: no screen has this route, so it is no route type and a tap opens nothing. */
 export const TILE_PAGE = 'pages/product/list'
@@ -20,14 +20,14 @@ export type Measure = (elementId: string) => number
 
 export const sectionId = (s: SecondLevel) => `main-${s.id}`
 
-export function createThPreferential(_p: Platform) {
+export function createOffers(_p: Platform) {
   const state = reactive({
     currentId: 1,
-    tabScrollTop: 0,
-    sizeCalcState: false,
-    flist: [...flist],
-    slist: slist.map((s): MeasuredSection => ({ ...s })),
-    tlist: [...tlist],
+    listScrollTop: 0,
+    sized: false,
+    firstLevels: [...firstLevels],
+    secondLevels: secondLevels.map((s): MeasuredSection => ({ ...s })),
+    thirdLevels: [...thirdLevels],
   })
   let measure: Measure | null = null
 
@@ -35,16 +35,16 @@ export function createThPreferential(_p: Platform) {
     // without the drawn sections there is nothing to measure yet: the next tap or scroll tries again
     if (!measure) return
     let offset = 0
-    for (const s of state.slist) {
+    for (const s of state.secondLevels) {
       s.top = offset
       offset += measure(sectionId(s))
       s.bottom = offset
     }
-    state.sizeCalcState = true
+    state.sized = true
   }
 
   function measured() {
-    if (!state.sizeCalcState) calcSize()
+    if (!state.sized) calcSize()
   }
 
   return {
@@ -54,16 +54,16 @@ export function createThPreferential(_p: Platform) {
       measure = fn
     },
     calcSize,
-    tilesOf: (s: SecondLevel): ThirdLevel[] => state.tlist.filter((t) => t.pid === s.id),
-    tabtap(f: FirstLevel) {
+    tilesOf: (s: SecondLevel): ThirdLevel[] => state.thirdLevels.filter((t) => t.pid === s.id),
+    tapFirstLevel(f: FirstLevel) {
       measured()
       state.currentId = f.id
-      const section = state.slist.find((s) => s.pid === f.id)
-      if (section?.top !== undefined) state.tabScrollTop = section.top
+      const section = state.secondLevels.find((s) => s.pid === f.id)
+      if (section?.top !== undefined) state.listScrollTop = section.top
     },
-    asideScroll(y: number) {
+    listScroll(y: number) {
       measured()
-      const passed = state.slist.filter((s) => s.top !== undefined && s.top <= y).at(-1)
+      const passed = state.secondLevels.filter((s) => s.top !== undefined && s.top <= y).at(-1)
       if (passed) state.currentId = passed.pid
     },
     /** Opens nothing: answers with the route the tile asks for. */
@@ -77,4 +77,4 @@ export function createThPreferential(_p: Platform) {
   }
 }
 
-export type ThPreferentialScreen = ReturnType<typeof createThPreferential>
+export type OffersScreen = ReturnType<typeof createOffers>

@@ -1,5 +1,5 @@
 import { definePage } from '../../page'
-import { createThPreferential } from './offers'
+import { createOffers } from './offers'
 import view from './offers.vue'
 
-export default definePage(createThPreferential, view)
+export default definePage(createOffers, view)

@@ -1,5 +1,5 @@
 import { definePage } from '../../page'
-import { createSous } from './platform-search'
+import { createPlatformSearch } from './platform-search'
 import view from './platform-search.vue'
 
-export default definePage(createSous, view)
+export default definePage(createPlatformSearch, view)

@@ -3,32 +3,32 @@ import { mount } from '@vue/test-utils'
 import { memoryPlatform } from '../../platform/memory'
 import type { StoredValue } from '../../platform/types'
 import SwiperNavBar from '../../components/swiper-nav-bar/swiper-nav-bar.vue'
-import { createSous } from './platform-search'
+import { createPlatformSearch } from './platform-search'
 import view from './platform-search.vue'
 
 function shown(store: Record<string, StoredValue> = {}) {
   const p = memoryPlatform({ store })
-  const s = createSous(p)
+  const s = createPlatformSearch(p)
   s.onShow()
   return { p, s }
 }
 
-const histories = (s: ReturnType<typeof createSous>) => {
-  const { lishiTb, lishiPdd, lishiJd, lishiSn, lishiWph } = s.state
-  return [lishiTb, lishiPdd, lishiJd, lishiSn, lishiWph]
+const histories = (s: ReturnType<typeof createPlatformSearch>) => {
+  const { historyTaobao, historyPinduoduo, historyJingdong, historySuning, historyVipshop } = s.state
+  return [historyTaobao, historyPinduoduo, historyJingdong, historySuning, historyVipshop]
 }
 
 describe('platform search screen', () => {
   it('starts on 淘宝 with the seven recommended words shown and no video', () => {
     const { s } = shown()
     expect(s.state).toMatchObject({
-      swiperTabList: ['淘宝', '拼多多', '京东', '苏宁', '唯品会'],
-      swiperTabIdx: 0,
-      scrollIntoView: 0,
-      inp: '',
-      tjXq: ['月饼礼盒', '洗发水', '大闸蟹礼盒装', '拉杆箱', '稻香村礼盒', '床上三件套单人', '沐浴露'],
-      tjssBox: true,
-      videoShow: false,
+      tabLabels: ['淘宝', '拼多多', '京东', '苏宁', '唯品会'],
+      currentTab: 0,
+      leftTab: 0,
+      keyword: '',
+      recommendedWords: ['月饼礼盒', '洗发水', '大闸蟹礼盒装', '拉杆箱', '稻香村礼盒', '床上三件套单人', '沐浴露'],
+      recommendedShown: true,
+      videoShown: false,
     })
     expect(histories(s)).toEqual([[], [], [], [], []])
   })
@@ -54,12 +54,12 @@ describe('platform search screen', () => {
   it('records the input at the end of the current platform history, repeats included, and keeps the input', () => {
     const { p, s } = shown({ jd: 'old', tb: 't' })
     s.change(2)
-    s.state.inp = '耳机'
+    s.state.keyword = '耳机'
     s.searchNow()
     s.searchNow()
     expect(p.store.get('jd')).toBe('old-耳机-耳机')
-    expect(s.state.lishiJd).toEqual(['old', '耳机', '耳机'])
-    expect(s.state.inp).toBe('耳机')
+    expect(s.state.historyJingdong).toEqual(['old', '耳机', '耳机'])
+    expect(s.state.keyword).toBe('耳机')
     expect(p.store.get('tb')).toBe('t')
     expect(p.http.calls()).toEqual([])
     expect(p.nav.calls).toEqual([])
@@ -68,12 +68,12 @@ describe('platform search screen', () => {
   it('a keyword with "-" comes back after the next showing as several entries', () => {
     const { p, s } = shown()
     s.swiperChange(1)
-    s.state.inp = 'a-b'
+    s.state.keyword = 'a-b'
     s.searchNow()
-    expect(s.state.lishiPdd).toEqual(['a-b'])
+    expect(s.state.historyPinduoduo).toEqual(['a-b'])
     expect(p.store.get('pdd')).toBe('a-b')
     s.onShow()
-    expect(s.state.lishiPdd).toEqual(['a', 'b'])
+    expect(s.state.historyPinduoduo).toEqual(['a', 'b'])
   })
 
   it('an empty input shows "未输入搜索关键字" for 1000 ms and stores nothing', () => {
@@ -89,7 +89,7 @@ describe('platform search screen', () => {
     s.change(2)
     p.ui.answerNextDialog(false)
     await s.remove()
-    expect(s.state.lishiJd).toEqual(['c', 'd'])
+    expect(s.state.historyJingdong).toEqual(['c', 'd'])
     p.ui.answerNextDialog(true)
     await s.remove()
     expect(p.ui.dialogs.map((d) => d.options)).toEqual(
@@ -108,20 +108,20 @@ describe('platform search screen', () => {
   ])('selecting tab %i scrolls the strip to %i, by tap or by swipe alike', (i, into) => {
     const { s } = shown()
     s.change(i)
-    expect([s.state.swiperTabIdx, s.state.scrollIntoView]).toEqual([i, into])
+    expect([s.state.currentTab, s.state.leftTab]).toEqual([i, into])
     s.swiperChange(0)
     s.swiperChange(i)
-    expect([s.state.swiperTabIdx, s.state.scrollIntoView]).toEqual([i, into])
+    expect([s.state.currentTab, s.state.leftTab]).toEqual([i, into])
   })
 
   it('toggles the recommended words, shows the video on the banner, and the back arrow switches to home', () => {
     const { p, s } = shown()
-    s.tjssToggle()
-    expect(s.state.tjssBox).toBe(false)
-    s.tjssToggle()
-    expect(s.state.tjssBox).toBe(true)
+    s.toggleRecommended()
+    expect(s.state.recommendedShown).toBe(false)
+    s.toggleRecommended()
+    expect(s.state.recommendedShown).toBe(true)
     s.videoPlay()
-    expect(s.state.videoShow).toBe(true)
+    expect(s.state.videoShown).toBe(true)
     s.back()
     expect(p.nav.calls).toEqual([{ op: 'switchTab', url: 'pages/shop/shop' }])
   })
@@ -132,20 +132,20 @@ describe('platform search view', () => {
     const { p, s } = shown({ tb: '手机-耳机', sn: '冰箱' })
     const w = mount(view, { props: { screen: s } })
     expect(w.findComponent(SwiperNavBar).props()).toMatchObject({
-      swiperTabList: ['淘宝', '拼多多', '京东', '苏宁', '唯品会'],
-      currentSwiperWidth: '20%',
-      currentSwiperHeight: 70,
-      swiperCurrentSize: 26,
-      swiperColor: '#333333',
-      swiperCurrentColor: '#ff683a',
-      currentSwiperLineActiveWidth: 100,
-      currentSwiperLineActiveHeight: 2,
-      currentSwiperLineActiveBg: '#ff683a',
-      currentSwiperLineAnimatie: 300,
+      labels: ['淘宝', '拼多多', '京东', '苏宁', '唯品会'],
+      labelWidth: '20%',
+      height: 70,
+      fontSize: 26,
+      color: '#333333',
+      currentColor: '#ff683a',
+      underlineWidth: 100,
+      underlineHeight: 2,
+      underlineColor: '#ff683a',
+      underlineSlide: 300,
     })
     expect(w.text()).toContain('点我查看详情>')
     const page = (i: number) => w.find(`.sous__page[data-tab="${i}"]`)
-    expect(page(0).findAll('.sous__word').map((e) => e.text())).toEqual([...s.state.tjXq, '手机', '耳机'])
+    expect(page(0).findAll('.sous__word').map((e) => e.text())).toEqual([...s.state.recommendedWords, '手机', '耳机'])
     expect(page(3).text()).toContain('冰箱')
 
     await w.find('.sous__icon').trigger('click')

@@ -17,25 +17,25 @@ export const REMOVE_TITLE = '提示'
 export const REMOVE_QUESTION = '点击确定将删除所有历史信息，确定删除吗？'
 
 /** The state field that shows each tab's history, in tab order. */
-export const HISTORY_FIELDS = ['lishiTb', 'lishiPdd', 'lishiJd', 'lishiSn', 'lishiWph'] as const
+export const HISTORY_FIELDS = ['historyTaobao', 'historyPinduoduo', 'historyJingdong', 'historySuning', 'historyVipshop'] as const
 
-export function createSous(p: Platform) {
+export function createPlatformSearch(p: Platform) {
   const state = reactive({
-    swiperTabList: [...PLATFORM_TABS],
-    swiperTabIdx: 0,
-    scrollIntoView: 0,
-    inp: '',
-    tjXq: [...RECOMMENDED_WORDS],
-    tjssBox: true,
-    lishiTb: [] as string[],
-    lishiPdd: [] as string[],
-    lishiJd: [] as string[],
-    lishiSn: [] as string[],
-    lishiWph: [] as string[],
-    videoShow: false,
+    tabLabels: [...PLATFORM_TABS],
+    currentTab: 0,
+    leftTab: 0,
+    keyword: '',
+    recommendedWords: [...RECOMMENDED_WORDS],
+    recommendedShown: true,
+    historyTaobao: [] as string[],
+    historyPinduoduo: [] as string[],
+    historyJingdong: [] as string[],
+    historySuning: [] as string[],
+    historyVipshop: [] as string[],
+    videoShown: false,
   })
 
-  const follow = tabFollower(state, 'swiperTabIdx', 'scrollIntoView')
+  const follow = tabFollower(state, 'currentTab', 'leftTab')
   function select(index: number) {
     if (!Number.isInteger(index) || index < 0 || index >= PLATFORM_TABS.length) return
     follow(index)
@@ -54,31 +54,30 @@ export function createSous(p: Platform) {
     swiperChange: select,
     /** The keyboard's confirm key in the input: the text joins the current platform's history. */
     searchNow() {
-      if (state.inp === '') {
+      if (state.keyword === '') {
         p.ui.toast({ title: EMPTY_INPUT_TOAST, icon: 'none', duration: 1000 })
         return
       }
-      const i = state.swiperTabIdx
-      state[HISTORY_FIELDS[i]].push(state.inp)
-      appendPlatformHistory(p.store, HISTORY_KEYS[i], state.inp)
+      const i = state.currentTab
+      state[HISTORY_FIELDS[i]].push(state.keyword)
+      appendPlatformHistory(p.store, HISTORY_KEYS[i], state.keyword)
     },
-    /** The delete icon of a page: the current platform's history alone goes. */
-    /** One question at a time: a second tap before the dialog is up asks nothing more. */
+    /** The delete icon of a page: the current platform's history alone goes; one question at a time. */
     remove: action(p, async () => {
       // the platform whose icon was tapped, whatever happens while the dialog is open
-      const i = state.swiperTabIdx
+      const i = state.currentTab
       const answer = await p.ui.dialog({ title: REMOVE_TITLE, content: REMOVE_QUESTION })
       if (!answer.confirm) return
       state[HISTORY_FIELDS[i]] = []
       clearPlatformHistory(p.store, HISTORY_KEYS[i])
     }),
     /** The icon beside "推荐搜索": one flag for all five pages. */
-    tjssToggle() {
-      state.tjssBox = !state.tjssBox
+    toggleRecommended() {
+      state.recommendedShown = !state.recommendedShown
     },
     /** The banner: the clip over the whole screen, until the screen goes. */
     videoPlay() {
-      state.videoShow = true
+      state.videoShown = true
     },
     back() {
       p.nav.switchTab(ROUTE.home)
@@ -86,4 +85,4 @@ export function createSous(p: Platform) {
   }
 }
 
-export type SousScreen = ReturnType<typeof createSous>
+export type PlatformSearchScreen = ReturnType<typeof createPlatformSearch>

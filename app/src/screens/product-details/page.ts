@@ -1,5 +1,5 @@
 import { definePage } from '../../page'
-import { createShopDetails } from './product-details'
+import { createProductDetails } from './product-details'
 import view from './product-details.vue'
 
-export default definePage(createShopDetails, view)
+export default definePage(createProductDetails, view)

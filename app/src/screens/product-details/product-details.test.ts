@@ -7,7 +7,7 @@ import { readParam } from '../../lib/route'
 import type { ProductRecord } from '../../lib/product'
 import { page, product } from '../../test/fixtures'
 import { junkReply, readableEnvelope, record, script, snapshot, type Junk } from '../junk-replies.fixture'
-import { createShopDetails, headerAfterScroll, type HeaderState } from './product-details'
+import { createProductDetails, headerAfterScroll, type HeaderState } from './product-details'
 import view from './product-details.vue'
 
 const info = (r: ProductRecord) => ({ code: 1, msg: '', data: r })
@@ -27,7 +27,7 @@ function details(catalogue: ProductRecord[] = [product({ item_id: 11, category_n
   p.http.reply('front/collect/check', (req: RecordedRequest) =>
     favourites.map(String).includes(String(req.data.item_id)) ? { code: 0, msg: '已收藏' } : { code: 1, msg: '未收藏' },
   )
-  const s = createShopDetails(p)
+  const s = createProductDetails(p)
   return { p, s }
 }
 
@@ -52,19 +52,19 @@ describe('product details', () => {
     expect(p.http.last('front/collect/check')?.data).toEqual({ item_id: '11' })
     expect(p.http.last('front/products/info')?.data).toEqual({ item_id: '11' })
     expect(p.http.last('front/products/list')?.data).toEqual({ category_name: '%连衣裙%' })
-    expect(s.state.shopListInfos).toEqual(dress)
-    expect(s.state.js).toBe('16.90')
-    expect(s.state.tjShop.map((r) => r.item_id)).toEqual([11, 12])
-    expect([s.state.scImg, s.state.scImgNo]).toEqual([false, true])
+    expect(s.state.details).toEqual(dress)
+    expect(s.state.priceAfterCoupon).toBe('16.90')
+    expect(s.state.recommended.map((r) => r.item_id)).toEqual([11, 12])
+    expect([s.state.isFavourite, s.state.notFavourite]).toEqual([false, true])
   })
 
   it.each([
     [30, 5, '25'],
     [29.9, 5, '24.9'],
     ['0.30', 0.1, '0.20'],
-  ])('prices %j less a coupon of %j show %j', async (zk, coupon, js) => {
+  ])('prices %j less a coupon of %j show %j', async (zk, coupon, priceAfterCoupon) => {
     const { s } = await shown([product({ item_id: 11, zk_final_price: zk, coupon_amount: coupon })])
-    expect(s.state.js).toBe(js)
+    expect(s.state.priceAfterCoupon).toBe(priceAfterCoupon)
   })
 
   it('every show reloads the product, the recommendations and the favourite state', async () => {
@@ -80,16 +80,16 @@ describe('product details', () => {
     const { p, s } = await shown()
     const before = JSON.stringify(s.state)
     p.http.reply('front/products/info', { code: 0, msg: '商品不存在', data: null })
-    await s.shopListInfo()
+    await s.loadDetails()
     p.http.fail('front/products/info')
-    await s.shopListInfo()
+    await s.loadDetails()
     expect(JSON.stringify(s.state)).toBe(before)
     expect(p.http.calls('front/products/list')).toHaveLength(1)
     // and a recommendations reply without rows keeps the earlier ones
     p.http.reply('front/products/info', info(product({ item_id: 11 })))
     p.http.reply('front/products/list', { code: 1, data: null })
-    await s.shopListInfo()
-    expect(s.state.tjShop).toEqual(JSON.parse(before).tjShop)
+    await s.loadDetails()
+    expect(s.state.recommended).toEqual(JSON.parse(before).recommended)
   })
 
   describe('header', () => {
@@ -122,30 +122,30 @@ describe('product details', () => {
       [-1, [false, false]],
     ])('a check answered %i shows [remove, add] = %j (none before any answer)', async (code, flags) => {
       const { p, s } = details()
-      expect([s.state.scImg, s.state.scImgNo]).toEqual([false, false])
+      expect([s.state.isFavourite, s.state.notFavourite]).toEqual([false, false])
       p.http.reply('front/collect/check', { code, msg: '' })
       s.onLoad({ item_id: '11' })
-      await s.shouCang()
-      expect([s.state.scImg, s.state.scImgNo]).toEqual(flags)
+      await s.checkFavourite()
+      expect([s.state.isFavourite, s.state.notFavourite]).toEqual(flags)
     })
 
     it('a check with another code keeps the icon shown', async () => {
       const { p, s } = await shown([product({ item_id: 11 })], [11])
       p.http.reply('front/collect/check', { code: 5, msg: '' })
-      await s.shouCang()
-      expect([s.state.scImg, s.state.scImgNo]).toEqual([true, false])
+      await s.checkFavourite()
+      expect([s.state.isFavourite, s.state.notFavourite]).toEqual([true, false])
     })
 
     it('remove answered 1 toasts the server text and shows the add icon; add answered 1 the remove icon', async () => {
       const { p, s } = await shown([product({ item_id: 11 })], [11])
       p.http.reply('front/collect/del', { code: 1, msg: '已取消收藏', data: null })
-      await s.noGuanZhu()
+      await s.removeFavourite()
       expect(p.http.last('front/collect/del')).toMatchObject({ data: { item_id: '11' }, headers: { token: 't1' } })
-      expect([s.state.scImg, s.state.scImgNo]).toEqual([false, true])
+      expect([s.state.isFavourite, s.state.notFavourite]).toEqual([false, true])
       p.http.reply('front/collect/add', { code: 1, msg: '收藏成功', data: null })
-      await s.guanZhu()
+      await s.addFavourite()
       expect(p.http.last('front/collect/add')?.data).toEqual({ item_id: '11' })
-      expect([s.state.scImg, s.state.scImgNo]).toEqual([true, false])
+      expect([s.state.isFavourite, s.state.notFavourite]).toEqual([true, false])
       expect(p.ui.toasts).toEqual([
         { title: '已取消收藏', icon: 'none', duration: 2000 },
         { title: '收藏成功', icon: 'none', duration: 2000 },
@@ -155,11 +155,11 @@ describe('product details', () => {
     it('add or remove answered 1 without a text still sets the icon; only the toast is left out', async () => {
       const { p, s } = await shown([product({ item_id: 11 })], [11])
       p.http.reply('front/collect/del', { code: 1, data: null })
-      await s.noGuanZhu()
-      expect([s.state.scImg, s.state.scImgNo]).toEqual([false, true])
+      await s.removeFavourite()
+      expect([s.state.isFavourite, s.state.notFavourite]).toEqual([false, true])
       p.http.reply('front/collect/add', { code: 1, msg: null })
-      await s.guanZhu()
-      expect([s.state.scImg, s.state.scImgNo]).toEqual([true, false])
+      await s.addFavourite()
+      expect([s.state.isFavourite, s.state.notFavourite]).toEqual([true, false])
       expect(p.ui.toasts).toEqual([])
     })
 
@@ -167,9 +167,9 @@ describe('product details', () => {
       const { p, s } = await shown()
       p.http.reply('front/collect/add', { code, msg: '已经收藏过了' })
       p.http.reply('front/collect/del', { code, msg: '未收藏' })
-      await s.guanZhu()
-      await s.noGuanZhu()
-      expect([s.state.scImg, s.state.scImgNo]).toEqual([false, true])
+      await s.addFavourite()
+      await s.removeFavourite()
+      expect([s.state.isFavourite, s.state.notFavourite]).toEqual([false, true])
       expect(p.ui.toasts).toEqual([])
     })
   })
@@ -178,7 +178,7 @@ describe('product details', () => {
     it('"淘口令" answered 1 puts the share code on the clipboard and says nothing', async () => {
       const { p, s } = await shown()
       p.http.reply('front/other/tpwd', tpwd('￥AbC123xYz￥ 复制打开淘宝'))
-      await s.taoKl()
+      await s.copyShareCode()
       expect(p.http.last('front/other/tpwd')).toMatchObject({ data: { item_id: '11' }, headers: { token: 't1' } })
       expect(p.clipboard.writes).toEqual(['￥AbC123xYz￥ 复制打开淘宝'])
       expect(p.ui.toasts).toEqual([])
@@ -191,7 +191,7 @@ describe('product details', () => {
     ])('"淘口令" answered %i toasts %j and leaves the clipboard alone', async (code, toasts) => {
       const { p, s } = await shown()
       p.http.reply('front/other/tpwd', { code, msg: '商品不存在', data: { data: { model: 'x' } } })
-      await s.taoKl()
+      await s.copyShareCode()
       expect(p.clipboard.writes).toEqual([])
       expect(p.ui.toasts).toEqual(toasts)
     })
@@ -201,8 +201,8 @@ describe('product details', () => {
       p.http.reply('front/other/tpwd', tpwd('￥code￥', 0), { once: true })
       // no code at all: the text is all that is read
       p.http.reply('front/other/tpwd', { msg: '', data: { data: { model: '￥code￥' } } }, { once: true })
-      await s.haoyou()
-      await s.pengyouq()
+      await s.shareToFriends()
+      await s.shareToMoments()
       expect(p.http.calls('front/other/tpwd').map((c) => c.data)).toEqual([{ item_id: '11' }, { item_id: '11' }])
       expect(p.share.shares).toEqual([
         { provider: 'weixin', scene: 'WXSceneSession', type: 1, summary: '￥code￥' },
@@ -214,9 +214,9 @@ describe('product details', () => {
       const { p, s } = await shown()
       p.share.outcome = { ok: false, message: 'cancelled' }
       p.http.reply('front/other/tpwd', tpwd('￥c￥'))
-      await s.haoyou()
+      await s.shareToFriends()
       p.http.reply('front/other/tpwd', { code: 1, msg: '', data: { model: '￥c￥' } })
-      await s.pengyouq()
+      await s.shareToMoments()
       expect(p.share.shares).toHaveLength(1)
       expect(p.ui.toasts).toEqual([])
     })
@@ -226,7 +226,7 @@ describe('product details', () => {
     const link = 'https://uland.test/coupon/edetail?e=m%3D2%26s%3Dab&pid=mm_1_2_3&x=%E5%88%B8'
     const { p, s } = await shown([product({ item_id: 11, coupon_share_url: link })])
     const sent = p.http.calls().length
-    s.topNavto()
+    s.openCoupon()
     s.goHome()
     expect(p.http.calls()).toHaveLength(sent)
     const [open, home] = p.nav.calls
@@ -242,13 +242,13 @@ describe('product details', () => {
     ['no coupon link', { coupon_share_url: undefined }],
   ])('with %s the coupon tap opens the web view with an empty url', async (_what, fields) => {
     const { p, s } = await shown([product({ item_id: 11, ...fields })])
-    s.topNavto()
+    s.openCoupon()
     expect(p.nav.opened()).toEqual(['pages/web-view/web-view?url='])
   })
 
   it('before the product arrives the coupon tap opens the web view with an empty url', () => {
     const { p, s } = details()
-    s.topNavto()
+    s.openCoupon()
     expect(p.nav.opened()).toEqual(['pages/web-view/web-view?url='])
   })
 
@@ -259,20 +259,20 @@ describe('product details', () => {
 
     it('shows the tapped product in place, with its own recommendations and favourite state', async () => {
       const { p, s } = await shown([dress, shirt, shirt2], [11])
-      expect([s.state.scImg, s.state.scImgNo]).toEqual([true, false])
-      await s.shopTjian(shirt)
-      expect(s.state.shopId).toBe('22')
-      expect(s.state.shopListInfos.title).toBe('T恤B')
-      expect(s.state.tjShop.map((r) => r.item_id)).toEqual([22, 23])
-      expect([s.state.scImg, s.state.scImgNo]).toEqual([false, true])
+      expect([s.state.isFavourite, s.state.notFavourite]).toEqual([true, false])
+      await s.openRecommended(shirt)
+      expect(s.state.itemId).toBe('22')
+      expect(s.state.details.title).toBe('T恤B')
+      expect(s.state.recommended.map((r) => r.item_id)).toEqual([22, 23])
+      expect([s.state.isFavourite, s.state.notFavourite]).toEqual([false, true])
       expect(p.nav.calls).toEqual([])
     })
 
     it("does not keep the last product's favourite icon when the new check gives no answer", async () => {
       const { p, s } = await shown([dress, shirt], [11])
       p.http.fail('front/collect/check')
-      await s.shopTjian(shirt)
-      expect([s.state.scImg, s.state.scImgNo]).toEqual([false, false])
+      await s.openRecommended(shirt)
+      expect([s.state.isFavourite, s.state.notFavourite]).toEqual([false, false])
     })
 
     it('drops slow answers of the product shown before', async () => {
@@ -282,13 +282,13 @@ describe('product details', () => {
       p.http.reply('front/products/info', info(dress), { delay: 500, once: true })
       p.http.reply('front/collect/add', { code: 1, msg: '收藏成功' }, { delay: 500, once: true })
       void s.onShow()
-      void s.guanZhu()
+      void s.addFavourite()
       await p.clock.advance(100)
-      void s.shopTjian(shirt)
+      void s.openRecommended(shirt)
       await p.clock.advance(1000)
-      expect(s.state.shopListInfos.title).toBe('T恤B')
-      expect(s.state.tjShop.map((r) => r.item_id)).toEqual([22, 23])
-      expect([s.state.scImg, s.state.scImgNo]).toEqual([false, true])
+      expect(s.state.details.title).toBe('T恤B')
+      expect(s.state.recommended.map((r) => r.item_id)).toEqual([22, 23])
+      expect([s.state.isFavourite, s.state.notFavourite]).toEqual([false, true])
       // the server did add the first product, and says so
       expect(p.ui.toasts.map((t) => t.title)).toEqual(['收藏成功'])
     })
@@ -336,7 +336,7 @@ describe('product details view', () => {
     await p.clock.advance(0)
     expect(p.http.calls('front/collect/add')).toHaveLength(1)
     expect(w.find('.shop-details__action.is-fav.is-on').exists()).toBe(true)
-    s.state.scImg = false
+    s.state.isFavourite = false
     await w.vm.$nextTick()
     expect(w.find('.shop-details__action.is-fav img').exists()).toBe(false)
   })
@@ -364,16 +364,16 @@ describe('product details with arbitrary replies', () => {
     return typeof model === 'string' && model !== '' ? model : undefined
   }
   const handlers: Array<{
-    name: 'shopListInfo' | 'shouCang' | 'guanZhu' | 'noGuanZhu' | 'taoKl' | 'haoyou' | 'pengyouq'
+    name: 'loadDetails' | 'checkFavourite' | 'addFavourite' | 'removeFavourite' | 'copyShareCode' | 'shareToFriends' | 'shareToMoments'
     path: string
     acts(reply: Junk): boolean
   }> = [
-    { name: 'shopListInfo', path: 'front/products/info', acts: (r) => record(record(r)?.data) !== undefined },
-    { name: 'shouCang', path: 'front/collect/check', acts: (r) => [0, 1].includes(record(r)?.code as number) },
-    { name: 'guanZhu', path: 'front/collect/add', acts: (r) => record(r)?.code === 1 },
-    { name: 'noGuanZhu', path: 'front/collect/del', acts: (r) => record(r)?.code === 1 },
+    { name: 'loadDetails', path: 'front/products/info', acts: (r) => record(record(r)?.data) !== undefined },
+    { name: 'checkFavourite', path: 'front/collect/check', acts: (r) => [0, 1].includes(record(r)?.code as number) },
+    { name: 'addFavourite', path: 'front/collect/add', acts: (r) => record(r)?.code === 1 },
+    { name: 'removeFavourite', path: 'front/collect/del', acts: (r) => record(r)?.code === 1 },
     {
-      name: 'taoKl',
+      name: 'copyShareCode',
       path: 'front/other/tpwd',
       acts: (r) => {
         const env = readableEnvelope(r)
@@ -381,8 +381,8 @@ describe('product details with arbitrary replies', () => {
         return (code === 1 && shareCodeOf(r) !== undefined) || (!!env && env.code < 1)
       },
     },
-    { name: 'haoyou', path: 'front/other/tpwd', acts: (r) => shareCodeOf(r) !== undefined },
-    { name: 'pengyouq', path: 'front/other/tpwd', acts: (r) => shareCodeOf(r) !== undefined },
+    { name: 'shareToFriends', path: 'front/other/tpwd', acts: (r) => shareCodeOf(r) !== undefined },
+    { name: 'shareToMoments', path: 'front/other/tpwd', acts: (r) => shareCodeOf(r) !== undefined },
   ]
 
   it.each(handlers)('$name never throws, and a reply it cannot read or act on changes nothing', async ({ name, path, acts }) => {
@@ -392,11 +392,11 @@ describe('product details with arbitrary replies', () => {
         script(p, path, reply)
         script(p, 'front/products/list', recommendations)
         const before = snapshot(p, s.state)
-        const tjShop = JSON.stringify(s.state.tjShop)
+        const recommended = JSON.stringify(s.state.recommended)
         await s[name]()
         await p.clock.advance(0)
         if (!acts(reply)) expect(snapshot(p, s.state)).toBe(before)
-        if (!Array.isArray(record(record(recommendations)?.data)?.data)) expect(JSON.stringify(s.state.tjShop)).toBe(tjShop)
+        if (!Array.isArray(record(record(recommendations)?.data)?.data)) expect(JSON.stringify(s.state.recommended)).toBe(recommended)
       }),
       { numRuns: 150 },
     )

@@ -5,7 +5,7 @@ import type { Platform, ShareScene } from '../../platform/types'
 import { ROUTE } from '../../routes'
 import { call } from '../../lib/endpoints'
 import { envelope, envelopeData, isRecord, pageRows } from '../../lib/envelope'
-import { floatSub } from '../../lib/price'
+import { afterCoupon } from '../../lib/price'
 import { likePattern, type ProductRecord } from '../../lib/product'
 import type { Query } from '../../lib/query'
 import { buildRoute, readParam } from '../../lib/route'
@@ -33,14 +33,14 @@ function shareCode(outer: unknown): string | undefined {
   return typeof model === 'string' && model !== '' ? model : undefined
 }
 
-export function createShopDetails(p: Platform) {
+export function createProductDetails(p: Platform) {
   const state = reactive({
-    shopId: '',
-    shopListInfos: {} as Partial<ProductRecord>,
-    js: '',
-    tjShop: [] as ProductRecord[],
-    scImgNo: false,
-    scImg: false,
+    itemId: '',
+    details: {} as Partial<ProductRecord>,
+    priceAfterCoupon: '',
+    recommended: [] as ProductRecord[],
+    notFavourite: false,
+    isFavourite: false,
     header: 'start' as HeaderState,
   })
 
@@ -53,25 +53,25 @@ export function createShopDetails(p: Platform) {
   const toast = (title: string) => p.ui.toast({ title, icon: 'none', duration: TOAST_MS })
 
   function setFavourite(on: boolean) {
-    state.scImg = on
-    state.scImgNo = !on
+    state.isFavourite = on
+    state.notFavourite = !on
   }
 
-  async function shopListInfo() {
+  async function loadDetails() {
     const asked = product
-    const data = envelopeData(await call(p, 'front/products/info', { item_id: state.shopId }))
+    const data = envelopeData(await call(p, 'front/products/info', { item_id: state.itemId }))
     if (!isRecord(data) || !current(asked)) return
     const record = data as Partial<ProductRecord>
-    state.shopListInfos = record
-    state.js = floatSub(record.zk_final_price, record.coupon_amount)
+    state.details = record
+    state.priceAfterCoupon = afterCoupon(record.zk_final_price, record.coupon_amount)
     if (typeof record.category_name !== 'string') return
     const rows = pageRows<ProductRecord>(await call(p, 'front/products/list', { category_name: likePattern(record.category_name) }))
-    if (rows && current(asked)) state.tjShop = rows
+    if (rows && current(asked)) state.recommended = rows
   }
 
-  async function shouCang() {
+  async function checkFavourite() {
     const asked = product
-    const env = envelope(await call(p, 'front/collect/check', { item_id: state.shopId }))
+    const env = envelope(await call(p, 'front/collect/check', { item_id: state.itemId }))
     if (!env || !current(asked)) return
     if (env.code === 0) setFavourite(true)
     else if (env.code === 1) setFavourite(false)
@@ -80,7 +80,7 @@ export function createShopDetails(p: Platform) {
   // Adding and removing are one action: the icon is one button that flips when the server answers.
   const favourite = action(p, async (_later, path: 'front/collect/add' | 'front/collect/del', on: boolean) => {
     const asked = product
-    const env = envelope(await call(p, path, { item_id: state.shopId }))
+    const env = envelope(await call(p, path, { item_id: state.itemId }))
     if (env?.code !== 1) return
     // the server did it either way; the icon only belongs to the product it was done for
     if (current(asked)) setFavourite(on)
@@ -91,50 +91,50 @@ export function createShopDetails(p: Platform) {
   // the two share buttons are one action: one share sheet at a time
   const share = action(p, async (_later, scene: ShareScene) => {
     // sharing reads the text alone, whatever `code` says
-    const summary = shareCode(envelopeData(await call(p, 'front/other/tpwd', { item_id: state.shopId })))
+    const summary = shareCode(envelopeData(await call(p, 'front/other/tpwd', { item_id: state.itemId })))
     if (summary === undefined) return
     // the platform logs the outcome; the user is told nothing either way
     await p.share.share({ provider: 'weixin', scene, type: 1, summary })
   })
 
   function show() {
-    return Promise.all([shouCang(), shopListInfo()]).then(() => undefined)
+    return Promise.all([checkFavourite(), loadDetails()]).then(() => undefined)
   }
 
   return {
     state,
     onLoad(query: Query) {
-      state.shopId = readParam(query, 'item_id') ?? ''
+      state.itemId = readParam(query, 'item_id') ?? ''
     },
     onShow: show,
-    shopListInfo,
-    shouCang,
+    loadDetails,
+    checkFavourite,
     /** The page reports its scroll offset in px. */
     onPageScroll(offset: number) {
       state.header = headerAfterScroll(state.header, offset)
     },
     /** A recommendation card: that product, in place, with its own favourite state. */
-    shopTjian(record: ProductRecord) {
+    openRecommended(record: ProductRecord) {
       product++
-      state.shopId = String(record.item_id)
+      state.itemId = String(record.item_id)
       // no icon until the new product's check answers, rather than the last product's
-      state.scImg = false
-      state.scImgNo = false
+      state.isFavourite = false
+      state.notFavourite = false
       return show()
     },
     /** The picture, title block and coupon ticket: the coupon page in the web view. */
-    topNavto() {
+    openCoupon() {
       // A product without a link (or not here yet) still opens the web view, which then shows an
       // empty page: the tap is answered either way.
-      const link = state.shopListInfos.coupon_share_url
+      const link = state.details.coupon_share_url
       p.nav.openPage(buildRoute(ROUTE.webView, [['url', typeof link === 'string' ? link : '']]))
     },
     /** The back arrow goes home, wherever the screen was opened from. */
     goHome() {
       p.nav.switchTab(ROUTE.home)
     },
-    taoKl: action(p, async () => {
-      const env = envelope(await call(p, 'front/other/tpwd', { item_id: state.shopId }))
+    copyShareCode: action(p, async () => {
+      const env = envelope(await call(p, 'front/other/tpwd', { item_id: state.itemId }))
       if (!env) return
       if (env.code === 1) {
         const code = shareCode(env.data)
@@ -145,11 +145,11 @@ export function createShopDetails(p: Platform) {
     }),
     favourite,
     share,
-    haoyou: () => share('WXSceneSession'),
-    pengyouq: () => share('WXSenceTimeline'),
-    guanZhu: () => favourite('front/collect/add', true),
-    noGuanZhu: () => favourite('front/collect/del', false),
+    shareToFriends: () => share('WXSceneSession'),
+    shareToMoments: () => share('WXSenceTimeline'),
+    addFavourite: () => favourite('front/collect/add', true),
+    removeFavourite: () => favourite('front/collect/del', false),
   }
 }
 
-export type ShopDetailsScreen = ReturnType<typeof createShopDetails>
+export type ProductDetailsScreen = ReturnType<typeof createProductDetails>

@@ -1,5 +1,5 @@
 import { definePage } from '../../page'
-import { createSousuolist } from './search-results'
+import { createSearchResults } from './search-results'
 import view from './search-results.vue'
 
-export default definePage(createSousuolist, view)
+export default definePage(createSearchResults, view)

@@ -7,11 +7,11 @@ import { parseRoute, type Query } from '../../lib/query'
 import { buildRoute, readParam } from '../../lib/route'
 import { page, product } from '../../test/fixtures'
 import { junkReply, script } from '../junk-replies.fixture'
-import { createSousuolist } from './search-results'
-import { createSx } from '../filtered-list/filtered-list'
-import sousuolistView from './search-results.vue'
+import { createSearchResults } from './search-results'
+import { createFilteredList } from '../filtered-list/filtered-list'
+import searchResultsView from './search-results.vue'
 
-type Screen = ReturnType<typeof createSousuolist> | ReturnType<typeof createSx>
+type Screen = ReturnType<typeof createSearchResults> | ReturnType<typeof createFilteredList>
 
 /** The query a screen receives when it is opened with a route built the app's way. */
 const queryOf = (params: Array<[string, string]>): Query => parseRoute(buildRoute('pages/sousuolist/sousuolist', params)).query
@@ -26,14 +26,14 @@ function paged(p: MemoryPlatform, last: number, rows = 2) {
 
 function results(name: string, options: Parameters<typeof memoryPlatform>[0] = {}) {
   const p = memoryPlatform({ token: 't1', ...options })
-  const s = createSousuolist(p)
+  const s = createSearchResults(p)
   s.onLoad(queryOf([['name', name]]))
   return { p, s }
 }
 
 function filtered(level: string, category: string) {
   const p = memoryPlatform({ token: 't1' })
-  const s = createSx(p)
+  const s = createFilteredList(p)
   s.onLoad(queryOf([['level_one_category_name', level], ['category_name', category]]))
   return { p, s }
 }
@@ -65,9 +65,9 @@ describe('search results and filtered list', () => {
   })
 
   it('takes the keyword and the patterns from the route whole', () => {
-    expect(results('a%b&c=d').s.state.nameTitle).toBe('a%b&c=d')
+    expect(results('a%b&c=d').s.state.keyword).toBe('a%b&c=d')
     const { s } = filtered('%母婴%', '%奶粉&辅食%')
-    expect([s.state.level_one_category_name, s.state.category_name]).toEqual(['%母婴%', '%奶粉&辅食%'])
+    expect([s.state.categoryPattern, s.state.subcategoryPattern]).toEqual(['%母婴%', '%奶粉&辅食%'])
   })
 
   it('three pages, two load-mores, then a pull shows page 1 alone with the counter back at 1', async () => {
@@ -84,14 +84,14 @@ describe('search results and filtered list', () => {
     expect(sent(p).map((d) => d._page)).toEqual([1, 2, 3, 1])
   })
 
-  it('a first page with last_page 0 turns boxshow off for good', async () => {
+  it('a first page with last_page 0 turns anyResults off for good', async () => {
     const { p, s } = results('没有这种商品')
     p.http.reply('front/products/list', page([], 0))
     await s.onReady()
-    expect({ ...s.state, ...s.products.state }).toMatchObject({ boxshow: false, totalPageNo: 0, rows: [] })
+    expect({ ...s.state, ...s.products.state }).toMatchObject({ anyResults: false, totalPageNo: 0, rows: [] })
     paged(p, 1)
     await s.products.refresh()
-    expect(s.state.boxshow).toBe(false)
+    expect(s.state.anyResults).toBe(false)
   })
 
   it('a reply without rows changes nothing and shows nothing; a raised counter stays raised', async () => {
@@ -105,7 +105,7 @@ describe('search results and filtered list', () => {
     p.http.reply('front/products/list', { code: 1, data: { data: [product(), null], last_page: 0 } })
     await s.products.refresh()
     expect(titles(s)).toEqual(['p1-0', 'p1-1'])
-    expect({ ...s.state, ...s.products.state }).toMatchObject({ totalPageNo: 3, boxshow: true })
+    expect({ ...s.state, ...s.products.state }).toMatchObject({ totalPageNo: 3, anyResults: true })
     expect(over).toBe(0)
     expect(p.ui.toasts).toEqual([])
   })
@@ -114,7 +114,7 @@ describe('search results and filtered list', () => {
     const { p, s } = filtered('%食品%', '%坚果%')
     p.http.fail('front/products/list')
     await s.onReady()
-    expect({ ...s.state, ...s.products.state }).toMatchObject({ rows: [], pageNo: 1, totalPageNo: 1, boxshow: true })
+    expect({ ...s.state, ...s.products.state }).toMatchObject({ rows: [], pageNo: 1, totalPageNo: 1, anyResults: true })
   })
 
   it('drops a load-more still on its way when the user pulls, and ends the load all the same', async () => {
@@ -149,9 +149,9 @@ describe('search results and filtered list', () => {
     ['t1', 'pages/shop/shop-details'],
   ])('a card tap with token %s opens %s', (token, path) => {
     const p = memoryPlatform({ token })
-    const s = createSx(p)
+    const s = createFilteredList(p)
     const link = 'https://coupon.test/c?id=9&pid=mm_1'
-    s.navWeb(product({ item_id: 9, short_title: '短', coupon_share_url: link }))
+    s.openProduct(product({ item_id: 9, short_title: '短', coupon_share_url: link }))
     const opened = parseRoute(p.nav.opened()[0])
     expect(opened.path).toBe(path)
     if (token) expect(['url', 'short_title', 'item_id'].map((k) => readParam(opened.query, k))).toEqual([link, '短', '9'])
@@ -159,7 +159,7 @@ describe('search results and filtered list', () => {
 })
 
 describe('search results view', () => {
-  const draw = (s: ReturnType<typeof createSousuolist>, p: MemoryPlatform) => mount(sousuolistView, { props: { screen: s }, global: { provide: { [PLATFORM as symbol]: p } } })
+  const draw = (s: ReturnType<typeof createSearchResults>, p: MemoryPlatform) => mount(searchResultsView, { props: { screen: s }, global: { provide: { [PLATFORM as symbol]: p } } })
 
   it('draws the cards in the paged list, and only "未搜索到结果!" once nothing matched', async () => {
     const { p, s } = results('裙')
@@ -199,14 +199,14 @@ describe('list screens with arbitrary replies', () => {
     return { rows, last: last_page }
   }
 
-  it('no handler throws; an unreadable reply leaves rows, page count and boxshow as they were', async () => {
+  it('no handler throws; an unreadable reply leaves rows, page count and anyResults as they were', async () => {
     await fc.assert(
       fc.asyncProperty(fc.boolean(), junkReply, junkReply, async (search, refreshReply, moreReply) => {
         const { p, s } = search ? results('裙') : filtered('%女装%', '%裙%')
         paged(p, 4)
         await s.onReady()
         await s.products.loadMore(() => {})
-        const before = JSON.stringify({ rows: s.products.state.rows, total: s.products.state.totalPageNo, box: s.state.boxshow })
+        const before = JSON.stringify({ rows: s.products.state.rows, total: s.products.state.totalPageNo, box: s.state.anyResults })
 
         script(p, 'front/products/list', moreReply)
         let over = 0
@@ -215,9 +215,9 @@ describe('list screens with arbitrary replies', () => {
         expect(s.products.state.pageNo).toBe(3)
         expect(over).toBe(more ? 1 : 0)
         if (more) expect(s.products.state.rows.slice(4)).toEqual(more.rows)
-        else expect(JSON.stringify({ rows: s.products.state.rows, total: s.products.state.totalPageNo, box: s.state.boxshow })).toBe(before)
+        else expect(JSON.stringify({ rows: s.products.state.rows, total: s.products.state.totalPageNo, box: s.state.anyResults })).toBe(before)
 
-        const mid = JSON.stringify({ rows: s.products.state.rows, total: s.products.state.totalPageNo, box: s.state.boxshow })
+        const mid = JSON.stringify({ rows: s.products.state.rows, total: s.products.state.totalPageNo, box: s.state.anyResults })
         script(p, 'front/products/list', refreshReply)
         await s.products.refresh()
         const fresh = readable(refreshReply)
@@ -225,8 +225,8 @@ describe('list screens with arbitrary replies', () => {
         if (fresh) {
           expect(s.products.state.rows).toEqual(fresh.rows)
           expect(s.products.state.totalPageNo).toBe(fresh.last)
-          expect(s.state.boxshow).toBe(fresh.last !== 0)
-        } else expect(JSON.stringify({ rows: s.products.state.rows, total: s.products.state.totalPageNo, box: s.state.boxshow })).toBe(mid)
+          expect(s.state.anyResults).toBe(fresh.last !== 0)
+        } else expect(JSON.stringify({ rows: s.products.state.rows, total: s.products.state.totalPageNo, box: s.state.anyResults })).toBe(mid)
         expect(p.ui.toasts).toEqual([])
       }),
       { numRuns: 200 },

@@ -5,17 +5,17 @@ import { likePattern } from '../../lib/product'
 import { readParam } from '../../lib/route'
 import { createProductList } from '../../components/product-list/product-list'
 
-export function createSousuolist(p: Platform) {
-  const list = createProductList(p, { nameTitle: '' }, (page): Record<string, unknown> => ({ _page: page, title: likePattern(list.state.nameTitle) }))
+export function createSearchResults(p: Platform) {
+  const list = createProductList(p, { keyword: '' }, (page): Record<string, unknown> => ({ _page: page, title: likePattern(list.state.keyword) }))
 
   return {
     ...list,
     onLoad(query: Query) {
-      list.state.nameTitle = readParam(query, 'name') ?? ''
+      list.state.keyword = readParam(query, 'name') ?? ''
     },
     /** The list is drawn: the first load. */
     onReady: list.products.refresh,
   }
 }
 
-export type SousuolistScreen = ReturnType<typeof createSousuolist>
+export type SearchResultsScreen = ReturnType<typeof createSearchResults>

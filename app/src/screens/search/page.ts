@@ -1,5 +1,5 @@
 import { definePage } from '../../page'
-import { createHMSearch } from './search'
+import { createSearch } from './search'
 import view from './search.vue'
 
-export default definePage(createHMSearch, view)
+export default definePage(createSearch, view)

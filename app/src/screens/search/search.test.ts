@@ -5,7 +5,7 @@ import type { StoredValue } from '../../platform/types'
 import { parseRoute } from '../../lib/query'
 import { readParam } from '../../lib/route'
 import SearchBox from './search-box.vue'
-import { createHMSearch } from './search'
+import { createSearch } from './search'
 import view from './search.vue'
 
 const keys = (...list: string[]) => JSON.stringify(list)
@@ -13,7 +13,7 @@ const tens = Array.from({ length: 10 }, (_, i) => `k${i}`)
 
 function loaded(store: Record<string, StoredValue> = {}) {
   const p = memoryPlatform({ store })
-  const s = createHMSearch(p)
+  const s = createSearch(p)
   s.onLoad()
   return { p, s }
 }
@@ -24,11 +24,11 @@ describe('keyword search screen', () => {
     expect(s.state).toMatchObject({
       keyword: '',
       defaultKeyword: '请输入搜索的商品',
-      oldKeywordList: ['裙子', '鞋'],
-      hotKeywordList: ['女装', '男装', '钢化膜'],
+      recentWords: ['裙子', '鞋'],
+      hotWords: ['女装', '男装', '钢化膜'],
       forbid: '',
     })
-    expect(loaded().s.state.oldKeywordList).toEqual([])
+    expect(loaded().s.state.recentWords).toEqual([])
   })
 
   it.each<[string, string | undefined, string, string[]]>([
@@ -43,7 +43,7 @@ describe('keyword search screen', () => {
     const { p, s } = loaded(stored === undefined ? {} : { OldKeys: stored })
     s.doSearch(word)
     expect(JSON.parse(p.store.get('OldKeys') as string)).toEqual(after)
-    expect(s.state.oldKeywordList).toEqual(after)
+    expect(s.state.recentWords).toEqual(after)
   })
 
   it('a search puts the word in the box, records it and opens the results with the keyword whole', () => {
@@ -65,10 +65,10 @@ describe('keyword search screen', () => {
   ])('clearing asks "确定清除历史搜索记录？" without a title; confirm %s', async (confirm, storedAfter, shown) => {
     const { p, s } = loaded({ OldKeys: keys('a') })
     p.ui.answerNextDialog(confirm)
-    await s.oldDelete()
+    await s.clearRecent()
     expect(p.ui.dialogs[0].options).toEqual({ content: '确定清除历史搜索记录？', confirmColor: '#fb7b1f' })
     expect(p.store.get('OldKeys')).toEqual(storedAfter)
-    expect(s.state.oldKeywordList).toEqual(shown)
+    expect(s.state.recentWords).toEqual(shown)
   })
 })
 
@@ -93,7 +93,7 @@ describe('keyword search view', () => {
     await box.find('form').trigger('submit')
     await box.find('.search-box__button').trigger('click')
     expect(p.nav.opened().map((u) => readParam(parseRoute(u).query, 'name'))).toEqual(['钢化膜', '连衣裙', '连衣裙'])
-    expect(s.state.oldKeywordList).toEqual(['连衣裙', '钢化膜'])
+    expect(s.state.recentWords).toEqual(['连衣裙', '钢化膜'])
   })
 
   it('hides the hot words behind "当前搜热门搜索已隐藏" and keeps them hidden after a search', async () => {

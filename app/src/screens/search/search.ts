@@ -16,17 +16,17 @@ export const CLEAR_CONFIRM_COLOR = '#fb7b1f'
 /** "" while the hot words show, "_forbid" while they are hidden. */
 export type Forbid = '' | '_forbid'
 
-export function createHMSearch(p: Platform) {
+export function createSearch(p: Platform) {
   const state = reactive({
     keyword: '',
     defaultKeyword: '',
-    oldKeywordList: [] as string[],
-    hotKeywordList: [] as string[],
+    recentWords: [] as string[],
+    hotWords: [] as string[],
     forbid: '' as Forbid,
   })
 
   function saveKeyword(word: string) {
-    state.oldKeywordList = pushRecentKeyword(p.store, word)
+    state.recentWords = pushRecentKeyword(p.store, word)
   }
 
   return {
@@ -34,8 +34,8 @@ export function createHMSearch(p: Platform) {
     onLoad() {
       state.defaultKeyword = DEFAULT_KEYWORD
       const recent = recentKeywords(p.store)
-      if (recent) state.oldKeywordList = recent
-      state.hotKeywordList = [...HOT_KEYWORDS]
+      if (recent) state.recentWords = recent
+      state.hotWords = [...HOT_KEYWORDS]
     },
     /** The box's search or confirm, or a tap on a recent or hot word: recorded and searched unchanged. */
     doSearch(word: string) {
@@ -45,10 +45,10 @@ export function createHMSearch(p: Platform) {
     },
     saveKeyword,
     /** One question at a time: a second tap before the dialog is up asks nothing more. */
-    oldDelete: action(p, async () => {
+    clearRecent: action(p, async () => {
       const answer = await p.ui.dialog({ content: CLEAR_QUESTION, confirmColor: CLEAR_CONFIRM_COLOR })
       if (!answer.confirm) return
-      state.oldKeywordList = []
+      state.recentWords = []
       clearRecentKeywords(p.store)
     }),
     hotToggle() {
@@ -57,4 +57,4 @@ export function createHMSearch(p: Platform) {
   }
 }
 
-export type HMSearchScreen = ReturnType<typeof createHMSearch>
+export type SearchScreen = ReturnType<typeof createSearch>

@@ -1,5 +1,5 @@
 import { definePage } from '../../page'
-import { createKouling } from './share-code'
+import { createShareCode } from './share-code'
 import view from './share-code.vue'
 
-export default definePage(createKouling, view)
+export default definePage(createShareCode, view)

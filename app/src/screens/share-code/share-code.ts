@@ -2,9 +2,9 @@
 import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
 
-export function createKouling(_p: Platform) {
-  const state = reactive({ kl: '' })
+export function createShareCode(_p: Platform) {
+  const state = reactive({ code: '' })
   return { state }
 }
 
-export type KoulingScreen = ReturnType<typeof createKouling>
+export type ShareCodeScreen = ReturnType<typeof createShareCode>
