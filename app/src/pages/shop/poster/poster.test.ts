@@ -10,7 +10,7 @@ const POSTER_URL = 'blob:http://app.test/poster-1'
 /** A poster over a memory platform, drawn unless told otherwise; `freed` counts its releases. */
 function poster(options: MemoryOptions = { token: 't1' }, drawn = true) {
   const p = memoryPlatform(options)
-  const s = createPoster(p, product({ item_id: 7 }))
+  const s = createPoster(p, product({ item_id: 7 }), '16.90')
   const freed = { n: 0 }
   if (drawn) s.drawn(POSTER_URL, () => freed.n++)
   return { p, s, freed }

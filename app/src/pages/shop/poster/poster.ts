@@ -12,7 +12,8 @@ import { posterLayout, type Measure } from './posterLayout'
 /** How long the poster waits for the product picture before it is drawn without it (ms). */
 export const PICTURE_WAIT = 8000
 
-export function createPoster(p: Platform, product: Partial<ProductRecord>) {
+/** `afterCoupon`: the price after the coupon, as the details screen shows it. */
+export function createPoster(p: Platform, product: Partial<ProductRecord>, afterCoupon: string) {
   const state = reactive({
     /** the drawn poster's address; empty while it is drawn */
     picture: '',
@@ -42,7 +43,7 @@ export function createPoster(p: Platform, product: Partial<ProductRecord>) {
   return {
     state,
     layout: (measure: Measure) =>
-      posterLayout({ product, inviteCode: hasToken(p.store) ? inviteCode(p.store) : undefined }, measure),
+      posterLayout({ product, afterCoupon, inviteCode: hasToken(p.store) ? inviteCode(p.store) : undefined }, measure),
     /** Resolves after PICTURE_WAIT on the screen's clock: the picture's time is up. */
     pictureWait: () => new Promise<void>((resolve) => void p.clock.setTimeout(resolve, PICTURE_WAIT)),
     /** The view has drawn the poster at url; `release` frees it once nothing needs it. */

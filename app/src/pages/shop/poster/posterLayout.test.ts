@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import jsQR from 'jsqr'
+import { floatSub } from '../../../lib/price'
 import type { ProductRecord } from '../../../lib/product'
 import { product } from '../../../test/fixtures'
 import { pixels } from '../../../test/pixels'
@@ -16,7 +17,11 @@ const measure: Measure = (text, font) => {
   return w * font.size
 }
 
-const layoutOf = (fields: Partial<ProductRecord>, inviteCode?: string) => posterLayout({ product: product(fields), inviteCode }, measure)
+/** The poster of a product, with its price after the coupon worked out as the details screen does. */
+function layoutOf(fields: Partial<ProductRecord>, inviteCode?: string) {
+  const record = product(fields)
+  return posterLayout({ product: record, afterCoupon: floatSub(record.zk_final_price, record.coupon_amount), inviteCode }, measure)
+}
 const texts = (l: PosterLayout) => l.texts.map((t) => t.text)
 const titleOf = (l: PosterLayout) => l.texts.filter((t) => t.box.y < 872).map((t) => t.text)
 

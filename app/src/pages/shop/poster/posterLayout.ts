@@ -1,7 +1,6 @@
 // The goods poster as plain data: where the picture, the badge, the texts, the coupon chip and
 // the QR code go on a poster of 750 × 1200 units, every text already cut to fit its box. Whoever
 // draws it measures the texts, so the cuts are made with the widths the drawing will have.
-import { floatSub } from '../../../lib/price'
 import { shopBadge, type ProductRecord } from '../../../lib/product'
 import { shown } from '../../../lib/shown'
 import { coloursOf, qrMatrix, QR_LOOK, type Matrix } from '../../q-code/qrCode'
@@ -47,6 +46,8 @@ export interface PosterLayout {
 
 export interface PosterInput {
   product: Partial<ProductRecord>
+  /** the price after the coupon as the details screen worked it out (its one price rule); empty: none */
+  afterCoupon: string
   /** the user's invitation code; none when logged out */
   inviteCode?: string
 }
@@ -159,7 +160,7 @@ export function pixelScale(devicePixelRatio: number): number {
   return Number.isFinite(devicePixelRatio) ? Math.min(3, Math.max(1, devicePixelRatio)) : 1
 }
 
-export function posterLayout({ product, inviteCode }: PosterInput, measure: Measure): PosterLayout {
+export function posterLayout({ product, afterCoupon: after, inviteCode }: PosterInput, measure: Measure): PosterLayout {
   const texts: PosterText[] = []
   const text = (t: string, box: Box, baseline: number, font: Font, colour: string, struck?: true) => {
     if (t !== '') texts.push({ text: t, box, baseline, font, colour, ...(struck ? { struck } : {}) })
@@ -178,8 +179,6 @@ export function posterLayout({ product, inviteCode }: PosterInput, measure: Meas
     text(line, { x, y: top, w: widths[n], h: TITLE.line }, top + 33, TITLE.font, TITLE.colour)
   })
 
-  // the one price rule, as the details screen shows it
-  const after = floatSub(product.zk_final_price, product.coupon_amount)
   if (after !== '') {
     let x = PAD
     const piece = (t: string, font: Font, gap: number) => {
