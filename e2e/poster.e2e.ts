@@ -8,6 +8,7 @@ import type { Page, Route } from 'playwright-core'
 import { createSession } from '../server/src/tables/sessions'
 import { phone } from './browser'
 import { journey } from './journey'
+import { audit, severe, start } from './axe'
 import { decodeQr, demoUserId, openPage, returningUser, toast, topIs } from './helpers'
 import { doubleTap } from './touch'
 
@@ -185,6 +186,19 @@ describe('goods posters', () => {
     // the browser reports the refused read; nothing of the app's own fails
     expect(errors.filter((e) => !e.includes('CORS') && !e.includes('net::ERR_FAILED'))).toEqual([])
     await context.close()
+  })
+
+  it('with a keyboard and a screen reader: a named modal dialog, focus on 关闭, Escape closes it; axe finds no serious fault', async () => {
+    // axe is let in past the content policy on this phone alone
+    const page = await start(j, createSession(j.server.db, demoUserId(j.server)))
+    await details(page, biscuit)
+    await makePoster(page)
+    expect(await page.locator(POSTER).getAttribute('aria-label')).toBe('商品海报')
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('关闭')
+    expect(severe([await audit(page, 'goods poster')])).toEqual([])
+    await page.keyboard.press('Escape')
+    await page.locator(POSTER).waitFor({ state: 'detached' })
+    await page.context().close()
   })
 
   it('an impatient user: a double tap on save and on share while the phone is slow does each once', async () => {
