@@ -3,12 +3,11 @@
 // and logging out. The j.server runs with the demo setting on, which the outbox page needs.
 import { deflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import jsQR from 'jsqr'
 import type { Page } from 'playwright-core'
 import { phone } from './browser'
 import { journey } from './journey'
 import { doubleTap, slowDown } from './touch'
-import { screen, stack, toast, topIs, type Velmora } from './helpers'
+import { decodeQr, screen, stack, toast, topIs, type Velmora } from './helpers'
 
 const j = journey({ VELMORA_DEMO: '1' })
 
@@ -79,23 +78,6 @@ async function smsCode(phoneNumber: string): Promise<string> {
   const code = /验证码是(\d{6})/.exec(text)?.[1]
   if (!code) throw new Error(`no SMS code for ${phoneNumber}`)
   return code
-}
-
-/** Decodes the QR code in a screenshot: the picture's pixels are read back through a canvas. */
-async function decodeScreenshot(page: Page, png: Buffer): Promise<string | null> {
-  const { width, height, data } = await page.evaluate(async (b64) => {
-    const img = new Image()
-    img.src = `data:image/png;base64,${b64}`
-    await img.decode()
-    const canvas = document.createElement('canvas')
-    canvas.width = img.naturalWidth
-    canvas.height = img.naturalHeight
-    const ctx = canvas.getContext('2d')!
-    ctx.drawImage(img, 0, 0)
-    const pixels = ctx.getImageData(0, 0, canvas.width, canvas.height)
-    return { width: canvas.width, height: canvas.height, data: Array.from(pixels.data) }
-  }, png.toString('base64'))
-  return jsQR(Uint8ClampedArray.from(data), width, height)?.data ?? null
 }
 
 describe('a new user', () => {
@@ -230,7 +212,7 @@ describe('a new user', () => {
     const box = (await picture.boundingBox())!
     expect(Math.round(box.width)).toBe(Math.round(375 * 0.45))
     await shot(page, 'invitation')
-    const decoded = await decodeScreenshot(page, await page.screenshot())
+    const decoded = await decodeQr(page, await page.screenshot())
     const link = new RegExp(`^${j.server.url.replace(/[.]/g, '\\.')}web/qxrdown/register\\.html\\?code=${joined.inv_code}&time=(\\d+)$`)
     expect(decoded).toMatch(link)
     const time = Number(link.exec(decoded!)![1])
@@ -332,7 +314,7 @@ describe('the demo user', () => {
     await pc.locator('.pc__tool', { hasText: '邀请好友' }).click()
     const picture = page.locator(`${screen('pages/q-code/q-code')} .qr-code__picture`)
     await picture.waitFor()
-    expect(await decodeScreenshot(page, await picture.screenshot())).toMatch(/register\.html\?code=100001&time=\d+$/)
+    expect(await decodeQr(page, await picture.screenshot())).toMatch(/register\.html\?code=100001&time=\d+$/)
     await page.context().close()
   })
 })

@@ -1,5 +1,6 @@
 // What most journeys ask of the app: its page stack and navigation through the handle it puts on
 // `window`, the screens and toasts it draws, and a phone that starts as a returning user.
+import jsQR from 'jsqr'
 import type { Page } from 'playwright-core'
 import type { RunningServer } from './server'
 
@@ -58,3 +59,26 @@ export async function returningUser(page: Page, token?: string): Promise<void> {
 /** The demo user's id in the journey's database. */
 export const demoUserId = (server: RunningServer): number =>
   server.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(server.config.demoPhone) as number
+
+/**
+ * Decodes the QR code in a PNG (a screenshot, a saved picture): the page reads its pixels back
+ * through a canvas, and jsQR reads them here.
+ */
+export async function decodeQr(page: Page, png: Buffer): Promise<string | null> {
+  const { width, height, rgba } = await page.evaluate(async (b64) => {
+    const img = new Image()
+    img.src = `data:image/png;base64,${b64}`
+    await img.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = img.naturalWidth
+    canvas.height = img.naturalHeight
+    const ctx = canvas.getContext('2d')!
+    ctx.drawImage(img, 0, 0)
+    const bytes = ctx.getImageData(0, 0, canvas.width, canvas.height).data
+    // as base64, in slices: a picture's pixels as a list of numbers is too much to hand over
+    let text = ''
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+    return { width: canvas.width, height: canvas.height, rgba: btoa(text) }
+  }, png.toString('base64'))
+  return jsQR(new Uint8ClampedArray(Buffer.from(rgba, 'base64')), width, height)?.data ?? null
+}

@@ -47,7 +47,7 @@ describe('headers on every answer', () => {
       'img-src': "'self' data: blob: https:",
       'font-src': "'self' data:",
       'media-src': "'self'",
-      'connect-src': "'self'",
+      'connect-src': "'self' blob:",
       'frame-src': 'http: https:',
       'worker-src': "'self'",
       'manifest-src': "'self'",
@@ -111,7 +111,7 @@ describe('an app built to call another API host', () => {
     const { apiOrigin } = loadConfig({ VELMORA_API_HOST: 'https://api.velmora.test/v1/' })
     const { app } = testServer({ seed: false, config: { apiOrigin } })
     const csp = policy((await app.inject('/')).headers['content-security-policy'] as string)
-    expect(csp['connect-src']).toBe("'self' https://api.velmora.test")
+    expect(csp['connect-src']).toBe("'self' blob: https://api.velmora.test")
     expect(csp['img-src']).toBe("'self' data: blob: https: https://api.velmora.test")
     expect(csp['script-src']).toBe("'self'")
   })

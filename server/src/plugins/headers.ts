@@ -46,7 +46,8 @@ export function appDirectives(apiOrigin: string | null, scriptHashes: readonly s
     // vant's icon font is inlined into its style sheet.
     'font-src': ["'self'", 'data:'],
     'media-src': ["'self'"],
-    'connect-src': ["'self'", ...api],
+    // blob: the pictures the app draws itself (a poster), read back to be saved or shared
+    'connect-src': ["'self'", 'blob:', ...api],
     // The web view shows coupon and payment pages of other sites.
     'frame-src': ['http:', 'https:'],
     // the app's own service worker and install manifest

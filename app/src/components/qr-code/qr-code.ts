@@ -28,6 +28,10 @@ export interface QrSettings {
 }
 
 export const DEFAULT_DARK = '#000000'
+
+/** How the app's QR codes look: white, the drawer's own dark, green finder squares, level Q. */
+export const QR_LOOK = { background: '#fff', foreground: '', pdground: '#13B04B', lv: 3 } as const
+
 /** Quiet zone around the code, in modules. */
 export const MARGIN = 4
 

@@ -11,6 +11,14 @@ export async function pictureBlob(url: string): Promise<Blob | undefined> {
   }
 }
 
+/** The file's name: the address's last part, with the picture's kind added where it has none (a picture the app drew, say). */
+export function fileName(url: string, type: string): string {
+  const name = url.split('/').pop()?.split('?')[0] || 'picture'
+  if (/\.[a-z0-9]+$/i.test(name)) return name
+  const kind = /^image\/([a-z0-9]+)/i.exec(type)?.[1]
+  return kind ? `${name}.${kind}` : name
+}
+
 async function saveToAlbum(url: string): Promise<boolean> {
   // The browser's album is the downloads folder: fetch the picture and hand it over as a file.
   const blob = await pictureBlob(url)
@@ -18,7 +26,7 @@ async function saveToAlbum(url: string): Promise<boolean> {
   try {
     const link = document.createElement('a')
     link.href = URL.createObjectURL(blob)
-    link.download = url.split('/').pop()?.split('?')[0] || 'picture'
+    link.download = fileName(url, blob.type)
     link.click()
     setTimeout(() => URL.revokeObjectURL(link.href), 10000)
     return true

@@ -5,7 +5,7 @@ import type { Platform } from '../../platform/types'
 import { ROUTE } from '../../routes'
 import { webPage } from '../../lib/config'
 import { inviteCode } from '../../lib/session'
-import type { QrSettings } from '../../components/qr-code/qr-code'
+import { QR_LOOK, type QrSettings } from '../../components/qr-code/qr-code'
 import { action } from '../../lib/action'
 
 export const REGISTER_PAGE_PATH = 'web/qxrdown/register.html'
@@ -50,12 +50,9 @@ export function createQCode(p: Platform) {
         text: state.val,
         size: state.size,
         unit: 'px',
-        background: '#fff',
-        foreground: '',
-        pdground: '#13B04B',
+        ...QR_LOOK,
         icon: '',
         iconSize: 40,
-        lv: 3,
         onval: false,
         loadMake: true,
       }

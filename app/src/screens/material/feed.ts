@@ -10,6 +10,7 @@ import { likePattern, type ProductRecord } from '../../lib/product'
 import { buildRoute } from '../../lib/route'
 import type { ApiResult } from '../../lib/api'
 import { action } from '../../lib/action'
+import { savePicture } from '../../lib/picture'
 
 export interface MaterialPost {
   userInfo?: { head_img?: string; name?: string }
@@ -100,8 +101,7 @@ export function createFeed(p: Platform, def: FeedDef) {
     /** Saves the overlay's picture to the album. */
     savePhoto: action(p, async () => {
       if (!state.photoUrl) return
-      const saved = await p.media.saveImage(state.photoUrl)
-      p.ui.toast({ title: saved ? '已保存到相册' : '保存失败，请稍后再试', icon: saved ? 'success' : 'none', duration: 1500 })
+      await savePicture(p, state.photoUrl)
     }),
   }
 }

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { mount } from '@vue/test-utils'
 import { memoryPlatform, type MemoryPlatform, type RecordedRequest } from '../../platform/memory'
+import { PLATFORM } from '../../platform/inject'
 import { parseRoute } from '../../lib/query'
 import { readParam } from '../../lib/route'
 import type { ProductRecord } from '../../lib/product'
@@ -339,6 +340,19 @@ describe('product details view', () => {
     s.state.isFavourite = false
     await w.vm.$nextTick()
     expect(w.find('.shop-details__action.is-fav img').exists()).toBe(false)
+  })
+
+  it('"生成海报" on the picture opens the poster over the details, not the coupon page; its "关闭" closes it', async () => {
+    const { p, s } = await shown([product({ item_id: 11 })])
+    const w = mount(view, { props: { screen: s }, global: { provide: { [PLATFORM as symbol]: p } } })
+    await w.find('.shop-details__make-poster').trigger('click')
+    await vi.waitFor(() => expect(document.querySelector('.poster[role="dialog"]')).not.toBeNull())
+    expect(p.nav.opened()).toEqual([])
+    expect(w.findAll('.shop-details__action').map((a) => a.text())).toEqual(['收藏', '好友', '朋友圈', '淘口令'])
+    ;(document.querySelector('.poster .is-close') as HTMLElement).click()
+    await w.vm.$nextTick()
+    expect(document.querySelector('.poster')).toBeNull()
+    w.unmount()
   })
 
   it('pins the header with the strip past 68 and floats it again below', async () => {

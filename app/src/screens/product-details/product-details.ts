@@ -42,6 +42,8 @@ export function createProductDetails(p: Platform) {
     notFavourite: false,
     isFavourite: false,
     header: 'start' as HeaderState,
+    /** the goods poster's overlay is open */
+    poster: false,
   })
 
   // A recommendation tap changes the product in place. Answers that were asked for an earlier
@@ -128,6 +130,13 @@ export function createProductDetails(p: Platform) {
       // empty page: the tap is answered either way.
       const link = state.details.coupon_share_url
       p.nav.openPage(buildRoute(ROUTE.webView, [['url', typeof link === 'string' ? link : '']]))
+    },
+    /** "生成海报": the poster of the product shown, once it is here. */
+    openPoster() {
+      if (state.details.item_id !== undefined) state.poster = true
+    },
+    closePoster() {
+      state.poster = false
     },
     /** The back arrow goes home, wherever the screen was opened from. */
     goHome() {
