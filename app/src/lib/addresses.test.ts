@@ -29,7 +29,7 @@ import { ROUTE } from '../routes'
 import { createWebPage } from '../screens/web-page/web-page'
 import WebView from '../components/web-view/web-view.vue'
 import { createPayment } from '../screens/payment/payment'
-import { createWithdrawal } from '../screens/cashier/cashier'
+import { createCashier } from '../screens/cashier/cashier'
 import { createShopDetails } from '../screens/product-details/product-details'
 import { createUModel } from '../screens/home/consent-popup'
 import { createQCode } from '../screens/invitation/invitation'
@@ -133,7 +133,7 @@ const PLACES: Place[] = [
     async open(a) {
       const p = memoryPlatform({ config, token: 't' })
       p.http.reply('front/user_level/getOrder', { code: 1, data: { id: 1, pay_type: 'WxH5', mweb_url: a } })
-      const s = createWithdrawal(p)
+      const s = createCashier(p)
       s.choose('WxH5')
       await s.confirm()
       return routeLoads(lastOpened(p))

@@ -14,7 +14,7 @@ import { createRegister } from './register/register'
 import { createXgnc } from './nickname/nickname'
 import { createZfb } from './alipay-account/alipay-account'
 import { createDuihuanjifen } from './points-exchange/points-exchange'
-import { createWithdrawal } from './cashier/cashier'
+import { createCashier } from './cashier/cashier'
 
 interface DelayedStep {
   name: string
@@ -124,7 +124,7 @@ const steps: DelayedStep[] = [
     name: 'the cashier refused, then back',
     act(screen, p) {
       p.http.reply('front/user_level/getOrder', { code: 0, msg: '请选择支付方式', data: null })
-      const s = createWithdrawal(screen)
+      const s = createCashier(screen)
       s.onLoad({ level: '1' })
       return s.confirm()
     },
