@@ -86,7 +86,7 @@ async function routeLoads(route: string): Promise<string | null> {
   if (path === ROUTE.payment) {
     const s = createPayment(memoryPlatform({ config }))
     s.onLoad(query)
-    return webViewLoads(s.state.webSrc)
+    return webViewLoads(s.state.address)
   }
   const s = createWebPage()
   s.onLoad(query)
