@@ -7,7 +7,7 @@ import type { Platform } from '../platform/types'
 import { createCategoryTab } from './home/category-tab'
 import { createBangdingDy } from './douyin-link/douyin-link'
 import { createSetUp } from './settings/settings'
-import { createTixian } from './withdraw/withdraw'
+import { createWithdraw } from './withdraw/withdraw'
 import { createForgetPassword } from './password-reset/password-reset'
 import { createLogin } from './login/login'
 import { createRegister } from './register/register'
@@ -102,9 +102,9 @@ const steps: DelayedStep[] = [
     name: `a withdrawal ${outcome}`,
     act(screen, p) {
       p.http.reply('front/wallet/extract', { code, msg: '提现' })
-      const s = createTixian(screen)
-      Object.assign(s.state, { nameMoney: '1000', money: '150' })
-      return s.okTxian()
+      const s = createWithdraw(screen)
+      Object.assign(s.state, { balance: '1000', money: '150' })
+      return s.confirm()
     },
     delay,
     step,
