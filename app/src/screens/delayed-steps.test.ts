@@ -13,7 +13,7 @@ import { createLogin } from './login/login'
 import { createRegister } from './register/register'
 import { createXgnc } from './nickname/nickname'
 import { createZfb } from './alipay-account/alipay-account'
-import { createDuihuanjifen } from './points-exchange/points-exchange'
+import { createPointsExchange } from './points-exchange/points-exchange'
 import { createCashier } from './cashier/cashier'
 
 interface DelayedStep {
@@ -113,9 +113,9 @@ const steps: DelayedStep[] = [
     name: 'a points exchange, refused or not, then back',
     act(screen, p) {
       p.http.reply('front/wallet/integralToPrice', { code: 0, msg: '积分不足' })
-      const s = createDuihuanjifen(screen)
-      s.state.money = '1000'
-      return s.okTxian()
+      const s = createPointsExchange(screen)
+      s.state.amount = '1000'
+      return s.confirm()
     },
     delay: 2500,
     step: BACK,

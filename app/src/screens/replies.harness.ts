@@ -60,7 +60,7 @@ const FORMS: Record<string, Record<string, unknown>> = {
   'pages/user/forget-password': { phone: '13900000000', code: '1234', password: 'a', passwords: 'a' },
   'pages/zfb/zfb': { modelInfoname: '王小明', modelInfoNuber: '13900000000' },
   'pages/tixian/tixian': { balance: '1000', money: '100' },
-  'pages/duihuan/duihuanjifen': { money: '100' },
+  'pages/duihuan/duihuanjifen': { amount: '100' },
   'pages/sous/sous': { inp: '连衣裙' },
   'pages/bangding/bangding-dy': { infoName: 'https://v.douyin.test/1' },
 }
