@@ -42,7 +42,7 @@ const ARGS: Record<string, unknown[]> = {
   bannerChange: [1],
   articleChange: [1],
   choose: [1],
-  clickChange: [1],
+  signToday: [1],
   tabtap: [1],
   syBut: [1],
   asideScroll: [{ detail: { scrollTop: 100 } }],
