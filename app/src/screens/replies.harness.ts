@@ -49,7 +49,7 @@ const ARGS: Record<string, unknown[]> = {
   doSearch: ['连衣裙'],
   saveKeyword: ['连衣裙'],
   onPageScroll: [{ scrollTop: 300 }],
-  cancelCourseInfo: [{ id: 1, Products: { item_id: '1', title: 't' } }],
+  removeFavourite: [{ id: 1, Products: { item_id: '1', title: 't' } }],
   fenxiang: [{ content: '文案', title: '标题', imgs: ['http://img.test/1.png'] }],
 }
 
