@@ -32,7 +32,7 @@ import { createPayment } from '../screens/payment/payment'
 import { createCashier } from '../screens/cashier/cashier'
 import { createShopDetails } from '../screens/product-details/product-details'
 import { createUModel } from '../screens/home/consent-popup'
-import { createQCode } from '../screens/invitation/invitation'
+import { createInvitation } from '../screens/invitation/invitation'
 import { createXsjiaocheng } from '../screens/tutorial/tutorial'
 import { richText } from '../screens/tutorial/rich-text'
 
@@ -163,9 +163,9 @@ const PLACES: Place[] = [
     name: 'invitation link (q-code) with a hostile invitation code',
     async open(a) {
       const p = memoryPlatform({ config, store: { code: { code: a } } })
-      const s = createQCode(p)
+      const s = createInvitation(p)
       s.onLoad()
-      return s.state.val
+      return s.state.link
     },
     allowed: onHost(WEB),
   },
