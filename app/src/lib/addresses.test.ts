@@ -29,10 +29,10 @@ import { ROUTE } from '../routes'
 import { createWebPage } from '../screens/web-page/web-page'
 import WebView from '../components/web-view/web-view.vue'
 import { createPayment } from '../screens/payment/payment'
-import { createWithdrawal } from '../screens/cashier/cashier'
+import { createCashier } from '../screens/cashier/cashier'
 import { createProductDetails } from '../screens/product-details/product-details'
 import { createConsentPopup } from '../screens/home/consent-popup'
-import { createQCode } from '../screens/invitation/invitation'
+import { createInvitation } from '../screens/invitation/invitation'
 import { createTutorial } from '../screens/tutorial/tutorial'
 import { richText } from '../screens/tutorial/rich-text'
 
@@ -86,7 +86,7 @@ async function routeLoads(route: string): Promise<string | null> {
   if (path === ROUTE.payment) {
     const s = createPayment(memoryPlatform({ config }))
     s.onLoad(query)
-    return webViewLoads(s.state.webSrc)
+    return webViewLoads(s.state.address)
   }
   const s = createWebPage()
   s.onLoad(query)
@@ -133,7 +133,7 @@ const PLACES: Place[] = [
     async open(a) {
       const p = memoryPlatform({ config, token: 't' })
       p.http.reply('front/user_level/getOrder', { code: 1, data: { id: 1, pay_type: 'WxH5', mweb_url: a } })
-      const s = createWithdrawal(p)
+      const s = createCashier(p)
       s.choose('WxH5')
       await s.confirm()
       return routeLoads(lastOpened(p))
@@ -163,9 +163,9 @@ const PLACES: Place[] = [
     name: 'invitation link (q-code) with a hostile invitation code',
     async open(a) {
       const p = memoryPlatform({ config, store: { code: { code: a } } })
-      const s = createQCode(p)
+      const s = createInvitation(p)
       s.onLoad()
-      return s.state.val
+      return s.state.link
     },
     allowed: onHost(WEB),
   },

@@ -7,14 +7,14 @@ import type { Platform } from '../platform/types'
 import { createCategoryTab } from './home/category-tab'
 import { createDouyinLink } from './douyin-link/douyin-link'
 import { createSettings } from './settings/settings'
-import { createTixian } from './withdraw/withdraw'
+import { createWithdraw } from './withdraw/withdraw'
 import { createPasswordReset } from './password-reset/password-reset'
 import { createLogin } from './login/login'
 import { createRegister } from './register/register'
 import { createNickname } from './nickname/nickname'
 import { createAlipayAccount } from './alipay-account/alipay-account'
-import { createDuihuanjifen } from './points-exchange/points-exchange'
-import { createWithdrawal } from './cashier/cashier'
+import { createPointsExchange } from './points-exchange/points-exchange'
+import { createCashier } from './cashier/cashier'
 
 interface DelayedStep {
   name: string
@@ -102,9 +102,9 @@ const steps: DelayedStep[] = [
     name: `a withdrawal ${outcome}`,
     act(screen, p) {
       p.http.reply('front/wallet/extract', { code, msg: '提现' })
-      const s = createTixian(screen)
-      Object.assign(s.state, { nameMoney: '1000', money: '150' })
-      return s.okTxian()
+      const s = createWithdraw(screen)
+      Object.assign(s.state, { balance: '1000', money: '150' })
+      return s.confirm()
     },
     delay,
     step,
@@ -113,9 +113,9 @@ const steps: DelayedStep[] = [
     name: 'a points exchange, refused or not, then back',
     act(screen, p) {
       p.http.reply('front/wallet/integralToPrice', { code: 0, msg: '积分不足' })
-      const s = createDuihuanjifen(screen)
-      s.state.money = '1000'
-      return s.okTxian()
+      const s = createPointsExchange(screen)
+      s.state.amount = '1000'
+      return s.confirm()
     },
     delay: 2500,
     step: BACK,
@@ -124,7 +124,7 @@ const steps: DelayedStep[] = [
     name: 'the cashier refused, then back',
     act(screen, p) {
       p.http.reply('front/user_level/getOrder', { code: 0, msg: '请选择支付方式', data: null })
-      const s = createWithdrawal(screen)
+      const s = createCashier(screen)
       s.onLoad({ level: '1' })
       return s.confirm()
     },

@@ -42,14 +42,14 @@ const ARGS: Record<string, unknown[]> = {
   bannerChange: [1],
   articleChange: [1],
   choose: [1],
-  clickChange: [1],
+  signToday: [1],
   tapFirstLevel: [1],
   selectFilter: [1],
   listScroll: [100],
   doSearch: ['连衣裙'],
   saveKeyword: ['连衣裙'],
   onPageScroll: [300],
-  cancelCourseInfo: [{ id: 1, Products: { item_id: '1', title: 't' } }],
+  removeFavourite: [{ id: 1, Products: { item_id: '1', title: 't' } }],
   shareToMoments: [{ content: '文案', title: '标题', imgs: ['http://img.test/1.png'] }],
 }
 
@@ -59,8 +59,8 @@ const FORMS: Record<string, Record<string, unknown>> = {
   'pages/user/register': { form: { inviteCode: '100001', phone: '13900000000', code: '1234', password: 'a', passwordAgain: 'a' } },
   'pages/user/forget-password': { phone: '13900000000', code: '1234', password: 'a', passwordAgain: 'a' },
   'pages/zfb/zfb': { accountName: '王小明', account: '13900000000' },
-  'pages/tixian/tixian': { nameMoney: '1000', money: '100' },
-  'pages/duihuan/duihuanjifen': { money: '100' },
+  'pages/tixian/tixian': { balance: '1000', money: '100' },
+  'pages/duihuan/duihuanjifen': { amount: '100' },
   'pages/sous/sous': { keyword: '连衣裙' },
   'pages/bangding/bangding-dy': { videoLink: 'https://v.douyin.test/1' },
 }

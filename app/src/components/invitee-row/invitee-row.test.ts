@@ -4,7 +4,7 @@ import { invitee } from '../../test/fixtures'
 import type { InviteeRecord } from './invitee'
 import InviteeRow from './invitee-row.vue'
 
-const draw = (row: InviteeRecord, inviter = false) => mount(InviteeRow, { props: { row, inviter } })
+const draw = (row: InviteeRecord, showInviter = false) => mount(InviteeRow, { props: { row, showInviter } })
 const DEFAULT_AVATAR = /avatar-default|^data:image\/svg/
 
 describe('an invitee line', () => {

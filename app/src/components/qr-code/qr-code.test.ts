@@ -6,7 +6,7 @@ import { pixels } from '../../test/pixels'
 import { coloursOf, inFinder, paintQr, qrMatrix } from './qr-code'
 
 const LINK = 'http://api.test/web/qxrdown/register.html?code=100001&time=1798077600000'
-const colours = coloursOf({ background: '#fff', foreground: '', pdground: '#13B04B' })
+const colours = coloursOf({ background: '#fff', foreground: '', finder: '#13B04B' })
 
 describe('QR code drawer', () => {
   it('encodes the text at level Q and paints white light modules, default dark ones and green finder squares', () => {
@@ -34,7 +34,7 @@ describe('QR code drawer', () => {
   it('has no code for a text no QR code holds, and the drawer then draws nothing rather than throw', () => {
     const long = `${LINK.split('code=')[0]}code=${'x'.repeat(10_000)}`
     expect(qrMatrix(long, 3)).toBeNull()
-    const w = mount(QrCode, { props: { cid: 'q', text: long, size: 160, unit: 'px', background: '#fff', foreground: '', pdground: '#13B04B', icon: '', iconSize: 40, lv: 3, onval: false, loadMake: true } })
+    const w = mount(QrCode, { props: { canvasId: 'q', text: long, size: 160, unit: 'px', background: '#fff', foreground: '', finder: '#13B04B', icon: '', iconSize: 40, errorLevel: 3, redrawOnChange: false, drawOnMount: true } })
     expect((w.vm as unknown as { draws: number }).draws).toBe(0)
   })
 

@@ -5,7 +5,7 @@ import QRCode from 'qrcode'
 /** The drawer's settings, as its owner passes them. */
 export interface QrSettings {
   /** names the drawing surface */
-  cid: string
+  canvasId: string
   text: string
   /** side of the square code; empty until known */
   size: number | ''
@@ -15,22 +15,22 @@ export interface QrSettings {
   /** dark modules; empty: the drawer's own default */
   foreground: string
   /** the three position-detection squares */
-  pdground: string
+  finder: string
   /** picture in the middle; empty: none */
   icon: string
   iconSize: number
   /** the QR standard's two-bit error correction code: 1 L, 0 M, 3 Q, 2 H */
-  lv: number
+  errorLevel: number
   /** redraw by itself when the text changes */
-  onval: boolean
+  redrawOnChange: boolean
   /** draw once when created */
-  loadMake: boolean
+  drawOnMount: boolean
 }
 
 export const DEFAULT_DARK = '#000000'
 
 /** How the app's QR codes look: white, the drawer's own dark, green finder squares, level Q. */
-export const QR_LOOK = { background: '#fff', foreground: '', pdground: '#13B04B', lv: 3 } as const
+export const QR_LOOK = { background: '#fff', foreground: '', finder: '#13B04B', errorLevel: 3 } as const
 
 /** Quiet zone around the code, in modules. */
 export const MARGIN = 4
@@ -43,9 +43,9 @@ export interface Matrix {
 }
 
 /** The modules for the text, or null when no QR code holds it (a text too long, say). */
-export function qrMatrix(text: string, lv: number): Matrix | null {
+export function qrMatrix(text: string, errorLevel: number): Matrix | null {
   try {
-    return QRCode.create(text, { errorCorrectionLevel: LEVELS[lv] ?? 'M' }).modules
+    return QRCode.create(text, { errorCorrectionLevel: LEVELS[errorLevel] ?? 'M' }).modules
   } catch {
     return null
   }
@@ -83,6 +83,6 @@ export function paintQr(ctx: Painter, matrix: Matrix, side: number, colours: { l
 }
 
 /** The colours a setting record asks for, with the drawer's defaults filled in. */
-export function coloursOf(s: Pick<QrSettings, 'background' | 'foreground' | 'pdground'>) {
-  return { light: s.background || '#ffffff', dark: s.foreground || DEFAULT_DARK, finder: s.pdground || s.foreground || DEFAULT_DARK }
+export function coloursOf(s: Pick<QrSettings, 'background' | 'foreground' | 'finder'>) {
+  return { light: s.background || '#ffffff', dark: s.foreground || DEFAULT_DARK, finder: s.finder || s.foreground || DEFAULT_DARK }
 }

@@ -9,10 +9,10 @@ import { invitee, page } from '../../test/fixtures'
 import { junkReply, script } from '../../screens/junk-replies.fixture'
 import type { InviteeRecord } from '../invitee-row/invitee'
 import LoadRefresh from '../load-refresh/load-refresh.vue'
-import { createZhitui } from '../../screens/direct-referrals/direct-referrals'
-import { createJiantui } from '../../screens/indirect-referrals/indirect-referrals'
-import zhitui from '../../screens/direct-referrals/direct-referrals.vue'
-import jiantui from '../../screens/indirect-referrals/indirect-referrals.vue'
+import { createDirectReferrals } from '../../screens/direct-referrals/direct-referrals'
+import { createIndirectReferrals } from '../../screens/indirect-referrals/indirect-referrals'
+import directView from '../../screens/direct-referrals/direct-referrals.vue'
+import indirectView from '../../screens/indirect-referrals/indirect-referrals.vue'
 import type { PagedList } from '../load-refresh/paged-list'
 
 interface RecordsScreen {
@@ -21,8 +21,8 @@ interface RecordsScreen {
 }
 
 const SCREENS = [
-  { name: 'direct', create: createZhitui as (p: MemoryPlatform) => RecordsScreen, endpoint: 'front/user_info/recommend_0', view: zhitui as Component, inviter: false },
-  { name: 'indirect', create: createJiantui as (p: MemoryPlatform) => RecordsScreen, endpoint: 'front/user_info/recommend_1', view: jiantui as Component, inviter: true },
+  { name: 'direct', create: createDirectReferrals as (p: MemoryPlatform) => RecordsScreen, endpoint: 'front/user_info/recommend_0', view: directView as Component, inviter: false },
+  { name: 'indirect', create: createIndirectReferrals as (p: MemoryPlatform) => RecordsScreen, endpoint: 'front/user_info/recommend_1', view: indirectView as Component, inviter: true },
 ] as const
 
 /** Pages of two invitees each, named after their page; every page says there are `last` pages. */

@@ -5,14 +5,14 @@ import { flush, memoryPlatform } from '../../platform/memory'
 import { isRecord } from '../../lib/envelope'
 import { parseRoute } from '../../lib/query'
 import { junkReply, readableEnvelope, record, script, snapshot } from '../junk-replies.fixture'
-import { createWithdrawal } from './cashier'
+import { createCashier } from './cashier'
 import view from './cashier.vue'
 
 const MWEB = 'http://api.test/web/wxpay/index.html?prepay_id=5&package=9f3a'
 
 function cashier(level = '2', token = 't1') {
   const p = memoryPlatform({ token })
-  const s = createWithdrawal(p)
+  const s = createCashier(p)
   s.onLoad({ level })
   s.onShow()
   return { p, s }
@@ -30,7 +30,7 @@ describe('cashier', () => {
       ['AliH5', false],
     ])
     await radios[1].setValue(true)
-    expect(s.state.radioVal).toBe('AliH5')
+    expect(s.state.channel).toBe('AliH5')
     expect(w.find('.cashier__confirm').text()).toBe('确定')
   })
 
@@ -109,7 +109,7 @@ describe('cashier', () => {
   it('a cashier opened anew after an unchecked payment checks with an empty id; the flag survives the restart', async () => {
     const p = memoryPlatform({ token: 't1', store: { zfH5: true } })
     p.http.reply('front/user_level/checkOrder', { code: 0, msg: '订单不存在' })
-    const s = createWithdrawal(p)
+    const s = createCashier(p)
     s.onLoad({ level: '1' })
     s.onShow()
     s.onShow()

@@ -13,11 +13,11 @@ import { action } from '../../lib/action'
 
 export type PayChannel = 'WxH5' | 'AliH5'
 
-export function createWithdrawal(p: Platform) {
+export function createCashier(p: Platform) {
   const state = reactive({
     level: '',
-    radioVal: '' as PayChannel | '',
-    vipid: '' as string | number,
+    channel: '' as PayChannel | '',
+    orderId: '' as string | number,
   })
 
   /** The reply is not read: the new level shows where the profile is next loaded. */
@@ -48,19 +48,19 @@ export function createWithdrawal(p: Platform) {
     /** Back from the WeChat payment page (or any showing after one was opened): its order is checked, once. */
     onShow() {
       if (!paymentPending(p.store)) return
-      checkOrder(state.vipid)
+      checkOrder(state.orderId)
       setPaymentPending(p.store, false)
     },
     choose(channel: PayChannel) {
-      state.radioVal = channel
+      state.channel = channel
     },
     /** "确定": one order at a time, until its payment is over or the cashier has closed. */
     confirm: action(p, async (later) => {
-      const reply = body(await call(p, 'front/user_level/getOrder', { level: state.level, pay_type: state.radioVal }))
+      const reply = body(await call(p, 'front/user_level/getOrder', { level: state.level, pay_type: state.channel }))
       if (!reply) return
       const data = isRecord(reply.data) ? reply.data : {}
-      if (typeof data.id === 'string' || (typeof data.id === 'number' && Number.isFinite(data.id))) state.vipid = data.id
-      const id = state.vipid
+      if (typeof data.id === 'string' || (typeof data.id === 'number' && Number.isFinite(data.id))) state.orderId = data.id
+      const id = state.orderId
       // Each test on its own, in this order: a refusal that also names a channel does both.
       if (reply.code === 0 && typeof reply.msg === 'string') {
         p.ui.toast({ title: reply.msg, icon: 'none', duration: 1500 })
@@ -72,4 +72,4 @@ export function createWithdrawal(p: Platform) {
   }
 }
 
-export type WithdrawalScreen = ReturnType<typeof createWithdrawal>
+export type CashierScreen = ReturnType<typeof createCashier>

@@ -1,5 +1,5 @@
 import { definePage } from '../../page'
-import { createWithdrawal } from './cashier'
+import { createCashier } from './cashier'
 import view from './cashier.vue'
 
-export default definePage(createWithdrawal, view)
+export default definePage(createCashier, view)

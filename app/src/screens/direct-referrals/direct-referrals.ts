@@ -3,9 +3,9 @@ import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
 import { inviteeList } from '../../components/referral-records/referral-records'
 
-export function createZhitui(p: Platform) {
+export function createDirectReferrals(p: Platform) {
   const list = inviteeList(p, 'front/user_info/recommend_0')
   return { state: reactive({}), invitees: list, onShow: list.refresh }
 }
 
-export type ZhituiScreen = ReturnType<typeof createZhitui>
+export type DirectReferralsScreen = ReturnType<typeof createDirectReferrals>

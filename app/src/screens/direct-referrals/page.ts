@@ -1,5 +1,5 @@
 import { definePage } from '../../page'
-import { createZhitui } from './direct-referrals'
+import { createDirectReferrals } from './direct-referrals'
 import view from './direct-referrals.vue'
 
-export default definePage(createZhitui, view)
+export default definePage(createDirectReferrals, view)

@@ -7,7 +7,7 @@ import { readParam } from '../../lib/route'
 import type { ProductRecord } from '../../lib/product'
 import { page, product } from '../../test/fixtures'
 import { junkReply, record, script, snapshot } from '../junk-replies.fixture'
-import { createMySc, type FavouriteRow } from './favourites'
+import { createFavourites, type FavouriteRow } from './favourites'
 import view from './favourites.vue'
 
 const fav = (id: number, Products: ProductRecord | null = product({ item_id: 100 + id })): FavouriteRow => ({ id, Products })
@@ -21,7 +21,7 @@ function favourites(rows: FavouriteRow[]) {
     kept = kept.filter((r) => r.Products?.item_id !== req.data.item_id)
     return { code: 1, msg: '已取消收藏', data: null }
   })
-  const s = createMySc(p)
+  const s = createFavourites(p)
   return { p, s }
 }
 
@@ -40,7 +40,7 @@ describe('favourites', () => {
   it('removing one toasts the server text for 2000 ms and shows the list fetched again without it', async () => {
     const { p, s } = favourites([fav(1), fav(2)])
     await s.onShow()
-    await s.cancelCourseInfo(s.favourites.state.rows[0])
+    await s.removeFavourite(s.favourites.state.rows[0])
     expect(p.http.last('front/collect/del')).toMatchObject({ data: { item_id: 101 }, headers: { token: 't1' } })
     expect(p.ui.toasts).toEqual([{ title: '已取消收藏', icon: 'none', duration: 2000 }])
     expect(s.favourites.state.rows.map((r) => r.id)).toEqual([2])
@@ -51,7 +51,7 @@ describe('favourites', () => {
     await s.onShow()
     p.http.reply('front/collect/del', { code: 1, data: null }, { once: true })
     p.http.reply('front/collect/list', page([fav(2)]), { once: true })
-    await s.cancelCourseInfo(s.favourites.state.rows[0])
+    await s.removeFavourite(s.favourites.state.rows[0])
     expect(p.ui.toasts).toEqual([])
     expect(p.http.calls('front/collect/list')).toHaveLength(2)
     expect(s.favourites.state.rows.map((r) => r.id)).toEqual([2])
@@ -61,7 +61,7 @@ describe('favourites', () => {
     const { p, s } = favourites([fav(1)])
     await s.onShow()
     p.http.reply('front/collect/del', { code, msg: '未收藏' })
-    await s.cancelCourseInfo(s.favourites.state.rows[0])
+    await s.removeFavourite(s.favourites.state.rows[0])
     expect(p.ui.toasts).toEqual([])
     expect(p.http.calls('front/collect/list')).toHaveLength(1)
     expect(s.favourites.state.rows).toHaveLength(1)
@@ -72,7 +72,7 @@ describe('favourites', () => {
     await s.onShow()
     p.http.reply('front/collect/list', page([fav(1), fav(2)]), { delay: 500, once: true })
     void s.onShow()
-    await s.cancelCourseInfo(s.favourites.state.rows[0])
+    await s.removeFavourite(s.favourites.state.rows[0])
     await p.clock.advance(1000)
     expect(s.favourites.state.rows.map((r) => r.id)).toEqual([2])
   })
@@ -80,7 +80,7 @@ describe('favourites', () => {
   it('a block opens its product details as a card does', async () => {
     const { p, s } = favourites([fav(1, product({ item_id: 7, short_title: '短', coupon_share_url: 'https://c.test/?a=1&b=2' }))])
     await s.onShow()
-    s.okNav(s.favourites.state.rows[0])
+    s.openDetails(s.favourites.state.rows[0])
     const { path, query } = parseRoute(p.nav.opened()[0])
     expect(path).toBe('pages/shop/shop-details')
     expect([readParam(query, 'url'), readParam(query, 'item_id')]).toEqual(['https://c.test/?a=1&b=2', '7'])
@@ -118,8 +118,8 @@ describe('favourites with arbitrary replies', () => {
         script(p, 'front/collect/del', del)
         const shown = () => ({ ...s.state, rows: s.favourites.state.rows })
         const before = snapshot(p, shown())
-        await s.cancelCourseInfo(s.favourites.state.rows[0])
-        await s.cancelCourseInfo(s.favourites.state.rows[1] ?? fav(3, null))
+        await s.removeFavourite(s.favourites.state.rows[0])
+        await s.removeFavourite(s.favourites.state.rows[1] ?? fav(3, null))
         await p.clock.advance(0)
         const removed = record(del)?.code === 1
         const listed = Array.isArray(record(record(list)?.data)?.data)

@@ -18,7 +18,7 @@ export function shownRows(rows: readonly FavouriteRow[]): Array<FavouriteRow & {
   return rows.filter((row): row is FavouriteRow & { Products: ProductRecord } => isRecord(row) && isRecord(row.Products))
 }
 
-export function createMySc(p: Platform) {
+export function createFavourites(p: Platform) {
   // One page, asked for without a page field (the server's first is all the screen shows). Only
   // the answer to the latest request is shown: a slow list asked for before a removal must not
   // bring the removed favourite back.
@@ -31,28 +31,28 @@ export function createMySc(p: Platform) {
     },
   })
   const state = reactive({})
-  const collection = list.refresh
+  const reload = list.refresh
 
   return {
     state,
     favourites: list,
-    onShow: collection,
-    collection,
+    onShow: reload,
+    reload,
     /** One removal at a time, until the list it reloads has come. */
-    cancelCourseInfo: action(p, async (_later, row: FavouriteRow) => {
+    removeFavourite: action(p, async (_later, row: FavouriteRow) => {
       const itemId = row.Products?.item_id
       if (typeof itemId !== 'number' && typeof itemId !== 'string') return
       const env = envelope(await call(p, 'front/collect/del', { item_id: itemId }))
       if (env?.code !== 1) return
       // removed either way: without a text only the toast is left out
       if (env.msg !== undefined) p.ui.toast({ title: env.msg, icon: 'none', duration: 2000 })
-      await collection()
+      await reload()
     }),
     /** A block opens its product's details, as a card does. */
-    okNav(row: FavouriteRow) {
+    openDetails(row: FavouriteRow) {
       if (row.Products) openProduct(p, row.Products)
     },
   }
 }
 
-export type MyScScreen = ReturnType<typeof createMySc>
+export type FavouritesScreen = ReturnType<typeof createFavourites>

@@ -1,5 +1,5 @@
 import { definePage } from '../../page'
-import { createMySc } from './favourites'
+import { createFavourites } from './favourites'
 import view from './favourites.vue'
 
-export default definePage(createMySc, view)
+export default definePage(createFavourites, view)

@@ -3,9 +3,9 @@ import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
 import { inviteeList } from '../../components/referral-records/referral-records'
 
-export function createJiantui(p: Platform) {
+export function createIndirectReferrals(p: Platform) {
   const list = inviteeList(p, 'front/user_info/recommend_1')
   return { state: reactive({}), invitees: list, onShow: list.refresh }
 }
 
-export type JiantuiScreen = ReturnType<typeof createJiantui>
+export type IndirectReferralsScreen = ReturnType<typeof createIndirectReferrals>

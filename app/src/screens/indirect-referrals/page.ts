@@ -1,5 +1,5 @@
 import { definePage } from '../../page'
-import { createJiantui } from './indirect-referrals'
+import { createIndirectReferrals } from './indirect-referrals'
 import view from './indirect-referrals.vue'
 
-export default definePage(createJiantui, view)
+export default definePage(createIndirectReferrals, view)

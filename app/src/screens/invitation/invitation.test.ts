@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { memoryPlatform } from '../../platform/memory'
-import { createQCode } from './invitation'
+import { createInvitation } from './invitation'
 import view from './invitation.vue'
 
 function opened(options: { code?: string | number; width?: number } = {}) {
@@ -10,7 +10,7 @@ function opened(options: { code?: string | number; width?: number } = {}) {
     store: options.code === undefined ? {} : { code: { code: options.code } },
     window: { windowWidth: options.width ?? 375 },
   })
-  const s = createQCode(p)
+  const s = createInvitation(p)
   const draws: Array<{ text: string; size: number | '' }> = []
   s.onLoad()
   s.attachDrawer({ draw: () => draws.push({ text: s.qrSettings().text, size: s.qrSettings().size }) })
@@ -21,33 +21,33 @@ describe('invitation screen', () => {
   it('builds the link from the stored code and the time, exactly, and draws once after 1500 ms', async () => {
     const { p, s, draws } = opened({ code: '100001', width: 360 })
     const time = p.clock.now()
-    expect(s.state.inv).toBe('100001')
-    expect(s.state.val).toBe(`http://api.test/web/qxrdown/register.html?code=100001&time=${time}`)
+    expect(s.state.code).toBe('100001')
+    expect(s.state.link).toBe(`http://api.test/web/qxrdown/register.html?code=100001&time=${time}`)
     expect(s.state.size).toBe(162)
     expect(s.qrSettings()).toEqual({
-      cid: 'qrcode1',
-      text: s.state.val,
+      canvasId: 'qrcode1',
+      text: s.state.link,
       size: 162,
       unit: 'px',
       background: '#fff',
       foreground: '',
-      pdground: '#13B04B',
+      finder: '#13B04B',
       icon: '',
       iconSize: 40,
-      lv: 3,
-      onval: false,
-      loadMake: true,
+      errorLevel: 3,
+      redrawOnChange: false,
+      drawOnMount: true,
     })
     await p.clock.advance(1499)
     expect(draws).toEqual([])
     await p.clock.advance(1)
-    expect(draws).toEqual([{ text: s.state.val, size: 162 }])
+    expect(draws).toEqual([{ text: s.state.link, size: 162 }])
   })
 
   it('without a code record shows the label alone and uses the bare page address', async () => {
     const { p, s } = opened()
-    expect(s.state.inv).toBe('')
-    expect(s.state.val).toBe('http://api.test/web/qxrdown/register.html')
+    expect(s.state.code).toBe('')
+    expect(s.state.link).toBe('http://api.test/web/qxrdown/register.html')
     s.copyCode()
     await s.share()
     expect(p.share.shares[0].href).toBe('http://api.test/web/qxrdown/register.html')
@@ -55,21 +55,21 @@ describe('invitation screen', () => {
 
   it('each opening carries a new time', async () => {
     const a = opened({ code: 7 })
-    const b = createQCode(a.p)
+    const b = createInvitation(a.p)
     await a.p.clock.advance(5)
     b.onLoad()
-    expect(b.state.val).not.toBe(a.s.state.val)
-    expect(b.state.val).toMatch(/\?code=7&time=\d+$/)
+    expect(b.state.link).not.toBe(a.s.state.link)
+    expect(b.state.link).toMatch(/\?code=7&time=\d+$/)
   })
 
   it('draws when the drawer arrives after the timer has fired', async () => {
     const p = memoryPlatform({ store: { code: { code: '1' } } })
-    const s = createQCode(p)
+    const s = createInvitation(p)
     s.onLoad()
     await p.clock.advance(1500)
     const draws: string[] = []
-    s.attachDrawer({ draw: () => draws.push(s.state.val) })
-    expect(draws).toEqual([s.state.val])
+    s.attachDrawer({ draw: () => draws.push(s.state.link) })
+    expect(draws).toEqual([s.state.link])
   })
 
   it('copies the code alone without a message, shares the card to a chat, and goes back to the home tab', async () => {
@@ -83,7 +83,7 @@ describe('invitation screen', () => {
         provider: 'weixin',
         scene: 'WXSceneSession',
         type: 0,
-        href: s.state.val,
+        href: s.state.link,
         title: 'VelmoraApp',
         summary: '每天更新几百款试用品全是免费领的,你直接申请吧不懂得问我!',
         imageUrl: 'http://api.test/web/qxrdown/share-thumb.png',
@@ -103,7 +103,7 @@ describe('invitation screen', () => {
 
   it('draws its own top bar and the code line', () => {
     const p = memoryPlatform({ store: { code: { code: '100001' } } })
-    const s = createQCode(p)
+    const s = createInvitation(p)
     s.onLoad()
     const w = mount(view, { props: { screen: s } })
     expect(w.find('.qc__title').text()).toBe('分享好友')

@@ -19,10 +19,10 @@ export interface QrDrawer {
   draw(): void
 }
 
-export function createQCode(p: Platform) {
+export function createInvitation(p: Platform) {
   const state = reactive({
-    inv: '',
-    val: webPage(p.config, REGISTER_PAGE_PATH),
+    code: '',
+    link: webPage(p.config, REGISTER_PAGE_PATH),
     size: '' as number | '',
   })
   let drawer: QrDrawer | null = null
@@ -34,9 +34,9 @@ export function createQCode(p: Platform) {
       state.size = 0.45 * p.system.windowInfo().windowWidth
       const code = inviteCode(p.store)
       if (code !== undefined) {
-        state.inv = code
+        state.code = code
         // Unencoded, as the registration page reads it; a new time on every opening.
-        state.val = `${webPage(p.config, REGISTER_PAGE_PATH)}?code=${code}&time=${p.clock.now()}`
+        state.link = `${webPage(p.config, REGISTER_PAGE_PATH)}?code=${code}&time=${p.clock.now()}`
       }
       p.clock.setTimeout(() => {
         if (drawer) drawer.draw()
@@ -46,15 +46,15 @@ export function createQCode(p: Platform) {
     /** The settings the drawer gets, in force whenever it draws. */
     qrSettings(): QrSettings {
       return {
-        cid: 'qrcode1',
-        text: state.val,
+        canvasId: 'qrcode1',
+        text: state.link,
         size: state.size,
         unit: 'px',
         ...QR_LOOK,
         icon: '',
         iconSize: 40,
-        onval: false,
-        loadMake: true,
+        redrawOnChange: false,
+        drawOnMount: true,
       }
     },
     /** The view hands over its drawer once it exists. */
@@ -70,14 +70,14 @@ export function createQCode(p: Platform) {
     },
     /** The code alone, without its label; the app says nothing of its own. */
     copyCode() {
-      void p.clipboard.setText(state.inv)
+      void p.clipboard.setText(state.code)
     },
     share: action(p, async () => {
       await p.share.share({
         provider: 'weixin',
         scene: 'WXSceneSession',
         type: 0,
-        href: state.val,
+        href: state.link,
         title: SHARE_TITLE,
         summary: SHARE_SUMMARY,
         imageUrl: webPage(p.config, SHARE_THUMB_PATH),
@@ -86,4 +86,4 @@ export function createQCode(p: Platform) {
   }
 }
 
-export type QCodeScreen = ReturnType<typeof createQCode>
+export type InvitationScreen = ReturnType<typeof createInvitation>

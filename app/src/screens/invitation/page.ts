@@ -1,5 +1,5 @@
 import { definePage } from '../../page'
-import { createQCode } from './invitation'
+import { createInvitation } from './invitation'
 import view from './invitation.vue'
 
-export default definePage(createQCode, view)
+export default definePage(createInvitation, view)

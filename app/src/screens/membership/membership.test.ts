@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import { memoryPlatform, type MemoryPlatform } from '../../platform/memory'
 import { isRecord } from '../../lib/envelope'
 import { junkReply, record, script, snapshot } from '../junk-replies.fixture'
-import { createVip } from './membership'
+import { createMembership } from './membership'
 import view from './membership.vue'
 
 const user = (over: Record<string, unknown> = {}) => ({
@@ -32,7 +32,7 @@ function scripted(p: MemoryPlatform) {
 async function shown(token: string | null = 't1', window = { statusBarHeight: 24 }) {
   const p = memoryPlatform({ ...(token === null ? {} : { token }), window })
   scripted(p)
-  const s = createVip(p)
+  const s = createMembership(p)
   s.onLoad()
   await s.onShow()
   return { p, s, w: mount(view, { props: { screen: s } }) }
@@ -47,16 +47,16 @@ describe('membership screen', () => {
 
   it('completes relative picture addresses under uploads/ and leaves whole ones and empty ones alone', async () => {
     const { s } = await shown()
-    expect(s.state.rechargeOptions.map((r) => r.img)).toEqual(['http://api.test/uploads/levels/1.svg', 'https://img.test/gold.png', ''])
-    expect(s.state.userInfos.userLevel.img).toBe('http://api.test/img/placeholder/120/40/badge.svg')
+    expect(s.state.levels.map((r) => r.img)).toEqual(['http://api.test/uploads/levels/1.svg', 'https://img.test/gold.png', ''])
+    expect(s.state.user.userLevel.img).toBe('http://api.test/img/placeholder/120/40/badge.svg')
     const p = memoryPlatform({ token: 't1' })
     p.http.reply('front/user_info/index', { code: 1, data: user({ userLevel: { img: 'badges/vip.png' } }) })
     p.http.reply('front/user_level/list', levels([{ level: 1, img: 'javascript:alert(1)' }, { level: 2, img: '//other.test/x.png' }]))
-    const t = createVip(p)
+    const t = createMembership(p)
     await t.onShow()
-    expect(t.state.userInfos.userLevel.img).toBe('http://api.test/uploads/badges/vip.png')
+    expect(t.state.user.userLevel.img).toBe('http://api.test/uploads/badges/vip.png')
     // anything but a whole http(s) address is a path on the server
-    expect(t.state.rechargeOptions.map((r) => r.img)).toEqual(['http://api.test/uploads/javascript:alert(1)', 'http://api.test/uploads///other.test/x.png'])
+    expect(t.state.levels.map((r) => r.img)).toEqual(['http://api.test/uploads/javascript:alert(1)', 'http://api.test/uploads///other.test/x.png'])
   })
 
   it('draws the user card below the status bar and the title bar, the levels, the button and the ten privileges', async () => {
@@ -109,7 +109,7 @@ describe('membership screen', () => {
   it('the upgrade with no level to buy opens nothing', async () => {
     const p = memoryPlatform({ token: 't1' })
     p.http.fail('front/user_info/index').fail('front/user_level/list')
-    const s = createVip(p)
+    const s = createMembership(p)
     await s.onShow()
     s.upgrade()
     expect(p.nav.calls).toEqual([])
@@ -120,7 +120,7 @@ describe('membership screen', () => {
       fc.asyncProperty(junkReply, junkReply, async (userReply, listReply) => {
         const p = memoryPlatform({ token: 't1' })
         scripted(p)
-        const s = createVip(p)
+        const s = createMembership(p)
         await s.onShow()
         s.choose(1)
         const before = JSON.parse(JSON.stringify(s.state)) as typeof s.state
@@ -130,8 +130,8 @@ describe('membership screen', () => {
         const userRead = isRecord(record(userReply)?.data)
         const listData = record(listReply)?.data
         const listRead = isRecord(listData) && Array.isArray(listData.data)
-        if (!userRead) expect(s.state.userInfos).toEqual(before.userInfos)
-        if (!listRead) expect(s.state.rechargeOptions).toEqual(before.rechargeOptions)
+        if (!userRead) expect(s.state.user).toEqual(before.user)
+        if (!listRead) expect(s.state.levels).toEqual(before.levels)
         expect(s.state.current).toBe(1)
         if (!userRead && !listRead) expect(snapshot(p, s.state)).toBe(snapshot(p, before))
         expect(p.ui.toasts).toEqual([])

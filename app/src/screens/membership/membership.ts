@@ -20,7 +20,7 @@ export interface LevelRecord {
 }
 
 /** The profile of `front/user_info/index`, as far as this screen reads it. */
-export interface VipUser {
+export interface MembershipUser {
   head_img?: string
   name?: string
   phone?: string
@@ -52,10 +52,10 @@ const text = (v: unknown) => (typeof v === 'string' ? v : '')
 /** A level as the route carries it: its number or text, else nothing. */
 const levelValue = (v: unknown) => (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? String(v) : '')
 
-export function createVip(p: Platform) {
+export function createMembership(p: Platform) {
   const state = reactive({
-    userInfos: { userLevel: { img: '' }, wallet: { price: '' } } as VipUser,
-    rechargeOptions: [] as LevelRecord[],
+    user: { userLevel: { img: '' }, wallet: { price: '' } } as MembershipUser,
+    levels: [] as LevelRecord[],
     current: 0,
     privilegeList: PRIVILEGES,
     statusBarHeight: 0,
@@ -66,14 +66,14 @@ export function createVip(p: Platform) {
     if (!isRecord(data)) return
     const level = isRecord(data.userLevel) ? data.userLevel : {}
     const wallet = isRecord(data.wallet) ? data.wallet : {}
-    state.userInfos = { ...data, userLevel: { ...level, img: uploadFile(p.config, text(level.img)) }, wallet }
+    state.user = { ...data, userLevel: { ...level, img: uploadFile(p.config, text(level.img)) }, wallet }
   }
 
   async function loadLevels() {
     // The list is asked for without a token, logged in or not (its index entry says so).
     const rows = pageRows<unknown>(await call(p, 'front/user_level/list'))
     if (!rows) return
-    state.rechargeOptions = rows.filter(isRecord).map((row) => ({ ...row, img: uploadFile(p.config, text(row.img)) }))
+    state.levels = rows.filter(isRecord).map((row) => ({ ...row, img: uploadFile(p.config, text(row.img)) }))
   }
 
   return {
@@ -86,11 +86,11 @@ export function createVip(p: Platform) {
     },
     /** A tap on a level card: it becomes the chosen one. */
     choose(index: number) {
-      if (Number.isInteger(index) && index >= 0 && index < state.rechargeOptions.length) state.current = index
+      if (Number.isInteger(index) && index >= 0 && index < state.levels.length) state.current = index
     },
     upgrade() {
       if (!loginGate(p)) return
-      const chosen = state.rechargeOptions[state.current]
+      const chosen = state.levels[state.current]
       // no level to buy: the list never came, or came shorter than the chosen card
       if (!chosen) return
       p.nav.openPage(buildRoute(ROUTE.cashier, [['level', levelValue(chosen.level)]]))
@@ -98,4 +98,4 @@ export function createVip(p: Platform) {
   }
 }
 
-export type VipScreen = ReturnType<typeof createVip>
+export type MembershipScreen = ReturnType<typeof createMembership>

@@ -1,5 +1,5 @@
 import { definePage } from '../../page'
-import { createVip } from './membership'
+import { createMembership } from './membership'
 import view from './membership.vue'
 
-export default definePage(createVip, view)
+export default definePage(createMembership, view)

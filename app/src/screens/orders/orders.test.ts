@@ -8,7 +8,7 @@ import { isRecord } from '../../lib/envelope'
 import { page } from '../../test/fixtures'
 import LoadRefresh from '../../components/load-refresh/load-refresh.vue'
 import { junkReply, script } from '../junk-replies.fixture'
-import { createSylist, statusText, type OrderRecord } from './orders'
+import { createOrders, statusText, type OrderRecord } from './orders'
 import view from './orders.vue'
 
 const order = (fields: Partial<OrderRecord> = {}): OrderRecord => ({
@@ -31,13 +31,13 @@ function scripted(p: MemoryPlatform, last = 3) {
 function orders(last = 3) {
   const p = memoryPlatform({ token: 't1' })
   scripted(p, last)
-  return { p, s: createSylist(p) }
+  return { p, s: createOrders(p) }
 }
 
 async function drawn(rows: OrderRecord[], last = 1) {
   const p = memoryPlatform({ token: 't1' })
   p.http.reply('front/order/list', page(rows, last))
-  const s = createSylist(p)
+  const s = createOrders(p)
   await s.onShow()
   const w = mount(view, { props: { screen: s }, global: { provide: { [PLATFORM as symbol]: p } } })
   await nextTick()
@@ -120,7 +120,7 @@ describe('the order records', () => {
 
   it('never throw, and a reply without a page object leaves the rows and the page count as they were', async () => {
     const readable = (r: unknown) => isRecord(r) && isRecord(r.data) && Array.isArray(r.data.data) && typeof r.data.last_page === 'number'
-    const kept = (s: ReturnType<typeof createSylist>) => JSON.stringify([s.orders.state.rows, s.orders.state.totalPageNo])
+    const kept = (s: ReturnType<typeof createOrders>) => JSON.stringify([s.orders.state.rows, s.orders.state.totalPageNo])
     await fc.assert(
       fc.asyncProperty(junkReply, junkReply, async (more, fresh) => {
         const { p, s } = orders()

@@ -31,7 +31,7 @@ function orderPage(result: ApiResult): PageEnvelope<OrderRecord> | undefined {
   return page && { data: page.data.filter(isRecord) as OrderRecord[], last_page: page.last_page }
 }
 
-export function createSylist(p: Platform) {
+export function createOrders(p: Platform) {
   const list = createPagedList<OrderRecord>(p, {
     endpoint: 'front/order/list',
     fields: (page) => ({ _page: page }),
@@ -41,4 +41,4 @@ export function createSylist(p: Platform) {
   return { state: reactive({}), orders: list, onShow: list.refresh }
 }
 
-export type SylistScreen = ReturnType<typeof createSylist>
+export type OrdersScreen = ReturnType<typeof createOrders>

@@ -1,5 +1,5 @@
 import { definePage } from '../../page'
-import { createSylist } from './orders'
+import { createOrders } from './orders'
 import view from './orders.vue'
 
-export default definePage(createSylist, view)
+export default definePage(createOrders, view)

@@ -15,7 +15,7 @@ function opened(route: string) {
   const p = memoryPlatform({ config: { web_base: WEB } })
   const s = createPayment(p)
   s.onLoad(parseRoute(route).query)
-  return s.state.webSrc
+  return s.state.address
 }
 
 /** Where the web view would go, or null for the empty page. */

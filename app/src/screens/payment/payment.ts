@@ -34,11 +34,11 @@ export function paymentAddress(config: Config, query: Query): string {
 }
 
 export function createPayment(p: Platform) {
-  const state = reactive({ webSrc: '' })
+  const state = reactive({ address: '' })
   return {
     state,
     onLoad(query: Query) {
-      state.webSrc = paymentAddress(p.config, query)
+      state.address = paymentAddress(p.config, query)
     },
   }
 }

@@ -1,5 +1,5 @@
 import { definePage } from '../../page'
-import { createDuihuanjifen } from './points-exchange'
+import { createPointsExchange } from './points-exchange'
 import view from './points-exchange.vue'
 
-export default definePage(createDuihuanjifen, view)
+export default definePage(createPointsExchange, view)

@@ -5,16 +5,16 @@ import { nextTick } from 'vue'
 import { memoryPlatform, type RecordedRequest } from '../../platform/memory'
 import { PLATFORM } from '../../platform/inject'
 import { junkReply, readableEnvelope, script, snapshot } from '../junk-replies.fixture'
-import { AMOUNT_EMPTY, AMOUNT_FORMAT, createDuihuanjifen } from './points-exchange'
+import { AMOUNT_EMPTY, AMOUNT_FORMAT, createPointsExchange } from './points-exchange'
 import type { PointsLogRow } from '../../components/points-log/points-log'
 import view from './points-exchange.vue'
 
 const BACK = { op: 'goBack', n: 1 }
 
-function exchange(money: string) {
+function exchange(amount: string) {
   const p = memoryPlatform({ token: 't1' })
-  const s = createDuihuanjifen(p)
-  s.state.money = money
+  const s = createPointsExchange(p)
+  s.state.amount = amount
   return { p, s }
 }
 
@@ -31,9 +31,9 @@ describe('the exchange screen', () => {
     ['abc', AMOUNT_FORMAT],
     [' 500', AMOUNT_FORMAT],
     ['1e3', AMOUNT_FORMAT],
-  ])('%j is not sent: "%s" for 1000 ms', async (money, title) => {
-    const { p, s } = exchange(money)
-    await s.okTxian()
+  ])('%j is not sent: "%s" for 1000 ms', async (amount, title) => {
+    const { p, s } = exchange(amount)
+    await s.confirm()
     expect(p.ui.toasts).toEqual([{ title, icon: 'none', duration: 1000 }])
     expect(p.http.calls()).toEqual([])
     expect(p.clock.pending()).toBe(0)
@@ -51,7 +51,7 @@ describe('the exchange screen', () => {
   ])('sends the amount as typed; %s, it shows msg for 2000 ms and goes back after 2500 ms', async (_name, code, msg) => {
     const { p, s } = exchange('500')
     p.http.reply('front/wallet/integralToPrice', { code, msg, data: null })
-    await s.okTxian()
+    await s.confirm()
     expect(p.http.calls('front/wallet/integralToPrice').map((c) => [c.data, c.headers])).toEqual([[{ integral: '500' }, { token: 't1' }]])
     expect(p.ui.toasts).toEqual([{ title: msg, icon: 'none', duration: 2000 }])
     await p.clock.advance(2499)
@@ -64,7 +64,7 @@ describe('the exchange screen', () => {
     const p = memoryPlatform({ token: 't1' })
     const rows = (n: number): PointsLogRow[] => [{ content: `${n}000积分兑换余额`, create_time: '2026-03-01 10:00:00', price: `${n}.00` }]
     p.http.reply('front/wallet/integralToPriceLog', (req: RecordedRequest) => ({ code: 1, data: { data: rows(Number(req.data._page ?? 1)), last_page: 2 } }))
-    const s = createDuihuanjifen(p)
+    const s = createPointsExchange(p)
     await s.onShow()
     await s.log.loadMore(() => {})
     await s.onShow()
@@ -86,7 +86,7 @@ describe('the exchange screen with arbitrary replies', () => {
         script(p, 'front/wallet/integralToPrice', answer)
         script(p, 'front/wallet/integralToPriceLog', log)
         const before = snapshot(p, s.state)
-        await s.okTxian()
+        await s.confirm()
         const env = readableEnvelope(answer)
         if (env) expect(p.ui.toasts).toEqual([{ title: env.msg, icon: 'none', duration: 2000 }])
         else expect(snapshot(p, s.state)).toBe(before)
@@ -105,7 +105,7 @@ describe('the exchange screen drawn', () => {
     const p = memoryPlatform({ token: 't1', window: { windowWidth: 375, windowHeight: 623 } })
     p.http.reply('front/wallet/integralToPriceLog', { code: 1, data: { data: [{ content: '1000积分兑换余额', create_time: '2026-03-01 10:00:00', price: '1.00' }], last_page: 1 } })
     p.http.reply('front/wallet/integralToPrice', { code: 1, msg: '兑换成功，1.00元已转入余额' })
-    const s = createDuihuanjifen(p)
+    const s = createPointsExchange(p)
     await s.onShow()
     const w = mount(view, { props: { screen: s }, global: { provide: { [PLATFORM as symbol]: p } } })
     await nextTick()

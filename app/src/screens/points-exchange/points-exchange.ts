@@ -14,25 +14,25 @@ export const AMOUNT_FORMAT = '请输入数字格式!'
 export const CLOSE_AFTER = 2500
 
 /** The toast for an amount the screen does not send, or null. */
-export function amountProblem(money: string): string | null {
-  if (money === '' || Number(money) < 1) return AMOUNT_EMPTY
-  if (!/^[1-9][0-9]*$/.test(money)) return AMOUNT_FORMAT
+export function amountProblem(amount: string): string | null {
+  if (amount === '' || Number(amount) < 1) return AMOUNT_EMPTY
+  if (!/^[1-9][0-9]*$/.test(amount)) return AMOUNT_FORMAT
   return null
 }
 
-export function createDuihuanjifen(p: Platform) {
+export function createPointsExchange(p: Platform) {
   const log = createPointsLog(p, 'front/wallet/integralToPriceLog')
-  const state = reactive({ money: '' })
+  const state = reactive({ amount: '' })
 
   return {
     state,
     log,
     onShow: log.refresh,
     /** "确定" */
-    okTxian: action(p, async (later) => {
-      const problem = amountProblem(state.money)
+    confirm: action(p, async (later) => {
+      const problem = amountProblem(state.amount)
       if (problem) return p.ui.toast({ title: problem, icon: 'none', duration: 1000 })
-      const env = envelope(await call(p, 'front/wallet/integralToPrice', { integral: state.money }))
+      const env = envelope(await call(p, 'front/wallet/integralToPrice', { integral: state.amount }))
       // accepted or refused, the server's words and then back; a reply with nothing to say is no answer
       if (env?.msg === undefined) return
       p.ui.toast({ title: env.msg, icon: 'none', duration: 2000 })
@@ -41,4 +41,4 @@ export function createDuihuanjifen(p: Platform) {
   }
 }
 
-export type DuihuanjifenScreen = ReturnType<typeof createDuihuanjifen>
+export type PointsExchangeScreen = ReturnType<typeof createPointsExchange>

@@ -1,5 +1,5 @@
 import { definePage } from '../../page'
-import { createDuihuan } from './points'
+import { createPoints } from './points'
 import view from './points.vue'
 
-export default definePage(createDuihuan, view)
+export default definePage(createPoints, view)

@@ -7,7 +7,7 @@ import { PLATFORM } from '../../platform/inject'
 import { parseRoute } from '../../lib/query'
 import { createPersonalCentre } from '../personal-centre/personal-centre'
 import { junkReply, script, snapshot } from '../junk-replies.fixture'
-import { createDuihuan } from './points'
+import { createPoints } from './points'
 import { logPage, type PointsLogRow } from '../../components/points-log/points-log'
 import view from './points.vue'
 
@@ -21,11 +21,11 @@ function pagedServer(p: MemoryPlatform, pages = 3) {
   })
 }
 
-function points(jf = '1260') {
+function points(balance = '1260') {
   const p = memoryPlatform({ token: 't1' })
   pagedServer(p)
-  const s = createDuihuan(p)
-  s.onLoad({ jf: encodeURIComponent(jf) })
+  const s = createPoints(p)
+  s.onLoad({ jf: encodeURIComponent(balance) })
   return { p, s }
 }
 
@@ -41,9 +41,9 @@ describe('the points screen', () => {
       centre.openPoints()
       const { path, query } = parseRoute(p.nav.opened()[0])
       expect(path).toBe('pages/duihuan/duihuan')
-      const s = createDuihuan(p)
+      const s = createPoints(p)
       s.onLoad(query)
-      expect(s.state.jf).toBe(String(integral))
+      expect(s.state.balance).toBe(String(integral))
       s.exchange()
       const exchange = parseRoute(p.nav.opened()[1])
       expect([exchange.path, decodeURIComponent(exchange.query.invite)]).toEqual(['pages/duihuan/duihuanjifen', String(integral)])
@@ -52,9 +52,9 @@ describe('the points screen', () => {
 
   it('without jf shows an empty balance and passes an empty one', () => {
     const p = memoryPlatform({ token: 't1' })
-    const s = createDuihuan(p)
+    const s = createPoints(p)
     s.onLoad({})
-    expect(s.state.jf).toBe('')
+    expect(s.state.balance).toBe('')
     s.exchange()
     expect(p.nav.opened()).toEqual(['pages/duihuan/duihuanjifen?invite='])
   })
@@ -71,12 +71,12 @@ describe('the points screen', () => {
     expect(p.http.calls('front/wallet/getintegralLog').map((c) => c.data)).toEqual([{}, { _page: 2 }, { _page: 3 }])
     // back from the exchange screen: the log again, from its first page; the balance stays as passed
     await s.onShow()
-    expect([prices(s.log.state.rows), s.log.state.pageNo, s.state.jf]).toEqual([['1', '2'], 1, '1260'])
+    expect([prices(s.log.state.rows), s.log.state.pageNo, s.state.balance]).toEqual([['1', '2'], 1, '1260'])
   })
 
   it('a log answered without last_page is one page; one with a row that is no record changes nothing', async () => {
     const p = memoryPlatform({ token: 't1' })
-    const s = createDuihuan(p)
+    const s = createPoints(p)
     p.http.reply('front/wallet/getintegralLog', { code: 1, data: { data: [row(1)] } }, { once: true })
     await s.onShow()
     expect([prices(s.log.state.rows), s.log.state.pageNo, s.log.state.totalPageNo]).toEqual([['1'], 1, 1])
@@ -116,7 +116,7 @@ describe('the points screen drawn', () => {
   async function drawn(rows: PointsLogRow[], lastPage = 1) {
     const p = memoryPlatform({ token: 't1', window: { windowWidth: 375, windowHeight: 623 } })
     p.http.reply('front/wallet/getintegralLog', { code: 1, msg: '', data: { data: rows, last_page: lastPage } })
-    const s = createDuihuan(p)
+    const s = createPoints(p)
     s.onLoad({ jf: '1260' })
     await s.onShow()
     const w = mount(view, { props: { screen: s }, global: { provide: { [PLATFORM as symbol]: p } } })

@@ -7,22 +7,22 @@ import type { Query } from '../../lib/query'
 import { buildRoute, readParam } from '../../lib/route'
 import { createPointsLog } from '../../components/points-log/points-log'
 
-export function createDuihuan(p: Platform) {
+export function createPoints(p: Platform) {
   const log = createPointsLog(p, 'front/wallet/getintegralLog')
-  const state = reactive({ jf: '' })
+  const state = reactive({ balance: '' })
 
   return {
     state,
     log,
     onLoad(query: Query) {
-      state.jf = readParam(query, 'jf') ?? ''
+      state.balance = readParam(query, 'jf') ?? ''
     },
     onShow: log.refresh,
     /** "兑换": the exchange screen, passed the balance as it came (that screen does not use it). */
     exchange() {
-      p.nav.openPage(buildRoute(ROUTE.pointsExchange, [['invite', state.jf]]))
+      p.nav.openPage(buildRoute(ROUTE.pointsExchange, [['invite', state.balance]]))
     },
   }
 }
 
-export type DuihuanScreen = ReturnType<typeof createDuihuan>
+export type PointsScreen = ReturnType<typeof createPoints>

@@ -1,5 +1,5 @@
 import { definePage } from '../../page'
-import { createQiandao } from './sign-in'
+import { createSignIn } from './sign-in'
 import view from './sign-in.vue'
 
-export default definePage(createQiandao, view)
+export default definePage(createSignIn, view)

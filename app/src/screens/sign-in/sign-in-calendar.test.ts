@@ -5,27 +5,27 @@ import { nextTick, reactive } from 'vue'
 import { memoryPlatform } from '../../platform/memory'
 import { PLATFORM } from '../../platform/inject'
 import { junkReply, readableEnvelope, script } from '../junk-replies.fixture'
-import { applySigned, buildDays, cellKind, createQianD, RULES, type DayCell, type QianDProps } from './sign-in-calendar'
-import QianD from './sign-in-calendar.vue'
+import { applySigned, buildDays, cellKind, createSignInCalendar, RULES, type DayCell, type SignInCalendarProps } from './sign-in-calendar'
+import SignInCalendar from './sign-in-calendar.vue'
 
 /** Noon, local time, on a day: the phone's own calendar. */
 const localNoon = (year: number, month: number, day: number) => new Date(year, month - 1, day, 12).getTime()
 const TODAY = localNoon(2020, 10, 15)
 
 /** The calendar with an owner that keeps the signed-date list, as the sign-in screen does. */
-function calendar(props: QianDProps = {}, now = TODAY) {
+function calendar(props: SignInCalendarProps = {}, now = TODAY) {
   const p = memoryPlatform({ token: 't1', now })
-  const inputs = reactive<QianDProps>({ dataSource: [], ...props })
+  const inputs = reactive<SignInCalendarProps>({ signedDates: [], ...props })
   const clicks: string[] = []
-  const cal = createQianD(p, inputs, {
-    clickChange: (date) => clicks.push(date),
-    'update:dataSource': (dates) => {
-      inputs.dataSource = dates
+  const cal = createSignInCalendar(p, inputs, {
+    signToday: (date) => clicks.push(date),
+    'update:signedDates': (dates) => {
+      inputs.signedDates = dates
       cal.follow()
     },
   })
   const day = (n: number) => cal.state.days.find((c) => c.date === n)!
-  const signedDays = () => cal.state.days.filter((c) => c.isSign).map((c) => c.date)
+  const signedDays = () => cal.state.days.filter((c) => c.signed).map((c) => c.date)
   return { p, inputs, cal, clicks, day, signedDays }
 }
 
@@ -43,7 +43,7 @@ describe('the grid of a month', () => {
     const grid = buildDays(year, month)
     expect(grid.slice(0, blanks).every((c) => c.date === null)).toBe(true)
     expect(grid.slice(blanks).map((c) => c.date)).toEqual(Array.from({ length: days }, (_, i) => i + 1))
-    expect(grid.some((c) => c.isSign)).toBe(false)
+    expect(grid.some((c) => c.signed)).toBe(false)
   })
 })
 
@@ -51,7 +51,7 @@ describe('applying the signed dates', () => {
   const marked = (dates: unknown[], year = 2020, month = 10) => {
     const days = buildDays(year, month)
     applySigned(days, dates, year, month)
-    return days.filter((c) => c.isSign).map((c) => c.date)
+    return days.filter((c) => c.signed).map((c) => c.date)
   }
 
   it.each([
@@ -81,14 +81,14 @@ describe('applying the signed dates', () => {
     it("today is the phone's own day: 01:00 in China is already the next day there", () => {
       process.env.TZ = 'Asia/Shanghai'
       const { cal } = calendar({}, Date.parse('2020-10-15T17:00:00Z'))
-      expect([cal.state.toYear, cal.state.toMonth, cal.state.today]).toEqual([2020, 10, 16])
+      expect([cal.state.thisYear, cal.state.thisMonth, cal.state.today]).toEqual([2020, 10, 16])
     })
   })
 })
 
 describe('the kind of a cell', () => {
   const today = { year: 2020, month: 10, day: 15 }
-  const cell = (date: number | null, isSign = false): DayCell => ({ date, isSign })
+  const cell = (date: number | null, signed = false): DayCell => ({ date, signed })
 
   it.each([
     ['a blank', cell(null), 2020, 10, 'blank'],
@@ -110,25 +110,25 @@ describe('the kind of a cell', () => {
 describe('the calendar', () => {
   it('shows the current month by default, today fixed when it is made, with the Chinese header', async () => {
     const { p, cal } = calendar()
-    expect(cal.state).toMatchObject({ cur_year: 2020, cur_month: 10, toYear: 2020, toMonth: 10, today: 15 })
+    expect(cal.state).toMatchObject({ year: 2020, month: 10, thisYear: 2020, thisMonth: 10, today: 15 })
     expect(cal.weeks()).toEqual(['日', '一', '二', '三', '四', '五', '六'])
     // a calendar left open past midnight keeps its day
     await p.clock.advance(86_400_000)
     expect(cal.state.today).toBe(15)
-    expect(calendar({ langType: 'en' }).cal.weeks()).toEqual(['Sun', 'Mon', 'Tues', 'Wed', 'Thur', 'Fri', 'Sat'])
+    expect(calendar({ language: 'en' }).cal.weeks()).toEqual(['Sun', 'Mon', 'Tues', 'Wed', 'Thur', 'Fri', 'Sat'])
   })
 
   it('follows its list: marks are added as dates come and never taken away', () => {
-    const { inputs, cal, signedDays } = calendar({ dataSource: ['2020-10-02 09:00:00'] })
+    const { inputs, cal, signedDays } = calendar({ signedDates: ['2020-10-02 09:00:00'] })
     expect(signedDays()).toEqual([2])
-    inputs.dataSource = ['2020-10-03', '2020-09-04']
+    inputs.signedDates = ['2020-10-03', '2020-09-04']
     cal.follow()
-    expect(cal.state.SignUp).toEqual(['2020-10-03', '2020-09-04'])
+    expect(cal.state.signedDates).toEqual(['2020-10-03', '2020-09-04'])
     expect(signedDays()).toEqual([2, 3])
   })
 
   it('a signed day answers "您已经签到了!", a later day "您还未到签到时间!" (2000 ms), and neither sends anything', async () => {
-    const { p, cal, day, clicks } = calendar({ dataSource: ['2020-10-15', '2020-10-03'] })
+    const { p, cal, day, clicks } = calendar({ signedDates: ['2020-10-15', '2020-10-03'] })
     await cal.tap(day(15))
     await cal.tap(day(3))
     await cal.tap(day(16))
@@ -141,7 +141,7 @@ describe('the calendar', () => {
     expect([p.http.calls(), p.ui.dialogs, clicks]).toEqual([[], [], []])
   })
 
-  it("today unsigned raises clickChange with the day's text and asks nothing itself", async () => {
+  it("today unsigned raises signToday with the day's text and asks nothing itself", async () => {
     const { p, cal, day, clicks } = calendar({}, localNoon(2020, 9, 5))
     await cal.tap(day(5))
     expect(clicks).toEqual(['2020-9-5'])
@@ -157,7 +157,7 @@ describe('the calendar', () => {
   })
 
   it('a make-up done sends the day without leading zeros, toasts the text for 2000 ms and marks the dates fetched again', async () => {
-    const { p, inputs, cal, day, signedDays } = calendar({ sendYear: 2020, sendMonth: 9, dataSource: ['2020-09-01'] })
+    const { p, inputs, cal, day, signedDays } = calendar({ year: 2020, month: 9, signedDates: ['2020-09-01'] })
     p.http.reply('front/other/signIn', { code: 1, msg: '补签成功，消耗5个积分', data: null })
     p.http.reply('front/other/getSignIn', { code: 1, msg: '', data: [{ create_time: '2020-09-01 08:00:00' }, { create_time: '2020-09-05 00:00:00' }] })
     p.ui.answerNextDialog(true)
@@ -166,7 +166,7 @@ describe('the calendar', () => {
     expect(p.http.last('front/other/getSignIn')).toMatchObject({ data: {}, headers: { token: 't1' } })
     expect(p.ui.toasts).toEqual([{ title: '补签成功，消耗5个积分', icon: 'none', duration: 2000 }])
     // added to the shared list, the dates already there once more
-    expect(inputs.dataSource).toEqual(['2020-09-01', '2020-09-01 08:00:00', '2020-09-05 00:00:00'])
+    expect(inputs.signedDates).toEqual(['2020-09-01', '2020-09-01 08:00:00', '2020-09-05 00:00:00'])
     expect(signedDays()).toEqual([1, 5])
   })
 
@@ -201,7 +201,7 @@ describe('the calendar', () => {
   it('with arbitrary replies to a make-up never throws, and what cannot be read changes nothing', async () => {
     await fc.assert(
       fc.asyncProperty(junkReply, junkReply, async (signIn, dates) => {
-        const { p, inputs, cal, day, signedDays } = calendar({ dataSource: ['2020-10-02'] })
+        const { p, inputs, cal, day, signedDays } = calendar({ signedDates: ['2020-10-02'] })
         script(p, 'front/other/signIn', signIn)
         script(p, 'front/other/getSignIn', dates)
         p.ui.answerNextDialog(true)
@@ -212,7 +212,7 @@ describe('the calendar', () => {
         if (!done) expect(p.http.calls('front/other/getSignIn')).toEqual([])
         const listed = Array.isArray((dates as { data?: unknown } | null)?.data)
         if (!done || !listed) {
-          expect(inputs.dataSource).toEqual(['2020-10-02'])
+          expect(inputs.signedDates).toEqual(['2020-10-02'])
           expect(signedDays()).toEqual([2])
         }
       }),
@@ -222,14 +222,14 @@ describe('the calendar', () => {
 })
 
 describe('the calendar view', () => {
-  const mountWith = (props: QianDProps, now = TODAY) => {
+  const mountWith = (props: SignInCalendarProps, now = TODAY) => {
     const p = memoryPlatform({ token: 't1', now })
-    return { p, w: mount(QianD, { props, global: { provide: { [PLATFORM as symbol]: p } } }) }
+    return { p, w: mount(SignInCalendar, { props, global: { provide: { [PLATFORM as symbol]: p } } }) }
   }
   const labels = (w: ReturnType<typeof mountWith>['w']) => w.findAll('.qian-d__day').map((b) => b.text())
 
   it('draws the title, the header, the cells by kind, the legend and the three rule lines', () => {
-    const { w } = mountWith({ dataSource: ['2020-10-02 09:00:00', '2020-10-20'] })
+    const { w } = mountWith({ signedDates: ['2020-10-02 09:00:00', '2020-10-20'] })
     expect(w.find('.qian-d__title').text()).toBe('2020 年 10 月')
     expect(w.findAll('.qian-d__weeks li').map((li) => li.text())).toEqual(['日', '一', '二', '三', '四', '五', '六'])
     const cells = w.findAll('.qian-d__cell')
@@ -251,18 +251,18 @@ describe('the calendar view', () => {
   it('with no signed dates every earlier day of the month is a make-up; an unknown year or month reads "--"', () => {
     const { w } = mountWith({})
     expect(labels(w).slice(0, 14)).toEqual(Array(14).fill('补签'))
-    expect(mountWith({ sendYear: 0, sendMonth: 0 }).w.find('.qian-d__title').text()).toBe('-- 年 -- 月')
-    expect(mountWith({ langType: 'en' }).w.findAll('.qian-d__weeks li').map((li) => li.text())[4]).toBe('Thur')
+    expect(mountWith({ year: 0, month: 0 }).w.find('.qian-d__title').text()).toBe('-- 年 -- 月')
+    expect(mountWith({ language: 'en' }).w.findAll('.qian-d__weeks li').map((li) => li.text())[4]).toBe('Thur')
   })
 
   it('marks what the owner adds to its list in place, and a tap on today reaches the owner', async () => {
     const list = reactive<string[]>([])
-    const { w } = mountWith({ dataSource: list })
+    const { w } = mountWith({ signedDates: list })
     list.push('2020-10-03')
     await nextTick()
     expect(w.find('[data-day="3"]').text()).toBe('3')
     expect(w.find('[data-day="3"]').classes()).toContain('is-signed')
     await w.find('[data-day="15"]').trigger('click')
-    expect(w.emitted('clickChange')).toEqual([['2020-10-15']])
+    expect(w.emitted('signToday')).toEqual([['2020-10-15']])
   })
 })

@@ -10,27 +10,27 @@ import { action } from '../../lib/action'
 export interface DayCell {
   /** the day of the month; null for a blank before the first day */
   date: number | null
-  isSign: boolean
+  signed: boolean
 }
 
 /** What a cell shows and does, in the order the kinds are decided. */
 export type CellKind = 'blank' | 'signed' | 'makeUp' | 'today' | 'later'
 
-export interface QianDProps {
-  sendYear?: number
+export interface SignInCalendarProps {
+  year?: number
   /** 1..12 */
-  sendMonth?: number
+  month?: number
   /** the signed dates, each a sign-in's `create_time` */
-  dataSource?: readonly string[]
+  signedDates?: readonly string[]
   /** "ch" for the Chinese weekday header, anything else for the English one */
-  langType?: string
+  language?: string
 }
 
-export interface QianDEvents {
+export interface SignInCalendarEvents {
   /** today's cell was tapped while today is not signed: "2020-10-5" */
-  clickChange(date: string): void
+  signToday(date: string): void
   /** the signed-date list with what a reload brought added to it */
-  'update:dataSource'(dates: string[]): void
+  'update:signedDates'(dates: string[]): void
 }
 
 export const WEEKS_CH = ['日', '一', '二', '三', '四', '五', '六'] as const
@@ -62,8 +62,8 @@ export const firstWeekday = (year: number, month: number): number => utcDate(yea
 
 /** The grid of a month: a blank per weekday before day 1, then every day, unsigned. */
 export function buildDays(year: number, month: number): DayCell[] {
-  const blanks = Array.from({ length: firstWeekday(year, month) }, (): DayCell => ({ date: null, isSign: false }))
-  const days = Array.from({ length: daysInMonth(year, month) }, (_, i): DayCell => ({ date: i + 1, isSign: false }))
+  const blanks = Array.from({ length: firstWeekday(year, month) }, (): DayCell => ({ date: null, signed: false }))
+  const days = Array.from({ length: daysInMonth(year, month) }, (_, i): DayCell => ({ date: i + 1, signed: false }))
   return [...blanks, ...days]
 }
 
@@ -84,7 +84,7 @@ export function applySigned(days: DayCell[], dates: readonly unknown[], year: nu
     const d = dateOf(text)
     if (!d || d.year !== year || d.month !== month) continue
     const cell = days.find((c) => c.date === d.day)
-    if (cell) cell.isSign = true
+    if (cell) cell.signed = true
   }
 }
 
@@ -97,7 +97,7 @@ export interface Today {
 /** What a cell is, the first kind that fits winning: a signed today is signed. */
 export function cellKind(cell: DayCell, year: number, month: number, today: Today): CellKind {
   if (cell.date === null) return 'blank'
-  if (cell.isSign) return 'signed'
+  if (cell.signed) return 'signed'
   const shown = year * 12 + month
   const current = today.year * 12 + today.month
   if (shown < current || (shown === current && cell.date < today.day)) return 'makeUp'
@@ -120,63 +120,63 @@ export async function loadSignedDates(p: Platform): Promise<string[] | undefined
   return signedDatesOf(await call(p, 'front/other/getSignIn'))
 }
 
-export function createQianD(p: Platform, props: QianDProps, events: QianDEvents) {
+export function createSignInCalendar(p: Platform, props: SignInCalendarProps, events: SignInCalendarEvents) {
   // Today is fixed now: a calendar left open past midnight keeps the day it was opened on.
   const now = new Date(p.clock.now())
   const today: Today = { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() }
   const state = reactive({
     days: [] as DayCell[],
-    SignUp: [] as string[],
-    cur_year: props.sendYear ?? today.year,
-    cur_month: props.sendMonth ?? today.month,
+    signedDates: [] as string[],
+    year: props.year ?? today.year,
+    month: props.month ?? today.month,
     today: today.day,
-    toMonth: today.month,
-    toYear: today.year,
-    weeks_ch: [...WEEKS_CH],
-    weeks_en: [...WEEKS_EN],
+    thisMonth: today.month,
+    thisYear: today.year,
+    weeksChinese: [...WEEKS_CH],
+    weeksEnglish: [...WEEKS_EN],
   })
 
   /** The signed dates take the current list and mark the grid again. */
   function follow() {
-    state.SignUp = [...(props.dataSource ?? [])]
-    applySigned(state.days, state.SignUp, state.cur_year, state.cur_month)
+    state.signedDates = [...(props.signedDates ?? [])]
+    applySigned(state.days, state.signedDates, state.year, state.month)
   }
 
   async function reload() {
     const dates = await loadSignedDates(p)
-    if (dates) events['update:dataSource']([...(props.dataSource ?? []), ...dates])
+    if (dates) events['update:signedDates']([...(props.signedDates ?? []), ...dates])
   }
 
   // one make-up at a time: its question, its request and the reload it brings
   const makeUp = action(p, async (_later, day: number) => {
     const { confirm } = await p.ui.dialog({ title: MAKE_UP_TITLE, content: MAKE_UP_QUESTION, confirmColor: MAKE_UP_COLOR })
     if (!confirm) return
-    const env = envelope(await call(p, 'front/other/signIn', { create_time: dayText(state.cur_year, state.cur_month, day) }))
+    const env = envelope(await call(p, 'front/other/signIn', { create_time: dayText(state.year, state.month, day) }))
     if (!env || env.code > 1) return
     if (env.msg !== undefined) p.ui.toast({ title: env.msg, icon: 'none', duration: 2000 })
     if (env.code === 1) await reload()
   })
 
-  state.days = buildDays(state.cur_year, state.cur_month)
+  state.days = buildDays(state.year, state.month)
   follow()
 
   return {
     state,
     follow,
-    kind: (cell: DayCell): CellKind => cellKind(cell, state.cur_year, state.cur_month, today),
+    kind: (cell: DayCell): CellKind => cellKind(cell, state.year, state.month, today),
     /** the weekday header for the language asked for */
     makeUp,
-    weeks: (): readonly string[] => ((props.langType ?? 'ch') === 'ch' ? state.weeks_ch : state.weeks_en),
+    weeks: (): readonly string[] => ((props.language ?? 'ch') === 'ch' ? state.weeksChinese : state.weeksEnglish),
     async tap(cell: DayCell) {
       if (cell.date === null) return
-      const kind = cellKind(cell, state.cur_year, state.cur_month, today)
+      const kind = cellKind(cell, state.year, state.month, today)
       if (kind === 'signed') return p.ui.toast({ title: SIGNED_TOAST, icon: 'none', duration: 2000 })
       if (kind === 'later') return p.ui.toast({ title: NOT_YET_TOAST, icon: 'none', duration: 2000 })
       if (kind === 'makeUp') return makeUp(cell.date)
-      events.clickChange(dayText(state.cur_year, state.cur_month, cell.date))
+      events.signToday(dayText(state.year, state.month, cell.date))
       follow()
     },
   }
 }
 
-export type QianD = ReturnType<typeof createQianD>
+export type SignInCalendar = ReturnType<typeof createSignInCalendar>

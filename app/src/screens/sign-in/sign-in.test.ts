@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import { memoryPlatform, type RecordedRequest } from '../../platform/memory'
 import { PLATFORM } from '../../platform/inject'
 import { junkReply, record, script, snapshot } from '../junk-replies.fixture'
-import { createQiandao } from './sign-in'
+import { createSignIn } from './sign-in'
 import view from './sign-in.vue'
 
 const TODAY = new Date(2020, 9, 15, 12).getTime()
@@ -19,7 +19,7 @@ function signInScreen(kept: string[] = ['2020-10-02 09:00:00']) {
     kept.push('2020-10-15 10:00:00')
     return { code: 1, msg: '签到成功，获得1个积分', data: null }
   })
-  return { p, s: createQiandao(p), kept }
+  return { p, s: createSignIn(p), kept }
 }
 
 describe('the sign-in screen', () => {
@@ -27,16 +27,16 @@ describe('the sign-in screen', () => {
     const { p, s } = signInScreen()
     await s.onLoad()
     expect(p.http.calls().map((c) => [c.path, c.data, c.headers])).toEqual([['front/other/getSignIn', {}, { token: 't1' }]])
-    expect(s.state.datas).toEqual(['2020-10-02 09:00:00'])
+    expect(s.state.signedDates).toEqual(['2020-10-02 09:00:00'])
   })
 
   it("today's sign-in sends no fields, toasts the text for 1500 ms and adds the dates fetched again", async () => {
     const { p, s } = signInScreen()
     await s.onLoad()
-    await s.clickChange('2020-10-15')
+    await s.signToday('2020-10-15')
     expect(p.http.last('front/other/signIn')).toMatchObject({ data: {}, headers: { token: 't1' } })
     expect(p.ui.toasts).toEqual([{ title: '签到成功，获得1个积分', icon: 'none', duration: 1500 }])
-    expect(s.state.datas).toEqual(['2020-10-02 09:00:00', '2020-10-02 09:00:00', '2020-10-15 10:00:00'])
+    expect(s.state.signedDates).toEqual(['2020-10-02 09:00:00', '2020-10-02 09:00:00', '2020-10-15 10:00:00'])
   })
 
   it.each([
@@ -48,7 +48,7 @@ describe('the sign-in screen', () => {
     const { p, s } = signInScreen()
     await s.onLoad()
     p.http.reply('front/other/signIn', reply)
-    await s.clickChange('2020-10-15')
+    await s.signToday('2020-10-15')
     expect(p.ui.toasts).toEqual(toasts)
     expect(p.http.calls('front/other/getSignIn')).toHaveLength(lists)
   })
@@ -61,10 +61,10 @@ describe('the sign-in screen', () => {
         script(p, 'front/other/signIn', signIn)
         script(p, 'front/other/getSignIn', dates)
         const before = snapshot(p, s.state)
-        await s.clickChange('2020-10-15')
+        await s.signToday('2020-10-15')
         const code = record(signIn)?.code
         if (typeof code !== 'number' || code > 1) expect(snapshot(p, s.state)).toBe(before)
-        if (!Array.isArray(record(dates)?.data)) expect(s.state.datas).toEqual(['2020-10-02 09:00:00'])
+        if (!Array.isArray(record(dates)?.data)) expect(s.state.signedDates).toEqual(['2020-10-02 09:00:00'])
       }),
       { numRuns: 150 },
     )
@@ -109,7 +109,7 @@ describe('the sign-in screen view', () => {
     await w.find('[data-day="7"]').trigger('click')
     await p.clock.advance(0)
     expect(p.http.last('front/other/signIn')?.data).toEqual({ create_time: '2020-10-7' })
-    expect(s.state.datas).toEqual(['2020-10-02 09:00:00', '2020-10-02 09:00:00', '2020-10-07 00:00:00'])
+    expect(s.state.signedDates).toEqual(['2020-10-02 09:00:00', '2020-10-02 09:00:00', '2020-10-07 00:00:00'])
     expect(w.find('[data-day="7"]').classes()).toContain('is-signed')
   })
 })

@@ -7,20 +7,20 @@ import { envelope } from '../../lib/envelope'
 import { action } from '../../lib/action'
 import { loadSignedDates } from './sign-in-calendar'
 
-export function createQiandao(p: Platform) {
-  // the calendar's `dataSource`: dates are only ever added, as each reload brings them
-  const state = reactive({ datas: [] as string[] })
+export function createSignIn(p: Platform) {
+  // the calendar's `signedDates`: dates are only ever added, as each reload brings them
+  const state = reactive({ signedDates: [] as string[] })
 
   async function reload() {
     const dates = await loadSignedDates(p)
-    if (dates) state.datas = state.datas.concat(dates)
+    if (dates) state.signedDates = state.signedDates.concat(dates)
   }
 
   return {
     state,
     onLoad: reload,
     /** Today's sign-in; the calendar's date text is not sent (the server signs today). */
-    clickChange: action(p, async (_later, _date: string) => {
+    signToday: action(p, async (_later, _date: string) => {
       const env = envelope(await call(p, 'front/other/signIn'))
       if (!env || env.code > 1) return
       // refused or not, the dates are fetched again
@@ -28,10 +28,10 @@ export function createQiandao(p: Platform) {
       await reload()
     }),
     /** The calendar's make-up brought the dates again. */
-    setDatas(dates: string[]) {
-      state.datas = dates
+    setSignedDates(dates: string[]) {
+      state.signedDates = dates
     },
   }
 }
 
-export type QiandaoScreen = ReturnType<typeof createQiandao>
+export type SignInScreen = ReturnType<typeof createSignIn>

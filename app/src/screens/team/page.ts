@@ -1,5 +1,5 @@
 import { definePage } from '../../page'
-import { createTuandui } from './team'
+import { createTeam } from './team'
 import view from './team.vue'
 
-export default definePage(createTuandui, view)
+export default definePage(createTeam, view)

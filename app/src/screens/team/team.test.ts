@@ -5,7 +5,7 @@ import { memoryPlatform } from '../../platform/memory'
 import { isRecord } from '../../lib/envelope'
 import { invitee } from '../../test/fixtures'
 import { junkReply, record, script, snapshot } from '../junk-replies.fixture'
-import { createTuandui } from './team'
+import { createTeam } from './team'
 import view from './team.vue'
 
 const summary = (data: Record<string, unknown> = {}) => ({
@@ -23,7 +23,7 @@ const summary = (data: Record<string, unknown> = {}) => ({
 function friends(reply: unknown = summary()) {
   const p = memoryPlatform({ token: 't1' })
   p.http.reply('front/user_info/recommend', reply)
-  return { p, s: createTuandui(p) }
+  return { p, s: createTeam(p) }
 }
 
 const names = (rows: { forUserInfo?: { name?: unknown } | null }[]) => rows.map((r) => r.forUserInfo?.name)
@@ -31,9 +31,9 @@ const names = (rows: { forUserInfo?: { name?: unknown } | null }[]) => rows.map(
 describe('the friends screen', () => {
   it('asks for the summary on every show, with no fields and the token, and takes all four parts at once', async () => {
     const { p, s } = friends()
-    expect(s.state).toEqual({ infolist_0: [], infolist_1: [], recommend_num: '', recommend_price: '' })
+    expect(s.state).toEqual({ directInvitees: [], indirectInvitees: [], friendCount: '', contribution: '' })
     await s.onShow()
-    expect([s.state.recommend_num, s.state.recommend_price, names(s.state.infolist_0), names(s.state.infolist_1)]).toEqual([
+    expect([s.state.friendCount, s.state.contribution, names(s.state.directInvitees), names(s.state.indirectInvitees)]).toEqual([
       57,
       '1234.56',
       ['直一', '直二'],
@@ -41,7 +41,7 @@ describe('the friends screen', () => {
     ])
     p.http.reply('front/user_info/recommend', summary({ recommend_num: 1, recommend_0: [], recommend_1: [null, 'x', invitee({}, { name: '新' })] }))
     await s.onShow()
-    expect([s.state.recommend_num, names(s.state.infolist_0), names(s.state.infolist_1)]).toEqual([1, [], ['新']])
+    expect([s.state.friendCount, names(s.state.directInvitees), names(s.state.indirectInvitees)]).toEqual([1, [], ['新']])
     expect(p.http.calls('front/user_info/recommend').map((c) => [c.data, c.headers])).toEqual(Array(2).fill([{}, { token: 't1' }]))
   })
 
@@ -71,7 +71,7 @@ describe('the friends screen', () => {
     await s.onShow()
     await p.clock.advance(500)
     await first
-    expect(s.state.recommend_num).toBe(2)
+    expect(s.state.friendCount).toBe(2)
   })
 
   it('"查看更多>" opens the direct records from the first section and the indirect ones from the second', async () => {
@@ -142,8 +142,8 @@ describe('the friends screen with arbitrary replies', () => {
         if (data.recommend_num === undefined || data.recommend_price === undefined || !Array.isArray(direct) || !Array.isArray(indirect)) {
           expect(snapshot(p, s.state)).toBe(before)
         } else {
-          expect([s.state.recommend_num, s.state.recommend_price]).toEqual([data.recommend_num, data.recommend_price])
-          expect([s.state.infolist_0, s.state.infolist_1]).toEqual([direct.filter(isRecord), indirect.filter(isRecord)])
+          expect([s.state.friendCount, s.state.contribution]).toEqual([data.recommend_num, data.recommend_price])
+          expect([s.state.directInvitees, s.state.indirectInvitees]).toEqual([direct.filter(isRecord), indirect.filter(isRecord)])
         }
         mount(view, { props: { screen: s } }).unmount()
       }),

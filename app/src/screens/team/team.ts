@@ -7,13 +7,13 @@ import { call } from '../../lib/endpoints'
 import { envelopeData, isRecord } from '../../lib/envelope'
 import { inviteeRows, type InviteeRecord } from '../../components/invitee-row/invitee'
 
-export function createTuandui(p: Platform) {
+export function createTeam(p: Platform) {
   const state = reactive({
-    infolist_0: [] as InviteeRecord[],
-    infolist_1: [] as InviteeRecord[],
+    directInvitees: [] as InviteeRecord[],
+    indirectInvitees: [] as InviteeRecord[],
     /** shown as they come, "0" when empty */
-    recommend_num: '' as unknown,
-    recommend_price: '' as unknown,
+    friendCount: '' as unknown,
+    contribution: '' as unknown,
   })
   // Only the latest show's answer is taken: an earlier one arriving after it is stale.
   let asked = 0
@@ -28,10 +28,10 @@ export function createTuandui(p: Platform) {
       // all four or nothing: a summary without one of them leaves the screen as it was
       if (recommend_num === undefined || recommend_price === undefined || !Array.isArray(recommend_0) || !Array.isArray(recommend_1)) return
       Object.assign(state, {
-        recommend_num,
-        recommend_price,
-        infolist_0: inviteeRows(recommend_0),
-        infolist_1: inviteeRows(recommend_1),
+        friendCount: recommend_num,
+        contribution: recommend_price,
+        directInvitees: inviteeRows(recommend_0),
+        indirectInvitees: inviteeRows(recommend_1),
       })
     },
     /** "查看更多>" of the direct invitees */
@@ -45,4 +45,4 @@ export function createTuandui(p: Platform) {
   }
 }
 
-export type TuanduiScreen = ReturnType<typeof createTuandui>
+export type TeamScreen = ReturnType<typeof createTeam>

@@ -1,5 +1,5 @@
 import { definePage } from '../../page'
-import { createTixian } from './withdraw'
+import { createWithdraw } from './withdraw'
 import view from './withdraw.vue'
 
-export default definePage(createTixian, view)
+export default definePage(createWithdraw, view)

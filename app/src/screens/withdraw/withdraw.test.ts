@@ -7,7 +7,7 @@ import { PLATFORM } from '../../platform/inject'
 import { isRecord } from '../../lib/envelope'
 import { page } from '../../test/fixtures'
 import { junkReply, readableEnvelope, record, script, snapshot } from '../junk-replies.fixture'
-import { createTixian, type WalletLogRow } from './withdraw'
+import { createWithdraw, type WalletLogRow } from './withdraw'
 import view from './withdraw.vue'
 
 const RULES = { code: 1, msg: '', extract: { content: '1. 单笔不低于100元；\n2. 请先绑定支付宝账号。' } }
@@ -26,7 +26,7 @@ function scripted(p: MemoryPlatform, last = 3) {
 async function loaded(invite: string | null = '1000', platform?: MemoryPlatform) {
   const p = platform ?? memoryPlatform({ token: 't1' })
   if (!platform) scripted(p)
-  const s = createTixian(p)
+  const s = createWithdraw(p)
   await s.onLoad(invite === null ? {} : { invite: encodeURIComponent(invite) })
   return { p, s }
 }
@@ -54,7 +54,7 @@ describe('withdrawal: the amount checks', () => {
     const { p, s } = await loaded(balance)
     p.http.reply('front/wallet/extract', { code: 1, msg: '提现申请已提交' })
     s.state.money = money
-    await s.okTxian()
+    await s.confirm()
     if (toast === null) {
       expect(p.http.calls('front/wallet/extract').map((c) => [c.data, c.headers.token])).toEqual([[{ price: money }, 't1']])
     } else {
@@ -74,7 +74,7 @@ describe('withdrawal: the answer', () => {
     const { p, s } = await loaded('1000')
     p.http.reply('front/wallet/extract', { code, msg: '服务器的话' })
     s.state.money = '150'
-    await s.okTxian()
+    await s.confirm()
     expect(p.ui.toasts).toEqual([{ title: '服务器的话', icon: 'none', duration: 2000 }])
     await p.clock.advance(delay - 1)
     expect(p.nav.calls).toEqual([])
@@ -89,7 +89,7 @@ describe('withdrawal: the answer', () => {
       const { p, s } = await loaded('1000')
       p.http.reply('front/wallet/extract', reply)
       s.state.money = '150'
-      await s.okTxian()
+      await s.confirm()
       await p.clock.advance(5000)
       expect([p.ui.toasts, p.nav.calls]).toEqual([[], []])
     }
@@ -99,27 +99,27 @@ describe('withdrawal: the answer', () => {
 describe('withdrawal: loading', () => {
   it('keeps the balance decoded once, asks for the first page of withdrawals and the rules', async () => {
     const { p, s } = await loaded('12%.50')
-    expect(s.state.nameMoney).toBe('12%.50')
+    expect(s.state.balance).toBe('12%.50')
     expect(p.http.calls().map((c) => [c.path, c.data, c.headers.token])).toEqual([
       ['front/wallet/getWalletLog', { type: 0, _page: 1 }, 't1'],
       ['front/wallet/extractRule', {}, 't1'],
     ])
-    expect(s.state.txgz).toBe(RULES.extract.content)
-    const raw = createTixian(p)
+    expect(s.state.rules).toBe(RULES.extract.content)
+    const raw = createWithdraw(p)
     raw.onLoad({ invite: '%2525' })
-    expect(raw.state.nameMoney).toBe('%25')
+    expect(raw.state.balance).toBe('%25')
   })
 
   it('takes the rules from the top-level extract, never from data', async () => {
     const p = memoryPlatform({ token: 't1' })
     scripted(p)
     p.http.reply('front/wallet/extractRule', { code: 1, msg: '', data: { extract: { content: '不是这段' } } })
-    const s = createTixian(p)
+    const s = createWithdraw(p)
     await s.onLoad({})
-    expect(s.state.txgz).toBe('')
+    expect(s.state.rules).toBe('')
     p.http.reply('front/wallet/extractRule', { code: 1, msg: '', data: { extract: { content: '不是这段' } }, extract: { content: '是这段' } })
     await s.onLoad({})
-    expect(s.state.txgz).toBe('是这段')
+    expect(s.state.rules).toBe('是这段')
   })
 
   it('pages the log to its end and a pull shows page 1 alone with the counter at 1', async () => {
@@ -223,17 +223,17 @@ describe('withdrawal with arbitrary replies', () => {
         if (!readableLog(more)) expect(list()).toBe(before)
 
         before = list()
-        const rulesBefore = s.state.txgz
+        const rulesBefore = s.state.rules
         script(p, 'front/wallet/getWalletLog', fresh)
         script(p, 'front/wallet/extractRule', rules)
         await s.onLoad({ invite: '1000' })
         if (!readableLog(fresh)) expect(list()).toBe(before)
-        if (!readableRules(rules)) expect(s.state.txgz).toBe(rulesBefore)
+        if (!readableRules(rules)) expect(s.state.rules).toBe(rulesBefore)
 
         s.state.money = '150'
         script(p, 'front/wallet/extract', answer)
         const shown = snapshot(p, s.state)
-        await s.okTxian()
+        await s.confirm()
         await p.clock.advance(3000)
         if (!readableEnvelope(answer)) expect(snapshot(p, s.state)).toBe(shown)
       }),

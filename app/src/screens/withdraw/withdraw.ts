@@ -30,7 +30,7 @@ function logPage(result: ApiResult): PageEnvelope<WalletLogRow> | undefined {
   return page as PageEnvelope<WalletLogRow>
 }
 
-export function createTixian(p: Platform) {
+export function createWithdraw(p: Platform) {
   const list = createPagedList<WalletLogRow>(p, {
     endpoint: 'front/wallet/getWalletLog',
     fields: (page) => ({ type: 0, _page: page }),
@@ -38,30 +38,30 @@ export function createTixian(p: Platform) {
     // a load-more's last_page counts too
     lastPageOf: 'every',
   })
-  const state = reactive({ nameMoney: '', money: '', txgz: '' })
+  const state = reactive({ balance: '', money: '', rules: '' })
 
   const refused = (title: string) => p.ui.toast({ title, icon: 'none', duration: 1000 })
 
   async function loadRules() {
     // The one reply outside the envelope's data: the rules are the body's own `extract`.
     const extract = body(await call(p, 'front/wallet/extractRule'))?.extract
-    if (isRecord(extract) && typeof extract.content === 'string') state.txgz = extract.content
+    if (isRecord(extract) && typeof extract.content === 'string') state.rules = extract.content
   }
 
   return {
     state,
     onLoad(query: Query) {
-      state.nameMoney = readParam(query, 'invite') ?? ''
+      state.balance = readParam(query, 'invite') ?? ''
       return Promise.all([list.refresh(), loadRules()])
     },
     withdrawals: list,
     /** "确定": the checks in screen order, then the request as typed. */
-    okTxian: action(p, async (later) => {
+    confirm: action(p, async (later) => {
       const money = state.money
       if (money === '') return refused('金额不能为空！')
       const amount = asNumber(money)
       // a balance that is no number (none in the query) lets every amount pass
-      if (amount > asNumber(state.nameMoney)) return refused(`账户余额不足${money}元`)
+      if (amount > asNumber(state.balance)) return refused(`账户余额不足${money}元`)
       if (amount < MIN_AMOUNT) return refused(`输入的金额不能小于${MIN_AMOUNT}元！`)
       const env = envelope(await call(p, 'front/wallet/extract', { price: money }))
       if (!env || env.msg === undefined) return
@@ -73,4 +73,4 @@ export function createTixian(p: Platform) {
   }
 }
 
-export type TixianScreen = ReturnType<typeof createTixian>
+export type WithdrawScreen = ReturnType<typeof createWithdraw>

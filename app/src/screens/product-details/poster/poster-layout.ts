@@ -211,7 +211,7 @@ export function posterLayout({ product, afterCoupon: after, inviteCode }: Poster
 
   // a link no QR code can hold (or none) leaves the code out, and the line that points at it
   const link = typeof product.coupon_share_url === 'string' ? product.coupon_share_url : ''
-  const matrix = link === '' ? null : qrMatrix(link, QR_LOOK.lv)
+  const matrix = link === '' ? null : qrMatrix(link, QR_LOOK.errorLevel)
   const qr = matrix && { box: QR_BOX, matrix, colours: coloursOf(QR_LOOK) }
   if (qr) text(fitLine(HINT, HINT_ROW.font, COLUMN_END - PAD, measure), { x: PAD, y: HINT_ROW.top, w: COLUMN_END - PAD, h: HINT_ROW.h }, HINT_ROW.baseline, HINT_ROW.font, MUTED)
 
