@@ -178,14 +178,5 @@ export default defineConfig(({ command }) => ({
     // An SVG inlined as a data: address is parsed as a document of its own before the first frame;
     // as a file it is decoded like any picture.
     assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
-    rollupOptions: {
-      output: {
-        // Every screen's page is page.ts in its own folder: its chunk is named for the folder.
-        chunkFileNames: (chunk) => {
-          const folder = /\/screens\/([^/]+)\/page\.ts$/.exec(chunk.facadeModuleId ?? '')?.[1]
-          return folder ? `assets/${folder}.screen-[hash].js` : 'assets/[name]-[hash].js'
-        },
-      },
-    },
   },
 }))

@@ -201,7 +201,7 @@ describe('a new version', () => {
       await page.locator('.tab-bar').waitFor()
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
       const old = await entry(page)
-      const vip = readdirSync(path.join(dir, 'assets')).find((n) => n.startsWith('membership.screen-'))!
+      const vip = readdirSync(path.join(dir, 'assets')).find((n) => n.startsWith('membership.page-'))!
 
       deployNext(dir)
       const waits = await page.evaluate(async () => {

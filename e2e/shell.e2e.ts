@@ -114,7 +114,7 @@ describe('page stack', () => {
     // a screen whose code arrives late: both presses come while it is still being opened
     let release = () => {}
     const held = new Promise<void>((r) => (release = r))
-    await page.route(/sign-in\.screen-[^/]*\.js$/, async (route) => {
+    await page.route(/sign-in\.page-[^/]*\.js$/, async (route) => {
       await held
       await route.continue()
     })
@@ -135,7 +135,7 @@ describe('page stack', () => {
     const page = await open()
     let release = () => {}
     const held = new Promise<void>((r) => (release = r))
-    await page.route(/favourites\.screen-[^/]*\.js$/, async (route) => {
+    await page.route(/favourites\.page-[^/]*\.js$/, async (route) => {
       await held
       await route.continue()
     })

@@ -17,9 +17,9 @@ export async function generate(): Promise<string> {
   const folders = readdirSync(SCREENS, { withFileTypes: true }).filter((e) => e.isDirectory()).map((e) => e.name).sort()
   for (const folder of folders) {
     const declaration = path.join(SCREENS, folder, 'route.ts')
-    const page = path.join(SCREENS, folder, 'page.ts')
+    const page = path.join(SCREENS, folder, `${folder}.page.ts`)
     if (!existsSync(declaration)) throw new Error(`screens/${folder} has no route.ts`)
-    if (!existsSync(page)) throw new Error(`screens/${folder} has no page.ts`)
+    if (!existsSync(page)) throw new Error(`screens/${folder} has no ${folder}.page.ts`)
     const routes = ((await import(pathToFileURL(declaration).href)) as { default: readonly RouteDeclaration[] }).default
     if (!Array.isArray(routes) || routes.length === 0) throw new Error(`screens/${folder}/route.ts declares no route`)
     for (const r of routes) {

@@ -82,7 +82,7 @@ describe('the floors', () => {
 
   it('read the imports they judge (the scan finds them)', () => {
     expect(files).toContain('screens/home/home.ts')
-    expect(edges).toContainEqual(['shell/registry.ts', 'screens/home/page.ts', false])
+    expect(edges).toContainEqual(['shell/registry.ts', 'screens/home/home.page.ts', false])
     expect(edges).toContainEqual(['lib/endpoints.ts', 'platform/types.ts', true])
   })
 

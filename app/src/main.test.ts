@@ -44,8 +44,8 @@ describe('the start', () => {
   })
 
   it('loads no screen but the home screen', () => {
-    const screens = [...files].filter((f) => f.endsWith('/page.ts'))
-    expect(screens).toEqual(['screens/home/page.ts'])
+    const screens = [...files].filter((f) => f.endsWith('.page.ts'))
+    expect(screens).toEqual(['screens/home/home.page.ts'])
     const others = [...files].filter((f) => f.startsWith('screens/') && !f.startsWith('screens/home/'))
     expect(others).toEqual([])
   })

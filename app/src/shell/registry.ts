@@ -2,7 +2,7 @@
 // under screens/ holds. A route without a page shows a placeholder with its name.
 import type { PageDef } from '../page'
 import { ROUTE, ROUTE_TABLE, type RouteInfo } from '../routes'
-import entryPage from '../screens/home/page'
+import entryPage from '../screens/home/home.page'
 
 export type { PageDef, Screen } from '../page'
 export { TAB_BAR } from '../routes'
@@ -34,11 +34,11 @@ export const TITLE_BAR_HEIGHT = 44
 // Each screen's module loads on its first open; the entry screen is needed at every start, so it
 // comes with the first load, not after it.
 const ENTRY_FOLDER = 'home'
-const LAZY_PAGES = import.meta.glob<{ default: PageDef }>(['../screens/*/page.ts', '!../screens/home/page.ts'])
+const LAZY_PAGES = import.meta.glob<{ default: PageDef }>(['../screens/*/*.page.ts', '!../screens/home/home.page.ts'])
 
 function pageOf(folder: string): PageLoader | undefined {
   if (folder === ENTRY_FOLDER) return () => Promise.resolve({ default: entryPage })
-  return LAZY_PAGES[`../screens/${folder}/page.ts`]
+  return LAZY_PAGES[`../screens/${folder}/${folder}.page.ts`]
 }
 
 export const ROUTES: readonly RouteEntry[] = ROUTE_TABLE.map((r) => {
