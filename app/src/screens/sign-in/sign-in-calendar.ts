@@ -164,8 +164,8 @@ export function createSignInCalendar(p: Platform, props: SignInCalendarProps, ev
     state,
     follow,
     kind: (cell: DayCell): CellKind => cellKind(cell, state.year, state.month, today),
-    /** the weekday header for the language asked for */
     makeUp,
+    /** the weekday header for the language asked for */
     weeks: (): readonly string[] => ((props.language ?? 'ch') === 'ch' ? state.weeksChinese : state.weeksEnglish),
     async tap(cell: DayCell) {
       if (cell.date === null) return
