@@ -5,7 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import path from 'node:path'
-import { Builder, error as wdError, type WebDriver, type WebElement } from 'selenium-webdriver'
+import { Builder, Origin, error as wdError, type WebDriver, type WebElement } from 'selenium-webdriver'
 import puppeteer, { type Browser as GeckoBrowser, type ElementHandle as GeckoElement } from 'puppeteer-core'
 import type { ElementHandle } from 'playwright-core'
 import { launch, phone as chromiumPhone, PHONE } from './browser'
@@ -35,8 +35,10 @@ export interface Phone {
   waitForFunction<A>(fn: (arg: A) => unknown, arg: A): Promise<unknown>
   /** runs in each later document of the app's origin, before the app's own scripts */
   addInitScript<A>(fn: (arg: A) => void, arg: A): Promise<void>
-  /** a tap (Chromium: a touch; the others: a click) on the first shown element of selector that holds text */
+  /** a tap (Chromium: a touch; the others: a click) on the first shown element of selector whose text is text, or else holds it */
   tap(selector: string, text?: string): Promise<void>
+  /** a tap (as above) at a point of the window, in CSS pixels */
+  tapAt(x: number, y: number): Promise<void>
   /** types value into the first shown field of selector, as keys */
   type(selector: string, value: string): Promise<void>
   screenshot(file: string): Promise<void>
@@ -51,18 +53,21 @@ export interface EngineBrowser {
   close(): Promise<void>
 }
 
+/** The phones are where the service's users are, whatever the machine's own zone: the server's day is China's. */
+const TIME_ZONE = 'Asia/Shanghai'
 const WAIT_MS = 30_000
 const POLL_MS = 50
 const OUT = path.join(import.meta.dirname, '.out')
 
-/** The first shown element of selector whose text holds text (runs in the page). */
+/** The first shown element of selector whose text is text, or else holds it (runs in the page). */
 function shown([selector, text]: readonly [string, string | null]): Element | null {
-  for (const el of Array.from(document.querySelectorAll(selector))) {
-    if (text !== null && !(el.textContent ?? '').includes(text)) continue
+  const all = Array.from(document.querySelectorAll(selector)).filter((el) => {
     const box = el.getBoundingClientRect()
-    if (box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden') return el
-  }
-  return null
+    return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden'
+  })
+  if (text === null) return all[0] ?? null
+  // "我的" is the tab of that name before it is a part of "我的收益"
+  return all.find((el) => el.textContent?.trim() === text) ?? all.find((el) => el.textContent?.includes(text)) ?? null
 }
 
 
@@ -105,7 +110,7 @@ async function chromiumBrowser(): Promise<EngineBrowser> {
   const browser = await launch()
   return {
     async phone() {
-      const { context, page } = await chromiumPhone(browser)
+      const { context, page } = await chromiumPhone(browser, { timezoneId: TIME_ZONE })
       const errors: string[] = []
       page.on('pageerror', (e) => errors.push(e.message))
       const find = async (selector: string, text?: string) =>
@@ -120,6 +125,7 @@ async function chromiumBrowser(): Promise<EngineBrowser> {
         waitForFunction: (fn: (arg: never) => unknown, arg?: unknown) => page.waitForFunction(fn as never, arg as never, { timeout: WAIT_MS }),
         addInitScript: async (fn, arg) => void (await page.addInitScript(fn as never, arg)),
         tap: async (selector, text) => (await find(selector, text)).tap(),
+        tapAt: (x, y) => page.touchscreen.tap(x, y),
         type: async (selector, value) => (await find(selector)).fill(value),
         screenshot: async (file) => void (await page.screenshot({ path: file })),
         errors: () => errors,
@@ -224,7 +230,7 @@ async function webkitBrowser(): Promise<EngineBrowser> {
         .usingServer(`http://127.0.0.1:${port}`)
         .withCapabilities({
           browserName: 'MiniBrowser',
-          'webkitgtk:browserOptions': { binary: MINIBROWSER, args: ['--automation', '--enable-write-console-messages-to-stdout=true'] },
+          'webkitgtk:browserOptions': { binary: MINIBROWSER, args: ['--automation', '--enable-write-console-messages-to-stdout=true', `--time-zone=${TIME_ZONE}`] },
         })
         .build()
       const from = printed.length
@@ -267,6 +273,11 @@ async function webkitBrowser(): Promise<EngineBrowser> {
             }
           }
         },
+        tapAt: (x, y) =>
+          answered(
+            `tap at ${x}, ${y}`,
+            wd.actions().move({ x: Math.round(x), y: Math.round(y), origin: Origin.VIEWPORT }).press().release().perform(),
+          ),
         async type(selector, value) {
           const field = await find(selector)
           await field.clear()
@@ -292,6 +303,7 @@ async function geckoBrowser(): Promise<EngineBrowser> {
     browser: 'firefox',
     executablePath: process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr',
     headless: true,
+    env: { ...process.env, TZ: TIME_ZONE },
     extraPrefsFirefox: { 'intl.accept_languages': 'zh-CN', 'intl.locale.requested': 'zh-CN' },
   })
   return {
@@ -318,6 +330,7 @@ async function geckoBrowser(): Promise<EngineBrowser> {
         waitForFunction: (fn: (arg: never) => unknown, arg?: unknown) => page.waitForFunction(fn as never, { timeout: WAIT_MS }, arg as never),
         addInitScript: async (fn, arg) => void (await page.evaluateOnNewDocument(initScript(fn as (arg: never) => void, arg))),
         tap: async (selector, text) => (await find(selector, text)).click(),
+        tapAt: (x, y) => page.mouse.click(x, y),
         async type(selector, value) {
           const field = await find(selector)
           await field.click({ count: 3 })
