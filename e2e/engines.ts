@@ -304,7 +304,13 @@ async function geckoBrowser(): Promise<EngineBrowser> {
     executablePath: process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr',
     headless: true,
     env: { ...process.env, TZ: TIME_ZONE },
-    extraPrefsFirefox: { 'intl.accept_languages': 'zh-CN', 'intl.locale.requested': 'zh-CN' },
+    extraPrefsFirefox: {
+      'intl.accept_languages': 'zh-CN',
+      'intl.locale.requested': 'zh-CN',
+      // a phone's scroll bars are drawn over the page; the desktop's own take 12 px of its width (and 100vw counts them)
+      'ui.useOverlayScrollbars': 1,
+      'widget.gtk.overlay-scrollbars.enabled': true,
+    },
   })
   return {
     async phone() {
