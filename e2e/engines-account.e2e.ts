@@ -57,6 +57,24 @@ describe.each(ENGINES)('the account on %s', (engine) => {
     expect(p.errors()).toEqual([])
   })
 
+  it('every field a user types into reads at 16 px at least: a smaller one zooms the page in on an iPhone when it takes focus', async () => {
+    const p = await start(engine)
+    const small: string[] = []
+    for (const route of ['pages/user/login', 'pages/user/register', 'pages/user/forget-password', 'pages/HM-search/HM-search', 'pages/sous/sous', 'pages/tixian/tixian', 'pages/duihuan/duihuanjifen?invite=1260', 'pages/zfb/zfb', 'pages/bangding/bangding-dy', 'pages/xgnc/xgnc']) {
+      const path = route.split('?')[0]!
+      await openPage(p, route)
+      await topIs(p, path)
+      await shownOn(p, `${screen(path)} input`)
+      const sizes = await p.evaluate(
+        (sel: string) =>
+          Array.from(document.querySelectorAll<HTMLInputElement>(`${sel} input:not([type=radio]):not([type=checkbox]):not([readonly])`), (i) => [i.className, parseFloat(getComputedStyle(i).fontSize)] as const),
+        screen(path),
+      )
+      for (const [name, size] of sizes) if (size < 16) small.push(`${path} .${name}: ${size}px`)
+    }
+    expect(small).toEqual([])
+  })
+
   it('the withdrawal form refuses what the app itself refuses and sends nothing; an accepted amount goes back to the personal centre', async () => {
     const p = await start(engine)
     // an account bound, and a balance to take from, whatever the engine before did
@@ -68,8 +86,6 @@ describe.each(ENGINES)('the account on %s', (engine) => {
     await p.tap(`${screen(PC)} .pc__withdraw`)
     await stackIs(p, [PC, TIXIAN])
     const tx = screen(TIXIAN)
-    // the field reads at 16 px at least: a smaller one zooms the page on an iPhone when focused
-    expect(await p.evaluate((sel: string) => parseFloat(getComputedStyle(document.querySelector(sel)!).fontSize), `${tx} .tixian__input`)).toBeGreaterThanOrEqual(16)
     for (const [amount, text] of [
       ['99.99', '输入的金额不能小于100元！'],
       ['150', '账户余额不足150元'],

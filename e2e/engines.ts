@@ -172,9 +172,11 @@ async function xvfb(): Promise<{ display: string; proc: ChildProcess }> {
 }
 
 /** Waits until something listens on port (the driver takes a moment to open it). */
-async function listening(port: number, proc: ChildProcess): Promise<void> {
+async function listening(port: number, proc: ChildProcess, failed: () => Error | undefined): Promise<void> {
   const deadline = Date.now() + WAIT_MS
   while (Date.now() < deadline) {
+    const e = failed()
+    if (e) throw e
     if (proc.exitCode !== null) throw new Error(`WebKitWebDriver ended with ${proc.exitCode}`)
     const up = await fetch(`http://127.0.0.1:${port}/status`).then((r) => r.ok, () => false)
     if (up) return
@@ -206,7 +208,8 @@ async function webkitBrowser(): Promise<EngineBrowser> {
     env: { ...process.env, DISPLAY: x.display, XDG_CONFIG_HOME: gtk, LANG: 'zh_CN.UTF-8', LANGUAGE: 'zh_CN' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
-  driver.once('error', () => {}) // reported by listening()
+  let failed: Error | undefined
+  driver.once('error', (e) => (failed = new Error(`WebKitWebDriver did not start (Debian: apt-get install webkit2gtk-driver): ${e.message}`)))
   // the browser's console comes out on its output, which the driver passes on
   const printed: string[] = []
   for (const stream of [driver.stdout!, driver.stderr!]) {
@@ -221,7 +224,7 @@ async function webkitBrowser(): Promise<EngineBrowser> {
       }
     })
   }
-  await listening(port, driver)
+  await listening(port, driver, () => failed)
 
   return {
     async phone() {

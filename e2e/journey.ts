@@ -51,9 +51,15 @@ export function journey(env: Record<string, string> = {}): Journey {
 export function journeyOn(engines: readonly Engine[], env: Record<string, string> = {}): EnginesJourney {
   const browsers = new Map<Engine, EngineBrowser>()
   const held = around(env, async () => {
-    const started = await Promise.all(engines.map(async (e) => [e, await launchEngine(e)] as const))
-    for (const [e, b] of started) browsers.set(e, b)
-    return started.map(([, b]) => b)
+    const started = await Promise.allSettled(engines.map(async (e) => [e, await launchEngine(e)] as const))
+    const up = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []))
+    const down = started.find((s) => s.status === 'rejected')
+    if (down) {
+      await Promise.all(up.map(([, b]) => b.close()))
+      throw down.reason
+    }
+    for (const [e, b] of up) browsers.set(e, b)
+    return up.map(([, b]) => b)
   })
   return {
     get server() {
