@@ -157,8 +157,12 @@ describe.each(ENGINES)('the account on %s', (engine) => {
     await topIs(p, 'pages/shouyi/shouyi')
     await shownOn(p, `${EARNINGS} [data-figure="total"]`, '1286.40')
     await shownOn(p, `${EARNINGS} canvas#canvasColumn`)
+    // laid out at the chart's own size, once the tab has its layout
+    await p.waitForFunction((sel: string) => {
+      const b = document.querySelector(sel)!.getBoundingClientRect()
+      return b.width === 350 && b.height === 250
+    }, `${EARNINGS} canvas#canvasColumn`)
     const chart = await box(p, `${EARNINGS} canvas#canvasColumn`)
-    expect([chart.width, chart.height]).toEqual([350, 250])
     // the chart library comes with the first chart: a tap before it has drawn finds no chart
     await p.waitForFunction((sel: string) => {
       const canvas = document.querySelector(sel) as HTMLCanvasElement

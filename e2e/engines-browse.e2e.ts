@@ -26,11 +26,20 @@ async function home(engine: Engine, loggedIn = false): Promise<Phone> {
 }
 
 const hash = (p: Phone) => p.evaluate(() => decodeURIComponent(location.hash))
-const scrollToEnd = (p: Phone, selector: string) =>
-  p.evaluate((sel: string) => {
-    const el = document.querySelector(sel) as HTMLElement
-    el.scrollTo(0, el.scrollHeight)
-  }, selector)
+/**
+ * Scrolls the paged list to its end until it holds n rows: cards take their real height as they
+ * are drawn, which moves the end, so a busy machine's first scroll may stop short of it.
+ */
+const scrollUntilRows = (p: Phone, scope: string, n: number) =>
+  p.waitForFunction(
+    ([sel, n]: [string, number]) => {
+      if (Number(document.querySelector(`${sel} .load-refresh__rows`)?.getAttribute('data-rows')) >= n) return true
+      const el = document.querySelector(`${sel} .load-refresh__scroll`) as HTMLElement
+      el.scrollTo(0, el.scrollHeight)
+      return false
+    },
+    [scope, n],
+  )
 
 describe.each(ENGINES)('browsing on %s', (engine) => {
   it('a first start shows the tab bar and the consent popup over the home cards; agreeing is remembered across a reload', async () => {
@@ -66,10 +75,7 @@ describe.each(ENGINES)('browsing on %s', (engine) => {
       return pager.scrollLeft === 2 * pager.clientWidth && document.querySelector('.swiper-nav-bar__label.is-current')?.textContent?.trim() === '女装'
     })
     expect(await p.evaluate(() => localStorage.getItem('velmora:index'))).toBe('2')
-    for (const n of [2, 3]) {
-      await scrollToEnd(p, `${tabPage(2)} .load-refresh__scroll`)
-      await waitForRows(p, tabPage(2), n * 20, true)
-    }
+    for (const n of [2, 3]) await scrollUntilRows(p, tabPage(2), n * 20)
     // the cards of the page in view are drawn, each inside the window's width
     const cards = await p.evaluate(() =>
       Array.from(document.querySelectorAll('section[data-route="pages/shop/shop"] [data-tab="2"] .product-card'), (c) => c.getBoundingClientRect().toJSON() as DOMRect).filter((b) => b.bottom > 0 && b.top < innerHeight),
