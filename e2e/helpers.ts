@@ -4,6 +4,15 @@ import jsQR from 'jsqr'
 import type { Page } from 'playwright-core'
 import type { RunningServer } from './server'
 
+/** What the helpers ask of a page: Playwright's own, or a phone of any engine (engines.ts). */
+/* eslint-disable @typescript-eslint/no-explicit-any -- Playwright's page functions take `any`: nothing narrower is assignable to both */
+export interface Scripted {
+  evaluate(fn: (arg: any) => unknown, arg?: unknown): Promise<unknown>
+  waitForFunction(fn: (arg: any) => unknown, arg?: unknown): Promise<unknown>
+  addInitScript(fn: (arg: any) => void, arg?: unknown): Promise<unknown>
+}
+/* eslint-enable @typescript-eslint/no-explicit-any */
+
 /** The handle `main.ts` puts on `window.velmora`: the navigator and the page stack. */
 export interface Velmora {
   stack(): string[]
@@ -17,40 +26,52 @@ export interface Velmora {
 }
 
 /** The page stack, the current tab first. */
-export const stack = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { velmora: Velmora }).velmora.stack())
+export const stack = (page: Scripted) => page.evaluate(() => (window as unknown as { velmora: Velmora }).velmora.stack()) as Promise<string[]>
 
 /** Waits until the page stack is exactly routes. */
-export const stackIs = (page: Page, routes: string[]) =>
-  page.waitForFunction((r) => JSON.stringify((window as unknown as { velmora: Velmora }).velmora.stack()) === JSON.stringify(r), routes)
+export const stackIs = (page: Scripted, routes: string[]) =>
+  page.waitForFunction((r: string[]) => JSON.stringify((window as unknown as { velmora: Velmora }).velmora.stack()) === JSON.stringify(r), routes)
 
 /** Waits until route is on top of the page stack (the handle may not be there yet: the app is loading). */
-export const topIs = (page: Page, route: string) =>
-  page.waitForFunction((r) => (window as unknown as { velmora?: Velmora }).velmora?.stack().at(-1) === r, route)
+export const topIs = (page: Scripted, route: string) =>
+  page.waitForFunction((r: string) => (window as unknown as { velmora?: Velmora }).velmora?.stack().at(-1) === r, route)
 
 /** Waits until every navigation asked for so far has been carried out. */
-export const settled = (page: Page): Promise<void> => page.evaluate(() => (window as unknown as { velmora: Velmora }).velmora.nav.settled())
+export const settled = (page: Scripted) => page.evaluate(() => (window as unknown as { velmora: Velmora }).velmora.nav.settled()) as Promise<void>
 
-export const openPage = (page: Page, url: string): Promise<void> =>
-  page.evaluate((u) => (window as unknown as { velmora: Velmora }).velmora.nav.openPage(u), url)
+export const openPage = (page: Scripted, url: string) =>
+  page.evaluate((u: string) => (window as unknown as { velmora: Velmora }).velmora.nav.openPage(u), url) as Promise<void>
 
-export const switchTab = (page: Page, url: string): Promise<void> =>
-  page.evaluate((u) => (window as unknown as { velmora: Velmora }).velmora.nav.switchTab(u), url)
+export const switchTab = (page: Scripted, url: string) =>
+  page.evaluate((u: string) => (window as unknown as { velmora: Velmora }).velmora.nav.switchTab(u), url) as Promise<void>
 
 /** The selector of a screen by its route. */
 export const screen = (route: string) => `section[data-route="${route}"]`
 
 /** Waits for a toast that says text. */
-export const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).first().waitFor()
+export const toast = (page: Scripted, text: string) => shownOn(page, '.van-toast', text)
+
+/** The texts of the elements of selector, trimmed, in document order. */
+export const texts = (page: Scripted, selector: string) =>
+  page.evaluate((sel: string) => Array.from(document.querySelectorAll(sel), (el) => el.textContent?.trim() ?? ''), selector) as Promise<string[]>
+
+/** Waits until an element of selector is shown (and holds text, if given). */
+export const shownOn = (page: Scripted, selector: string, text?: string) =>
+  page.waitForFunction(
+    ([sel, t]: [string, string | null]) =>
+      Array.from(document.querySelectorAll<HTMLElement>(sel)).some((el) => (t === null || el.textContent?.includes(t)) && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden'),
+    [selector, text ?? null],
+  )
 
 /** Waits for the animations on the page to end, so that a screenshot shows what is there settled. */
-export const animationsEnded = (page: Page) => page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
+export const animationsEnded = (page: Scripted) => page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
 
 /**
  * From the next load on, the page is the app of a user who agreed to the terms on an earlier start
  * and, given a token, is logged in with it.
  */
-export async function returningUser(page: Page, token?: string): Promise<void> {
-  await page.addInitScript((t) => {
+export async function returningUser(page: Scripted, token?: string): Promise<void> {
+  await page.addInitScript((t: string | undefined) => {
     localStorage.setItem('velmora:checked', JSON.stringify({ checked: true }))
     if (t) localStorage.setItem('velmora:token', JSON.stringify({ token: t }))
   }, token)

@@ -1,15 +1,15 @@
 // The paged lists draw only the lines near the view: what a list holds is read off the list,
 // and its cards are gathered by scrolling through it.
-import type { Page } from 'playwright-core'
+import type { Scripted } from './helpers'
 
 /** The rows the paged list inside scope holds (drawn or not). */
-export const rowCount = (page: Page, scope: string): Promise<number> =>
-  page.$eval(`${scope} .load-refresh__rows`, (el) => Number(el.getAttribute('data-rows'))).catch(() => 0)
+export const rowCount = (page: Scripted, scope: string) =>
+  page.evaluate((sel: string) => Number(document.querySelector(`${sel} .load-refresh__rows`)?.getAttribute('data-rows') ?? 0), scope) as Promise<number>
 
 /** Waits until the paged list inside scope holds exactly (or at least) n rows. */
-export async function waitForRows(page: Page, scope: string, n: number, atLeast = false): Promise<void> {
+export async function waitForRows(page: Scripted, scope: string, n: number, atLeast = false): Promise<void> {
   await page.waitForFunction(
-    ([sel, n, atLeast]) => {
+    ([sel, n, atLeast]: readonly [string, number, boolean]) => {
       const held = Number(document.querySelector(`${String(sel)} .load-refresh__rows`)?.getAttribute('data-rows') ?? -1)
       return atLeast ? held >= Number(n) : held === Number(n)
     },
@@ -22,8 +22,11 @@ export async function waitForRows(page: Page, scope: string, n: number, atLeast 
  * its end, and back. With `first`, it stops once it has seen that many rows (short of the end,
  * which would load the next page).
  */
-export async function allTitles(page: Page, scope: string, first = Infinity): Promise<string[]> {
-  const titles = await page.$eval(`${scope} .load-refresh__scroll`, async (el, first) => {
+export async function allTitles(page: Scripted, scope: string, first = Infinity): Promise<string[]> {
+  const titles = (await page.evaluate(async ([sel, first]: readonly [string, number]) => {
+    const el = document.querySelector(`${sel} .load-refresh__scroll`) as HTMLElement
+    // no limit may arrive as null: JSON has no Infinity
+    first = typeof first === 'number' ? first : Infinity
     const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
     const seen = new Map<number, string[]>()
     for (let top = 0; ; top += el.clientHeight / 2) {
@@ -38,6 +41,6 @@ export async function allTitles(page: Page, scope: string, first = Infinity): Pr
     el.scrollTo(0, 0)
     await frame()
     return [...seen.entries()].sort(([a], [b]) => a - b).flatMap(([, titles]) => titles)
-  }, first)
+  }, [scope, first] as const)) as string[]
   return titles.slice(0, first)
 }

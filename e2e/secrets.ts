@@ -16,6 +16,9 @@ export function addSecret(value: unknown): void {
 /** The server's log stream: every line it writes is kept. */
 export const serverLog = { write: (line: string) => void printed.push(`server ${line.trimEnd()}`) }
 
+/** What a browser prints where its driver tells no events (WebKit's console on its output), and the others' console. */
+export const browserLog = { write: (line: string) => void printed.push(`browser ${line.trimEnd()}`) }
+
 /** Every SMS code the server makes, kept apart from the outbox (which drops a code once it is used). */
 export function watchSms(db: DB): void {
   db.exec(`CREATE TEMP TABLE sms_seen (body TEXT);
@@ -45,13 +48,7 @@ function formField(body: string, key: string): unknown {
 
 /** A phone's context: every request address, the token it carries, console message and page error, the passwords and codes forms send, and the tokens logins answer. */
 export function watchContext(context: BrowserContext): void {
-  context.on('request', (request) => {
-    printed.push(`url ${request.url()}`)
-    addSecret(request.headers().token)
-    // what the user typed: passwords and SMS codes sent in a form's body
-    const body = request.postData()
-    if (body) for (const key of FORM_SECRETS) addSecret(formField(body, key))
-  })
+  context.on('request', (request) => watchRequest(request.url(), request.headers(), request.postData()))
   context.on('response', (response) => {
     if (!response.url().includes('front/user/login')) return
     response
@@ -61,6 +58,14 @@ export function watchContext(context: BrowserContext): void {
   })
   context.on('console', (message) => void printed.push(`console ${message.type()} ${message.text()}`))
   context.on('page', (page) => page.on('pageerror', (error) => void printed.push(`pageerror ${error.message}`)))
+}
+
+/** A request a phone sent: its address is kept; its token, and the passwords and codes its form carries, are secrets. */
+export function watchRequest(url: string, headers: Record<string, string>, body?: string | null): void {
+  printed.push(`url ${url}`)
+  addSecret(headers.token)
+  // what the user typed: passwords and SMS codes sent in a form's body
+  if (body) for (const key of FORM_SECRETS) addSecret(formField(body, key))
 }
 
 /** A code of digits counts only standing alone: the log's times and ports hold any run of digits. */

@@ -1,0 +1,97 @@
+// Sharing and web pages on each engine a phone draws with: a material post shared (its text
+// copied from inside the tap that asked, which is all WebKit allows), its picture in the overlay,
+// and an agreement page in the web view opened from the consent popup and left by the back arrow.
+import { describe, expect, it } from 'vitest'
+import { createSession } from '../server/src/tables/sessions'
+import { ENGINES, type Engine, type Phone } from './engines'
+import { demoUserId, returningUser, screen, shownOn, stack, topIs } from './helpers'
+import { journeyOn } from './journey'
+import { waitForRows } from './rows'
+
+const j = journeyOn(ENGINES)
+
+const TAB = screen('pages/f-quan/f-quan')
+const feed = (name: string) => `${TAB} [data-feed="${name}"]`
+const AGREEMENT = screen('pages/personal/fuwu-xieyi')
+
+async function start(engine: Engine, returning: boolean): Promise<Phone> {
+  const p = await j.phone(engine)
+  if (returning) await returningUser(p, createSession(j.server.db, demoUserId(j.server)))
+  await p.goto(j.server.url)
+  await shownOn(p, '.tab-bar')
+  return p
+}
+
+/** From now on, what the page hands the clipboard is kept with the clipboard's answer to it. */
+const keepCopies = (p: Phone) =>
+  p.evaluate(() => {
+    const w = window as unknown as { copies: Array<[string, string]> }
+    w.copies = []
+    const write = navigator.clipboard.writeText.bind(navigator.clipboard)
+    navigator.clipboard.writeText = (text: string) =>
+      write(text).then(
+        () => void w.copies.push(['written', text]),
+        (e: Error) => {
+          w.copies.push([e.name, text])
+          throw e
+        },
+      )
+    const exec = document.execCommand.bind(document)
+    document.execCommand = (command: string, ...rest: [boolean?, string?]) => {
+      const done = exec(command, ...rest)
+      if (command === 'copy') w.copies.push([done ? 'copied' : 'refused', (document.activeElement as HTMLTextAreaElement | null)?.value ?? ''])
+      return done
+    }
+  })
+
+describe.each(ENGINES)('sharing on %s', (engine) => {
+  it('sharing a 新手必发 post copies its text after the question, within the tap; its picture opens the overlay and closes', async () => {
+    const p = await start(engine, true)
+    await p.tap('.tab-bar__item', '发圈')
+    await topIs(p, 'pages/f-quan/f-quan')
+    await p.tap(`${TAB} .swiper-nav-bar__label`, '新手必发')
+    await waitForRows(p, feed('bifa'), 20)
+    // the feeds slide to it: tap once it has come to rest in the window
+    await p.waitForFunction((sel: string) => Math.abs(document.querySelector(sel)!.getBoundingClientRect().left) < 1, feed('bifa'))
+    const first = j.server.db
+      .prepare("SELECT content FROM circle_posts WHERE type = '新手必发' ORDER BY create_time DESC, id DESC LIMIT 1")
+      .pluck()
+      .get() as string
+    await keepCopies(p)
+    await p.tap(`${feed('bifa')} .post__share`)
+    await shownOn(p, '.van-dialog', '即将跳转朋友圈,文本内容已复制,请您到微信朋友圈粘贴!')
+    await p.tap('.van-dialog__confirm')
+    // the stand-in for WeChat's moments shows what would be sent
+    await shownOn(p, '.velmora-share-sheet', '分享到朋友圈')
+    expect(await p.evaluate(() => (window as unknown as { copies: unknown }).copies)).toEqual([['written', first]])
+    await p.screenshot(`e2e/.out/engines/${engine}-share.png`)
+    await p.tap('.velmora-share-sheet button', '关闭')
+    await p.waitForFunction(() => !Array.from(document.querySelectorAll<HTMLElement>('.velmora-share-sheet')).some((s) => s.getClientRects().length > 0 && getComputedStyle(s).display !== 'none'))
+
+    await p.tap(`${feed('bifa')} .post__pic`)
+    await shownOn(p, '.savefile .savefile__pic')
+    const picture = await p.evaluate(() => (document.querySelector('.savefile__pic') as HTMLElement).getBoundingClientRect().toJSON() as DOMRect)
+    expect(picture.left >= 0 && picture.right <= 375 && picture.width > 0).toBe(true)
+    await p.tap('.savefile__button.is-close')
+    await p.waitForFunction(() => !document.querySelector('.savefile'))
+    expect(p.errors()).toEqual([])
+  })
+
+  it('《隐私政策》 in the consent popup opens the page in the web view; the back arrow finds the popup still waiting', async () => {
+    const p = await start(engine, false)
+    await shownOn(p, '.u-model__panel')
+    await p.tap('.u-model__link', '《隐私政策》')
+    await topIs(p, 'pages/personal/fuwu-xieyi')
+    expect(await p.evaluate((sel: string) => document.querySelector<HTMLIFrameElement>(sel)?.src, `${AGREEMENT} iframe`)).toBe(`${j.server.url}h5/YinSiZhengCe/index.html`)
+    // the page itself, drawn in its frame at the window's width
+    await p.waitForFunction((sel: string) => document.querySelector<HTMLIFrameElement>(sel)?.contentDocument?.body?.textContent?.includes('隐私政策'), `${AGREEMENT} iframe`)
+    const frame = await p.evaluate((sel: string) => document.querySelector(sel)!.getBoundingClientRect().toJSON() as DOMRect, `${AGREEMENT} iframe`)
+    expect([frame.left, frame.width]).toEqual([0, 375])
+    await p.screenshot(`e2e/.out/engines/${engine}-agreement.png`)
+    await p.tap(`${AGREEMENT} .title-bar__back`)
+    await topIs(p, 'pages/shop/shop')
+    expect(await stack(p)).toEqual(['pages/shop/shop'])
+    await shownOn(p, '.u-model__panel')
+    expect(p.errors()).toEqual([])
+  })
+})
