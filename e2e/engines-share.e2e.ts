@@ -1,10 +1,11 @@
 // Sharing and web pages on each engine a phone draws with: a material post shared (its text
 // copied from inside the tap that asked, which is all WebKit allows), its picture in the overlay,
+// a product's poster drawn on the engine's canvas with a QR code that scans to its coupon link,
 // and an agreement page in the web view opened from the consent popup and left by the back arrow.
 import { describe, expect, it } from 'vitest'
 import { createSession } from '../server/src/tables/sessions'
 import { ENGINES, type Engine, type Phone } from './engines'
-import { demoUserId, returningUser, screen, shownOn, stack, topIs } from './helpers'
+import { decodeQr, demoUserId, openPage, returningUser, screen, shownOn, stack, topIs } from './helpers'
 import { journeyOn } from './journey'
 import { waitForRows } from './rows'
 
@@ -13,6 +14,8 @@ const j = journeyOn(ENGINES)
 const TAB = screen('pages/f-quan/f-quan')
 const feed = (name: string) => `${TAB} [data-feed="${name}"]`
 const AGREEMENT = screen('pages/personal/fuwu-xieyi')
+const DETAILS = screen('pages/shop/shop-details')
+const POSTER = '.poster[role="dialog"]'
 
 async function start(engine: Engine, returning: boolean): Promise<Phone> {
   const p = await j.phone(engine)
@@ -74,6 +77,29 @@ describe.each(ENGINES)('sharing on %s', (engine) => {
     expect(picture.left >= 0 && picture.right <= 375 && picture.width > 0).toBe(true)
     await p.tap('.savefile__button.is-close')
     await p.waitForFunction(() => !document.querySelector('.savefile'))
+    expect(p.errors()).toEqual([])
+  })
+
+  it('生成海报 draws the poster on the engine’s own canvas, and its QR code scans to the coupon link', async () => {
+    const product = j.server.db.prepare('SELECT item_id, title, coupon_share_url FROM products ORDER BY id LIMIT 1').get() as { item_id: number; title: string; coupon_share_url: string }
+    const p = await start(engine, true)
+    await openPage(p, `pages/shop/shop-details?item_id=${product.item_id}`)
+    await topIs(p, 'pages/shop/shop-details')
+    await shownOn(p, `${DETAILS} .shop-details__title`, product.title.slice(0, 4))
+    await p.tap(`${DETAILS} .shop-details__make-poster`)
+    await shownOn(p, `${POSTER} img.poster__picture[src^="blob:"]`)
+    const drawn = await p.evaluate(async () => {
+      const img = document.querySelector<HTMLImageElement>('.poster__picture')!
+      await img.decode()
+      return { src: img.src, width: img.naturalWidth, height: img.naturalHeight }
+    })
+    // 750 × 1200 units at the phone's pixel ratio
+    expect(drawn.height / drawn.width).toBeCloseTo(1.6, 2)
+    // the server hands the stored link out whole, on its own address
+    expect(await decodeQr(p, drawn.src)).toBe(new URL(product.coupon_share_url, j.server.url).href)
+    await p.screenshot(`e2e/.out/engines/${engine}-poster.png`)
+    await p.tap(`${POSTER} button`, '关闭')
+    await p.waitForFunction((sel: string) => !document.querySelector(sel), POSTER)
     expect(p.errors()).toEqual([])
   })
 

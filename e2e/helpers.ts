@@ -1,7 +1,6 @@
 // What most journeys ask of the app: its page stack and navigation through the handle it puts on
 // `window`, the screens and toasts it draws, and a phone that starts as a returning user.
 import jsQR from 'jsqr'
-import type { Page } from 'playwright-core'
 import type { RunningServer } from './server'
 
 /** What the helpers ask of a page: Playwright's own, or a phone of any engine (engines.ts). */
@@ -82,13 +81,13 @@ export const demoUserId = (server: RunningServer): number =>
   server.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(server.config.demoPhone) as number
 
 /**
- * Decodes the QR code in a PNG (a screenshot, a saved picture): the page reads its pixels back
- * through a canvas, and jsQR reads them here.
+ * Decodes the QR code in a PNG (a screenshot, a saved picture) or a picture the page can address:
+ * the page reads its pixels back through a canvas, and jsQR reads them here.
  */
-export async function decodeQr(page: Page, png: Buffer): Promise<string | null> {
-  const { width, height, rgba } = await page.evaluate(async (b64) => {
+export async function decodeQr(page: Scripted, png: Buffer | string): Promise<string | null> {
+  const { width, height, rgba } = (await page.evaluate(async (src: string) => {
     const img = new Image()
-    img.src = `data:image/png;base64,${b64}`
+    img.src = src
     await img.decode()
     const canvas = document.createElement('canvas')
     canvas.width = img.naturalWidth
@@ -100,6 +99,6 @@ export async function decodeQr(page: Page, png: Buffer): Promise<string | null> 
     let text = ''
     for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
     return { width: canvas.width, height: canvas.height, rgba: btoa(text) }
-  }, png.toString('base64'))
+  }, typeof png === 'string' ? png : `data:image/png;base64,${png.toString('base64')}`)) as { width: number; height: number; rgba: string }
   return jsQR(new Uint8ClampedArray(Buffer.from(rgba, 'base64')), width, height)?.data ?? null
 }
