@@ -205,9 +205,9 @@ describe('a new user', () => {
     await pc.locator('.pc__tool', { hasText: '邀请好友' }).click()
     await topIs(page, 'pages/q-code/q-code')
     const after = Date.now()
-    const qc = page.locator(screen('pages/q-code/q-code'))
-    expect(await qc.locator('.qc__code').innerText()).toBe(`我的邀请码：${joined.inv_code}`)
-    const picture = qc.locator('.qr-code__picture')
+    const invitation = page.locator(screen('pages/q-code/q-code'))
+    expect(await invitation.locator('.qc__code').innerText()).toBe(`我的邀请码：${joined.inv_code}`)
+    const picture = invitation.locator('.qr-code__picture')
     await picture.waitFor()
     const box = (await picture.boundingBox())!
     expect(Math.round(box.width)).toBe(Math.round(375 * 0.45))
@@ -225,7 +225,7 @@ describe('a new user', () => {
     await invitePage.close()
 
     // Logging out ends on the login screen; the gated tab then sends to the landing screen.
-    await qc.getByRole('button', { name: '返回首页' }).click()
+    await invitation.getByRole('button', { name: '返回首页' }).click()
     await topIs(page, 'pages/shop/shop')
     await mineTab(page).click()
     await pc.locator('.pc__header').click()

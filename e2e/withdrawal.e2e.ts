@@ -22,8 +22,8 @@ beforeAll(() => {
 
 
 const PC = 'pages/personal-center/personalCenter'
-const TIXIAN = 'pages/tixian/tixian'
-const ZFB = 'pages/zfb/zfb'
+const WITHDRAW = 'pages/tixian/tixian'
+const ALIPAY = 'pages/zfb/zfb'
 const balanceCents = () => j.server.db.prepare('SELECT balance_cents FROM users WHERE id = ?').pluck().get(userId) as number
 
 /** A fresh phone logged in as the demo user, on the home tab; the withdrawals sent and their codes are kept. */
@@ -65,32 +65,32 @@ describe('withdrawal in the browser', () => {
     const pc = page.locator(screen(PC))
     await pc.locator('.pc__balance-value', { hasText: '￥128.50' }).waitFor()
     await pc.getByRole('button', { name: '去提现' }).click()
-    await stackIs(page, [PC, TIXIAN])
-    const tx = page.locator(screen(TIXIAN))
-    expect(await tx.locator('.title-bar__text').innerText()).toBe('提现')
-    expect(await tx.locator('.tixian__balance').innerText()).toBe('账户余额：￥128.50')
-    await tx.locator('.tixian__rules-text', { hasText: '100元' }).waitFor()
-    await waitForRows(page, screen(TIXIAN), 10)
+    await stackIs(page, [PC, WITHDRAW])
+    const withdraw = page.locator(screen(WITHDRAW))
+    expect(await withdraw.locator('.title-bar__text').innerText()).toBe('提现')
+    expect(await withdraw.locator('.tixian__balance').innerText()).toBe('账户余额：￥128.50')
+    await withdraw.locator('.tixian__rules-text', { hasText: '100元' }).waitFor()
+    await waitForRows(page, screen(WITHDRAW), 10)
 
     // No account bound: the server answers code 0, and the binding opens 2000 ms later.
-    const input = tx.getByPlaceholder('请您输入提现余额')
+    const input = withdraw.getByPlaceholder('请您输入提现余额')
     await input.fill('100')
     await stopTime(page)
-    await tx.getByRole('button', { name: '确定' }).click()
+    await withdraw.getByRole('button', { name: '确定' }).click()
     await toast(page, '请先绑定支付宝账号')
     await pass(page, 1999)
-    expect(await stack(page)).toEqual([PC, TIXIAN])
+    expect(await stack(page)).toEqual([PC, WITHDRAW])
     await pass(page, 1)
-    await stackIs(page, [PC, TIXIAN, ZFB])
+    await stackIs(page, [PC, WITHDRAW, ALIPAY])
     expect(balanceCents()).toBe(128_50)
 
-    const zfb = page.locator(screen(ZFB))
-    await zfb.getByPlaceholder('请输入姓名').fill('王小明')
-    await zfb.getByPlaceholder('请输入支付宝账号').fill('13800000000')
-    await zfb.getByRole('button', { name: '确定' }).click()
+    const alipay = page.locator(screen(ALIPAY))
+    await alipay.getByPlaceholder('请输入姓名').fill('王小明')
+    await alipay.getByPlaceholder('请输入支付宝账号').fill('13800000000')
+    await alipay.getByRole('button', { name: '确定' }).click()
     await toast(page, '绑定成功')
     await pass(page, 3000)
-    await stackIs(page, [PC, TIXIAN])
+    await stackIs(page, [PC, WITHDRAW])
 
     // The app's own checks: nothing is sent.
     for (const [amount, text] of [
@@ -99,7 +99,7 @@ describe('withdrawal in the browser', () => {
       ['', '金额不能为空！'],
     ]) {
       await input.fill(amount)
-      await tx.getByRole('button', { name: '确定' }).click()
+      await withdraw.getByRole('button', { name: '确定' }).click()
       await toast(page, text)
       await pass(page, 1000)
     }
@@ -107,10 +107,10 @@ describe('withdrawal in the browser', () => {
 
     // Accepted: back after 1000 ms, and the personal centre shows the balance less the amount.
     await input.fill('100.50')
-    await tx.getByRole('button', { name: '确定' }).click()
+    await withdraw.getByRole('button', { name: '确定' }).click()
     await toast(page, '提现申请已提交')
     await pass(page, 999)
-    expect(await stack(page)).toEqual([PC, TIXIAN])
+    expect(await stack(page)).toEqual([PC, WITHDRAW])
     await pass(page, 1)
     await stackIs(page, [PC])
     expect(sent).toEqual([{ price: '100' }, { price: '100.50' }])
@@ -129,10 +129,10 @@ describe('withdrawal in the browser', () => {
     const pc = page.locator(screen(PC))
     await pc.locator('.pc__balance-value', { hasText: '￥150.00' }).waitFor()
     await pc.getByRole('button', { name: '去提现' }).click()
-    await stackIs(page, [PC, TIXIAN])
-    const tx = page.locator(screen(TIXIAN))
-    const ok = tx.getByRole('button', { name: '确定' })
-    await tx.getByPlaceholder('请您输入提现余额').fill('100')
+    await stackIs(page, [PC, WITHDRAW])
+    const withdraw = page.locator(screen(WITHDRAW))
+    const ok = withdraw.getByRole('button', { name: '确定' })
+    await withdraw.getByPlaceholder('请您输入提现余额').fill('100')
     await stopTime(page)
 
     // no account bound: one request, one binding screen
@@ -141,15 +141,15 @@ describe('withdrawal in the browser', () => {
     await expect.poll(() => codes.length).toBe(1)
     await toast(page, '请先绑定支付宝')
     await pass(page, 2000)
-    await stackIs(page, [PC, TIXIAN, ZFB])
+    await stackIs(page, [PC, WITHDRAW, ALIPAY])
     await pass(page, 5000)
-    expect(await stack(page)).toEqual([PC, TIXIAN, ZFB])
+    expect(await stack(page)).toEqual([PC, WITHDRAW, ALIPAY])
     await page.evaluate(() => (window as unknown as { velmora: { nav: { goBack(): void } } }).velmora.nav.goBack())
-    await stackIs(page, [PC, TIXIAN])
+    await stackIs(page, [PC, WITHDRAW])
 
     // bound: one withdrawal taken, one go-back that leaves the app open
     j.server.db.prepare('UPDATE users SET ali_name = ?, ali_account = ? WHERE id = ?').run(account.ali_name || '王小明', account.ali_account || '13900000000', userId)
-    await page.waitForFunction((sel) => document.querySelector(sel)?.getAttribute('aria-busy') === 'false', `${screen(TIXIAN)} .tixian__button`)
+    await page.waitForFunction((sel) => document.querySelector(sel)?.getAttribute('aria-busy') === 'false', `${screen(WITHDRAW)} .tixian__button`)
     await doubleTap(page, ok)
     await expect.poll(() => codes.length).toBe(2)
     expect(codes).toEqual([0, 1])
@@ -169,16 +169,16 @@ describe('withdrawal in the browser', () => {
   it('opened with the balance in the query: the log, newest first, pages to its end', async () => {
     const { page } = await start()
     await page.evaluate(() => (window as unknown as { velmora: Velmora }).velmora.nav.openPage('pages/tixian/tixian?invite=28.00'))
-    const scope = screen(TIXIAN)
-    const tx = page.locator(scope)
+    const scope = screen(WITHDRAW)
+    const withdraw = page.locator(scope)
     await waitForRows(page, scope, 10)
-    await tx.locator('.tixian__rules-text', { hasText: '100元' }).waitFor()
-    expect(await tx.locator('.tixian__balance').innerText()).toBe('账户余额：￥28.00')
-    const first = tx.locator('.tixian__row').first()
+    await withdraw.locator('.tixian__rules-text', { hasText: '100元' }).waitFor()
+    expect(await withdraw.locator('.tixian__balance').innerText()).toBe('账户余额：￥28.00')
+    const first = withdraw.locator('.tixian__row').first()
     expect(await first.locator('.tixian__row-title').innerText()).toBe('提现')
     expect(await first.locator('.tixian__row-time').innerText()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     // the withdrawals of the journeys before, newest first, on top of the seeded ones
-    expect(await tx.locator('.tixian__row-price').allInnerTexts().then((t) => t.slice(0, 2))).toEqual(['+100.00', '+100.50'])
+    expect(await withdraw.locator('.tixian__row-price').allInnerTexts().then((t) => t.slice(0, 2))).toEqual(['+100.00', '+100.50'])
     await page.screenshot({ path: 'e2e/.out/withdrawal.png' })
 
     const total = DEMO_WITHDRAWALS + 2
@@ -186,7 +186,7 @@ describe('withdrawal in the browser', () => {
       await page.$eval(`${scope} .load-refresh__scroll`, (el) => el.scrollTo(0, el.scrollHeight))
       await waitForRows(page, scope, n)
     }
-    await tx.locator('.load-refresh__text', { hasText: '已经到底啦~' }).waitFor()
+    await withdraw.locator('.load-refresh__text', { hasText: '已经到底啦~' }).waitFor()
     await page.$eval(`${scope} .load-refresh__scroll`, (el) => el.scrollTo(0, el.scrollHeight))
     expect(await rowCount(page, scope)).toBe(total)
     await page.screenshot({ path: 'e2e/.out/withdrawal-end.png' })
