@@ -336,7 +336,36 @@ async function startedTimes(t: Target, h: Handler, times: number) {
   return { underWay, done: doneBy(p, from, screen) }
 }
 
+/** The names of every function a screen holds, its parts' included (what ARGS may feed). */
+function functionNames(o: Record<string, unknown>, depth = 0, into = new Set<string>()): Set<string> {
+  for (const [k, v] of Object.entries(o)) {
+    if (typeof v === 'function') into.add(k)
+    else if (k !== 'state' && depth < 2 && isRecord(v)) functionNames(v, depth + 1, into)
+  }
+  return into
+}
+
 export function actionsRunOnce(): void {
+  it('feeds only handlers and fields the screens have: a renamed one would drop its case unseen', async () => {
+    const all = await targets()
+    const made = all.map((t) => ({ t, screen: t.def.create(memoryScreen(memoryPlatform()).platform) as Record<string, unknown> }))
+    const names = new Set(made.flatMap(({ screen }) => [...functionNames(screen)]))
+    expect(Object.keys(ARGS).filter((k) => !names.has(k))).toEqual([])
+    const missing: string[] = []
+    for (const [route, form] of Object.entries(FORMS)) {
+      const state = made.find(({ t }) => t.route === route)?.screen.state
+      if (!isRecord(state)) {
+        missing.push(route)
+        continue
+      }
+      for (const [k, v] of Object.entries(form)) {
+        if (!(k in state)) missing.push(`${route} ${k}`)
+        else if (isRecord(v)) for (const inner of Object.keys(v)) if (!isRecord(state[k]) || !(inner in state[k])) missing.push(`${route} ${k}.${inner}`)
+      }
+    }
+    expect(missing).toEqual([])
+  })
+
   describe('every action on every screen, started twice while its first request is out', async () => {
     for (const t of await targets()) {
       const probe = await drive(t, memoryPlatform(), undefined)
