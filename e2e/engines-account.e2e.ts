@@ -3,8 +3,8 @@
 // sign-in calendar, and the earnings tab with its chart and a tooltip where the finger lands.
 import { describe, expect, it } from 'vitest'
 import { createSession } from '../server/src/tables/sessions'
-import { ENGINES, type Engine, type Phone } from './engines'
-import { animationsEnded, demoUserId, openPage, returningUser, screen, shownOn, stack, stackIs, texts, toast, topIs } from './helpers'
+import { ENGINES, type Phone } from './engines'
+import { animationsEnded, demoUserId, goneOn, openPage, screen, shownOn, stack, stackIs, texts, toast, topIs } from './helpers'
 import { journeyOn } from './journey'
 
 const j = journeyOn(ENGINES)
@@ -16,22 +16,14 @@ const SIGN_IN = screen('pages/qiandao/qiandao')
 const EARNINGS = screen('pages/shouyi/shouyi')
 const CHINA_DAY = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10)
 
-/** The home tab of a returning user, logged in as the demo user unless asked not to be. */
-async function start(engine: Engine, loggedIn = true): Promise<Phone> {
-  const p = await j.phone(engine)
-  await returningUser(p, loggedIn ? createSession(j.server.db, demoUserId(j.server)) : undefined)
-  await p.goto(j.server.url)
-  await shownOn(p, '.tab-bar')
-  return p
-}
 
 const tab = (p: Phone, label: string) => p.tap('.tab-bar__item', label)
-const toastGone = (p: Phone) => p.waitForFunction(() => !Array.from(document.querySelectorAll<HTMLElement>('.van-toast')).some((t) => t.getClientRects().length > 0 && getComputedStyle(t).display !== 'none'))
+const toastGone = (p: Phone) => goneOn(p, '.van-toast')
 const box = (p: Phone, selector: string) => p.evaluate((sel: string) => (document.querySelector(sel) as HTMLElement).getBoundingClientRect().toJSON() as DOMRect, selector)
 
 describe.each(ENGINES)('the account on %s', (engine) => {
   it('without a token each gated tab opens the login landing; the demo login goes home and the tabs then open', async () => {
-    const p = await start(engine, false)
+    const p = await j.open(engine, 'returning')
     for (const label of ['发圈', '我的收益', '我的']) {
       await tab(p, label)
       await topIs(p, 'pages/drbj/drbj')
@@ -58,7 +50,7 @@ describe.each(ENGINES)('the account on %s', (engine) => {
   })
 
   it('every field a user types into reads at 16 px at least: a smaller one zooms the page in on an iPhone when it takes focus', async () => {
-    const p = await start(engine)
+    const p = await j.open(engine, 'logged in')
     const small: string[] = []
     for (const route of ['pages/user/login', 'pages/user/register', 'pages/user/forget-password', 'pages/HM-search/HM-search', 'pages/sous/sous', 'pages/tixian/tixian', 'pages/duihuan/duihuanjifen?invite=1260', 'pages/zfb/zfb', 'pages/bangding/bangding-dy', 'pages/xgnc/xgnc']) {
       const path = route.split('?')[0]!
@@ -76,7 +68,7 @@ describe.each(ENGINES)('the account on %s', (engine) => {
   })
 
   it('the withdrawal form refuses what the app itself refuses and sends nothing; an accepted amount goes back to the personal centre', async () => {
-    const p = await start(engine)
+    const p = await j.open(engine, 'logged in')
     // an account bound, and a balance to take from, whatever the engine before did
     const id = demoUserId(j.server)
     j.server.db.prepare('UPDATE users SET balance_cents = 12850 WHERE id = ?').run(id)
@@ -104,7 +96,7 @@ describe.each(ENGINES)('the account on %s', (engine) => {
   })
 
   it('the exchange form refuses amounts it does not send, and a refused 500 closes it', async () => {
-    const p = await start(engine)
+    const p = await j.open(engine, 'logged in')
     await openPage(p, 'pages/duihuan/duihuanjifen?invite=1260')
     await topIs(p, 'pages/duihuan/duihuanjifen')
     for (const [amount, text] of [
@@ -126,7 +118,7 @@ describe.each(ENGINES)('the account on %s', (engine) => {
   it('the sign-in calendar lays this month out in seven columns; today signs in once and shows its number', async () => {
     const id = demoUserId(j.server)
     j.server.db.prepare('DELETE FROM sign_ins WHERE user_id = ? AND day = ?').run(id, CHINA_DAY())
-    const p = await start(engine)
+    const p = await j.open(engine, 'logged in')
     await p.tap('.shop__sign-in')
     await topIs(p, 'pages/qiandao/qiandao')
     await shownOn(p, `${SIGN_IN} .qian-d__day`)
@@ -152,7 +144,7 @@ describe.each(ENGINES)('the account on %s', (engine) => {
     const answer = await fetch(`${j.server.url}front/wallet/income`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: '{}' })
     const { chart: c } = ((await answer.json()) as { data: { chart: { categories: string[]; series: Array<{ name: string; data: number[] }> } } }).data
     const last = c.categories.length - 1
-    const p = await start(engine)
+    const p = await j.open(engine, 'logged in')
     await tab(p, '我的收益')
     await topIs(p, 'pages/shouyi/shouyi')
     await shownOn(p, `${EARNINGS} [data-figure="total"]`, '1286.40')

@@ -2,9 +2,8 @@
 // pager moved by its labels, a category's entries, a long list paged by scrolling, a product's
 // details and the way back, and a search from the hot words into the recent list.
 import { describe, expect, it } from 'vitest'
-import { createSession } from '../server/src/tables/sessions'
 import { ENGINES, type Engine, type Phone } from './engines'
-import { demoUserId, returningUser, shownOn, stack, texts, topIs } from './helpers'
+import { shownOn, stack, texts, topIs } from './helpers'
 import { journeyOn } from './journey'
 import { waitForRows } from './rows'
 
@@ -18,9 +17,7 @@ const tabPage = (i: number) => `${HOME} [data-tab="${i}"]`
 
 /** The home screen of a returning user, its featured cards drawn; logged in when asked. */
 async function home(engine: Engine, loggedIn = false): Promise<Phone> {
-  const p = await j.phone(engine)
-  await returningUser(p, loggedIn ? createSession(j.server.db, demoUserId(j.server)) : undefined)
-  await p.goto(j.server.url)
+  const p = await j.open(engine, loggedIn ? 'logged in' : 'returning')
   await shownOn(p, '.jing-xuan .product-card')
   return p
 }

@@ -3,9 +3,8 @@
 // a product's poster drawn on the engine's canvas with a QR code that scans to its coupon link,
 // and an agreement page in the web view opened from the consent popup and left by the back arrow.
 import { describe, expect, it } from 'vitest'
-import { createSession } from '../server/src/tables/sessions'
-import { ENGINES, type Engine, type Phone } from './engines'
-import { decodeQr, demoUserId, openPage, returningUser, screen, shownOn, stack, topIs } from './helpers'
+import { ENGINES, type Phone } from './engines'
+import { decodeQr, goneOn, openPage, screen, shownOn, stack, topIs } from './helpers'
 import { journeyOn } from './journey'
 import { waitForRows } from './rows'
 
@@ -17,13 +16,6 @@ const AGREEMENT = screen('pages/personal/fuwu-xieyi')
 const DETAILS = screen('pages/shop/shop-details')
 const POSTER = '.poster[role="dialog"]'
 
-async function start(engine: Engine, returning: boolean): Promise<Phone> {
-  const p = await j.phone(engine)
-  if (returning) await returningUser(p, createSession(j.server.db, demoUserId(j.server)))
-  await p.goto(j.server.url)
-  await shownOn(p, '.tab-bar')
-  return p
-}
 
 /** From now on, what the page hands the clipboard is kept with the clipboard's answer to it. */
 const keepCopies = (p: Phone) =>
@@ -49,7 +41,7 @@ const keepCopies = (p: Phone) =>
 
 describe.each(ENGINES)('sharing on %s', (engine) => {
   it('sharing a 新手必发 post copies its text after the question, within the tap; its picture opens the overlay and closes', async () => {
-    const p = await start(engine, true)
+    const p = await j.open(engine, 'logged in')
     await p.tap('.tab-bar__item', '发圈')
     await topIs(p, 'pages/f-quan/f-quan')
     await p.tap(`${TAB} .swiper-nav-bar__label`, '新手必发')
@@ -69,7 +61,7 @@ describe.each(ENGINES)('sharing on %s', (engine) => {
     expect(await p.evaluate(() => (window as unknown as { copies: unknown }).copies)).toEqual([['written', first]])
     await p.screenshot(`e2e/.out/engines/${engine}-share.png`)
     await p.tap('.velmora-share-sheet button', '关闭')
-    await p.waitForFunction(() => !Array.from(document.querySelectorAll<HTMLElement>('.velmora-share-sheet')).some((s) => s.getClientRects().length > 0 && getComputedStyle(s).display !== 'none'))
+    await goneOn(p, '.velmora-share-sheet')
 
     await p.tap(`${feed('bifa')} .post__pic`)
     await shownOn(p, '.savefile .savefile__pic')
@@ -82,7 +74,7 @@ describe.each(ENGINES)('sharing on %s', (engine) => {
 
   it('生成海报 draws the poster on the engine’s own canvas, and its QR code scans to the coupon link', async () => {
     const product = j.server.db.prepare('SELECT item_id, title, coupon_share_url FROM products ORDER BY id LIMIT 1').get() as { item_id: number; title: string; coupon_share_url: string }
-    const p = await start(engine, true)
+    const p = await j.open(engine, 'logged in')
     await openPage(p, `pages/shop/shop-details?item_id=${product.item_id}`)
     await topIs(p, 'pages/shop/shop-details')
     await shownOn(p, `${DETAILS} .shop-details__title`, product.title.slice(0, 4))
@@ -104,7 +96,7 @@ describe.each(ENGINES)('sharing on %s', (engine) => {
   })
 
   it('《隐私政策》 in the consent popup opens the page in the web view; the back arrow finds the popup still waiting', async () => {
-    const p = await start(engine, false)
+    const p = await j.open(engine, 'first start')
     await shownOn(p, '.u-model__panel')
     await p.tap('.u-model__link', '《隐私政策》')
     await topIs(p, 'pages/personal/fuwu-xieyi')

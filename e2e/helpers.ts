@@ -62,6 +62,13 @@ export const shownOn = (page: Scripted, selector: string, text?: string) =>
     [selector, text ?? null],
   )
 
+/** Waits until no element of selector is shown (a toast, a sheet that closed). */
+export const goneOn = (page: Scripted, selector: string) =>
+  page.waitForFunction(
+    (sel: string) => !Array.from(document.querySelectorAll<HTMLElement>(sel)).some((el) => el.getClientRects().length > 0 && getComputedStyle(el).display !== 'none'),
+    selector,
+  )
+
 /** Waits for the animations on the page to end, so that a screenshot shows what is there settled. */
 export const animationsEnded = (page: Scripted) => page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
 

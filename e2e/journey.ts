@@ -6,6 +6,8 @@ import type { Browser } from 'playwright-core'
 import { launch } from './browser'
 import { launchEngine, type Engine, type EngineBrowser, type Phone } from './engines'
 import { startServer, type RunningServer } from './server'
+import { createSession } from '../server/src/tables/sessions'
+import { demoUserId, returningUser, shownOn } from './helpers'
 import { leakedSecrets } from './secrets'
 
 export interface Journey {
@@ -17,6 +19,8 @@ export interface EnginesJourney {
   server: RunningServer
   /** a fresh phone of that engine: 375×667, an empty store; closed when the test ends */
   phone(engine: Engine): Promise<Phone>
+  /** a fresh phone on the app, its tab bar drawn, for a first start (the consent popup up), a user who agreed before, or the demo user logged in */
+  open(engine: Engine, who: 'first start' | 'returning' | 'logged in'): Promise<Phone>
 }
 
 /** The server of the file, and the browsers opened (and closed, in that order) around its tests. */
@@ -74,6 +78,13 @@ export function journeyOn(engines: readonly Engine[], env: Record<string, string
       const close = p.close.bind(p)
       onTestFinished(() => (closing ??= close()))
       return { ...p, close: () => (closing ??= close()) }
+    },
+    async open(engine, who) {
+      const p = await this.phone(engine)
+      if (who !== 'first start') await returningUser(p, who === 'logged in' ? createSession(held.server!.db, demoUserId(held.server!)) : undefined)
+      await p.goto(held.server!.url)
+      await shownOn(p, '.tab-bar')
+      return p
     },
   }
 }
