@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { code, resolve } from './test/imports'
+import { code, resolve } from '../../shared/source-imports'
 
 const SRC = path.dirname(fileURLToPath(import.meta.url))
 

@@ -1,9 +1,9 @@
 // The server's shape: each floor imports only its own floor and those below it, and no files
 // import each other in a circle. Tests and test support are left out.
-import { existsSync, readdirSync, readFileSync } from 'node:fs'
-import path from 'node:path'
+import { readdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
+import { circles, importArrows } from '../../shared/source-imports'
 
 const SRC = fileURLToPath(new URL('../src/', import.meta.url))
 
@@ -25,22 +25,9 @@ const floorOf = (rel: string): number => {
   return at
 }
 
-// a relative import's target, `import type` marked: a circle may pass through types (nothing runs)
-const IMPORT = /^\s*(?:import|export)\s+(type\s)?(?:[^'"]*?\sfrom\s+)?['"](\.[^'"]+)['"]|\bimport\(\s*['"](\.[^'"]+)['"]/gm
-
-function arrows(): Array<{ from: string; to: string; typesOnly: boolean }> {
-  const files = readdirSync(SRC, { recursive: true }).map(String).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
-  return files.flatMap((from) =>
-    [...readFileSync(path.join(SRC, from), 'utf8').matchAll(IMPORT)].flatMap(([, type, target, lazy]) => {
-      const base = path.resolve(path.dirname(path.join(SRC, from)), target ?? lazy)
-      const file = [`${base}.ts`, path.join(base, 'index.ts'), base].find((c) => existsSync(c) && c.endsWith('.ts'))
-      return file ? [{ from, to: path.relative(SRC, file), typesOnly: type !== undefined }] : []
-    }),
-  )
-}
-
 describe("the server's floors", () => {
-  const edges = arrows()
+  const files = readdirSync(SRC, { recursive: true }).map(String).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+  const edges = importArrows(SRC, files)
 
   it('read the imports they judge (the scan finds them)', () => {
     expect(edges).toContainEqual({ from: 'main.ts', to: 'app.ts', typesOnly: false })
@@ -52,21 +39,6 @@ describe("the server's floors", () => {
   })
 
   it('hold no circle of imports', () => {
-    const next = new Map<string, string[]>()
-    for (const e of edges) if (!e.typesOnly) next.set(e.from, [...(next.get(e.from) ?? []), e.to])
-    const found: string[] = []
-    const open = new Set<string>()
-    const done = new Set<string>()
-    const visit = (f: string, trail: string[]) => {
-      open.add(f)
-      for (const g of next.get(f) ?? []) {
-        if (open.has(g)) found.push([...trail.slice(trail.indexOf(g)), f, g].join(' → '))
-        else if (!done.has(g)) visit(g, [...trail, f])
-      }
-      open.delete(f)
-      done.add(f)
-    }
-    for (const f of next.keys()) if (!done.has(f)) visit(f, [])
-    expect(found).toEqual([])
+    expect(circles(edges)).toEqual([])
   })
 })
