@@ -213,9 +213,12 @@ describe('goods posters', () => {
     const saveButton = page.locator(POSTER).getByRole('button', { name: '保存到相册' })
     await doubleTap(page, saveButton)
     await toast(page, '已保存到相册')
-    await page.locator(`${POSTER} .poster__button[aria-busy="false"]`, { hasText: '保存到相册' }).waitFor()
-    expect(downloads).toBe(1)
+    // counted while the toast is up: on a slowed phone it may be gone by the time the button is free
     expect(await page.locator('.van-toast', { hasText: '已保存到相册' }).count()).toBe(1)
+    await page.locator(`${POSTER} .poster__button[aria-busy="false"]`, { hasText: '保存到相册' }).waitFor()
+    // the driver hears of a download a moment after the page made it
+    await expect.poll(() => downloads).toBeGreaterThan(0)
+    expect(downloads).toBe(1)
 
     await doubleTap(page, page.locator(POSTER).getByRole('button', { name: '分享给好友' }))
     const sheet = page.locator('.velmora-share-sheet')
