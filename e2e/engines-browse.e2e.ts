@@ -3,7 +3,9 @@
 // details and the way back, and a search from the hot words into the recent list.
 import { describe, expect, it } from 'vitest'
 import { ENGINES, type Engine, type Phone } from './engines'
-import { shownOn, stack, texts, topIs } from './helpers'
+import { openPage, settled, shownOn, stack, switchTab, texts, topIs } from './helpers'
+import { cycling, queries, screenDrawn } from './hostile'
+import { ROUTE_TABLE } from '../app/src/routes'
 import { journeyOn } from './journey'
 import { waitForRows } from './rows'
 
@@ -60,6 +62,20 @@ describe.each(ENGINES)('browsing on %s', (engine) => {
     expect(await p.evaluate(() => document.querySelector('.u-model') === null)).toBe(true)
     expect(await stack(p)).toEqual(['pages/shop/shop'])
     await p.screenshot(`e2e/.out/engines/${engine}-home.png`)
+    expect(p.errors()).toEqual([])
+  })
+
+  it('every screen the app has opens and draws, with no page error', async () => {
+    const p = await j.open(engine, 'logged in')
+    const query = queries(j, false, cycling(0))
+    for (const r of ROUTE_TABLE) {
+      if (r.tab !== undefined) await switchTab(p, r.path)
+      else await openPage(p, r.queryKeys.length ? `${r.path}?${new URLSearchParams(r.queryKeys.map((k) => [k, query(k)]))}` : r.path)
+      await screenDrawn(p, r.path)
+      // back to the home tab, so that the stack stays one screen deep
+      await switchTab(p, 'pages/shop/shop')
+      await settled(p)
+    }
     expect(p.errors()).toEqual([])
   })
 

@@ -8,6 +8,7 @@ import { createSession } from '../server/src/tables/sessions'
 import { ROUTE_TABLE, type RoutePath } from '../app/src/routes'
 import { phone } from './browser'
 import type { Journey } from './journey'
+import type { Scripted } from './helpers'
 
 /** Texts that would run, draw markup, restyle the page or break a layout if shown as anything but text. */
 export const HOSTILE_TEXTS: readonly string[] = [
@@ -261,6 +262,9 @@ function isDrawn([path, blank]: readonly [string, boolean]): boolean {
 
 const drawnNow = (page: Page, path: RoutePath) => page.evaluate(isDrawn, [path, BLANK_BY_DESIGN.includes(path)] as const).catch(() => false)
 
+/** Waits until the route's screen has drawn, on a Playwright page or a phone of any engine. */
+export const screenDrawn = (page: Scripted, path: RoutePath) => page.waitForFunction(isDrawn, [path, BLANK_BY_DESIGN.includes(path)] as const)
+
 /** Whether the route's screen drew within a few seconds. */
 export async function drawn(page: Page, path: RoutePath): Promise<boolean> {
   try {
@@ -290,7 +294,7 @@ async function interact(page: Page, path: RoutePath, settle: () => Promise<void>
 }
 
 /** A value for each query key: plausible ones, or in the hostile rounds a payload (an address for an address key). */
-export function queries(j: Journey, hostile: boolean, payloads: Payloads): (key: string) => string {
+export function queries(j: Pick<Journey, 'server'>, hostile: boolean, payloads: Payloads): (key: string) => string {
   const itemId = String(j.server.db.prepare('SELECT item_id FROM products ORDER BY id LIMIT 1').pluck().get())
   const plausible: Record<string, string> = {
     level: '1',
