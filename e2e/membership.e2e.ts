@@ -187,6 +187,8 @@ describe('membership in the browser', () => {
     await sheet.getByRole('button', { name: '确认支付' }).click()
     await toast(page, '支付成功')
     await expect.poll(() => checks.length).toBe(1)
+    // the check is seen as it leaves: the server applies the level a moment later
+    await expect.poll(() => ordersOf(userId)).toEqual([{ level: 1, pay_type: 'AliH5', paid: 1, applied: 1 }])
     const orders = j.server.db.prepare('SELECT id, level, paid, applied FROM level_orders WHERE user_id = ?').all(userId) as Array<{ id: number }>
     expect(orders).toEqual([{ id: orders[0].id, level: 1, paid: 1, applied: 1 }])
     expect(checks).toEqual([{ id: orders[0].id }])
