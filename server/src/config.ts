@@ -52,6 +52,10 @@ export interface ServerConfig {
   uploadGraceSeconds: number
   /** Origin the server is reached at ("https://host[:port]"), for the update address; null: the checked Host. */
   publicOrigin: string | null
+  /** Hours the answer to a money request with an idempotency key is kept for the key's repeats. */
+  idempotencyHours: number
+  /** Idempotency keys one user holds at most; a new one ends the oldest. */
+  idempotencyKeysPerUser: number
   /** Connections held at once; more are closed as they arrive, so files can still be opened. */
   maxConnections: number
   /** Connections one client address (an IPv6 one by its /64) holds at once; more from it are closed as they arrive. */
@@ -157,6 +161,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     uploadQuotaBytes: integer(env, 'VELMORA_UPLOAD_QUOTA_MB', 20, 1, 100_000) * 1024 * 1024,
     uploadGraceSeconds: integer(env, 'VELMORA_UPLOAD_GRACE_MINUTES', 10, 1, 7 * 24 * 60) * 60,
     publicOrigin: bareOrigin(env, 'VELMORA_PUBLIC_ORIGIN'),
+    idempotencyHours: integer(env, 'VELMORA_IDEMPOTENCY_HOURS', 24, 1, 24 * 365),
+    idempotencyKeysPerUser: integer(env, 'VELMORA_IDEMPOTENCY_KEYS_PER_USER', 100, 1, 100_000),
     ...connectionLimits(env),
   }
 }

@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { guarded } from '../plugins/auth'
+import { idempotency, type Keyed } from '../plugins/idempotency'
 import { itemIdOf } from '../catalogue'
 import type { DB } from '../db'
 import { bodyOf, fail, ok } from '../envelope'
@@ -23,7 +24,7 @@ export function shareText(code: string, title: string): string {
   return `￥${code}￥ 复制这条消息，打开手机淘宝领券购买【${title}】`
 }
 
-export const otherRoutes: RouteModule = (app, { db }) => {
+export const otherRoutes: RouteModule = (app, { db, config }) => {
   const titleOf = db.prepare<[number], string>('SELECT title FROM products WHERE item_id = ?').pluck()
 
   guarded(app, db, (app) => {
@@ -43,7 +44,7 @@ export const otherRoutes: RouteModule = (app, { db }) => {
     })
   })
 
-  signInRoutes(app, db)
+  signInRoutes(app, db, idempotency(db, config))
 }
 
 // ---- the daily sign-in ----------------------------------------------------------------------------
@@ -79,7 +80,7 @@ export function madeUpDay(value: unknown): string | null {
 /** Refuses a make-up from inside its transaction, which then leaves the points as they were. */
 class AlreadySigned extends Error {}
 
-function signInRoutes(app: FastifyInstance, db: DB) {
+function signInRoutes(app: FastifyInstance, db: DB, keyed: Keyed) {
   // The days in a row signed up to and including `day`: one indexed look-up per day of the run.
   const runTo = db
     .prepare<{ user: number; day: string }, number>(
@@ -126,29 +127,33 @@ function signInRoutes(app: FastifyInstance, db: DB) {
       return ok(rows)
     })
 
-    app.post('/front/other/signIn', async (request) => {
+    app.post('/front/other/signIn', async (request, reply) => {
       const now = Date.now()
       const today = chinaDay(now)
       const at = Math.floor(now / 1000)
       const { create_time } = bodyOf(request)
 
       if (create_time === undefined) {
-        const done = signInToday.immediate(request.user.id, today, at)
-        if (!done) return fail('今天已经签到过了')
-        const earned = `签到成功，获得${SIGN_IN_POINTS}个积分`
-        return ok(null, done.reward ? `${earned}；连续签到${done.run}天，奖励${done.reward}个积分` : earned)
+        return keyed(request, reply, () => {
+          const done = signInToday.immediate(request.user.id, today, at)
+          if (!done) return fail('今天已经签到过了')
+          const earned = `签到成功，获得${SIGN_IN_POINTS}个积分`
+          return ok(null, done.reward ? `${earned}；连续签到${done.run}天，奖励${done.reward}个积分` : earned)
+        })
       }
 
       const day = madeUpDay(create_time)
       if (day === null) return fail('补签日期不正确')
       if (day < monthStart(today) || day >= today) return fail('只能补签本月今天之前的日期')
-      try {
-        if (!makeUp.immediate(request.user.id, day, at)) return fail(`积分不足，补签需要${MAKE_UP_COST}个积分`)
-      } catch (e) {
-        if (e instanceof AlreadySigned) return fail('这一天已经签到过了，无需补签')
-        throw e
-      }
-      return ok(null, `补签成功，消耗${MAKE_UP_COST}个积分`)
+      return keyed(request, reply, () => {
+        try {
+          if (!makeUp.immediate(request.user.id, day, at)) return fail(`积分不足，补签需要${MAKE_UP_COST}个积分`)
+        } catch (e) {
+          if (e instanceof AlreadySigned) return fail('这一天已经签到过了，无需补签')
+          throw e
+        }
+        return ok(null, `补签成功，消耗${MAKE_UP_COST}个积分`)
+      })
     })
   })
 }

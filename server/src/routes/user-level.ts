@@ -2,6 +2,7 @@
 // the app once the channel has had it paid. Paying is the channels' (routes/pay.ts); applying the
 // level is the check's, once per order.
 import { guarded } from '../plugins/auth'
+import { idempotency } from '../plugins/idempotency'
 import { nowSeconds, textOf, yuan } from '../accounts'
 import { requestOrigin } from '../catalogue'
 import { bodyOf, fail, ok } from '../envelope'
@@ -34,6 +35,7 @@ interface OrderRow {
 }
 
 export const userLevelRoutes: RouteModule = (app, { db, config }) => {
+  const keyed = idempotency(db, config)
   const addOrder = db.prepare<[number, number, string, number, number]>(
     'INSERT INTO level_orders (user_id, level, pay_type, price_cents, created_at) VALUES (?, ?, ?, ?, ?)',
   )
@@ -87,7 +89,7 @@ export const userLevelRoutes: RouteModule = (app, { db, config }) => {
   })
 
   guarded(app, db, (app) => {
-    app.post('/front/user_level/getOrder', async (request) => {
+    app.post('/front/user_level/getOrder', async (request, reply) => {
       const { level, pay_type } = bodyOf(request)
       const number = levelOf(level)
       const row = number === null ? undefined : levelRow(db, number)
@@ -97,13 +99,15 @@ export const userLevelRoutes: RouteModule = (app, { db, config }) => {
       if (held === undefined) return fail('用户不存在')
       if (held >= row.level) return fail(`您已是${levelName(db, held)}，无需购买此等级`)
 
-      const now = nowSeconds()
-      const id = placeOrder.immediate(request.user.id, row.level, pay_type, row.price_cents, now)
-      const order = { id, price_cents: row.price_cents }
-      if (pay_type === 'WxH5') {
-        return ok({ id, pay_type, mweb_url: wechatPayUrl(requestOrigin(request), config.payKey, order) }, '下单成功')
-      }
-      return ok({ id, pay_type, body: alipayOrderString(config.payKey, order, row.name, now) }, '下单成功')
+      return keyed(request, reply, () => {
+        const now = nowSeconds()
+        const id = placeOrder.immediate(request.user.id, row.level, pay_type, row.price_cents, now)
+        const order = { id, price_cents: row.price_cents }
+        if (pay_type === 'WxH5') {
+          return ok({ id, pay_type, mweb_url: wechatPayUrl(requestOrigin(request), config.payKey, order) }, '下单成功')
+        }
+        return ok({ id, pay_type, body: alipayOrderString(config.payKey, order, row.name, now) }, '下单成功')
+      })
     })
 
     app.post('/front/user_level/checkOrder', async (request) => {

@@ -2,6 +2,7 @@
 // income: the overview with its chart and the records of what friends brought in; points and
 // their exchange for balance.
 import { guarded } from '../plugins/auth'
+import { idempotency } from '../plugins/idempotency'
 import { nowSeconds, textOf, yuan } from '../accounts'
 import { requestOrigin } from '../catalogue'
 import type { DB } from '../db'
@@ -48,7 +49,8 @@ export function amountCents(value: unknown): number | null {
 
 type Withdrawal = 'done' | 'noAccount' | 'short'
 
-export const walletRoutes: RouteModule = (app, { db }) => {
+export const walletRoutes: RouteModule = (app, { db, config }) => {
+  const keyed = idempotency(db, config)
   incomeRoutes(app, db)
   guarded(app, db, (app) => {
     app.post('/front/wallet/bindAli', async (request) => {
@@ -85,14 +87,16 @@ export const walletRoutes: RouteModule = (app, { db }) => {
     // The one answer outside the envelope's data: the rules are a top-level `extract`.
     app.post('/front/wallet/extractRule', async () => ({ code: 1, msg: '', data: null, extract: { content: WITHDRAW_RULES } }))
 
-    app.post('/front/wallet/extract', async (request) => {
+    app.post('/front/wallet/extract', async (request, reply) => {
       const cents = amountCents(bodyOf(request).price)
       if (cents === null) return fail(WITHDRAW_MSG.badAmount, -1)
       if (cents < WITHDRAW_MIN_CENTS) return fail(WITHDRAW_MSG.belowMin, -1)
-      const outcome = withdraw.immediate(request.user.id, cents)
-      if (outcome === 'noAccount') return fail(WITHDRAW_MSG.noAccount, 0)
-      if (outcome === 'short') return fail(WITHDRAW_MSG.short, -1)
-      return ok(null, WITHDRAW_MSG.done)
+      return keyed(request, reply, () => {
+        const outcome = withdraw.immediate(request.user.id, cents)
+        if (outcome === 'noAccount') return fail(WITHDRAW_MSG.noAccount, 0)
+        if (outcome === 'short') return fail(WITHDRAW_MSG.short, -1)
+        return ok(null, WITHDRAW_MSG.done)
+      })
     })
 
     app.post('/front/wallet/getWalletLog', async (request) => {
@@ -285,8 +289,9 @@ function pointsQueries(db: DB) {
   }
 }
 
-export const walletPointsRoutes: RouteModule = (app, { db }) => {
+export const walletPointsRoutes: RouteModule = (app, { db, config }) => {
   const q = pointsQueries(db)
+  const keyed = idempotency(db, config)
 
   /** Spends the points, credits the balance and logs the exchange, or does none of it. */
   const exchange = db.transaction((userId: number, points: number, cents: number): boolean => {
@@ -315,7 +320,7 @@ export const walletPointsRoutes: RouteModule = (app, { db }) => {
 
     // Whole thousands only: an amount that is not a multiple of 1000 is refused, never rounded, so
     // the user is never charged points that bought nothing.
-    app.post('/front/wallet/integralToPrice', async (request) => {
+    app.post('/front/wallet/integralToPrice', async (request, reply) => {
       const sent = bodyOf(request).integral
       if (sent === undefined || sent === null || sent === '') return fail('兑换积分不能为空')
       const points = exchangeAmount(sent)
@@ -323,8 +328,10 @@ export const walletPointsRoutes: RouteModule = (app, { db }) => {
       if (points < POINTS_PER_YUAN) return fail(`每次兑换不能低于${POINTS_PER_YUAN}积分`)
       if (points % POINTS_PER_YUAN !== 0) return fail(`兑换积分须为${POINTS_PER_YUAN}的整数倍`)
       const cents = (points / POINTS_PER_YUAN) * 100
-      if (!exchange.immediate(request.user.id, points, cents)) return fail('积分不足')
-      return ok({ integral: points, price: yuan(cents) }, `兑换成功，${yuan(cents)}元已转入余额`)
+      return keyed(request, reply, () => {
+        if (!exchange.immediate(request.user.id, points, cents)) return fail('积分不足')
+        return ok({ integral: points, price: yuan(cents) }, `兑换成功，${yuan(cents)}元已转入余额`)
+      })
     })
   })
 }

@@ -19,6 +19,7 @@ import levels from './0017-levels'
 import titleIndex from './0018-title-index'
 import catalogueVersion from './0019-catalogue-version'
 import deviceMarks from './0020-device-marks'
+import idempotencyKeys from './0021-idempotency-keys'
 
 /**
  * Append only: a migration that has shipped is never edited or reordered, because
@@ -46,4 +47,5 @@ export const MIGRATIONS: readonly Migration[] = [
   titleIndex,
   catalogueVersion,
   deviceMarks,
+  idempotencyKeys,
 ]
