@@ -17,6 +17,7 @@ export function resolveConfig(settings: Settings, origin: string): Config {
     api_host: pick(settings.api_host),
     web_base: pick(settings.web_base),
     agreement_host: pick(settings.agreement_host),
+    app_origin: new URL(root).origin,
   }
 }
 

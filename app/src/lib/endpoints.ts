@@ -87,9 +87,25 @@ export function apiOf(p: Platform): ApiClient {
   return client
 }
 
-/** Posts to an endpoint with the header its index entry names. */
-export function call(p: Platform, path: EndpointPath, data: Record<string, unknown> = {}): Promise<ApiResult> {
-  return apiOf(p).post(path, data, headersOf(p, ENDPOINTS[path]))
+/** Whether the server is the app's own origin: a header of ours reaches another one only with its CORS leave. */
+function sharesOrigin({ api_host, app_origin }: Platform['config']): boolean {
+  if (!app_origin) return false
+  try {
+    return new URL(api_host, app_origin).origin === app_origin
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Posts to an endpoint with the header its index entry names; with `idempotencyKey`, also the
+ * `Idempotency-Key` header (a quoted string, as the header's standard writes it), when the server
+ * shares the app's origin. A server elsewhere gets the request as it always did.
+ */
+export function call(p: Platform, path: EndpointPath, data: Record<string, unknown> = {}, idempotencyKey?: string): Promise<ApiResult> {
+  const headers = headersOf(p, ENDPOINTS[path])
+  if (idempotencyKey === undefined || !sharesOrigin(p.config)) return apiOf(p).post(path, data, headers)
+  return apiOf(p).post(path, data, { ...headers, 'Idempotency-Key': `"${idempotencyKey}"` })
 }
 
 /**

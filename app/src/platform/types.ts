@@ -244,6 +244,8 @@ export interface Config {
   web_base: string
   /** root of the agreement pages (paths beginning h5/), ending in "/" */
   agreement_host: string
+  /** the origin that served the app, when known: a header of our own may go only there without the server's CORS leave */
+  app_origin?: string
 }
 
 export interface Platform {

@@ -222,6 +222,9 @@ async function endpointsOf(t: Target): Promise<EndpointPath[]> {
   return [...called].filter((e): e is EndpointPath => e in ENDPOINTS).sort()
 }
 
+/** Endpoints that move money: the screen says when their answer is lost (and reads the money again). */
+const LOST_TOLD = new Set<string>(['front/wallet/extract', 'front/wallet/integralToPrice', 'front/user_level/getOrder', 'front/other/signIn'])
+
 /** Unhandled rejections seen since the last look. */
 const rejections: unknown[] = []
 process.on('unhandledRejection', (reason) => rejections.push(reason))
@@ -249,7 +252,7 @@ export function fuzzReplies(numRuns: number): void {
             baseline.set(h, snapshot(p, state(await drive(t, p, h))))
             const silent = platformFor(endpoint, NO_REPLY)
             const none = snapshot(silent, state(await drive(t, silent, h)))
-            if (endpoint !== 'front/common/uploads') expect(none, `${h} with no reply`).toBe(baseline.get(h))
+            if (endpoint !== 'front/common/uploads' && !LOST_TOLD.has(endpoint)) expect(none, `${h} with no reply`).toBe(baseline.get(h))
           }
           await fc.assert(
             fc.asyncProperty(replies, fc.constantFrom(...handlers), async (reply, handler) => {

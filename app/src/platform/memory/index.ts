@@ -460,6 +460,8 @@ export function memoryPlatform(options: MemoryOptions = {}): MemoryPlatform {
     api_host: MEMORY_HOST,
     web_base: MEMORY_HOST,
     agreement_host: 'http://h5.test/',
+    // the app and its server share an origin, as with the stand-in server
+    app_origin: new URL(MEMORY_HOST).origin,
     ...options.config,
   }
   const clock = new FakeClock(options.now)

@@ -4,7 +4,8 @@ import { mount } from '@vue/test-utils'
 import { flush, memoryPlatform } from '../../platform/memory'
 import { isRecord } from '../../lib/envelope'
 import { parseRoute } from '../../lib/query'
-import { junkReply, readableEnvelope, record, script, snapshot } from '../junk-replies.fixture'
+import { junkReply, NO_REPLY, readableEnvelope, record, script, snapshot } from '../junk-replies.fixture'
+import { LOST_REPLY } from '../../lib/attempt'
 import { createCashier } from './cashier'
 import view from './cashier.vue'
 
@@ -141,7 +142,8 @@ describe('cashier', () => {
         expect(p.nav.opened().length).toBe(wechat ? 1 : 0)
         expect(p.store.get('zfH5')).toBe(wechat ? true : undefined)
         expect(p.pay.orders.length).toBe(alipay ? 1 : 0)
-        if (!idRead && !refusal && !wechat && !alipay) expect(snapshot(p, s.state)).toBe(before)
+        if (reply === NO_REPLY) expect(p.ui.toasts).toEqual([{ title: LOST_REPLY, icon: 'none', duration: 2000 }])
+        else if (!idRead && !refusal && !wechat && !alipay) expect(snapshot(p, s.state)).toBe(before)
       }),
       { numRuns: 300 },
     )

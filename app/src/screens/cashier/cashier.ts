@@ -10,6 +10,7 @@ import type { Query } from '../../lib/query'
 import { readParam } from '../../lib/route'
 import { paymentPending, setPaymentPending } from '../../lib/session'
 import { action } from '../../lib/action'
+import { moneyAttempts } from '../../lib/attempt'
 
 export type PayChannel = 'WxH5' | 'AliH5'
 
@@ -19,6 +20,7 @@ export function createCashier(p: Platform) {
     channel: '' as PayChannel | '',
     orderId: '' as string | number,
   })
+  const attempts = moneyAttempts(p)
 
   /** The reply is not read: the new level shows where the profile is next loaded. */
   function checkOrder(id: string | number) {
@@ -56,7 +58,8 @@ export function createCashier(p: Platform) {
     },
     /** "确定": one order at a time, until its payment is over or the cashier has closed. */
     confirm: action(p, async (later) => {
-      const reply = body(await call(p, 'front/user_level/getOrder', { level: state.level, pay_type: state.channel }))
+      // the same level and channel after a lost answer is the same order request
+      const reply = body(await attempts.send('front/user_level/getOrder', { level: state.level, pay_type: state.channel }))
       if (!reply) return
       const data = isRecord(reply.data) ? reply.data : {}
       if (typeof data.id === 'string' || (typeof data.id === 'number' && Number.isFinite(data.id))) state.orderId = data.id

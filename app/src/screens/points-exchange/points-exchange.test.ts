@@ -4,10 +4,14 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { memoryPlatform, type RecordedRequest } from '../../platform/memory'
 import { PLATFORM } from '../../platform/inject'
-import { junkReply, readableEnvelope, script, snapshot } from '../junk-replies.fixture'
+import { junkReply, NO_REPLY, readableEnvelope, script, snapshot } from '../junk-replies.fixture'
+import { LOST_REPLY } from '../../lib/attempt'
 import { AMOUNT_EMPTY, AMOUNT_FORMAT, createPointsExchange } from './points-exchange'
 import type { PointsLogRow } from '../../components/points-log/points-log'
 import view from './points-exchange.vue'
+
+/** The idempotency key of an attempt, as the header carries it. */
+const KEY = expect.stringMatching(/^"[0-9a-f]{32}"$/)
 
 const BACK = { op: 'goBack', n: 1 }
 
@@ -52,7 +56,7 @@ describe('the exchange screen', () => {
     const { p, s } = exchange('500')
     p.http.reply('front/wallet/integralToPrice', { code, msg, data: null })
     await s.confirm()
-    expect(p.http.calls('front/wallet/integralToPrice').map((c) => [c.data, c.headers])).toEqual([[{ integral: '500' }, { token: 't1' }]])
+    expect(p.http.calls('front/wallet/integralToPrice').map((c) => [c.data, c.headers])).toEqual([[{ integral: '500' }, { token: 't1', 'Idempotency-Key': KEY }]])
     expect(p.ui.toasts).toEqual([{ title: msg, icon: 'none', duration: 2000 }])
     await p.clock.advance(2499)
     expect(p.nav.calls).toEqual([])
@@ -89,6 +93,8 @@ describe('the exchange screen with arbitrary replies', () => {
         await s.confirm()
         const env = readableEnvelope(answer)
         if (env) expect(p.ui.toasts).toEqual([{ title: env.msg, icon: 'none', duration: 2000 }])
+        // a lost answer is told, and the log read again
+        else if (answer === NO_REPLY) expect([p.ui.toasts, p.http.calls('front/wallet/integralToPriceLog').length]).toEqual([[{ title: LOST_REPLY, icon: 'none', duration: 2000 }], 1])
         else expect(snapshot(p, s.state)).toBe(before)
         await p.clock.advance(2500)
         expect(p.nav.calls).toEqual(env ? [BACK] : [])

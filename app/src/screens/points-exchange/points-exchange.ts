@@ -3,9 +3,9 @@
 // message says how it went. The screen closes after every answer. Below, the exchange log.
 import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
-import { call } from '../../lib/endpoints'
 import { envelope } from '../../lib/envelope'
 import { action } from '../../lib/action'
+import { moneyAttempts } from '../../lib/attempt'
 import { createPointsLog } from '../../components/points-log/points-log'
 
 export const AMOUNT_EMPTY = '积分不能为空且不等于0个'
@@ -23,6 +23,7 @@ export function amountProblem(amount: string): string | null {
 export function createPointsExchange(p: Platform) {
   const log = createPointsLog(p, 'front/wallet/integralToPriceLog')
   const state = reactive({ amount: '' })
+  const attempts = moneyAttempts(p)
 
   return {
     state,
@@ -32,7 +33,8 @@ export function createPointsExchange(p: Platform) {
     confirm: action(p, async (later) => {
       const problem = amountProblem(state.amount)
       if (problem) return p.ui.toast({ title: problem, icon: 'none', duration: 1000 })
-      const env = envelope(await call(p, 'front/wallet/integralToPrice', { integral: state.amount }))
+      // a lost answer: the exchange log as the server has it, before 确定 is free again
+      const env = envelope(await attempts.send('front/wallet/integralToPrice', { integral: state.amount }, log.refresh))
       // accepted or refused, the server's words and then back; a reply with nothing to say is no answer
       if (env?.msg === undefined) return
       p.ui.toast({ title: env.msg, icon: 'none', duration: 2000 })

@@ -4,7 +4,8 @@ import { mount } from '@vue/test-utils'
 import { nextTick, reactive } from 'vue'
 import { memoryPlatform } from '../../platform/memory'
 import { PLATFORM } from '../../platform/inject'
-import { junkReply, readableEnvelope, script } from '../junk-replies.fixture'
+import { junkReply, NO_REPLY, readableEnvelope, script } from '../junk-replies.fixture'
+import { LOST_REPLY } from '../../lib/attempt'
 import { applySigned, buildDays, cellKind, createSignInCalendar, RULES, type DayCell, type SignInCalendarProps } from './sign-in-calendar'
 import SignInCalendar from './sign-in-calendar.vue'
 
@@ -208,10 +209,13 @@ describe('the calendar', () => {
         await cal.tap(day(5))
         const env = readableEnvelope(signIn)
         const done = typeof (signIn as { code?: unknown } | null)?.code === 'number' && (signIn as { code: number }).code === 1
-        if (!env || env.code > 1) expect(p.ui.toasts).toEqual([])
-        if (!done) expect(p.http.calls('front/other/getSignIn')).toEqual([])
+        // a lost answer is told, and the signed days read again
+        const lost = signIn === NO_REPLY
+        if (lost) expect([p.ui.toasts, p.http.calls('front/other/getSignIn').length]).toEqual([[{ title: LOST_REPLY, icon: 'none', duration: 2000 }], 1])
+        else if (!env || env.code > 1) expect(p.ui.toasts).toEqual([])
+        if (!done && !lost) expect(p.http.calls('front/other/getSignIn')).toEqual([])
         const listed = Array.isArray((dates as { data?: unknown } | null)?.data)
-        if (!done || !listed) {
+        if ((!done && !lost) || !listed) {
           expect(inputs.signedDates).toEqual(['2020-10-02'])
           expect(signedDays()).toEqual([2])
         }

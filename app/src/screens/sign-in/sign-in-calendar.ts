@@ -6,6 +6,7 @@ import type { ApiResult } from '../../lib/api'
 import { call } from '../../lib/endpoints'
 import { envelope, envelopeData, isRecord } from '../../lib/envelope'
 import { action } from '../../lib/action'
+import { moneyAttempts } from '../../lib/attempt'
 
 export interface DayCell {
   /** the day of the month; null for a blank before the first day */
@@ -147,11 +148,14 @@ export function createSignInCalendar(p: Platform, props: SignInCalendarProps, ev
     if (dates) events['update:signedDates']([...(props.signedDates ?? []), ...dates])
   }
 
+  const attempts = moneyAttempts(p)
+
   // one make-up at a time: its question, its request and the reload it brings
   const makeUp = action(p, async (_later, day: number) => {
     const { confirm } = await p.ui.dialog({ title: MAKE_UP_TITLE, content: MAKE_UP_QUESTION, confirmColor: MAKE_UP_COLOR })
     if (!confirm) return
-    const env = envelope(await call(p, 'front/other/signIn', { create_time: dayText(state.year, state.month, day) }))
+    // a lost answer: the signed days as the server has them, before the cell answers again
+    const env = envelope(await attempts.send('front/other/signIn', { create_time: dayText(state.year, state.month, day) }, reload))
     if (!env || env.code > 1) return
     if (env.msg !== undefined) p.ui.toast({ title: env.msg, icon: 'none', duration: 2000 })
     if (env.code === 1) await reload()

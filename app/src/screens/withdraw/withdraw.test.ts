@@ -6,7 +6,8 @@ import { memoryPlatform, type MemoryPlatform, type RecordedRequest } from '../..
 import { PLATFORM } from '../../platform/inject'
 import { isRecord } from '../../lib/envelope'
 import { page } from '../../test/fixtures'
-import { junkReply, readableEnvelope, record, script, snapshot } from '../junk-replies.fixture'
+import { junkReply, NO_REPLY, readableEnvelope, record, script, snapshot } from '../junk-replies.fixture'
+import { LOST_REPLY } from '../../lib/attempt'
 import { createWithdraw, type WalletLogRow } from './withdraw'
 import view from './withdraw.vue'
 
@@ -235,7 +236,8 @@ describe('withdrawal with arbitrary replies', () => {
         const shown = snapshot(p, s.state)
         await s.confirm()
         await p.clock.advance(3000)
-        if (!readableEnvelope(answer)) expect(snapshot(p, s.state)).toBe(shown)
+        if (answer === NO_REPLY) expect(p.ui.toasts.at(-1)).toEqual({ title: LOST_REPLY, icon: 'none', duration: 2000 })
+        else if (!readableEnvelope(answer)) expect(snapshot(p, s.state)).toBe(shown)
       }),
       { numRuns: 200 },
     )

@@ -7,10 +7,11 @@ import { ROUTE } from '../../routes'
 import { createPagedList } from '../../components/load-refresh/paged-list'
 import type { ApiResult } from '../../lib/api'
 import { call } from '../../lib/endpoints'
-import { body, envelope, isRecord, pageOf, type PageEnvelope } from '../../lib/envelope'
+import { body, envelope, envelopeData, isRecord, pageOf, type PageEnvelope } from '../../lib/envelope'
 import type { Query } from '../../lib/query'
 import { readParam } from '../../lib/route'
 import { action } from '../../lib/action'
+import { moneyAttempts } from '../../lib/attempt'
 
 /** A row of front/wallet/getWalletLog as far as the screen shows it. */
 export interface WalletLogRow {
@@ -42,6 +43,15 @@ export function createWithdraw(p: Platform) {
 
   const refused = (title: string) => p.ui.toast({ title, icon: 'none', duration: 1000 })
 
+  const attempts = moneyAttempts(p)
+
+  /** The balance as the server holds it now (after a lost answer, the one the query carried may be gone). */
+  async function loadBalance() {
+    const wallet = envelopeData(await call(p, 'front/user_info/index'))
+    const price = isRecord(wallet) && isRecord(wallet.wallet) ? wallet.wallet.price : undefined
+    if (typeof price === 'string' || (typeof price === 'number' && Number.isFinite(price))) state.balance = String(price)
+  }
+
   async function loadRules() {
     // The one reply outside the envelope's data: the rules are the body's own `extract`.
     const extract = body(await call(p, 'front/wallet/extractRule'))?.extract
@@ -63,7 +73,8 @@ export function createWithdraw(p: Platform) {
       // a balance that is no number (none in the query) lets every amount pass
       if (amount > asNumber(state.balance)) return refused(`账户余额不足${money}元`)
       if (amount < MIN_AMOUNT) return refused(`输入的金额不能小于${MIN_AMOUNT}元！`)
-      const env = envelope(await call(p, 'front/wallet/extract', { price: money }))
+      // a lost answer: the balance and the log as the server has them, before 确定 is free again
+      const env = envelope(await attempts.send('front/wallet/extract', { price: money }, () => Promise.all([loadBalance(), list.refresh()])))
       if (!env || env.msg === undefined) return
       p.ui.toast({ title: env.msg, icon: 'none', duration: 2000 })
       // 0: no account to pay to, so the binding; accepted or refused, back to the screen before
