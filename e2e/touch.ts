@@ -21,16 +21,32 @@ export async function drag(cdp: CDPSession, from: Point, to: Point, { steps = 10
 
 export const lift = (cdp: CDPSession) => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 
+/** The middle of what the locator finds, where a finger lands on it. */
+export async function middleOf(target: Locator): Promise<Point> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to tap')
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+}
+
+/** One tap of a finger on the middle of what the locator finds (no wait for it to be enabled). */
+export async function tap(page: Page, target: Locator): Promise<void> {
+  const at = await middleOf(target)
+  await page.touchscreen.tap(at.x, at.y)
+}
+
 /**
  * Two quick taps of a finger on the middle of what the locator finds, as an impatient user gives
  * them: the second lands whatever the first did to the element (no wait for it to be enabled).
  */
 export async function doubleTap(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox()
-  if (!box) throw new Error('nothing to tap')
-  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  const at = await middleOf(target)
   await page.touchscreen.tap(at.x, at.y)
   await page.touchscreen.tap(at.x, at.y)
+}
+
+/** The phone's processor `rate` times slower than this machine's (1: as fast). */
+export async function slowCpu(page: Page, rate: number): Promise<void> {
+  await (await touchOf(page)).send('Emulation.setCPUThrottlingRate', { rate })
 }
 
 /** Answers of the endpoint (a path such as "/front/wallet/extract") arrive ms late. */
