@@ -199,6 +199,23 @@ describe('the calendar', () => {
     expect(p.http.calls('front/other/getSignIn')).toEqual([])
   })
 
+  it('a make-up whose answer is lost: told, the signed days read again, and the same day confirmed again is the same attempt', async () => {
+    const { p, cal, day } = calendar()
+    p.http.fail('front/other/signIn', { once: true })
+    p.http.reply('front/other/getSignIn', { code: 1, data: [] })
+    p.ui.answerNextDialog(true)
+    await cal.tap(day(5))
+    expect([p.ui.toasts, p.http.calls('front/other/getSignIn').length]).toEqual([[{ title: LOST_REPLY, icon: 'none', duration: 2000 }], 1])
+    p.http.reply('front/other/signIn', { code: 1, msg: '补签成功，消耗5个积分' })
+    for (const d of [5, 6]) {
+      p.ui.answerNextDialog(true)
+      await cal.tap(day(d))
+    }
+    const sent = p.http.calls('front/other/signIn').map((c) => [c.data.create_time, c.headers['Idempotency-Key']])
+    expect(sent.map(([d]) => d)).toEqual(['2020-10-5', '2020-10-5', '2020-10-6'])
+    expect([sent[1][1] === sent[0][1], sent[2][1] === sent[0][1]]).toEqual([true, false])
+  })
+
   it('with arbitrary replies to a make-up never throws, and what cannot be read changes nothing', async () => {
     await fc.assert(
       fc.asyncProperty(junkReply, junkReply, async (signIn, dates) => {
