@@ -222,8 +222,11 @@ async function endpointsOf(t: Target): Promise<EndpointPath[]> {
   return [...called].filter((e): e is EndpointPath => e in ENDPOINTS).sort()
 }
 
-/** Endpoints that move money: the screen says when their answer is lost (and reads the money again). */
-const LOST_TOLD = new Set<string>(['front/wallet/extract', 'front/wallet/integralToPrice', 'front/user_level/getOrder', 'front/other/signIn'])
+/**
+ * The money requests of the screens driven here: a lost answer is told (and the money read again).
+ * The make-up is the calendar's, which is no screen of its own.
+ */
+const LOST_TOLD = new Set<string>(['front/wallet/extract', 'front/wallet/integralToPrice', 'front/user_level/getOrder'])
 
 /** Unhandled rejections seen since the last look. */
 const rejections: unknown[] = []
