@@ -50,6 +50,8 @@ export const PULL_THRESHOLD = 60
 export const TOP_BUTTON_FROM = 10
 /** Distance, in px, from the end of the rows within which the list counts as at the bottom. */
 export const BOTTOM_ZONE = 50
+/** Sideways travel, in px, a finger may wobble before its drag counts as a sideways one. */
+export const SIDEWAYS_SLOP = 10
 
 export const PULL_TRANSITION = 'transform .1s linear'
 /** Overshoots a little before it settles, so the release reads as a spring. */
@@ -69,9 +71,12 @@ export function createLoadRefresh(deps: LoadRefreshDeps) {
     (deps.props()[key] ?? LOAD_REFRESH_DEFAULTS[key]) as Required<LoadRefreshProps>[K]
 
   const state = reactive({
+    startX: 0,
     startY: 0,
     moveY: 0,
     moving: false,
+    /** this touch may pull: it began with the rows at their top and has not gone sideways */
+    mayPull: false,
     refreshing: false,
     loading: false,
     scrollTop: 0,
@@ -100,22 +105,33 @@ export function createLoadRefresh(deps: LoadRefreshDeps) {
     state.loading = false
   }
 
-  function touchStart(y: number) {
+  /**
+   * A finger went down at (x, y) with the rows scrolled to scrollTop. Only a touch that begins
+   * with the rows at their top can pull: further down, a drag towards the top is the user
+   * scrolling back up, and must keep the rows where they are.
+   */
+  function touchStart(x: number, y: number, scrollTop: number) {
     if (!prop('isRefresh')) return
     state.transition = PULL_TRANSITION
+    state.startX = x
     state.startY = y
+    state.mayPull = scrollTop <= 0
   }
 
-  function touchMove(y: number) {
+  function touchMove(x: number, y: number) {
     if (state.refreshing || !prop('isRefresh')) return
     state.moveY = y
     const distance = state.moveY - state.startY
+    const sideways = Math.abs(x - state.startX)
+    // A swipe between the pages under the list that drifts down is a swipe: once it has gone
+    // further sideways than down (past a finger's wobble), this touch never pulls.
+    if (sideways > SIDEWAYS_SLOP && sideways > distance) state.mayPull = false
     if (distance < 0) {
       state.moving = false
       return
     }
     state.moving = true
-    if (distance < PULL_THRESHOLD) return
+    if (distance < PULL_THRESHOLD || !state.mayPull) return
     // The cover does not follow the finger: it jumps to its resting place once the threshold is crossed.
     state.refreshing = true
     state.offset = PULL_THRESHOLD
