@@ -208,6 +208,26 @@ describe('paging', () => {
     expect(t.l.loadText.value).toBe('上拉加载更多')
   })
 
+  // Before its first page a list knows nothing of its end: it never says "已经到底啦~" then.
+  it.each([
+    ['asked for, not come', { loaded: false, asking: true }, '加载中...'],
+    ['lost', { loaded: false, asking: false }, ''],
+    ['come, empty', { loaded: true, pageNo: 1, totalPageNo: 0 }, '已经到底啦~'],
+    ['come, with more', { loaded: true, pageNo: 1, totalPageNo: 2 }, '上拉加载更多'],
+    ['come, and a refresh under way', { loaded: true, asking: true, pageNo: 1, totalPageNo: 1 }, '已经到底啦~'],
+  ])('with the first page %s the foot reads "%s"', (_what, props, text) => {
+    expect(list(props).l.loadText.value).toBe(text)
+  })
+
+  it('reaching the bottom before the first page came asks for nothing', () => {
+    const t = list({ loaded: false, asking: true, pageNo: 1, totalPageNo: 3 })
+    t.l.reachedBottom()
+    expect(t.events).toEqual([])
+    t.props.loaded = true
+    t.l.reachedBottom()
+    expect(t.events).toEqual(['loadMore'])
+  })
+
   it('reads the numbers afresh: a refresh that learns the page count opens paging', () => {
     const t = list()
     t.l.reachedBottom()
@@ -269,6 +289,15 @@ describe('bottom edge', () => {
     // a jump straight from the old end to the new one; a page too short to leave the zone counts
     // only once the user moves towards its end
     expect([at(3400, 4000), at(3400, 4030), at(3430, 4030)]).toEqual([true, false, true])
+  })
+
+  it('counts the same end again once told the load-more it set off is over', () => {
+    const entered = bottomEdge()
+    const at = (scrollTop: number) => entered({ scrollTop, scrollHeight: 2000, clientHeight: 600 })
+    expect([at(1000), at(1390), at(1400)]).toEqual([false, true, false])
+    entered.again()
+    // a move back within the zone does not count, the next move towards the end does
+    expect([at(1380), at(1400)]).toEqual([false, true])
   })
 
   it('never counts a report that is no move towards the end: a shorter list clamping the position, a move back up', () => {
@@ -361,6 +390,19 @@ describe('paged list view', () => {
     ;(w.vm as unknown as { loadOver(): void }).loadOver()
     await nextTick()
     expect(scroll.element.lastElementChild?.textContent).toBe('上拉加载更多')
+  })
+
+  it('a load-more that brought nothing frees the foot, and the next move towards the end asks again without leaving it', async () => {
+    const { scroll, scrollTo, asked } = mountList({ pageNo: 1, totalPageNo: 3 })
+    await scrollTo(1400)
+    expect(asked.loadMores).toHaveLength(1)
+    // the page was lost: the list says so by ending the load, its rows as they were
+    asked.loadMores[0]()
+    await nextTick()
+    expect(scroll.element.lastElementChild?.textContent).toBe('上拉加载更多')
+    await scrollTo(1390)
+    await scrollTo(1410)
+    expect(asked.loadMores).toHaveLength(2)
   })
 
   it('the button takes the scroll area to the top', async () => {

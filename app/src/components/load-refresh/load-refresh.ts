@@ -17,6 +17,10 @@ export interface LoadRefreshProps {
   pageNo?: number
   /** the owner's number of pages (last_page) */
   totalPageNo?: number
+  /** the owner's first page has come: until then the list knows nothing of its end */
+  loaded?: boolean
+  /** the owner's first page has been asked for and is on its way */
+  asking?: boolean
 }
 
 export const LOAD_REFRESH_DEFAULTS: Required<LoadRefreshProps> = {
@@ -26,6 +30,8 @@ export const LOAD_REFRESH_DEFAULTS: Required<LoadRefreshProps> = {
   backgroundCover: 'white',
   pageNo: 0,
   totalPageNo: 0,
+  loaded: true,
+  asking: false,
 }
 
 export interface LoadRefreshEmit {
@@ -96,6 +102,9 @@ export function createLoadRefresh(deps: LoadRefreshDeps) {
 
   const loadText = computed(() => {
     if (state.loading) return LOAD_TEXT.loading
+    // An empty list before its first page is no list at its end: it says it is loading while the
+    // page is on its way, and nothing once that was lost.
+    if (!prop('loaded')) return prop('asking') ? LOAD_TEXT.loading : ''
     return prop('pageNo') < prop('totalPageNo') ? LOAD_TEXT.more : LOAD_TEXT.end
   })
 
@@ -160,7 +169,7 @@ export function createLoadRefresh(deps: LoadRefreshDeps) {
   }
 
   function reachedBottom() {
-    if (prop('pageNo') >= prop('totalPageNo')) return
+    if (!prop('loaded') || prop('pageNo') >= prop('totalPageNo')) return
     // Nothing guards a second loadMore while one is loading: the owner raises its counter before
     // it asks, so each request is for a page of its own.
     state.loading = true
@@ -199,11 +208,17 @@ export interface ScrollMetrics {
  * fires once per end: again only after the list left the zone or its length changed (a new end).
  * A report of a move the list made itself (byUser false) never counts either.
  */
-export function bottomEdge(zone = BOTTOM_ZONE): (m: ScrollMetrics, byUser?: boolean) => boolean {
+export interface BottomEdge {
+  (m: ScrollMetrics, byUser?: boolean): boolean
+  /** The end may count again without the list leaving it: the load-more it set off is over, and may have brought nothing. */
+  again(): void
+}
+
+export function bottomEdge(zone = BOTTOM_ZONE): BottomEdge {
   let top = 0
   let end = -1
   let armed = true
-  return (m, byUser = true) => {
+  const entered = (m: ScrollMetrics, byUser = true) => {
     const near = m.scrollHeight - m.scrollTop - m.clientHeight <= zone
     // a move the list made itself (keeping the view still) is no move towards the end
     const forward = byUser && m.scrollTop > top
@@ -214,4 +229,9 @@ export function bottomEdge(zone = BOTTOM_ZONE): (m: ScrollMetrics, byUser?: bool
     armed = false
     return true
   }
+  return Object.assign(entered, {
+    again() {
+      armed = true
+    },
+  })
 }
