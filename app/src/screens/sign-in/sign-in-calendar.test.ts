@@ -149,13 +149,13 @@ describe('the calendar', () => {
   })
 
   it('before its dates came every day is inert: no tap toasts, asks, raises or sends anything', async () => {
-    const { p, inputs, cal, day, clicks } = calendar({ ready: false, signedDates: [] })
+    const { p, inputs, cal, day, clicks } = calendar({ waiting: true, signedDates: [] })
     expect([day(3), day(15), day(16)].map(cal.kind)).toEqual(['pending', 'pending', 'pending'])
     expect(cal.kind(cal.state.days[0])).toBe('blank')
     for (const n of [3, 14, 15, 16]) await cal.tap(day(n))
     expect([p.ui.toasts, p.ui.dialogs, clicks, p.http.calls()]).toEqual([[], [], [], []])
     inputs.signedDates = ['2020-10-15 08:00:00']
-    inputs.ready = true
+    inputs.waiting = false
     cal.follow()
     expect([day(14), day(15), day(16)].map(cal.kind)).toEqual(['makeUp', 'signed', 'later'])
   })
@@ -268,10 +268,10 @@ describe('the calendar view', () => {
   })
 
   it('until the owner has its dates, draws each day as its number, out of reach', async () => {
-    const { w } = mountWith({ ready: false })
+    const { w } = mountWith({ waiting: true })
     expect(labels(w)).toEqual(Array.from({ length: 31 }, (_, i) => String(i + 1)))
     expect(w.findAll('.qian-d__day').every((b) => b.classes('is-pending') && b.attributes('disabled') !== undefined)).toBe(true)
-    await w.setProps({ ready: true, signedDates: ['2020-10-15'] })
+    await w.setProps({ waiting: false, signedDates: ['2020-10-15'] })
     expect(labels(w).slice(13, 16)).toEqual(['补签', '15', '16'])
     expect(w.find('[data-day="14"]').attributes('disabled')).toBeUndefined()
   })

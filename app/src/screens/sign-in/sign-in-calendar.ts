@@ -27,8 +27,8 @@ export interface SignInCalendarProps {
   signedDates?: readonly string[]
   /** "ch" for the Chinese weekday header, anything else for the English one */
   language?: string
-  /** the owner's signed dates have come (true when not given): until then the days are inert */
-  ready?: boolean
+  /** the owner's signed dates have not come yet: the days are inert */
+  waiting?: boolean
 }
 
 export interface SignInCalendarEvents {
@@ -167,7 +167,7 @@ export function createSignInCalendar(p: Platform, props: SignInCalendarProps, ev
 
   /** A day is only what the signed dates make it once they have come. */
   function kindOf(cell: DayCell): CellKind {
-    if (cell.date !== null && props.ready === false) return 'pending'
+    if (cell.date !== null && props.waiting === true) return 'pending'
     return cellKind(cell, state.year, state.month, today)
   }
 
