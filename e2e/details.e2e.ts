@@ -182,6 +182,28 @@ describe('product details in the browser', () => {
     await page.context().close()
   })
 
+  it('a favourite whose reply was lost on the way back reads the state again: the icon shows what the server holds', async () => {
+    const { page, sent } = await biscuitDetails()
+    await page.locator(`${FAV}:not(.is-on) img`).waitFor()
+    // the request reaches the server, which adds the favourite; its answer never reaches the phone
+    await page.route('**/front/collect/add', async (route) => {
+      await route.fetch()
+      await route.abort('connectionreset')
+    })
+    const checks = sent.filter((s) => s.path === 'front/collect/check').length
+    const checked = page.waitForResponse((r) => new URL(r.url()).pathname === '/front/collect/check')
+    await page.locator(FAV).tap()
+    await checked
+    await page.locator(`${FAV}.is-on`).waitFor()
+    expect(isFavourite(biscuit.item_id)).toBe(true)
+    expect(sent.filter((s) => s.path === 'front/collect/check')).toHaveLength(checks + 1)
+    await page.unroute('**/front/collect/add')
+    await page.locator(FAV).click()
+    await toast(page, '已取消收藏')
+    expect(isFavourite(biscuit.item_id)).toBe(false)
+    await page.context().close()
+  })
+
   it('a recommendation tap shows that product and its favourite state in place', async () => {
     const { page } = await biscuitDetails()
     // the recommendations are the server's first page of the category, in its order

@@ -99,12 +99,15 @@ describe('paged lists, impatiently', () => {
     await page.context().close()
   })
 
-  it('a pull on the search results near their end shows page 1 alone with the counter back at 1', async () => {
+  it('a pull on the search results after two load-mores, back at their top, shows page 1 alone with the counter back at 1', async () => {
     const { page, pages } = await start()
     await page.evaluate(() => (window as unknown as { velmora: { nav: { openPage(u: string): void } } }).velmora.nav.openPage('pages/sousuolist/sousuolist?name=%E8%BF%90%E5%8A%A8'))
     await waitForRows(page, RESULTS, 20)
     await twoLoadMoresNearTheEnd(page, RESULTS)
     expect(await rowCount(page, RESULTS)).toBeGreaterThan(40)
+    // only a list at its top pulls
+    await page.$eval(`${RESULTS} .load-refresh__scroll`, (el) => el.scrollTo(0, 0))
+    await page.waitForFunction((sel) => document.querySelector(sel)?.scrollTop === 0, `${RESULTS} .load-refresh__scroll`)
     const cdp = await touchOf(page)
     const asked = await askedWithin3s(page, pages, () => drag(cdp, { x: 187, y: 250 }, { x: 187, y: 380 }))
     expect(asked).toEqual([1])

@@ -9,6 +9,7 @@ import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launch, phone } from './browser'
 import { serveStatic, type StaticServer } from './static-server'
+import { scrollSettles } from './touch'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const HARNESS = path.resolve(here, '../app/harness/load-refresh')
@@ -171,14 +172,17 @@ describe('paged list in the browser', () => {
     await page.context().close()
   })
 
-  it('a pull of 80 px with the rows scrolled halfway down refreshes too', async () => {
+  it('a drag of 80 px with the rows scrolled halfway down scrolls back up and refreshes nothing', async () => {
     const { page, cdp } = await open()
     await scrollTo(page, 300)
-    await pull(cdp, 300, 80)
-    await waitCoverAt(page, 60)
-    await lift(cdp)
-    await waitCoverAt(page, 0)
-    expect((await counts(page)).refreshes).toBe(1)
+    await scrollSettles(page, SCROLL, async () => {
+      await pull(cdp, 300, 80)
+      await lift(cdp)
+    })
+    expect(await page.$eval(SCROLL, (el) => el.scrollTop)).toBeLessThan(300)
+    expect(await counts(page)).toEqual({ refreshes: 0, loadMores: 0 })
+    const log = await page.evaluate(() => window.coverLog ?? [])
+    expect(log.filter((e) => e.transform !== 'translateY(0px)')).toEqual([])
     await page.context().close()
   })
 

@@ -56,3 +56,16 @@ export async function slowDown(page: Page, endpoint: string, ms: number): Promis
     await route.continue()
   })
 }
+
+/**
+ * Runs act (a drag, a flick) and waits until the scrolling it set off in the element of selector
+ * has come to rest: its `scrollend`, after any fling.
+ */
+export async function scrollSettles(page: Page, selector: string, act: () => Promise<unknown>): Promise<void> {
+  await page.$eval(selector, (el) => {
+    const w = window as unknown as { scrollRest?: Promise<void> }
+    w.scrollRest = new Promise<void>((resolve) => el.addEventListener('scrollend', () => resolve(), { once: true }))
+  })
+  await act()
+  await page.evaluate(() => (window as unknown as { scrollRest?: Promise<void> }).scrollRest)
+}

@@ -51,7 +51,7 @@ export const invitee = (fields: Partial<InviteeRecord> = {}, user: Record<string
 export function fixedList<T>(rows: T[] = [], pageNo = 1, totalPageNo = 1) {
   const asked = { refreshes: 0, loadMores: [] as Array<() => void> }
   const list: PagedListModel<T> = {
-    state: reactive({ rows, pageNo, totalPageNo, loaded: true }) as PagedState<T>,
+    state: reactive({ rows, pageNo, totalPageNo, loaded: true, asking: false }) as PagedState<T>,
     refresh() {
       asked.refreshes++
       return Promise.resolve()

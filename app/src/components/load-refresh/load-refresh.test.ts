@@ -12,6 +12,7 @@ import { fixedList } from '../../test/fixtures'
 
 const PULL = 'transform .1s linear'
 const SPRING = 'transform 0.3s cubic-bezier(.21,1.93,.53,.64)'
+const X = 187
 
 function list(given: LoadRefreshProps = {}, window: Partial<WindowInfo> = {}) {
   const p = memoryPlatform({ window })
@@ -28,10 +29,16 @@ function list(given: LoadRefreshProps = {}, window: Partial<WindowInfo> = {}) {
       if (loadOver) payloads.push(loadOver)
     },
   })
-  /** One touch: down at y, then moves by each offset from y; the finger stays down. */
-  const drag = (y: number, moves: number[]) => {
-    l.touchStart(y)
-    for (const d of moves) l.touchMove(y + d)
+  /**
+   * One touch: down at y with the rows scrolled to scrollTop, then moves by each offset from y
+   * (a number straight down, a pair sideways and down); the finger stays down.
+   */
+  const drag = (y: number, moves: Array<number | [number, number]>, scrollTop = 0) => {
+    l.touchStart(X, y, scrollTop)
+    for (const d of moves) {
+      const [dx, dy] = typeof d === 'number' ? [0, d] : d
+      l.touchMove(X + dx, y + dy)
+    }
   }
   const cover = () => ({ offset: l.state.offset, transition: l.state.transition, spinning: l.state.spinning })
   return { p, props, events, payloads, l, drag, cover }
@@ -43,24 +50,53 @@ describe('pull to refresh', () => {
     ['60 px', 0, [60], 1, 60],
     ['60 px and on down', 0, [30, 60, 61, 120, 400], 1, 60],
     ['up first, then 60 px below where the touch began', 0, [-40, 20, 60], 1, 60],
-    ['60 px with the rows scrolled halfway down', 1200, [60], 1, 60],
-    ['59 px with the rows scrolled halfway down', 1200, [59], 0, 0],
   ])('a drag of %s raises refresh %i time(s)', (_name, scrolledTo, moves, refreshes, offset) => {
     const t = list()
-    t.l.scrolled(scrolledTo)
-    t.drag(300, moves)
+    t.drag(300, moves, scrolledTo)
     expect(t.events).toEqual(Array(refreshes).fill('refresh'))
     expect(t.cover()).toEqual({ offset, transition: PULL, spinning: refreshes > 0 })
     expect(t.l.state.refreshing).toBe(refreshes > 0)
+  })
+
+  // Only a drag that begins with the rows at their top and goes more down than sideways pulls:
+  // further down the list a drag towards the top scrolls back up, and a swipe between the pages
+  // under the list that drifts down is still a swipe.
+  const pulls: Array<[string, number, string, Array<number | [number, number]>, boolean]> = [
+    ['at the top', 0, 'straight down', [120], true],
+    ['at the top', 0, 'sideways, drifting 60 px down', [[-100, 20], [-200, 40], [-280, 60], [-300, 80]], false],
+    ['at the top', 0, 'diagonally, more down than sideways', [[20, 30], [40, 60], [60, 90]], true],
+    ['at the top', 0, 'diagonally, more sideways than down', [[30, 20], [60, 40], [90, 60], [90, 120]], false],
+    ['at the top', 0, 'sideways first, then straight down', [[-40, 0], [-40, 120]], false],
+    ['at the top', 0, 'wobbling a little sideways, then down', [[6, 2], [-4, 60]], true],
+    ['bounced past the top', -12, 'straight down', [120], true],
+    ['1 px down', 1, 'straight down', [120], false],
+    ['120 rows down', 9000, 'straight down', [60, 120], false],
+    ['120 rows down', 9000, 'sideways, drifting 60 px down', [[-100, 20], [-300, 60]], false],
+    ['120 rows down', 9000, 'diagonally, more down than sideways', [[20, 30], [60, 90]], false],
+  ]
+  it.each(pulls)('with the rows %s (%i px), a drag %s pulls: %s', (_where, scrollTop, _how, moves, pull) => {
+    const t = list()
+    t.drag(300, moves, scrollTop)
+    expect(t.events).toEqual(pull ? ['refresh'] : [])
+    expect(t.cover()).toEqual({ offset: pull ? 60 : 0, transition: PULL, spinning: pull })
+  })
+
+  it('decides by where the rows were as each touch began: a pull that follows a scroll back to the top pulls', () => {
+    const t = list()
+    t.drag(300, [200], 900)
+    t.l.touchEnd()
+    expect(t.events).toEqual([])
+    t.drag(300, [80], 0)
+    expect(t.events).toEqual(['refresh'])
   })
 
   it('tracks the direction from where the touch began', () => {
     const t = list()
     t.drag(300, [10])
     expect(t.l.state.moving).toBe(true)
-    t.l.touchMove(299)
+    t.l.touchMove(X, 299)
     expect(t.l.state).toMatchObject({ moving: false, startY: 300, moveY: 299 })
-    t.l.touchMove(300)
+    t.l.touchMove(X, 300)
     expect(t.l.state.moving).toBe(true)
   })
 
@@ -172,6 +208,26 @@ describe('paging', () => {
     expect(t.l.loadText.value).toBe('上拉加载更多')
   })
 
+  // Before its first page a list knows nothing of its end: it never says "已经到底啦~" then.
+  it.each([
+    ['asked for, not come', { loaded: false, asking: true }, '加载中...'],
+    ['lost', { loaded: false, asking: false }, ''],
+    ['come, empty', { loaded: true, pageNo: 1, totalPageNo: 0 }, '已经到底啦~'],
+    ['come, with more', { loaded: true, pageNo: 1, totalPageNo: 2 }, '上拉加载更多'],
+    ['come, and a refresh under way', { loaded: true, asking: true, pageNo: 1, totalPageNo: 1 }, '已经到底啦~'],
+  ])('with the first page %s the foot reads "%s"', (_what, props, text) => {
+    expect(list(props).l.loadText.value).toBe(text)
+  })
+
+  it('reaching the bottom before the first page came asks for nothing', () => {
+    const t = list({ loaded: false, asking: true, pageNo: 1, totalPageNo: 3 })
+    t.l.reachedBottom()
+    expect(t.events).toEqual([])
+    t.props.loaded = true
+    t.l.reachedBottom()
+    expect(t.events).toEqual(['loadMore'])
+  })
+
   it('reads the numbers afresh: a refresh that learns the page count opens paging', () => {
     const t = list()
     t.l.reachedBottom()
@@ -233,6 +289,15 @@ describe('bottom edge', () => {
     // a jump straight from the old end to the new one; a page too short to leave the zone counts
     // only once the user moves towards its end
     expect([at(3400, 4000), at(3400, 4030), at(3430, 4030)]).toEqual([true, false, true])
+  })
+
+  it('counts the same end again once told the load-more it set off is over', () => {
+    const entered = bottomEdge()
+    const at = (scrollTop: number) => entered({ scrollTop, scrollHeight: 2000, clientHeight: 600 })
+    expect([at(1000), at(1390), at(1400)]).toEqual([false, true, false])
+    entered.again()
+    // a move back within the zone does not count, the next move towards the end does
+    expect([at(1380), at(1400)]).toEqual([false, true])
   })
 
   it('never counts a report that is no move towards the end: a shorter list clamping the position, a move back up', () => {
@@ -298,6 +363,16 @@ describe('paged list view', () => {
     expect(w.find('.load-refresh__spinner').classes()).toContain('is-running')
   })
 
+  it('a touch that begins with the rows scrolled down reads where they are: a drag of 120 px scrolls, and refreshes nothing', async () => {
+    const { w, scrollTo, asked } = mountList({})
+    const cover = w.find('.load-refresh__cover')
+    await scrollTo(700)
+    await cover.trigger('touchstart', { touches: [{ clientX: 187, clientY: 100 }] })
+    await cover.trigger('touchmove', { touches: [{ clientX: 187, clientY: 220 }] })
+    expect(asked.refreshes).toBe(0)
+    expect((cover.element as HTMLElement).style.transform).toBe('translateY(0px)')
+  })
+
   it('entering the bottom asks the list for more with loadOver, which the exposed loadOver also ends', async () => {
     const { w, scroll, scrollTo, asked } = mountList({ pageNo: 1, totalPageNo: 3 })
     await scrollTo(1300)
@@ -315,6 +390,19 @@ describe('paged list view', () => {
     ;(w.vm as unknown as { loadOver(): void }).loadOver()
     await nextTick()
     expect(scroll.element.lastElementChild?.textContent).toBe('上拉加载更多')
+  })
+
+  it('a load-more that brought nothing frees the foot, and the next move towards the end asks again without leaving it', async () => {
+    const { scroll, scrollTo, asked } = mountList({ pageNo: 1, totalPageNo: 3 })
+    await scrollTo(1400)
+    expect(asked.loadMores).toHaveLength(1)
+    // the page was lost: the list says so by ending the load, its rows as they were
+    asked.loadMores[0]()
+    await nextTick()
+    expect(scroll.element.lastElementChild?.textContent).toBe('上拉加载更多')
+    await scrollTo(1390)
+    await scrollTo(1410)
+    expect(asked.loadMores).toHaveLength(2)
   })
 
   it('the button takes the scroll area to the top', async () => {

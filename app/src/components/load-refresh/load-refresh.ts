@@ -17,6 +17,10 @@ export interface LoadRefreshProps {
   pageNo?: number
   /** the owner's number of pages (last_page) */
   totalPageNo?: number
+  /** the owner's first page has come: until then the list knows nothing of its end */
+  loaded?: boolean
+  /** the owner's first page has been asked for and is on its way */
+  asking?: boolean
 }
 
 export const LOAD_REFRESH_DEFAULTS: Required<LoadRefreshProps> = {
@@ -26,6 +30,8 @@ export const LOAD_REFRESH_DEFAULTS: Required<LoadRefreshProps> = {
   backgroundCover: 'white',
   pageNo: 0,
   totalPageNo: 0,
+  loaded: true,
+  asking: false,
 }
 
 export interface LoadRefreshEmit {
@@ -50,6 +56,8 @@ export const PULL_THRESHOLD = 60
 export const TOP_BUTTON_FROM = 10
 /** Distance, in px, from the end of the rows within which the list counts as at the bottom. */
 export const BOTTOM_ZONE = 50
+/** Sideways travel, in px, a finger may wobble before its drag counts as a sideways one. */
+export const SIDEWAYS_SLOP = 10
 
 export const PULL_TRANSITION = 'transform .1s linear'
 /** Overshoots a little before it settles, so the release reads as a spring. */
@@ -69,9 +77,12 @@ export function createLoadRefresh(deps: LoadRefreshDeps) {
     (deps.props()[key] ?? LOAD_REFRESH_DEFAULTS[key]) as Required<LoadRefreshProps>[K]
 
   const state = reactive({
+    startX: 0,
     startY: 0,
     moveY: 0,
     moving: false,
+    /** this touch may pull: it began with the rows at their top and has not gone sideways */
+    mayPull: false,
     refreshing: false,
     loading: false,
     scrollTop: 0,
@@ -91,6 +102,9 @@ export function createLoadRefresh(deps: LoadRefreshDeps) {
 
   const loadText = computed(() => {
     if (state.loading) return LOAD_TEXT.loading
+    // An empty list before its first page is no list at its end: it says it is loading while the
+    // page is on its way, and nothing once that was lost.
+    if (!prop('loaded')) return prop('asking') ? LOAD_TEXT.loading : ''
     return prop('pageNo') < prop('totalPageNo') ? LOAD_TEXT.more : LOAD_TEXT.end
   })
 
@@ -100,22 +114,33 @@ export function createLoadRefresh(deps: LoadRefreshDeps) {
     state.loading = false
   }
 
-  function touchStart(y: number) {
+  /**
+   * A finger went down at (x, y) with the rows scrolled to scrollTop. Only a touch that begins
+   * with the rows at their top can pull: further down, a drag towards the top is the user
+   * scrolling back up, and must keep the rows where they are.
+   */
+  function touchStart(x: number, y: number, scrollTop: number) {
     if (!prop('isRefresh')) return
     state.transition = PULL_TRANSITION
+    state.startX = x
     state.startY = y
+    state.mayPull = scrollTop <= 0
   }
 
-  function touchMove(y: number) {
+  function touchMove(x: number, y: number) {
     if (state.refreshing || !prop('isRefresh')) return
     state.moveY = y
     const distance = state.moveY - state.startY
+    const sideways = Math.abs(x - state.startX)
+    // A swipe between the pages under the list that drifts down is a swipe: once it has gone
+    // further sideways than down (past a finger's wobble), this touch never pulls.
+    if (sideways > SIDEWAYS_SLOP && sideways > distance) state.mayPull = false
     if (distance < 0) {
       state.moving = false
       return
     }
     state.moving = true
-    if (distance < PULL_THRESHOLD) return
+    if (distance < PULL_THRESHOLD || !state.mayPull) return
     // The cover does not follow the finger: it jumps to its resting place once the threshold is crossed.
     state.refreshing = true
     state.offset = PULL_THRESHOLD
@@ -144,7 +169,7 @@ export function createLoadRefresh(deps: LoadRefreshDeps) {
   }
 
   function reachedBottom() {
-    if (prop('pageNo') >= prop('totalPageNo')) return
+    if (!prop('loaded') || prop('pageNo') >= prop('totalPageNo')) return
     // Nothing guards a second loadMore while one is loading: the owner raises its counter before
     // it asks, so each request is for a page of its own.
     state.loading = true
@@ -183,11 +208,17 @@ export interface ScrollMetrics {
  * fires once per end: again only after the list left the zone or its length changed (a new end).
  * A report of a move the list made itself (byUser false) never counts either.
  */
-export function bottomEdge(zone = BOTTOM_ZONE): (m: ScrollMetrics, byUser?: boolean) => boolean {
+export interface BottomEdge {
+  (m: ScrollMetrics, byUser?: boolean): boolean
+  /** The end may count again without the list leaving it: the load-more it set off is over, and may have brought nothing. */
+  again(): void
+}
+
+export function bottomEdge(zone = BOTTOM_ZONE): BottomEdge {
   let top = 0
   let end = -1
   let armed = true
-  return (m, byUser = true) => {
+  const entered = (m: ScrollMetrics, byUser = true) => {
     const near = m.scrollHeight - m.scrollTop - m.clientHeight <= zone
     // a move the list made itself (keeping the view still) is no move towards the end
     const forward = byUser && m.scrollTop > top
@@ -198,4 +229,9 @@ export function bottomEdge(zone = BOTTOM_ZONE): (m: ScrollMetrics, byUser?: bool
     armed = false
     return true
   }
+  return Object.assign(entered, {
+    again() {
+      armed = true
+    },
+  })
 }

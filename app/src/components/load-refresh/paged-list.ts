@@ -27,10 +27,12 @@ export interface PagedState<T> {
   totalPageNo: number
   /** a first page has been taken (it may have been empty) */
   loaded: boolean
+  /** a first page has been asked for and its answer has not come yet */
+  asking: boolean
 }
 
 export function createPagedList<T>(p: Platform, options: PagedListOptions<T>) {
-  const state = reactive({ rows: [], pageNo: 1, totalPageNo: 1, loaded: false }) as PagedState<T>
+  const state = reactive({ rows: [], pageNo: 1, totalPageNo: 1, loaded: false, asking: false }) as PagedState<T>
 
   // Each refresh starts a new listing; answers asked for by an earlier one are dropped, so they
   // never land after (or instead of) the fresh first page.
@@ -44,10 +46,13 @@ export function createPagedList<T>(p: Platform, options: PagedListOptions<T>) {
     if (!fields) return Promise.resolve()
     const asked = ++generation
     state.pageNo = 1
+    state.asking = true
     const reply = call(p, options.endpoint, fields)
     placed = reply.then((result) => {
+      if (asked !== generation) return
+      state.asking = false
       const page = options.read(result)
-      if (!page || asked !== generation) return
+      if (!page) return
       state.rows = page.data
       state.totalPageNo = page.last_page
       state.loaded = true
@@ -56,7 +61,11 @@ export function createPagedList<T>(p: Platform, options: PagedListOptions<T>) {
     return placed
   }
 
-  /** loadOver ends the list's "加载中..." once rows arrived (or the answer was dropped as stale). */
+  /**
+   * loadOver ends the list's "加载中..." once rows arrived, the answer was dropped as stale, or no
+   * page came: then the counter goes back to the last page placed, so that the next time the
+   * bottom is reached the same page is asked for again.
+   */
   function loadMore(loadOver: () => void): Promise<void> {
     const fields = options.fields(state.pageNo + 1)
     if (!fields) {
@@ -64,14 +73,19 @@ export function createPagedList<T>(p: Platform, options: PagedListOptions<T>) {
       return Promise.resolve()
     }
     const asked = generation
-    state.pageNo += 1
+    const number = (state.pageNo += 1)
     const reply = call(p, options.endpoint, fields)
     const before = placed
     placed = Promise.all([reply, before]).then(([result]) => {
       if (asked !== generation) return loadOver()
       const page = options.read(result)
-      // no rows: the counter stays raised and the footer keeps saying it is loading
-      if (!page) return
+      if (!page) {
+        // Lost (offline, cut off) or unreadable: the pages asked for after this one would leave a
+        // hole, so they are dropped as an earlier listing's are.
+        generation++
+        state.pageNo = number - 1
+        return loadOver()
+      }
       state.rows.push(...page.data)
       if (options.lastPageOf === 'every') state.totalPageNo = page.last_page
       loadOver()

@@ -100,14 +100,14 @@ describe('home screen', () => {
     expect(lastList(p)?.data).toEqual({ level_one_category_name: '%男装%', _page: 1 })
   })
 
-  it('keeps what it shows when a reply does not come, and the raised counter stays raised', async () => {
+  it('keeps what it shows when a reply does not come; a load-more that got none ends, its counter put back', async () => {
     const { p, s } = await started()
     p.http.fail('front/products/list')
     let over = 0
     await s.products.loadMore(() => over++)
+    expect([s.products.state.pageNo, over]).toEqual([1, 1])
     await s.products.refresh()
     expect(s.products.state.rows.map((r) => r.title)).toEqual(['p1'])
-    expect(over).toBe(0)
     p.http.fail('front/article/banner')
     s.onShow()
     await p.clock.advance(0)

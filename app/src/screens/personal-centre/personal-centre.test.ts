@@ -63,6 +63,55 @@ describe('personal centre', () => {
     expect(w.find('.pc__months').text()).toBe('本月预估：￥356.70上月预估：￥489.20')
   })
 
+  describe('before the profile came', () => {
+    const frame = (w: ReturnType<typeof mount>) => ({
+      name: w.find('.pc__name').text(),
+      phone: w.find('.pc__phone').text(),
+      figures: texts(w, '.pc__value'),
+      balance: w.find('.pc__balance-value').text(),
+      estimates: texts(w, '.pc__estimate-value'),
+      months: w.find('.pc__months').text(),
+    })
+    const waiting = { name: '', phone: '******', figures: ['--', '--', '--', '--'], balance: '￥--', estimates: ['--', '--'], months: '本月预估：￥--上月预估：￥--' }
+    const loggedOut = { name: '未登入', phone: '******', figures: ['0', '0', '0', '0'], balance: '￥0.00', estimates: ['0.00', '0.00'], months: '本月预估：￥0.00上月预估：￥0.00' }
+
+    it('a logged-in user is told neither "未登入" nor ￥0.00 while the profile is on its way, nor after it was lost', async () => {
+      const p = memoryPlatform({ token: 't1' })
+      p.http.reply('front/user_info/index', { code: 1, data: profile() }, { delay: 2500, once: true })
+      const s = createPersonalCentre(p)
+      const w = mount(view, { props: { screen: s } })
+      expect(frame(w)).toEqual(waiting)
+      const showing = s.onShow()
+      await w.vm.$nextTick()
+      expect(frame(w)).toEqual(waiting)
+      await p.clock.advance(2500)
+      await showing
+      await w.vm.$nextTick()
+      expect(frame(w)).toMatchObject({ name: '小王', balance: '￥128.50', figures: ['1286.40', '1260', '3', '36'] })
+
+      const lost = memoryPlatform({ token: 't1' })
+      lost.http.fail('front/user_info/index')
+      const t = createPersonalCentre(lost)
+      await t.onShow()
+      expect(frame(mount(view, { props: { screen: t } }))).toEqual(waiting)
+    })
+
+    it('logged out (no token stored, or none left after the reply) shows the fallbacks', async () => {
+      const out = createPersonalCentre(memoryPlatform())
+      await out.onShow()
+      expect(frame(mount(view, { props: { screen: out } }))).toEqual(loggedOut)
+
+      const p = memoryPlatform({ token: 't1' })
+      p.http.reply('front/user_info/index', () => {
+        p.store.remove('token')
+        return { code: -1, msg: '请先登录', data: null }
+      })
+      const s = createPersonalCentre(p)
+      await s.onShow()
+      expect(frame(mount(view, { props: { screen: s } }))).toEqual(loggedOut)
+    })
+  })
+
   it('shows the fallbacks for an empty profile', async () => {
     const { w } = await shown({ code: 1, data: { inv_code: 5, name: '', phone: '', head_img: '', wallet: { price: '0.00', total_price: 0 } } })
     expect(w.find('.pc__name').text()).toBe('未登入')

@@ -7,7 +7,7 @@ import { webPage } from '../../lib/config'
 import { call } from '../../lib/endpoints'
 import { envelopeData, isRecord } from '../../lib/envelope'
 import { buildRoute } from '../../lib/route'
-import { loginGate, setInviteCode } from '../../lib/session'
+import { hasToken, loginGate, setInviteCode } from '../../lib/session'
 
 /** The profile object of `front/user_info/index`, as far as the screens read it. */
 export interface ProfileRecord {
@@ -61,19 +61,31 @@ export const TOOLS: readonly Tool[] = [
   { title: '关于我们', subtitle: 'APP介绍及说明', icon: 'about', open: webView('web/about/index.html') },
 ]
 
+/** What the figures and amounts read while a logged-in user's profile is on its way. */
+export const NOT_YET = '--'
+
 export function createPersonalCentre(p: Platform) {
+  let profileCame = false
   const state = reactive({
     profile: { levelBadge: '' } as ProfileRecord & { levelBadge: string },
     wallet: {} as WalletRecord,
+    // A logged-in user whose profile has not come is no user without a name or money: the
+    // centre says nothing of either until it knows ("未登入" and ￥0.00 are for what came empty).
+    waiting: hasToken(p.store),
   })
+  /** Logged out, the fallbacks are the truth; logged in, they wait for the first profile. */
+  const settle = () => (state.waiting = hasToken(p.store) && !profileCame)
 
   return {
     state,
     async onShow() {
+      settle()
       if (!loginGate(p)) return
       const data = envelopeData(await call(p, 'front/user_info/index'))
       // No profile object (a refused token, a broken reply): everything stays as it was.
-      if (!isRecord(data)) return
+      if (!isRecord(data)) return void settle()
+      profileCame = true
+      settle()
       const profile = data as ProfileRecord
       const code = profile.inv_code
       if (typeof code === 'string' || (typeof code === 'number' && Number.isFinite(code))) setInviteCode(p.store, code)

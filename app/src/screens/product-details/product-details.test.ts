@@ -164,6 +164,29 @@ describe('product details', () => {
       expect(p.ui.toasts).toEqual([])
     })
 
+    // The server may have done it or not: the icon is read again, and the button stays busy until then.
+    it.each([
+      ['an add whose reply was lost, done on the server', 'add', 'fail', [11], [true, false]],
+      ['an add whose reply was lost, not done', 'add', 'fail', [], [false, true]],
+      ['an add answered with no envelope', 'add', '<html>502</html>', [11], [true, false]],
+      ['a remove whose reply was lost, done on the server', 'del', 'fail', [], [false, true]],
+      ['a remove whose reply was lost, not done', 'del', 'fail', [11], [true, false]],
+    ] as const)('%s reads the favourite state again', async (_what, which, reply, after, flags) => {
+      const favourites: Array<string | number> = which === 'add' ? [] : [11]
+      const { p, s } = await shown([product({ item_id: 11 })], favourites)
+      const checks = p.http.calls('front/collect/check').length
+      if (reply === 'fail') p.http.fail(`front/collect/${which}`, { delay: 100 })
+      else p.http.reply(`front/collect/${which}`, reply, { delay: 100 })
+      // what the server did, whatever the app heard of it
+      favourites.splice(0, favourites.length, ...after)
+      const tapped = which === 'add' ? s.addFavourite() : s.removeFavourite()
+      await p.clock.advance(100)
+      await tapped
+      expect(p.http.calls('front/collect/check')).toHaveLength(checks + 1)
+      expect([s.state.isFavourite, s.state.notFavourite]).toEqual(flags)
+      expect([s.favourite.busy, p.ui.toasts]).toEqual([false, []])
+    })
+
     it.each([0, -1, 2])('add or remove answered %i changes no icon and shows nothing', async (code) => {
       const { p, s } = await shown()
       p.http.reply('front/collect/add', { code, msg: '已经收藏过了' })

@@ -83,7 +83,10 @@ export function createProductDetails(p: Platform) {
   const favourite = action(p, async (_later, path: 'front/collect/add' | 'front/collect/del', on: boolean) => {
     const asked = product
     const env = envelope(await call(p, path, { item_id: state.itemId }))
-    if (env?.code !== 1) return
+    // No answer (lost, cut off, unreadable): the server may have done it or not, so the icon is
+    // read again from the server before the button is free.
+    if (!env) return current(asked) ? checkFavourite() : undefined
+    if (env.code !== 1) return
     // the server did it either way; the icon only belongs to the product it was done for
     if (current(asked)) setFavourite(on)
     // a reply without a text leaves only the toast out

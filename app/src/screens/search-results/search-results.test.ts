@@ -94,19 +94,19 @@ describe('search results and filtered list', () => {
     expect(s.state.anyResults).toBe(false)
   })
 
-  it('a reply without rows changes nothing and shows nothing; a raised counter stays raised', async () => {
+  it('a reply without rows changes nothing and shows nothing; a load-more that got none ends, its counter put back', async () => {
     const { p, s } = results('裙')
     paged(p, 3)
     await s.onReady()
     p.http.fail('front/products/list')
     let over = 0
     await s.products.loadMore(() => over++)
+    expect([s.products.state.pageNo, over]).toEqual([1, 1])
     await s.products.refresh()
     p.http.reply('front/products/list', { code: 1, data: { data: [product(), null], last_page: 0 } })
     await s.products.refresh()
     expect(titles(s)).toEqual(['p1-0', 'p1-1'])
     expect({ ...s.state, ...s.products.state }).toMatchObject({ totalPageNo: 3, anyResults: true })
-    expect(over).toBe(0)
     expect(p.ui.toasts).toEqual([])
   })
 
@@ -212,8 +212,9 @@ describe('list screens with arbitrary replies', () => {
         let over = 0
         await s.products.loadMore(() => over++)
         const more = readable(moreReply)
-        expect(s.products.state.pageNo).toBe(3)
-        expect(over).toBe(more ? 1 : 0)
+        // a page not had is asked for again next time
+        expect(s.products.state.pageNo).toBe(more ? 3 : 2)
+        expect(over).toBe(1)
         if (more) expect(s.products.state.rows.slice(4)).toEqual(more.rows)
         else expect(JSON.stringify({ rows: s.products.state.rows, total: s.products.state.totalPageNo, box: s.state.anyResults })).toBe(before)
 

@@ -149,6 +149,18 @@ describe('the calendar', () => {
     expect(p.http.calls()).toEqual([])
   })
 
+  it('before its dates came every day is inert: no tap toasts, asks, raises or sends anything', async () => {
+    const { p, inputs, cal, day, clicks } = calendar({ waiting: true, signedDates: [] })
+    expect([day(3), day(15), day(16)].map(cal.kind)).toEqual(['pending', 'pending', 'pending'])
+    expect(cal.kind(cal.state.days[0])).toBe('blank')
+    for (const n of [3, 14, 15, 16]) await cal.tap(day(n))
+    expect([p.ui.toasts, p.ui.dialogs, clicks, p.http.calls()]).toEqual([[], [], [], []])
+    inputs.signedDates = ['2020-10-15 08:00:00']
+    inputs.waiting = false
+    cal.follow()
+    expect([day(14), day(15), day(16)].map(cal.kind)).toEqual(['makeUp', 'signed', 'later'])
+  })
+
   it('a make-up asks first, in the dialog as written with the orange confirm button; cancel sends nothing', async () => {
     const { p, cal, day } = calendar()
     p.ui.answerNextDialog(false)
@@ -274,6 +286,15 @@ describe('the calendar view', () => {
     expect(labels(w).slice(0, 14)).toEqual(Array(14).fill('补签'))
     expect(mountWith({ year: 0, month: 0 }).w.find('.qian-d__title').text()).toBe('-- 年 -- 月')
     expect(mountWith({ language: 'en' }).w.findAll('.qian-d__weeks li').map((li) => li.text())[4]).toBe('Thur')
+  })
+
+  it('until the owner has its dates, draws each day as its number, out of reach', async () => {
+    const { w } = mountWith({ waiting: true })
+    expect(labels(w)).toEqual(Array.from({ length: 31 }, (_, i) => String(i + 1)))
+    expect(w.findAll('.qian-d__day').every((b) => b.classes('is-pending') && b.attributes('disabled') !== undefined)).toBe(true)
+    await w.setProps({ waiting: false, signedDates: ['2020-10-15'] })
+    expect(labels(w).slice(13, 16)).toEqual(['补签', '15', '16'])
+    expect(w.find('[data-day="14"]').attributes('disabled')).toBeUndefined()
   })
 
   it('marks what the owner adds to its list in place, and a tap on today reaches the owner', async () => {

@@ -14,8 +14,11 @@ export interface DayCell {
   signed: boolean
 }
 
-/** What a cell shows and does, in the order the kinds are decided. */
-export type CellKind = 'blank' | 'signed' | 'makeUp' | 'today' | 'later'
+/**
+ * What a cell shows and does, in the order the kinds are decided; a day is 'pending' while the
+ * signed dates have not come, since until then nobody knows which days are signed.
+ */
+export type CellKind = 'blank' | 'pending' | 'signed' | 'makeUp' | 'today' | 'later'
 
 export interface SignInCalendarProps {
   year?: number
@@ -25,6 +28,8 @@ export interface SignInCalendarProps {
   signedDates?: readonly string[]
   /** "ch" for the Chinese weekday header, anything else for the English one */
   language?: string
+  /** the owner's signed dates have not come yet: the days are inert */
+  waiting?: boolean
 }
 
 export interface SignInCalendarEvents {
@@ -164,16 +169,23 @@ export function createSignInCalendar(p: Platform, props: SignInCalendarProps, ev
   state.days = buildDays(state.year, state.month)
   follow()
 
+  /** A day is only what the signed dates make it once they have come. */
+  function kindOf(cell: DayCell): CellKind {
+    if (cell.date !== null && props.waiting === true) return 'pending'
+    return cellKind(cell, state.year, state.month, today)
+  }
+
   return {
     state,
     follow,
-    kind: (cell: DayCell): CellKind => cellKind(cell, state.year, state.month, today),
+    kind: kindOf,
     makeUp,
     /** the weekday header for the language asked for */
     weeks: (): readonly string[] => ((props.language ?? 'ch') === 'ch' ? state.weeksChinese : state.weeksEnglish),
     async tap(cell: DayCell) {
-      if (cell.date === null) return
-      const kind = cellKind(cell, state.year, state.month, today)
+      const kind = kindOf(cell)
+      // a signed day would offer a make-up the server then refuses
+      if (cell.date === null || kind === 'pending') return
       if (kind === 'signed') return p.ui.toast({ title: SIGNED_TOAST, icon: 'none', duration: 2000 })
       if (kind === 'later') return p.ui.toast({ title: NOT_YET_TOAST, icon: 'none', duration: 2000 })
       if (kind === 'makeUp') return makeUp(cell.date)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import { memoryPlatform, type RecordedRequest } from '../../platform/memory'
 import { PLATFORM } from '../../platform/inject'
 import { junkReply, record, script, snapshot } from '../junk-replies.fixture'
@@ -28,6 +29,34 @@ describe('the sign-in screen', () => {
     await s.onLoad()
     expect(p.http.calls().map((c) => [c.path, c.data, c.headers])).toEqual([['front/other/getSignIn', {}, { token: 't1' }]])
     expect(s.state.signedDates).toEqual(['2020-10-02 09:00:00'])
+  })
+
+  it('draws the days inert until the dates came, then as they are: a signed today is no make-up', async () => {
+    const { p, s } = signInScreen(['2020-10-02 09:00:00', '2020-10-15 08:00:00'])
+    p.http.reply('front/other/getSignIn', signIns('2020-10-02 09:00:00', '2020-10-15 08:00:00'), { delay: 2500, once: true })
+    void s.onLoad()
+    s.onShow()
+    const w = mount(view, { props: { screen: s }, global: { provide: { [PLATFORM as symbol]: p } } })
+    const cell = (n: number) => w.find(`[data-day="${n}"]`)
+    expect([cell(2).text(), cell(14).text(), cell(15).text()]).toEqual(['2', '14', '15'])
+    await cell(14).trigger('click')
+    await cell(15).trigger('click')
+    expect([p.ui.dialogs, p.ui.toasts, p.http.calls('front/other/signIn')]).toEqual([[], [], []])
+    await p.clock.advance(2500)
+    await nextTick()
+    expect([cell(2).text(), cell(14).text(), cell(15).text()]).toEqual(['2', '补签', '15'])
+    expect(p.http.calls('front/other/getSignIn')).toHaveLength(1)
+  })
+
+  it('dates that never came are asked for again when the screen shows again, and only then', async () => {
+    const { p, s } = signInScreen()
+    p.http.fail('front/other/getSignIn', { once: true })
+    await s.onLoad()
+    expect(s.state.loaded).toBe(false)
+    await s.onShow()
+    expect(s.state).toMatchObject({ loaded: true, signedDates: ['2020-10-02 09:00:00'] })
+    await s.onShow()
+    expect(p.http.calls('front/other/getSignIn')).toHaveLength(2)
   })
 
   it("today's sign-in sends no fields, toasts the text for 1500 ms and adds the dates fetched again", async () => {
@@ -83,10 +112,10 @@ describe('the sign-in screen view', () => {
   it('shows the calendar before the dates come, then marks them', async () => {
     const { p, s } = signInScreen()
     const w = mount(view, { props: { screen: s }, global: { provide: { [PLATFORM as symbol]: p } } })
-    expect(w.find('[data-day="2"]').text()).toBe('补签')
+    expect([w.find('[data-day="2"]').text(), w.find('[data-day="3"]').classes()]).toEqual(['2', expect.arrayContaining(['is-pending'])])
     await s.onLoad()
     await w.vm.$nextTick()
-    expect(w.find('[data-day="2"]').text()).toBe('2')
+    expect([w.find('[data-day="2"]').text(), w.find('[data-day="3"]').text()]).toEqual(['2', '补签'])
   })
 
   it('a tap on "签到" signs today in, and the cell then shows its number as signed', async () => {

@@ -9,16 +9,25 @@ import { loadSignedDates } from './sign-in-calendar'
 
 export function createSignIn(p: Platform) {
   // the calendar's `signedDates`: dates are only ever added, as each reload brings them
-  const state = reactive({ signedDates: [] as string[] })
+  // `loaded`: the dates came at least once; until then the calendar's days are inert
+  const state = reactive({ signedDates: [] as string[], loaded: false })
+  let asking = false
 
   async function reload() {
-    const dates = await loadSignedDates(p)
-    if (dates) state.signedDates = state.signedDates.concat(dates)
+    asking = true
+    const dates = await loadSignedDates(p).finally(() => (asking = false))
+    if (!dates) return
+    state.signedDates = state.signedDates.concat(dates)
+    state.loaded = true
   }
 
   return {
     state,
     onLoad: reload,
+    /** Dates that never came are asked for again when the user comes back to the screen. */
+    onShow() {
+      if (!state.loaded && !asking) return reload()
+    },
     /** Today's sign-in; the calendar's date text is not sent (the server signs today). */
     signToday: action(p, async (_later, _date: string) => {
       const env = envelope(await call(p, 'front/other/signIn'))
