@@ -1,5 +1,5 @@
 // A finger on every screen: each button, link and tappable element the user can reach, the consent
-// popup's included, takes a tap over at least 44×44 px, measured where a tap lands (the element's box
+// popup's, the picture overlay's and the poster's included, takes a tap over at least 44×44 px, measured where a tap lands (the element's box
 // and what it draws around it to widen it), scrolled through each screen's lists. The few under it
 // are on a short list, each with its reason.
 import { beforeAll, describe, expect, it } from 'vitest'
@@ -27,7 +27,7 @@ export const ALLOWED: ReadonlyArray<{ where: string; why: string }> = [
   { where: '.u-model__text', why: 'a link inside a paragraph of running text: a taller box would take the taps of the lines above and below it' },
   {
     where: '.swiper-nav-bar__label',
-    why: 'a strip label fills the whole height its screen gives the strip (70 layout units) and is wider than 44 px; the strip scrolls sideways and clips what would stand out of it',
+    why: 'a strip label fills the whole height its screen draws the strip with (70 layout units; 50 for the featured tab\'s slots) and is wider than 44 px; the strip scrolls sideways and clips what would stand out of it',
   },
   {
     where: '.search-box__field, .sous__input',
@@ -158,6 +158,24 @@ describe('touch targets', () => {
     await page.locator('.u-model__panel').waitFor()
     await settle(page)
     const found = small(await targetsOf(page, 'consent popup'))
+    console.info(found.map(line).join('\n'))
+    expect(found.filter((t) => !t.allowed).map(line)).toEqual([])
+    await page.context().close()
+  })
+
+  it('the overlays over a screen: the material picture overlay and the goods poster', async () => {
+    const page = await start(j, createSession(j.server.db, userId))
+    await switchTab(page, 'pages/f-quan/f-quan')
+    await page.locator('[data-feed="sptuij"] .post__pic').first().click()
+    await page.locator('.savefile__pic').waitFor()
+    const all = await targetsOf(page, 'picture overlay')
+    await page.locator('.savefile__button.is-close').click()
+    await page.locator('.savefile').waitFor({ state: 'detached' })
+    await openPage(page, `pages/shop/shop-details?item_id=${queries(j, false, cycling(0))('item_id')}`)
+    await page.locator('section[data-route="pages/shop/shop-details"] .shop-details__make-poster').click()
+    await page.locator('.poster[role="dialog"] img.poster__picture[src^="blob:"]').waitFor()
+    all.push(...(await targetsOf(page, 'poster')))
+    const found = small(all)
     console.info(found.map(line).join('\n'))
     expect(found.filter((t) => !t.allowed).map(line)).toEqual([])
     await page.context().close()
