@@ -26,12 +26,12 @@ describe('the share sheet that stands in for WeChat', () => {
   })
 
   it.each([
-    ['an address of the server', PICTURE],
-    ['a poster the app drew', { ...PICTURE, scene: 'WXSceneSession', imageUrl: 'blob:http://app.test/5d1c' }],
-  ] as const)('a picture message (%s) shows its picture, not its address, with one button, and leaves the clipboard as the screen wrote it', async (_what, req) => {
+    ['an address of the server', PICTURE, '分享到朋友圈'],
+    ['a poster the app drew', { ...PICTURE, scene: 'WXSceneSession', imageUrl: 'blob:http://app.test/5d1c' }, '分享到微信好友'],
+  ] as const)('a picture message (%s) shows its picture, not its address, with one button, and leaves the clipboard as the screen wrote it', async (_what, req, title) => {
     const board = clipboard()
     expect(await webShare(board).share(req)).toEqual({ ok: true, message: 'shown' })
-    expect(sheets[0]).toMatchObject({ showCancelButton: false, confirmButtonText: '关闭' })
+    expect(sheets[0]).toMatchObject({ title, showCancelButton: false, confirmButtonText: '关闭' })
     const drawn = document.createElement('div')
     createApp({ render: sheets[0]!.message as () => VNode }).mount(drawn)
     expect(drawn.textContent).toBe('Velmora 好物分享')
