@@ -1,7 +1,7 @@
-// A finger on every screen: each button, link and tappable element the user can reach, the consent
-// popup's, the picture overlay's and the poster's included, takes a tap over at least 44×44 px, measured where a tap lands (the element's box
-// and what it draws around it to widen it), scrolled through each screen's lists. The few under it
-// are on a short list, each with its reason.
+// A finger on every screen: each button, link and tappable element the user can reach (the consent
+// popup's, the picture overlay's and the poster's too) takes a tap over at least 44×44 px, measured
+// where a tap lands (the element's box and what it draws around it to widen it), scrolled through
+// each screen's lists. The few under it are on a short list, each with its reason.
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { createSession } from '../server/src/tables/sessions'
@@ -23,7 +23,7 @@ const MIN = 44
 const READS_AS_MIN = MIN - 1
 
 /** Targets that stay smaller, each with why. An element matches when it or an ancestor matches `where`. */
-export const ALLOWED: ReadonlyArray<{ where: string; why: string }> = [
+const ALLOWED: ReadonlyArray<{ where: string; why: string }> = [
   { where: '.u-model__text', why: 'a link inside a paragraph of running text: a taller box would take the taps of the lines above and below it' },
   {
     where: '.swiper-nav-bar__label',
@@ -39,7 +39,7 @@ export const ALLOWED: ReadonlyArray<{ where: string; why: string }> = [
   },
 ]
 
-export interface Target {
+interface Target {
   screen: string
   /** tag, classes and text (or name) of the element */
   what: string
