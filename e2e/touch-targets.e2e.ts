@@ -30,7 +30,7 @@ const ALLOWED: ReadonlyArray<{ where: string; why: string }> = [
     why: 'a strip label fills the whole height its screen draws the strip with (70 layout units; 50 for the featured tab\'s slots) and is wider than 44 px; the strip scrolls sideways and clips what would stand out of it',
   },
   {
-    where: '.search-box__field, .sous__input',
+    where: '.search-box__field',
     why: 'a search field (and the 搜索 button inside it) fills the rounded bar it is drawn in, 64 to 70 layout units tall, which clips it; it is wider than 44 px',
   },
   {
