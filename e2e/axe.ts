@@ -51,7 +51,7 @@ export const KEPT_COLOURS: ReadonlyArray<{ what: string; where: string; fg: stri
 ]
 
 /** The screens a user opens before logging in: audited logged out. */
-const LOGGED_OUT: readonly string[] = ['pages/user/login', 'pages/user/register', 'pages/user/forget-password', 'pages/drbj/drbj']
+export const LOGGED_OUT: readonly string[] = ['pages/user/login', 'pages/user/register', 'pages/user/forget-password', 'pages/drbj/drbj']
 
 type Handle = { nav: { openPage(url: string): void; switchTab(url: string): void; settled(): Promise<void> } }
 

@@ -1,11 +1,13 @@
-// The impatient user: leaving a form before its delayed go-back, and tapping a sub-category twice
+// The impatient user: leaving a form before its delayed go-back, leaving it before its reply came
+// (the reply's toast is not shown on the screen the user went to), and tapping a sub-category twice
 // before the first list opens. The page's clock is Playwright's, paused once the screen is up, so
 // "the delay has passed" is a step of the journey and never a wait on a real clock.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phone } from './browser'
 import { journey } from './journey'
-import { returningUser, screen, stack, stackIs, toast, type Velmora } from './helpers'
+import { openPage, returningUser, screen, stack, stackIs, toast, type Velmora } from './helpers'
+import { holdReplies } from './shifts'
 
 const j = journey()
 
@@ -50,6 +52,75 @@ async function afterTheDelay(page: Page, ms: number, expected: string[]) {
   expect(await stack(page)).toEqual(expected)
   expect(await page.locator('.shell__closed').count()).toBe(0)
 }
+
+/**
+ * From now on, every text a toast shows is kept, and so is each reply to the endpoint once the app
+ * has read it and everything it set off at once has run (a message's turn comes after those).
+ */
+async function watchToasts(page: Page, endpoint: string) {
+  // toasts are drawn by vant, which comes after the start: here, a toast is drawn when it is asked for
+  await page.locator('#velmora-announcer').waitFor({ state: 'attached' })
+  await page.evaluate((path) => {
+    const w = window as unknown as { toasts: string[]; handled: number }
+    w.toasts = []
+    w.handled = 0
+    new MutationObserver(() => {
+      for (const el of Array.from(document.querySelectorAll('.van-toast'))) {
+        const text = el.textContent?.trim() ?? ''
+        if (text && w.toasts.at(-1) !== text) w.toasts.push(text)
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true })
+    const ask = window.fetch.bind(window)
+    window.fetch = async (...args: Parameters<typeof fetch>) => {
+      const reply = await ask(...args)
+      if (!String(args[0] instanceof Request ? args[0].url : args[0]).endsWith(path)) return reply
+      const read = reply.text.bind(reply)
+      reply.text = async () => {
+        const text = await read()
+        const turn = new MessageChannel()
+        turn.port1.onmessage = () => w.handled++
+        turn.port2.postMessage(null)
+        return text
+      }
+      return reply
+    }
+  }, endpoint)
+}
+
+describe('leaving a form before its reply came', () => {
+  it.each([
+    ['back before the reply: the nickname is changed, and "修改成功" is not shown on the screen the user went to', true],
+    ['staying: "修改成功" shows, and the form goes back after it', false],
+  ])('the nickname, %s', async (_what, leave) => {
+    const page = await loggedIn()
+    await opened(page, ['pages/personal-center/set-up'])
+    await openPage(page, 'pages/xgnc/xgnc?name=旧昵称')
+    await stackIs(page, ['pages/personal-center/personalCenter', 'pages/personal-center/set-up', 'pages/xgnc/xgnc'])
+    await watchToasts(page, 'front/user_info/updinfo')
+    const release = await holdReplies(page, 'front/user_info/updinfo')
+    const form = page.locator(screen('pages/xgnc/xgnc'))
+    await form.getByPlaceholder('请输入需要修改的昵称').fill('晚到的昵称')
+    const sent = page.waitForRequest((r) => r.url().endsWith('front/user_info/updinfo'))
+    await form.getByRole('button', { name: '确定' }).tap()
+    await sent
+    if (leave) {
+      await page.locator(`${screen('pages/xgnc/xgnc')} .title-bar__back`).tap()
+      await stackIs(page, ['pages/personal-center/personalCenter', 'pages/personal-center/set-up'])
+    }
+    release()
+    await page.waitForFunction(() => (window as unknown as { handled: number }).handled > 0)
+    const name = () => j.server.db.prepare('SELECT nickname FROM users WHERE phone = ?').pluck().get(j.server.config.demoPhone)
+    expect(name()).toBe('晚到的昵称')
+    if (leave) {
+      expect(await page.evaluate(() => (window as unknown as { toasts: string[] }).toasts)).not.toContain('修改成功')
+      expect(await stack(page)).toEqual(['pages/personal-center/personalCenter', 'pages/personal-center/set-up'])
+    } else {
+      await toast(page, '修改成功')
+      await stackIs(page, ['pages/personal-center/personalCenter', 'pages/personal-center/set-up'])
+    }
+    await page.context().close()
+  })
+})
 
 describe('leaving a form before its delayed go-back', () => {
   it('the Douyin link: back at once, and the app stays open on the personal centre', async () => {

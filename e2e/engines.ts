@@ -42,6 +42,8 @@ export interface Phone {
   /** types value into the first shown field of selector, as keys */
   type(selector: string, value: string): Promise<void>
   screenshot(file: string): Promise<void>
+  /** gives the page a window of this size in CSS pixels (a phone held sideways, a small one), and waits until it has it */
+  resize(size: { width: number; height: number }): Promise<void>
   /** the page errors seen so far */
   errors(): string[]
   close(): Promise<void>
@@ -128,6 +130,7 @@ async function chromiumBrowser(): Promise<EngineBrowser> {
         tapAt: (x, y) => page.touchscreen.tap(x, y),
         type: async (selector, value) => (await find(selector)).fill(value),
         screenshot: async (file) => void (await page.screenshot({ path: file })),
+        resize: (size) => page.setViewportSize(size),
         errors: () => errors,
         close: () => context.close(),
       }
@@ -237,9 +240,15 @@ async function webkitBrowser(): Promise<EngineBrowser> {
         })
         .build()
       const from = printed.length
+      /** The window made as much larger than the page as the browser's frame takes, until the page has size. */
+      const resize = async (size: { width: number; height: number }) => {
+        const frame = await wd.manage().window().getRect()
+        const inner = (await wd.executeScript('return [innerWidth, innerHeight]')) as [number, number]
+        await wd.manage().window().setRect({ width: frame.width + size.width - inner[0], height: frame.height + size.height - inner[1] })
+        await poll(() => wd.executeScript(`return innerWidth === ${size.width} && innerHeight === ${size.height}`), `a window of ${size.width}×${size.height}`)
+      }
       await wd.manage().window().setRect({ x: 0, y: 0, ...PHONE })
-      const inner = (await wd.executeScript('return [innerWidth, innerHeight]')) as [number, number]
-      await wd.manage().window().setRect({ width: PHONE.width + PHONE.width - inner[0], height: PHONE.height + PHONE.height - inner[1] })
+      await resize(PHONE)
       const pending: string[] = []
       const script = (fn: (...args: never[]) => unknown) => `return (${fn.toString()}).apply(null, arguments)`
       const evaluate = <R>(fn: (arg: never) => unknown, arg?: unknown) => answered(`script ${fn.toString()}`, wd.executeScript(script(fn), arg)) as Promise<R>
@@ -287,6 +296,7 @@ async function webkitBrowser(): Promise<EngineBrowser> {
           await field.sendKeys(value)
         },
         screenshot: async (file) => saveShot(file, await wd.takeScreenshot()),
+        resize,
         errors: () => printed.slice(from).filter((l) => /JS ERROR|Unhandled Promise Rejection/.test(l)),
         close: () => wd.quit(),
       }
@@ -346,6 +356,7 @@ async function geckoBrowser(): Promise<EngineBrowser> {
           await field.type(value)
         },
         screenshot: async (file) => saveShot(file, await page.screenshot()),
+        resize: (size) => page.setViewport({ ...size, deviceScaleFactor: 2, isMobile: true, hasTouch: true }),
         errors: () => errors,
         close: () => context.close(),
       }

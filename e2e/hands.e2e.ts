@@ -1,6 +1,6 @@
 // The home pages and the lists under real hands and real windows: a swipe held half-way right
 // after a start, a fast flick, scrolling back up a long feed whose posts differ in height, and the
-// window turning through four phone sizes.
+// window turning through four phone sizes; a first start held sideways, its consent text scrolled by a finger.
 import { describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { createSession } from '../server/src/tables/sessions'
@@ -149,6 +149,45 @@ describe('the window turning', () => {
     expect(seen).toEqual(
       [[375, 667], [414, 896], [667, 375], [360, 640]].map(([width, height]) => ({ width, height, gap: Math.round((62 * width) / 750), edge: 0, labelInView: true, pageLeft: 0 })),
     )
+    await page.context().close()
+  })
+})
+
+describe('a first start held sideways', () => {
+  it('at 568×320 a finger scrolls the consent text inside its box, the screen under it stays, and a tap on 同意 answers it', async () => {
+    const { page } = await phone(j.browser)
+    await page.setViewportSize({ width: 568, height: 320 })
+    await page.goto(j.server.url)
+    const body = page.locator('.u-model__body')
+    await body.waitFor()
+    const box = (await body.boundingBox())!
+    // how far everything of the home screen but the popup is scrolled
+    const home = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLElement>('section[data-route="pages/shop/shop"] *'))
+          .filter((el) => !el.closest('.u-model'))
+          .reduce((sum, el) => sum + el.scrollTop + el.scrollLeft, 0),
+      )
+    const under = await home()
+    const cdp = await touchOf(page)
+    const x = box.x + box.width / 2
+    // a box's height at a time, until its end is in view
+    const atEnd = () => body.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1)
+    for (let i = 0; i < 8 && !(await atEnd()); i++) {
+      const before = await body.evaluate((el) => el.scrollTop)
+      await drag(cdp, { x, y: box.y + box.height - 10 }, { x, y: box.y + 10 })
+      await page.waitForFunction((t) => document.querySelector('.u-model__body')!.scrollTop > t, before)
+    }
+    expect(await atEnd()).toBe(true)
+    expect(await home()).toBe(under)
+    // the line of links has come into the box, and the buttons never left the window
+    const link = (await page.locator('.u-model__link', { hasText: '《隐私政策》' }).boundingBox())!
+    expect(link.y >= box.y && link.y + link.height <= box.y + box.height).toBe(true)
+    const agree = (await page.locator('.u-model__button', { hasText: '同意' }).boundingBox())!
+    expect(agree.y + agree.height).toBeLessThanOrEqual(320)
+    await page.touchscreen.tap(agree.x + agree.width / 2, agree.y + agree.height / 2)
+    await page.locator('.u-model').waitFor({ state: 'detached' })
+    expect(await page.evaluate(() => localStorage.getItem('velmora:checked'))).toBe(JSON.stringify({ checked: true }))
     await page.context().close()
   })
 })

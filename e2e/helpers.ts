@@ -109,3 +109,26 @@ export async function decodeQr(page: Scripted, png: Buffer | string): Promise<st
   }, typeof png === 'string' ? png : `data:image/png;base64,${png.toString('base64')}`)) as { width: number; height: number; rgba: string }
   return jsQR(new Uint8ClampedArray(Buffer.from(rgba, 'base64')), width, height)?.data ?? null
 }
+
+/** Where an element is in the window: whether all of it is inside, and whether a tap at its middle lands on it. */
+export interface Reach {
+  inside: boolean
+  hit: boolean
+  x: number
+  y: number
+}
+
+/** The reach of the first element of selector (whose text is text, if given), or null when there is none. */
+export const reach = (page: Scripted, selector: string, text?: string) =>
+  page.evaluate(
+    ([sel, t]: [string, string | null]) => {
+      const el = Array.from(document.querySelectorAll(sel)).find((e) => t === null || e.textContent?.trim() === t)
+      if (!el) return null
+      const r = el.getBoundingClientRect()
+      const x = r.left + r.width / 2
+      const y = r.top + r.height / 2
+      const hit = document.elementFromPoint(x, y)
+      return { inside: r.width > 0 && r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight && r.right <= innerWidth, hit: !!hit && el.contains(hit), x, y }
+    },
+    [selector, text ?? null],
+  ) as Promise<Reach | null>

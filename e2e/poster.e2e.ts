@@ -9,7 +9,7 @@ import { createSession } from '../server/src/tables/sessions'
 import { phone } from './browser'
 import { journey } from './journey'
 import { audit, severe, start } from './axe'
-import { decodeQr, demoUserId, openPage, returningUser, toast, topIs } from './helpers'
+import { animationsEnded, decodeQr, demoUserId, openPage, returningUser, toast, topIs } from './helpers'
 import { doubleTap } from './touch'
 
 const j = journey()
@@ -142,7 +142,16 @@ describe('goods posters', () => {
     const sheet = page.locator('.velmora-share-sheet')
     await sheet.waitFor()
     expect(await sheet.locator('.van-dialog__header').innerText()).toBe('分享到微信好友')
-    expect(await sheet.innerText()).toContain('blob:')
+    // the poster itself, drawn, not its address
+    expect(await sheet.innerText()).not.toContain('blob:')
+    const shared = sheet.locator('img.velmora-share-sheet__picture')
+    expect(await shared.getAttribute('src')).toMatch(/^blob:/)
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('.velmora-share-sheet img')
+      return !!img && img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().height > 0
+    })
+    await animationsEnded(page)
+    await page.screenshot({ path: 'e2e/.out/poster-share-sheet.png' })
     await sheet.getByRole('button', { name: '关闭' }).click()
     await sheet.waitFor({ state: 'hidden' })
 

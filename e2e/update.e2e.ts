@@ -9,7 +9,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ANDROID_PACKAGE_PATH, FOREIGN_PACKAGE_PATH } from '../server/src/seed/versions'
 import { launch, phone } from './browser'
 import { startServer, type RunningServer } from './server'
-import { returningUser } from './helpers'
+import { reach, returningUser } from './helpers'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const OUT = path.join(here, '.out/app-android')
@@ -40,8 +40,9 @@ beforeEach(() => {
 })
 
 /** A fresh phone that agreed to the terms before, on the home screen; records what each check sends. */
-async function open(): Promise<{ page: Page; checks: Array<Record<string, unknown>> }> {
+async function open(size?: { width: number; height: number }): Promise<{ page: Page; checks: Array<Record<string, unknown>> }> {
   const { page } = await phone(browser)
+  if (size) await page.setViewportSize(size)
   await returningUser(page)
   const checks: Array<Record<string, unknown>> = []
   page.on('request', (r) => {
@@ -141,6 +142,25 @@ describe('Android self-update', () => {
     expect((await asked).url()).toBe(`${server.url}${url}`)
     expect(await overlay(page).isVisible()).toBe(true)
     expect(await page.evaluate(() => localStorage.getItem('velmora:installed'))).toBeNull()
+    await page.context().close()
+  })
+
+  it.each([
+    { width: 568, height: 320 },
+    { width: 667, height: 375 },
+  ])('held sideways at $width×$height, the failed download keeps its title and "网页下载" in the window, and a finger on it opens the browser', async (size) => {
+    pointAndroidAt('web/packages/missing.vpk')
+    const { page } = await open(size)
+    await confirmUpdate(page)
+    await page.locator('.van-toast', { hasText: '下载失败!' }).waitFor()
+    await overlay(page).getByRole('button', { name: '网页下载' }).waitFor()
+    const [title, bar, web] = await Promise.all(['.update-overlay__title', '.update-overlay__progress', '.update-overlay__web'].map((sel) => reach(page, sel)))
+    // wholly inside the window, and what a tap at its middle lands on
+    expect([title, bar, web].map((r) => [r?.inside, r?.hit])).toEqual([[true, true], [true, true], [true, true]])
+    await page.screenshot({ path: `e2e/.out/update-failed-${size.width}x${size.height}.png` })
+    const asked = page.context().waitForEvent('request', (r) => r.isNavigationRequest() && r.url() !== page.url())
+    await page.touchscreen.tap(web!.x, web!.y)
+    expect((await asked).url()).toBe(`${server.url}web/packages/missing.vpk`)
     await page.context().close()
   })
 })

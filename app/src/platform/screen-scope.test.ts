@@ -79,6 +79,24 @@ describe('a screen scope', () => {
     expect(p.ui.loading.slice(2)).toEqual(['show:a', 'hide'])
   })
 
+  it('keeps every toast the screen raises while it is there, its delayed go-back after one too, and drops those asked for after it left', async () => {
+    const p = memoryPlatform()
+    const s = memoryScreen(p)
+    s.platform.ui.toast({ title: '修改成功', icon: 'none', duration: 2000 })
+    s.platform.clock.setTimeout(() => s.platform.nav.goBack(1), 3000)
+    s.cover()
+    s.platform.ui.toast({ title: 'covered', icon: 'none', duration: 1000 })
+    s.uncover()
+    await p.clock.advance(3000)
+    expect(p.nav.calls).toEqual([{ op: 'goBack', n: 1 }])
+    s.leave()
+    // the late reply of a screen the user left, and its hide, which would close the next screen's toast
+    s.platform.ui.toast({ title: '提现申请已提交', icon: 'none', duration: 2000 })
+    s.platform.ui.hideToast()
+    expect(p.ui.toasts.map((t) => t.title)).toEqual(['修改成功', 'covered'])
+    expect(p.ui.toastHidden).toBe(0)
+  })
+
   it("hears the window's changes until the screen goes, and the shell may give it a window of its own", () => {
     const p = memoryPlatform()
     const own = screenScope(p, { onTop: () => true, windowInfo: () => ({ windowWidth: 375, windowHeight: 600, statusBarHeight: 0 }) })

@@ -2,7 +2,8 @@
 // the screen, and a go-back it asks for runs only while it is the top of the stack: a delayed step
 // that outlives its screen must not close a screen the user did not ask to close. The loading
 // indicator a screen shows is its own too: its timer would have hidden it, so it goes with the
-// screen rather than hold every tap back for good.
+// screen rather than hold every tap back for good. So are its toasts: a late reply's "修改成功"
+// after the user left would tell the screen they moved to something it never did.
 import type { Clock, Navigation, Platform, System, TimerHandle, Ui, WindowInfo } from './types'
 
 export interface ScreenHost {
@@ -20,12 +21,13 @@ export interface ScreenHost {
 }
 
 export interface ScreenScope {
-  /** the screen's platform: its own clock, navigation and loading indicator, everything else the base's */
+  /** the screen's platform: its own clock, navigation, toasts and loading indicator, everything else the base's */
   readonly platform: Platform
   readonly disposed: boolean
   /**
    * The screen is gone: its timers are cancelled, a loading indicator it still shows is hidden,
-   * and later timers, navigation and loading indicators are dropped.
+   * and later timers, navigation, toasts and loading indicators are dropped. A toast it raised
+   * while it was there stays up for its time.
    */
   dispose(): void
 }
@@ -91,8 +93,13 @@ export function screenScope(base: Platform, host: ScreenHost): ScreenScope {
 
   let loading = false
   const ui: Ui = {
-    toast: (options) => base.ui.toast(options),
-    hideToast: () => base.ui.hideToast(),
+    toast(options) {
+      if (!disposed) base.ui.toast(options)
+    },
+    // the toast up by then is another screen's
+    hideToast() {
+      if (!disposed) base.ui.hideToast()
+    },
     showLoading(title) {
       if (disposed) return
       loading = true

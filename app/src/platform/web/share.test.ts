@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createApp, type VNode } from 'vue'
 import type { ShareRequest } from '../types'
 
 const sheets = vi.hoisted(() => [] as Array<Record<string, unknown>>)
@@ -24,10 +25,17 @@ describe('the share sheet that stands in for WeChat', () => {
     sheets.length = 0
   })
 
-  it('a picture message is shown with one button and leaves the clipboard as the screen wrote it', async () => {
+  it.each([
+    ['an address of the server', PICTURE, '分享到朋友圈'],
+    ['a poster the app drew', { ...PICTURE, scene: 'WXSceneSession', imageUrl: 'blob:http://app.test/5d1c' }, '分享到微信好友'],
+  ] as const)('a picture message (%s) shows its picture, not its address, with one button, and leaves the clipboard as the screen wrote it', async (_what, req, title) => {
     const board = clipboard()
-    expect(await webShare(board).share(PICTURE)).toEqual({ ok: true, message: 'shown' })
-    expect(sheets[0]).toMatchObject({ title: '分享到朋友圈', message: 'Velmora 好物分享\nhttp://api.test/img/1.png', showCancelButton: false })
+    expect(await webShare(board).share(req)).toEqual({ ok: true, message: 'shown' })
+    expect(sheets[0]).toMatchObject({ title, showCancelButton: false, confirmButtonText: '关闭' })
+    const drawn = document.createElement('div')
+    createApp({ render: sheets[0]!.message as () => VNode }).mount(drawn)
+    expect(drawn.textContent).toBe('Velmora 好物分享')
+    expect([...drawn.querySelectorAll('img')].map((img) => [img.getAttribute('src'), img.alt])).toEqual([[req.imageUrl, '分享的图片']])
     expect(board.writes).toEqual([])
   })
 

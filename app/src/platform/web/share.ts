@@ -1,3 +1,4 @@
+import { h, type VNode } from 'vue'
 import { vant } from './ui'
 import { pictureBlob } from './media'
 import type { Share, ShareOutcome, ShareRequest } from '../types'
@@ -13,6 +14,16 @@ const isPicture = (req: ShareRequest) => req.type === 2 && !!req.imageUrl
 
 function describe(req: ShareRequest): string {
   return [req.title, req.summary, req.href, req.imageUrl].filter((v): v is string => !!v).join('\n')
+}
+
+/**
+ * What the sheet shows of a picture message: its texts and the picture itself. Its address says
+ * nothing to a user (a poster's is a `blob:` one), and the picture is what would go out.
+ */
+function pictureMessage(req: ShareRequest): () => VNode {
+  const words = [req.title, req.summary, req.href].filter((v): v is string => !!v).join('\n')
+  return () =>
+    h('div', [words ? h('p', { class: 'velmora-share-sheet__text' }, words) : null, h('img', { class: 'velmora-share-sheet__picture', src: req.imageUrl, alt: '分享的图片' })])
 }
 
 type SystemShare = Navigator & { share?: (d: ShareData) => Promise<void>; canShare?: (d: ShareData) => boolean }
@@ -60,7 +71,7 @@ export function webShare(clipboard: Clipboard): Share {
         try {
           await (await vant()).showDialog({
             title: `分享到${SCENES[req.scene]}`,
-            message: text,
+            message: picture ? pictureMessage(req) : text,
             showCancelButton: !picture,
             cancelButtonText: '关闭',
             confirmButtonText: picture ? '关闭' : '复制内容',

@@ -13,6 +13,7 @@ import 'vant/es/toast/index.css'
 import 'vant/es/button/index.css'
 import 'vant/es/dialog/index.css'
 import './toast.css'
+import './share.css'
 
 /** The polite live region toasts are drawn in, so that screen readers read them out. */
 export const ANNOUNCER_ID = 'velmora-announcer'
