@@ -7,7 +7,7 @@ import { webPage } from '../../lib/config'
 import { call } from '../../lib/endpoints'
 import { envelopeData, isRecord } from '../../lib/envelope'
 import { buildRoute } from '../../lib/route'
-import { loginGate, setInviteCode } from '../../lib/session'
+import { hasToken, loginGate, setInviteCode } from '../../lib/session'
 
 /** The profile object of `front/user_info/index`, as far as the screens read it. */
 export interface ProfileRecord {
@@ -67,11 +67,18 @@ export function createPersonalCentre(p: Platform) {
     wallet: {} as WalletRecord,
   })
 
+  // logged out (or the server ended the session): the fallbacks, not the last user's figures
+  const forget = () => {
+    state.profile = { levelBadge: '' }
+    state.wallet = {}
+  }
+
   return {
     state,
     async onShow() {
-      if (!loginGate(p)) return
+      if (!loginGate(p)) return forget()
       const data = envelopeData(await call(p, 'front/user_info/index'))
+      if (!hasToken(p.store)) return forget()
       // No profile object (a refused token, a broken reply): everything stays as it was.
       if (!isRecord(data)) return
       const profile = data as ProfileRecord
@@ -81,6 +88,7 @@ export function createPersonalCentre(p: Platform) {
       state.profile = { ...profile, levelBadge: typeof level.img === 'string' ? level.img : '' }
       state.wallet = isRecord(profile.wallet) ? (profile.wallet as WalletRecord) : {}
     },
+    gatedOut: () => !hasToken(p.store),
     openSettings() {
       p.nav.openPage(ROUTE.settings)
     },
