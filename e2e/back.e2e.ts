@@ -109,6 +109,18 @@ describe('back closes the overlay first', () => {
     await page.context().close()
   })
 
+  it('back over the terms in the settings closes them and leaves the settings open', async () => {
+    const { page } = await start({ token: loggedIn() })
+    await openPage(page, 'pages/personal-center/set-up')
+    const setup = page.locator(screen('pages/personal-center/set-up'))
+    await setup.getByRole('link', { name: '服务协议' }).click()
+    await setup.locator('.terms').waitFor()
+    await page.goBack()
+    await setup.locator('.terms').waitFor({ state: 'detached' })
+    await stillOpen(page, ['pages/shop/shop', 'pages/personal-center/set-up'])
+    await page.context().close()
+  })
+
   it('on 发圈, back over the picture overlay closes it and the app stays open', async () => {
     const { page } = await start({ token: loggedIn() })
     await switchTab(page, 'pages/f-quan/f-quan')
