@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import { ENGINES, type Engine, type Phone } from './engines'
 import { openPage, settled, shownOn, stack, stackIs, switchTab, texts, topIs } from './helpers'
-import { cycling, queries, screenDrawn } from './hostile'
+import { cycling, MOVE_A_USER_ON, queries, screenDrawn } from './hostile'
 import { ROUTE_TABLE } from '../app/src/routes'
 import { journeyOn } from './journey'
 import { waitForRows } from './rows'
@@ -71,8 +71,7 @@ describe.each(ENGINES)('browsing on %s', (engine) => {
     for (const r of ROUTE_TABLE) {
       if (r.tab !== undefined) await switchTab(p, r.path)
       else await openPage(p, r.queryKeys.length ? `${r.path}?${new URLSearchParams(r.queryKeys.map((k) => [k, query(k)]))}` : r.path)
-      if (r.path === 'pages/drbj/drbj' || r.path === 'pages/user/login') {
-        // shown to a logged-in user, the landing and the login screen move on home at once
+      if (MOVE_A_USER_ON.includes(r.path)) {
         await settled(p)
         await stackIs(p, ['pages/shop/shop'])
         continue
