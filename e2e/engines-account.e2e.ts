@@ -73,9 +73,14 @@ describe.each(ENGINES)('the account on %s', (engine) => {
   })
 
   it('every field a user types into reads at 16 px at least: a smaller one zooms the page in on an iPhone when it takes focus', async () => {
-    const p = await j.open(engine, 'logged in')
+    // the login forms logged out (a logged-in user is moved on from the login screen), the rest with a session
+    const p = await j.open(engine, 'returning')
     const small: string[] = []
     for (const route of ['pages/user/login', 'pages/user/register', 'pages/user/forget-password', 'pages/HM-search/HM-search', 'pages/sous/sous', 'pages/tixian/tixian', 'pages/duihuan/duihuanjifen?invite=1260', 'pages/zfb/zfb', 'pages/bangding/bangding-dy', 'pages/xgnc/xgnc']) {
+      if (route === 'pages/HM-search/HM-search') {
+        const token = createSession(j.server.db, demoUserId(j.server))
+        await p.evaluate((t: string) => localStorage.setItem('velmora:token', JSON.stringify({ token: t })), token)
+      }
       const path = route.split('?')[0]!
       await openPage(p, route)
       await topIs(p, path)
