@@ -34,7 +34,8 @@ export function createBackStack(): BackStack {
     back() {
       // a screen opened over an overlay's screen takes the press itself: it is what is in front
       const top = currentScreen()
-      const overlay = open.findLast((o) => o.owner === top)
+      // newest first (no findLast: the build's oldest phones lack it)
+      const overlay = [...open].reverse().find((o) => o.owner === top)
       if (!overlay) return false
       overlay.onBack()
       return true
