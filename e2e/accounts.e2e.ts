@@ -242,12 +242,13 @@ describe('a new user', () => {
     expect(stale).toBe(401)
     await page.goBack()
     await topIs(page, 'pages/personal-center/set-up')
+    // back passes over the gated tab, whose gate would only open the landing again
     await page.goBack()
+    await page.waitForFunction(() => location.hash === '#/pages/shop/shop')
+    await mineTab(page).click()
     await topIs(page, 'pages/drbj/drbj')
     await page.locator(screen('pages/drbj/drbj')).getByRole('button', { name: '关闭' }).click()
     await topIs(page, 'pages/shop/shop')
-    await mineTab(page).click()
-    await topIs(page, 'pages/drbj/drbj')
 
     // Nothing secret reached the j.browser console.
     const logged = consoleLines.join('\n')

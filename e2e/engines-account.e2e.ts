@@ -2,7 +2,7 @@
 // login, the personal centre, the withdrawal and exchange forms with their own checks, the daily
 // sign-in calendar, and the earnings tab with its chart and a tooltip where the finger lands.
 import { describe, expect, it } from 'vitest'
-import { createSession } from '../server/src/tables/sessions'
+import { createSession, revokeSession } from '../server/src/tables/sessions'
 import { ENGINES, type Phone } from './engines'
 import { animationsEnded, demoUserId, goneOn, openPage, screen, shownOn, stack, stackIs, texts, toast, topIs } from './helpers'
 import { journeyOn } from './journey'
@@ -49,10 +49,38 @@ describe.each(ENGINES)('the account on %s', (engine) => {
     expect(p.errors()).toEqual([])
   })
 
+  // WebKitGTK's driver goes back past the app's own history entries (pushed without a gesture) to
+  // the page before: its back button is no press the app can see
+  it.skipIf(engine === 'webkit')('logged out, the back button on the landing a tab opened goes home; a session the server ended sends 我的 there with the logged-out texts', async () => {
+    const p = await j.open(engine, 'returning')
+    await tab(p, '发圈')
+    await stackIs(p, ['pages/f-quan/f-quan', 'pages/drbj/drbj'])
+    await p.back()
+    await stackIs(p, ['pages/shop/shop'])
+
+    const token = createSession(j.server.db, demoUserId(j.server))
+    await p.evaluate((t: string) => localStorage.setItem('velmora:token', JSON.stringify({ token: t })), token)
+    revokeSession(j.server.db, token)
+    await tab(p, '我的')
+    await stackIs(p, [PC, 'pages/drbj/drbj'])
+    expect(await p.evaluate(() => localStorage.getItem('velmora:token'))).toBe(JSON.stringify({ token: '' }))
+    // under the landing, the tab holds the logged-out texts
+    expect(await texts(p, `${screen(PC)} .pc__name`)).toEqual(['未登入'])
+    expect(await texts(p, `${screen(PC)} .pc__phone`)).toEqual(['******'])
+    await p.back()
+    await stackIs(p, ['pages/shop/shop'])
+    expect(p.errors()).toEqual([])
+  })
+
   it('every field a user types into reads at 16 px at least: a smaller one zooms the page in on an iPhone when it takes focus', async () => {
-    const p = await j.open(engine, 'logged in')
+    // the login forms logged out (a logged-in user is moved on from the login screen), the rest with a session
+    const p = await j.open(engine, 'returning')
     const small: string[] = []
     for (const route of ['pages/user/login', 'pages/user/register', 'pages/user/forget-password', 'pages/HM-search/HM-search', 'pages/sous/sous', 'pages/tixian/tixian', 'pages/duihuan/duihuanjifen?invite=1260', 'pages/zfb/zfb', 'pages/bangding/bangding-dy', 'pages/xgnc/xgnc']) {
+      if (route === 'pages/HM-search/HM-search') {
+        const token = createSession(j.server.db, demoUserId(j.server))
+        await p.evaluate((t: string) => localStorage.setItem('velmora:token', JSON.stringify({ token: t })), token)
+      }
       const path = route.split('?')[0]!
       await openPage(p, route)
       await topIs(p, path)

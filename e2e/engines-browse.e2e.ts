@@ -3,8 +3,8 @@
 // details and the way back, and a search from the hot words into the recent list.
 import { describe, expect, it } from 'vitest'
 import { ENGINES, type Engine, type Phone } from './engines'
-import { openPage, settled, shownOn, stack, switchTab, texts, topIs } from './helpers'
-import { cycling, queries, screenDrawn } from './hostile'
+import { openPage, settled, shownOn, stack, stackIs, switchTab, texts, topIs } from './helpers'
+import { cycling, MOVE_A_USER_ON, queries, screenDrawn } from './hostile'
 import { ROUTE_TABLE } from '../app/src/routes'
 import { journeyOn } from './journey'
 import { waitForRows } from './rows'
@@ -71,6 +71,11 @@ describe.each(ENGINES)('browsing on %s', (engine) => {
     for (const r of ROUTE_TABLE) {
       if (r.tab !== undefined) await switchTab(p, r.path)
       else await openPage(p, r.queryKeys.length ? `${r.path}?${new URLSearchParams(r.queryKeys.map((k) => [k, query(k)]))}` : r.path)
+      if (MOVE_A_USER_ON.includes(r.path)) {
+        await settled(p)
+        await stackIs(p, ['pages/shop/shop'])
+        continue
+      }
       await screenDrawn(p, r.path)
       // back to the home tab, so that the stack stays one screen deep
       await switchTab(p, 'pages/shop/shop')

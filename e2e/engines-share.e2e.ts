@@ -4,7 +4,7 @@
 // and an agreement page in the web view opened from the consent popup and left by the back arrow.
 import { describe, expect, it } from 'vitest'
 import { ENGINES, type Phone } from './engines'
-import { decodeQr, goneOn, openPage, screen, shownOn, stack, topIs } from './helpers'
+import { decodeQr, goneOn, openPage, screen, settled, shownOn, stack, stackIs, topIs } from './helpers'
 import { journeyOn } from './journey'
 import { waitForRows } from './rows'
 
@@ -92,6 +92,24 @@ describe.each(ENGINES)('sharing on %s', (engine) => {
     await p.screenshot(`e2e/.out/engines/${engine}-poster.png`)
     await p.tap(`${POSTER} button`, '关闭')
     await p.waitForFunction((sel: string) => !document.querySelector(sel), POSTER)
+    expect(p.errors()).toEqual([])
+  })
+
+  // WebKitGTK's driver goes back past the app's own history entries (pushed without a gesture) to
+  // the page before: its back button is no press the app can see
+  it.skipIf(engine === 'webkit')('the back button over the poster closes the poster and leaves the details; the next one goes home', async () => {
+    const item = j.server.db.prepare('SELECT item_id FROM products ORDER BY id LIMIT 1').pluck().get() as number
+    const p = await j.open(engine, 'logged in')
+    await openPage(p, `pages/shop/shop-details?item_id=${item}`)
+    await topIs(p, 'pages/shop/shop-details')
+    await p.tap(`${DETAILS} .shop-details__make-poster`)
+    await shownOn(p, POSTER)
+    await p.back()
+    await p.waitForFunction((sel: string) => !document.querySelector(sel), POSTER)
+    await settled(p)
+    expect(await stack(p)).toEqual(['pages/shop/shop', 'pages/shop/shop-details'])
+    await p.back()
+    await stackIs(p, ['pages/shop/shop'])
     expect(p.errors()).toEqual([])
   })
 

@@ -28,6 +28,8 @@ export interface Phone {
   readonly touches: boolean
   goto(url: string): Promise<void>
   reload(): Promise<void>
+  /** the browser's back button */
+  back(): Promise<void>
   evaluate<R>(fn: () => R | Promise<R>): Promise<R>
   evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R>
   /** waits until fn answers something truthy (30 s at most) */
@@ -122,6 +124,7 @@ async function chromiumBrowser(): Promise<EngineBrowser> {
         touches: true,
         goto: async (url) => void (await page.goto(url)),
         reload: async () => void (await page.reload()),
+        back: async () => void (await page.goBack()),
         // Playwright's own types unbox handles; the journeys pass plain values
         evaluate: (fn: (arg: never) => unknown, arg?: unknown) => page.evaluate(fn as never, arg as never),
         waitForFunction: (fn: (arg: never) => unknown, arg?: unknown) => page.waitForFunction(fn as never, arg as never, { timeout: WAIT_MS }),
@@ -268,6 +271,7 @@ async function webkitBrowser(): Promise<EngineBrowser> {
           await answered(`goto ${url}`, wd.get(url))
         },
         reload: () => wd.navigate().refresh(),
+        back: () => answered('back', wd.navigate().back()),
         evaluate: <R>(fn: (arg: never) => unknown, arg?: unknown) => evaluate<R>(fn, arg),
         waitForFunction,
         addInitScript: async (fn, arg) => void pending.push(initScript(fn as (arg: never) => void, arg)),
@@ -345,6 +349,7 @@ async function geckoBrowser(): Promise<EngineBrowser> {
         touches: false,
         goto: async (url) => void (await page.goto(url)),
         reload: async () => void (await page.reload()),
+        back: async () => void (await page.goBack()),
         evaluate: (fn: (arg: never) => unknown, arg?: unknown) => page.evaluate(fn as never, arg as never),
         waitForFunction: (fn: (arg: never) => unknown, arg?: unknown) => page.waitForFunction(fn as never, { timeout: WAIT_MS }, arg as never),
         addInitScript: async (fn, arg) => void (await page.evaluateOnNewDocument(initScript(fn as (arg: never) => void, arg))),

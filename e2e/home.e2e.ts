@@ -4,7 +4,8 @@ import { phone } from './browser'
 import { drag, touchOf } from './touch'
 import { journey } from './journey'
 import { waitForRows } from './rows'
-import { returningUser } from './helpers'
+import { createSession } from '../server/src/tables/sessions'
+import { demoUserId, returningUser } from './helpers'
 
 const j = journey()
 
@@ -151,7 +152,9 @@ describe('home screen in the browser', () => {
 
   it('with a token a card opens the details with its coupon link whole', async () => {
     const { page } = await home()
-    await page.evaluate(() => localStorage.setItem('velmora:token', JSON.stringify({ token: 'any' })))
+    // a live session: a token the server does not know is forgotten at its first refusal
+    const token = createSession(j.server.db, demoUserId(j.server))
+    await page.evaluate((t) => localStorage.setItem('velmora:token', JSON.stringify({ token: t })), token)
     await page.locator('.jing-xuan .product-card').first().click()
     await waitFor(page, () => location.hash.startsWith('#/pages/shop/shop-details'))
     const query = new URLSearchParams((await page.evaluate(() => location.hash)).split('?')[1])

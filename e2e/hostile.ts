@@ -213,6 +213,10 @@ export async function round(j: Journey, userId: number, options: RoundOptions): 
       },
       [url, route.tab !== undefined] as const,
     )
+    if (MOVE_A_USER_ON.includes(route.path)) {
+      await settle()
+      continue
+    }
     const drew = await drawn(page, route.path)
     await settle()
     await interact(page, route.path, settle)
@@ -247,6 +251,9 @@ const onStack = (page: Page, path: RoutePath) => page.evaluate((p) => (window as
 // Blank by design, drawn when their boxes are: the share-code screen (nothing fills its line yet),
 // and a web page whose address was refused (the empty page in place of the frame).
 const BLANK_BY_DESIGN: readonly string[] = ['pages/kouling/kouling']
+
+/** Shown to a logged-in user, these move on to the home tab at once: they never draw for one. */
+export const MOVE_A_USER_ON: readonly string[] = ['pages/drbj/drbj', 'pages/user/login']
 
 // Drawn: the screen's section is visible and holds something (a text, a picture, a canvas, a frame).
 function isDrawn([path, blank]: readonly [string, boolean]): boolean {

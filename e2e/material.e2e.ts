@@ -8,7 +8,7 @@ import { phone } from './browser'
 import { journey } from './journey'
 import { rowCount, waitForRows } from './rows'
 import { drag, touchOf } from './touch'
-import { demoUserId, returningUser, stack, type Velmora } from './helpers'
+import { demoUserId, returningUser, stack } from './helpers'
 
 const j = journey()
 let userId = 0
@@ -42,10 +42,12 @@ describe('material tab in the browser', () => {
     await openTab(page)
     await page.waitForFunction(() => location.hash === '#/pages/drbj/drbj')
     expect(await stack(page)).toEqual(['pages/f-quan/f-quan', 'pages/drbj/drbj'])
-    // back to the tab: it shows again, so the gate opens the landing screen again
+    // back passes over the tab, whose gate would only open the landing again: home
     await page.goBack()
-    await page.waitForFunction(() => (window as unknown as { velmora: Velmora }).velmora.stack().length === 2)
-    expect(await stack(page)).toEqual(['pages/f-quan/f-quan', 'pages/drbj/drbj'])
+    await page.waitForFunction(() => location.hash === '#/pages/shop/shop')
+    expect(await stack(page)).toEqual(['pages/shop/shop'])
+    await openTab(page)
+    await page.waitForFunction(() => location.hash === '#/pages/drbj/drbj')
     // "关闭" goes home; the tab, once more, opens the landing screen
     await page.locator('section[data-route="pages/drbj/drbj"]').getByRole('button', { name: '关闭' }).click()
     await page.waitForFunction(() => location.hash === '#/pages/shop/shop')

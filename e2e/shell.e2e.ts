@@ -97,13 +97,15 @@ describe('page stack', () => {
     await nav(page, 'openPage', 'pages/qiandao/qiandao')
     await page.locator('section[data-route="pages/qiandao/qiandao"]').waitFor()
     // A stored token lets the personal centre's login gate through.
-    await page.evaluate(() => localStorage.setItem('velmora:token', JSON.stringify({ token: 'any' })))
+    const token = createSession(j.server.db, demoUserId(j.server))
+    await page.evaluate((t) => localStorage.setItem('velmora:token', JSON.stringify({ token: t })), token)
     await nav(page, 'switchTab', 'pages/personal-center/personalCenter')
     await page.waitForFunction(() => location.hash === '#/pages/personal-center/personalCenter')
     expect(await stack(page)).toEqual(['pages/personal-center/personalCenter'])
     expect(await page.locator('.tab-bar__item.is-selected').innerText()).toBe('我的')
+    // to the page the browser came from
     await page.goBack()
-    await page.getByText('Velmora 已退出').waitFor()
+    await page.waitForURL((u) => !u.href.startsWith(j.server.url))
     await page.context().close()
   })
 
@@ -127,11 +129,11 @@ describe('page stack', () => {
     expect(await stack(page)).toEqual(['pages/shop/shop'])
     expect(page.url().startsWith(j.server.url)).toBe(true)
     await page.goBack()
-    await page.getByText('Velmora 已退出').waitFor()
+    await page.waitForURL((u) => !u.href.startsWith(j.server.url))
     await page.context().close()
   })
 
-  it('two quick back presses while the first screen above home is still opening: it closes, then the app; the page stays until the next press', async () => {
+  it('two quick back presses while the first screen above home is still opening: it closes, then the app leaves for the page before', async () => {
     const page = await open()
     let release = () => {}
     const held = new Promise<void>((r) => (release = r))
@@ -143,10 +145,6 @@ describe('page stack', () => {
     await page.goBack()
     await page.goBack()
     release()
-    await page.getByText('Velmora 已退出').waitFor()
-    await page.waitForTimeout(300)
-    expect(page.url().startsWith(j.server.url)).toBe(true)
-    await page.goBack()
     await page.waitForURL((u) => !u.href.startsWith(j.server.url))
     await page.context().close()
   })

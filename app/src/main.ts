@@ -41,8 +41,10 @@ const FIRST_CONTENT_WAIT = 500
 void navigator.start().then(async () => {
   const first = navigator.top?.screen.firstContent?.()
   if (first) await Promise.race([first, new Promise((resolve) => setTimeout(resolve, FIRST_CONTENT_WAIT))])
-  bindBrowserHistory(navigator)
-  const app = createApp(App, { navigator })
+  const plainWeb = platform.system.platformName() === 'web'
+  bindBrowserHistory(navigator, { leavesPage: plainWeb })
+  // in a plain browser the closed app can be opened again: a cold start, as from its icon
+  const app = createApp(App, { navigator, reopen: plainWeb ? () => platform.system.restart() : undefined })
   app.provide(PLATFORM, platform)
   app.mount('#app')
   // The start screen stays until the entry screen has been drawn once.

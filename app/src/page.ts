@@ -10,6 +10,11 @@ export interface Screen {
   onReady?(): unknown
   onHide?(): unknown
   onUnload?(): unknown
+  /**
+   * Shown now, the screen would only send the user to the login landing again (its login gate on
+   * show finds no token): going back passes over it.
+   */
+  gatedOut?(): boolean
   /** What the screen's first drawing is worth waiting a moment for (the entry screen's first page). */
   firstContent?(): Promise<unknown> | undefined
 }

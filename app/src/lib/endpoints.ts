@@ -3,7 +3,7 @@
 import type { Platform, UploadFile, UploadOutcome } from '../platform/types'
 import { ROUTE } from '../routes'
 import { createApiClient, NETWORK_TIMEOUT, type ApiClient, type ApiResult } from './api'
-import { tokenHeader, tokenText } from './session'
+import { endSession, sessionEnded, tokenHeader, tokenText } from './session'
 
 export type EndpointHeader = 'token' | 'none' | 'custom-header'
 
@@ -100,25 +100,40 @@ function sharesOrigin({ api_host, app_origin }: Platform['config']): boolean {
 /**
  * Posts to an endpoint with the header its index entry names; with `idempotencyKey`, also the
  * `Idempotency-Key` header (a quoted string, as the header's standard writes it), when the server
- * shares the app's origin. A server elsewhere gets the request as it always did.
+ * shares the app's origin. A server elsewhere gets the request as it always did. A refusal that
+ * says the session has ended (`sessionEnded`) ends it here too, for every screen alike; the caller
+ * still gets the reply.
  */
-export function call(p: Platform, path: EndpointPath, data: Record<string, unknown> = {}, idempotencyKey?: string): Promise<ApiResult> {
+export async function call(p: Platform, path: EndpointPath, data: Record<string, unknown> = {}, idempotencyKey?: string): Promise<ApiResult> {
   const headers = headersOf(p, ENDPOINTS[path])
-  if (idempotencyKey === undefined || !sharesOrigin(p.config)) return apiOf(p).post(path, data, headers)
-  return apiOf(p).post(path, data, { ...headers, 'Idempotency-Key': `"${idempotencyKey}"` })
+  const keyed = idempotencyKey !== undefined && sharesOrigin(p.config)
+  const result = await apiOf(p).post(path, data, keyed ? { ...headers, 'Idempotency-Key': `"${idempotencyKey}"` } : headers)
+  if (headers?.token !== undefined && result.response && sessionEnded(result.response.statusCode, result.response.data)) endSession(p, headers.token)
+  return result
 }
 
 /**
  * Uploads a file as the form part `name`, with the header the index names and the session token
  * as the form field `token`: an upload carries no token header.
  */
-export function upload(p: Platform, path: UploadPath, name: string, file: UploadFile): Promise<UploadOutcome> {
-  return p.http.upload({
+export async function upload(p: Platform, path: UploadPath, name: string, file: UploadFile): Promise<UploadOutcome> {
+  const token = tokenText(p.store)
+  const outcome = await p.http.upload({
     url: p.config.api_host + path,
     name,
     file,
-    formData: { token: tokenText(p.store) },
+    formData: { token },
     headers: headersOf(p, ENDPOINTS[path]) ?? {},
     timeout: NETWORK_TIMEOUT,
   })
+  if (outcome.response && sessionEnded(outcome.response.statusCode, decoded(outcome.response.data))) endSession(p, token)
+  return outcome
+}
+
+function decoded(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
 }

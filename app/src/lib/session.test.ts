@@ -14,8 +14,11 @@ import {
   platformHistory,
   pushRecentKeyword,
   recentKeywords,
+  setToken,
   tokenText,
 } from './session'
+import { call, upload } from './endpoints'
+import { ROUTE } from '../routes'
 
 describe('store readings', () => {
   it('reads a first start (empty store) as nothing set', () => {
@@ -126,5 +129,53 @@ describe('login gate and logout', () => {
     await p.clock.advance(2000)
     expect(p.ui.loading).toEqual([])
     expect(p.nav.opened()).toEqual([])
+  })
+})
+
+describe('a session the server ended', () => {
+  const REFUSED = { code: -1, msg: '请先登录', data: null }
+
+  it.each<[string, number, unknown, boolean]>([
+    ['401 with code -1 (a revoked or expired token)', 401, REFUSED, true],
+    ['401 with another code', 401, { code: 0, msg: 'x' }, false],
+    ['code -1 with status 200 (an endpoint of its own meaning)', 200, REFUSED, false],
+    ['401 without an envelope', 401, 'Unauthorized', false],
+  ])('%s: ends the session is %s', async (_case, status, body, ends) => {
+    const p = memoryPlatform({ token: 't1' })
+    p.http.reply('front/user_info/index', body, { status })
+    const result = await call(p, 'front/user_info/index')
+    // the caller gets the reply as it came, whatever it said
+    expect(result.response?.statusCode).toBe(status)
+    expect(tokenText(p.store)).toBe(ends ? '' : 't1')
+    expect(p.nav.opened()).toEqual(ends ? [ROUTE.loginLanding] : [])
+  })
+
+  it('of several requests refused together, one forgets the token and opens the landing once', async () => {
+    const p = memoryPlatform({ token: 't1' })
+    p.http.reply('front/wallet/income', REFUSED, { status: 401 })
+    p.http.reply('front/wallet/incomeList', REFUSED, { status: 401 })
+    await Promise.all([call(p, 'front/wallet/income'), call(p, 'front/wallet/incomeList')])
+    expect(tokenText(p.store)).toBe('')
+    expect(p.nav.opened()).toEqual([ROUTE.loginLanding])
+  })
+
+  it('a refusal of an older session leaves a new login alone, and a logged-out request opens nothing', async () => {
+    const p = memoryPlatform({ token: 'old' })
+    // a new login while the old session's request is on its way
+    p.http.reply('front/collect/list', () => (setToken(p.store, 'new'), REFUSED), { status: 401 })
+    await call(p, 'front/collect/list')
+    expect(tokenText(p.store)).toBe('new')
+
+    setToken(p.store, '')
+    await call(p, 'front/collect/list')
+    expect(p.nav.opened()).toEqual([])
+  })
+
+  it('an upload refused so ends it too', async () => {
+    const p = memoryPlatform({ token: 't1' })
+    p.http.replyUpload({ status: 401, text: JSON.stringify(REFUSED) })
+    await upload(p, 'front/common/uploads', 'img', { name: 'a.png', type: 'image/png', blob: new Blob(['x']) })
+    expect(tokenText(p.store)).toBe('')
+    expect(p.nav.opened()).toEqual([ROUTE.loginLanding])
   })
 })

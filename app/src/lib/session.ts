@@ -35,6 +35,25 @@ export function setToken(store: KeyValueStore, token: string): void {
 /** The header of every token endpoint: a missing token is sent as the empty text. */
 export const tokenHeader = (store: KeyValueStore): Record<string, string> => ({ token: tokenText(store) })
 
+/**
+ * The server's word that the token a request carried names no session any more (a logout
+ * elsewhere, a password reset, an expiry): HTTP 401 with `code` -1. The body is the decoded JSON.
+ */
+export function sessionEnded(statusCode: number, body: unknown): boolean {
+  return statusCode === 401 && isRecord(body) && body.code === -1
+}
+
+/**
+ * The server ended the session of the token sent: it is forgotten, and the login gate asks for a
+ * login at once. Only while that token is still the stored one: of several requests refused
+ * together the first does it, and a refusal of an older session leaves a new login alone.
+ */
+export function endSession(p: Platform, sentToken: string): void {
+  if (sentToken === '' || tokenText(p.store) !== sentToken) return
+  setToken(p.store, '')
+  loginGate(p)
+}
+
 /** True when the caller may go on; otherwise opens the login landing screen. */
 export function loginGate(p: Platform): boolean {
   if (hasToken(p.store)) return true

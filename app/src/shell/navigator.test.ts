@@ -159,6 +159,56 @@ describe('navigator', () => {
   })
 })
 
+describe('back over the login landing', () => {
+  const MINE = 'pages/personal-center/personalCenter'
+  const CIRCLE = 'pages/f-quan/f-quan'
+
+  /** Screens of the real routes; the two gated tabs turn a logged-out user away. */
+  async function gated() {
+    const p = memoryPlatform()
+    const session = { loggedIn: false }
+    const shows: string[] = []
+    const find = (path: string): RouteEntry | undefined => {
+      const real = findRoute(path)
+      if (!real) return undefined
+      const turnsAway = path === MINE || path === CIRCLE
+      const create = () => ({ onShow: () => void shows.push(path), gatedOut: turnsAway ? () => !session.loggedIn : undefined })
+      return { ...real, page: async () => ({ default: { view, create } }) }
+    }
+    const nav = new Navigator(() => p, {}, find)
+    await nav.start()
+    return { nav, session, shows, paths: () => [nav.state.currentTab, ...nav.state.stack.map((s) => s.entry.path)] }
+  }
+
+  it('logged out, back from the landing a tab opened reaches home, not the tab and its gate again', async () => {
+    const { nav, shows, paths } = await gated()
+    nav.switchTab(CIRCLE)
+    nav.openPage('pages/drbj/drbj')
+    nav.openPage('pages/xy/xy?url=x')
+    await nav.settled()
+    nav.goBack()
+    await nav.settled()
+    expect(paths()).toEqual([CIRCLE, 'pages/drbj/drbj'])
+    shows.length = 0
+    nav.goBack()
+    await nav.settled()
+    expect(paths()).toEqual(['pages/shop/shop'])
+    expect(shows).toEqual(['pages/shop/shop'])
+    expect(nav.state.closed).toBe(false)
+  })
+
+  it('logged in meanwhile, back reaches the tab', async () => {
+    const { nav, session, paths } = await gated()
+    nav.switchTab(MINE)
+    nav.openPage('pages/drbj/drbj')
+    await nav.settled()
+    session.loggedIn = true
+    nav.goBack()
+    await nav.settled()
+    expect(paths()).toEqual([MINE])
+  })
+})
+
 describe('a screen’s own platform', () => {
   it('the timers of a screen die with it, on a back and on a switch to a tab; a tab screen’s live on', async () => {
     const { p, nav, platformOf } = await started()

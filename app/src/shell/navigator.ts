@@ -172,9 +172,23 @@ export class Navigator implements Navigation {
       return
     }
     for (let i = 0; i < Math.max(1, n) && this.state.stack.length > 0; i++) this.unload(this.state.stack.pop()!)
+    // Back from the login landing reaches the last screen that needs no login, the home tab at
+    // worst, not a screen whose gate would open the landing again at once.
+    while (this.state.stack.length > 0 && this.gatedOut(this.top)) this.unload(this.state.stack.pop()!)
+    if (this.state.stack.length === 0 && this.gatedOut(this.top) && this.state.tabs.some((t) => t.entry.path === APP.entryPagePath)) {
+      this.state.currentTab = APP.entryPagePath
+    }
     const top = this.top
     if (top) this.call(top, 'onShow')
     this.changed()
+  }
+
+  private gatedOut(live: LiveScreen | undefined): boolean {
+    try {
+      return live?.screen.gatedOut?.() === true
+    } catch {
+      return false
+    }
   }
 
   private closeStack() {

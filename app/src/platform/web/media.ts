@@ -1,4 +1,5 @@
 import { vant } from './ui'
+import { backStack } from '../back-stack'
 import type { Media, UploadFile } from '../types'
 
 /** The picture at url as the server sent it, or nothing when it cannot be had. */
@@ -80,16 +81,21 @@ export const webMedia: Media = {
   previewImages(urls, current) {
     void vant()
       .then(() => import('./preview'))
-      .then(({ showImagePreview }) =>
-        showImagePreview({
+      .then(({ showImagePreview }) => {
+        // a back press closes the overlay, not the screen under it
+        let release = () => {}
+        const overlay = showImagePreview({
           images: urls,
           startPosition: current,
           closeable: true,
+          closeOnPopstate: false,
           onLongPress: ({ index }: { index: number }) => void saveToAlbum(urls[index]),
+          onClose: () => release(),
           'aria-label': '查看图片',
           'aria-modal': 'true',
-        } as Parameters<typeof showImagePreview>[0]),
-      )
+        } as Parameters<typeof showImagePreview>[0])
+        release = backStack.open(() => (overlay as { close?: () => void } | undefined)?.close?.())
+      })
   },
   saveImage: saveToAlbum,
 }

@@ -1,5 +1,5 @@
 import { h, type VNode } from 'vue'
-import { vant } from './ui'
+import { answeredDialog } from './ui'
 import { pictureBlob } from './media'
 import type { Share, ShareOutcome, ShareRequest } from '../types'
 import type { Clipboard } from '../types'
@@ -68,23 +68,21 @@ export function webShare(clipboard: Clipboard): Share {
       } else {
         const text = describe(req)
         const picture = isPicture(req)
-        try {
-          await (await vant()).showDialog({
-            title: `分享到${SCENES[req.scene]}`,
-            message: picture ? pictureMessage(req) : text,
-            showCancelButton: !picture,
-            cancelButtonText: '关闭',
-            confirmButtonText: picture ? '关闭' : '复制内容',
-            className: 'velmora-share-sheet',
-          })
-          if (picture) {
-            outcome = { ok: true, message: 'shown' }
-          } else {
-            await clipboard.setText(text)
-            outcome = { ok: true, message: 'copied' }
-          }
-        } catch {
+        const confirmed = await answeredDialog({
+          title: `分享到${SCENES[req.scene]}`,
+          message: picture ? pictureMessage(req) : text,
+          showCancelButton: !picture,
+          cancelButtonText: '关闭',
+          confirmButtonText: picture ? '关闭' : '复制内容',
+          className: 'velmora-share-sheet',
+        })
+        if (!confirmed) {
           outcome = { ok: false, message: 'cancelled' }
+        } else if (picture) {
+          outcome = { ok: true, message: 'shown' }
+        } else {
+          await clipboard.setText(text)
+          outcome = { ok: true, message: 'copied' }
         }
       }
       console.info(`share ${req.scene} type ${req.type}: ${outcome.message}`)

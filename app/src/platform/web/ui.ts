@@ -1,4 +1,5 @@
 import type { DialogOptions, DialogResult, ToastOptions, Ui } from '../types'
+import { backStack } from '../back-stack'
 
 type Vant = typeof import('./vant')
 let loading: Promise<Vant> | null = null
@@ -7,6 +8,32 @@ let loading: Promise<Vant> | null = null
 export function vant(): Promise<Vant> {
   loading ??= import('./vant')
   return loading
+}
+
+type VantDialogOptions = Parameters<Vant['showDialog']>[0]
+
+/**
+ * Vant's dialog, answered by its buttons or by a back press, which cancels it as its cancel
+ * button would (vant's own closing on a back press would leave the answer pending for good, and
+ * the screen under it would close too). True when confirmed.
+ */
+export async function answeredDialog(options: VantDialogOptions): Promise<boolean> {
+  const v = await vant()
+  let cancelled = () => {}
+  const byBack = new Promise<boolean>((resolve) => (cancelled = () => resolve(false)))
+  const release = backStack.open(() => {
+    v.closeDialog()
+    cancelled()
+  })
+  try {
+    const byButtons = v.showDialog({ ...options, closeOnPopstate: false }).then(
+      () => true,
+      () => false,
+    )
+    return await Promise.race([byButtons, byBack])
+  } finally {
+    release()
+  }
 }
 
 /** The class that lets taps through a toast's own box (toast.css). */
@@ -39,20 +66,15 @@ export const webUi: Ui = {
     later((v) => v.closeToast())
   },
   async dialog(o: DialogOptions): Promise<DialogResult> {
-    const v = await vant()
-    try {
-      await v.showDialog({
-        title: o.title,
-        message: o.content,
-        showCancelButton: o.showCancel ?? true,
-        cancelButtonText: o.cancelText ?? '取消',
-        confirmButtonText: o.confirmText ?? '确定',
-        cancelButtonColor: o.cancelColor,
-        confirmButtonColor: o.confirmColor,
-      })
-      return { confirm: true, cancel: false }
-    } catch {
-      return { confirm: false, cancel: true }
-    }
+    const confirm = await answeredDialog({
+      title: o.title,
+      message: o.content,
+      showCancelButton: o.showCancel ?? true,
+      cancelButtonText: o.cancelText ?? '取消',
+      confirmButtonText: o.confirmText ?? '确定',
+      cancelButtonColor: o.cancelColor,
+      confirmButtonColor: o.confirmColor,
+    })
+    return { confirm, cancel: !confirm }
   },
 }

@@ -2,7 +2,7 @@
 // fetched when the browser is idle after start (or at the first toast, whichever comes first).
 // Only the style sheets of what the toasts and dialogs draw (the picture overlay brings its own,
 // preview.ts); vant's own style entries would bring its icon font, which vant-icons.css stands in for.
-import { closeToast, setToastDefaultOptions, showDialog as vantDialog, showLoadingToast, showSuccessToast, showToast, type DialogOptions, type ToastOptions } from 'vant'
+import { closeDialog, closeToast, setToastDefaultOptions, showDialog as vantDialog, showLoadingToast, showSuccessToast, showToast, type DialogOptions, type ToastOptions } from 'vant'
 import 'vant/es/style/base.css'
 // before the components' sheets, as vant orders its own: their rules on an icon (size, place) win
 import './vant-icons.css'
@@ -36,4 +36,4 @@ export function showDialog(o: DialogOptions) {
   return vantDialog({ ...o, 'aria-labelledby': undefined, 'aria-label': name, 'aria-modal': 'true' } as DialogOptions)
 }
 
-export { closeToast, showLoadingToast, showSuccessToast, showToast }
+export { closeDialog, closeToast, showLoadingToast, showSuccessToast, showToast }

@@ -7,7 +7,7 @@ import { createPagedList } from '../../components/load-refresh/paged-list'
 import type { ApiResult } from '../../lib/api'
 import { call } from '../../lib/endpoints'
 import { envelopeData, isRecord, pageOf, type PageEnvelope } from '../../lib/envelope'
-import { loginGate } from '../../lib/session'
+import { hasToken, loginGate } from '../../lib/session'
 import { shown } from '../../lib/shown'
 import { readLineData, type ChartDrawer, type ChartPoint, type LineChartSettings, type LineData } from './line-chart'
 
@@ -163,6 +163,7 @@ export function createIncome(p: Platform) {
       if (!loginGate(p)) return
       await Promise.all([list.refresh(), loadOverview()])
     },
+    gatedOut: () => !hasToken(p.store),
     loadOverview,
     chartSettings,
     /** Filter button i: its level, and page 1 of its own list. */

@@ -4,6 +4,8 @@ import { memoryPlatform } from '../../platform/memory'
 import type { StoredValue } from '../../platform/types'
 import { CONSENT_LINE, createLoginLanding } from './login-landing'
 import view from './login-landing.vue'
+import { createLogin } from '../login/login'
+import type { Platform } from '../../platform/types'
 
 function landing(store: Record<string, StoredValue> = {}) {
   const p = memoryPlatform({ store })
@@ -11,6 +13,21 @@ function landing(store: Record<string, StoredValue> = {}) {
   s.onShow()
   return { p, s }
 }
+
+describe('the landing and the login screen shown to a logged-in user', () => {
+  it.each<[string, (p: Platform) => { onShow(): void }]>([
+    ['the landing', createLoginLanding],
+    ['the login screen', createLogin],
+  ])('%s goes on to home at once; logged out, it stays', (_name, create) => {
+    // logged in, say, by a login whose switch home a back press left behind
+    const p = memoryPlatform({ token: 't1', store: { checked: { checked: true } } })
+    create(p).onShow()
+    expect(p.nav.calls).toEqual([{ op: 'switchTab', url: 'pages/shop/shop' }])
+    const out = memoryPlatform({ token: '', store: { checked: { checked: true } } })
+    create(out).onShow()
+    expect(out.nav.calls).toEqual([])
+  })
+})
 
 describe('login landing', () => {
   it('refuses the phone login without consent; after a tap on the radio it opens the login screen', () => {

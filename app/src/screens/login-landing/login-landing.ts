@@ -4,7 +4,7 @@ import type { Platform } from '../../platform/types'
 import { ROUTE } from '../../routes'
 import { webPage } from '../../lib/config'
 import { buildRoute } from '../../lib/route'
-import { agreed, setAgreed } from '../../lib/session'
+import { agreed, hasToken, setAgreed } from '../../lib/session'
 
 const QUOTE = '"'
 /** The consent line: text, link, text, link, text. */
@@ -22,6 +22,8 @@ export function createLoginLanding(p: Platform) {
   return {
     state,
     onShow() {
+      // logged in meanwhile (a login whose switch home was left behind by a back): on to home
+      if (hasToken(p.store)) return p.nav.switchTab(ROUTE.home)
       state.checked = agreed(p.store)
     },
     /** "关闭": always the home tab, whoever opened this screen. */

@@ -4,7 +4,7 @@ import type { Platform } from '../../platform/types'
 import { ROUTE } from '../../routes'
 import { call } from '../../lib/endpoints'
 import { envelope } from '../../lib/envelope'
-import { setToken } from '../../lib/session'
+import { hasToken, setToken } from '../../lib/session'
 import { action } from '../../lib/action'
 
 export function createLogin(p: Platform) {
@@ -13,6 +13,10 @@ export function createLogin(p: Platform) {
 
   return {
     state,
+    /** Shown to a logged-in user (back from a screen above it after the login): on to home. */
+    onShow() {
+      if (hasToken(p.store)) p.nav.switchTab(ROUTE.home)
+    },
     /** "登入": one login at a time, until the switch home. */
     login: action(p, async (later) => {
       const { phone, password } = state.form

@@ -46,6 +46,7 @@ export function createMaterial(p: Platform) {
       askedLoggedOut = false
       for (const feed of feeds) if (!feed.loaded()) void feed.posts.refresh()
     },
+    gatedOut: () => !hasToken(p.store),
     /** A tap on a label of the strip. */
     change: select,
     /** The pages were swiped to page index. */

@@ -138,6 +138,23 @@ describe('personal centre', () => {
     expect(p.ui.toasts).toEqual([])
   })
 
+  it('a session the server ended shows the logged-out texts, keeps the code and sends the user to the landing', async () => {
+    const { p, s, w } = await shown({ code: 1, data: profile() })
+    p.http.reply('front/user_info/index', { code: -1, msg: '请先登录', data: null }, { status: 401 })
+    await s.onShow()
+    await w.vm.$nextTick()
+    expect(w.find('.pc__name').text()).toBe('未登入')
+    expect(w.find('.pc__phone').text()).toBe('******')
+    expect(w.find('.pc__balance-value').text()).toBe('￥0.00')
+    expect(texts(w, '.pc__value')).toEqual(['0', '0', '0', '0'])
+    expect(p.store.get('code')).toEqual({ code: '100001' })
+    expect(p.nav.opened()).toEqual(['pages/drbj/drbj'])
+    // the next showing applies the gate, and asks nothing of the server
+    await s.onShow()
+    expect(p.http.calls('front/user_info/index')).toHaveLength(2)
+    expect(p.nav.opened()).toEqual(['pages/drbj/drbj', 'pages/drbj/drbj'])
+  })
+
   it('replaces the invitation code record when another user logs in', async () => {
     const { p, s } = await shown({ code: 1, data: profile() })
     p.http.reply('front/user_info/index', { code: 1, data: profile({ inv_code: '654321' }) })

@@ -76,12 +76,22 @@ export function createPersonalCentre(p: Platform) {
   /** Logged out, the fallbacks are the truth; logged in, they wait for the first profile. */
   const settle = () => (state.waiting = hasToken(p.store) && !profileCame)
 
+  // logged out (or the server ended the session): the fallbacks, not the last user's figures
+  const forget = () => {
+    state.profile = { levelBadge: '' }
+    state.wallet = {}
+  }
+
   return {
     state,
     async onShow() {
       settle()
-      if (!loginGate(p)) return
+      if (!loginGate(p)) return forget()
       const data = envelopeData(await call(p, 'front/user_info/index'))
+      if (!hasToken(p.store)) {
+        settle()
+        return forget()
+      }
       // No profile object (a refused token, a broken reply): everything stays as it was.
       if (!isRecord(data)) return void settle()
       profileCame = true
@@ -93,6 +103,7 @@ export function createPersonalCentre(p: Platform) {
       state.profile = { ...profile, levelBadge: typeof level.img === 'string' ? level.img : '' }
       state.wallet = isRecord(profile.wallet) ? (profile.wallet as WalletRecord) : {}
     },
+    gatedOut: () => !hasToken(p.store),
     openSettings() {
       p.nav.openPage(ROUTE.settings)
     },
