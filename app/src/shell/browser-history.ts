@@ -21,6 +21,12 @@ export function bindBrowserHistory(nav: Navigator): void {
       dropping = false
       return
     }
+    // A press while a screen is still being opened (or gone back to) is swallowed, as a second
+    // tap then is: it keeps its guard and moves nothing.
+    if (nav.underWay) {
+      guard()
+      return
+    }
     // Known at once only while no navigation is under way: then a press closes the app when no
     // screen lies above the tab. Any other press gets its guard now, so that a second quick
     // press lands on it too; the one that closes the app gets none, or a closed app could never

@@ -22,6 +22,14 @@ export interface LiveScreen {
   ready: boolean
 }
 
+/**
+ * A phone's double-tap interval: a tap this soon after the one that opened a screen (or went
+ * back) is the second half of that gesture, not a tap on the new screen.
+ */
+export const OPENING_MS = 300
+/** However slow a screen is to come (its code on a bad network, a view that never draws), input is held no longer than this. */
+export const HOLD_MAX_MS = 2000
+
 export interface NavigatorHooks {
   /** the app was left (back from a tab screen, or a quit) */
   onQuit?(): void
@@ -36,10 +44,20 @@ export class Navigator implements Navigation {
     stack: [] as LiveScreen[],
     tabBarHidden: false,
     closed: false,
+    /**
+     * Input is held: a navigation was asked for and its screen is not yet drawn, or the opening
+     * is younger than the double-tap interval. The shell takes no taps meanwhile.
+     */
+    holding: false,
   })
   private nextId = 1
   private queue: Promise<void> = Promise.resolve()
   private queued = 0
+  /** when the last navigation was asked for, on the platform's clock */
+  private heldSince = 0
+  private holdTimers: number[] = []
+  /** lifecycle calls under way: what a screen asks for from inside them is part of its opening */
+  private dispatching = 0
 
   constructor(
     private platform: () => Platform,
@@ -84,12 +102,24 @@ export class Navigator implements Navigation {
     return this.queued > 0
   }
 
+  /**
+   * A navigation is under way: asked for and not yet carried out, or its screen not yet drawn
+   * (never longer than HOLD_MAX_MS). A back pressed meanwhile belongs to the tap that started it.
+   */
+  get underWay(): boolean {
+    return this.state.holding && this.openingScreen()
+  }
+
   openPage(url: PageUrl): void {
+    this.hold()
     this.enqueue(async () => {
       const { path, query } = parseRoute(url)
       const entry = this.find(path)
       // Unknown routes and tab routes open nothing; the current screen stays in front.
       if (!entry || entry.tab !== undefined) return
+      // The same screen twice in a row is one screen: a second tap while a slow first opening
+      // was still on its way.
+      if (this.top?.url === url) return
       const live = await this.create(entry, url, query)
       if (this.state.closed) {
         live.scope.dispose()
@@ -105,6 +135,7 @@ export class Navigator implements Navigation {
   }
 
   switchTab(url: TabPath): void {
+    this.hold()
     this.enqueue(async () => {
       const { path } = parseRoute(url)
       const entry = this.find(path)
@@ -129,7 +160,12 @@ export class Navigator implements Navigation {
   }
 
   goBack(n = 1): void {
+    this.hold()
     this.enqueue(async () => this.back(n))
+  }
+
+  shownInPlace(): void {
+    this.hold()
   }
 
   showTabBar(): void {
@@ -153,12 +189,43 @@ export class Navigator implements Navigation {
     if (!live || live.ready) return
     live.ready = true
     this.call(live, 'onReady')
+    this.judgeHold()
   }
 
   /** The app came back from the background (or went there). */
   appVisible(visible: boolean): void {
     const top = this.top
     if (top && !this.state.closed) this.call(top, visible ? 'onShow' : 'onHide')
+  }
+
+  /**
+   * Whether a screen's own open or go-back asked for now is taken. While another screen is
+   * opening it is the second tap of the gesture that opened it (the new screen's picture under a
+   * card's second tap, a form's button under the field's), and is dropped; what a screen asks for
+   * from the lifecycle calls that bring it in (a login gate, a redirect) is part of the opening.
+   */
+  private takesScreenNavigation(): boolean {
+    return !this.state.holding || this.dispatching > 0
+  }
+
+  /** Something is still coming: a navigation in the queue, or a new top screen not yet drawn. */
+  private openingScreen(): boolean {
+    return this.queued > 0 || this.top?.ready === false
+  }
+
+  /** A navigation was asked for: input is held until its screen is drawn and the opening is over. */
+  private hold() {
+    const clock = this.platform().clock
+    this.heldSince = clock.now()
+    this.state.holding = true
+    for (const t of this.holdTimers) clock.clearTimeout(t)
+    this.holdTimers = [clock.setTimeout(() => this.judgeHold(), OPENING_MS), clock.setTimeout(() => this.judgeHold(), HOLD_MAX_MS)]
+  }
+
+  private judgeHold() {
+    if (!this.state.holding) return
+    const age = this.platform().clock.now() - this.heldSince
+    this.state.holding = age < HOLD_MAX_MS && (age < OPENING_MS || this.openingScreen())
   }
 
   private currentTabScreen(): LiveScreen | undefined {
@@ -194,7 +261,11 @@ export class Navigator implements Navigation {
     const scope = screenScope(this.platform(), {
       onTop: () => this.top?.id === id,
       inTurn: (step) => this.enqueue(async () => step()),
-      goBack: (n) => this.back(n),
+      mayNavigate: () => this.takesScreenNavigation(),
+      goBack: (n) => {
+        this.hold()
+        this.back(n)
+      },
       // the platform's window is the top screen's; one under it keeps the size of its own frame
       windowInfo: () => {
         const window = this.platform().system.windowInfo()
@@ -206,12 +277,15 @@ export class Navigator implements Navigation {
   }
 
   private call(live: LiveScreen, hook: keyof Screen, query?: Query) {
+    this.dispatching++
     try {
       const handler = live.screen[hook] as ((q?: Query) => unknown) | undefined
       const out = handler?.call(live.screen, query)
       if (out instanceof Promise) out.catch((e: unknown) => this.fault(live, hook, e))
     } catch (e) {
       this.fault(live, hook, e)
+    } finally {
+      this.dispatching--
     }
   }
 
@@ -231,6 +305,9 @@ export class Navigator implements Navigation {
       .catch((e: unknown) => {
         this.platform().log.warn('navigation failed', e instanceof Error ? e.message : String(e))
       })
-      .finally(() => this.queued--)
+      .finally(() => {
+        this.queued--
+        this.judgeHold()
+      })
   }
 }
