@@ -23,15 +23,20 @@ export const lift = (cdp: CDPSession) => cdp.send('Input.dispatchTouchEvent', { 
 
 /**
  * Two quick taps of a finger on the middle of what the locator finds, as an impatient user gives
- * them: the second lands whatever the first did to the element (no wait for it to be enabled).
+ * them: the second lands whatever the first did to the element (no wait for it to be enabled),
+ * apartMs after the first (a thumb's double tap is 30 to 120 ms apart; 0: at once).
  */
-export async function doubleTap(page: Page, target: Locator): Promise<void> {
+export async function doubleTap(page: Page, target: Locator, apartMs = 0): Promise<void> {
   const box = await target.boundingBox()
   if (!box) throw new Error('nothing to tap')
   const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
   await page.touchscreen.tap(at.x, at.y)
+  if (apartMs > 0) await new Promise((resolve) => setTimeout(resolve, apartMs))
   await page.touchscreen.tap(at.x, at.y)
 }
+
+/** The page's CPU runs rate times slower (a busy phone), until set back to 1. */
+export const slowCpu = (cdp: CDPSession, rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate })
 
 /** Answers of the endpoint (a path such as "/front/wallet/extract") arrive ms late. */
 export async function slowDown(page: Page, endpoint: string, ms: number): Promise<void> {
