@@ -357,6 +357,24 @@ describe('one tap, one screen', () => {
     expect(paths()).toEqual(['pages/shop/shop', 'pages/my-sc/my-sc', 'pages/qiandao/qiandao'])
   })
 
+  it('on a page whose clock is stopped, the frames the shell draws end the opening and bound the holding', async () => {
+    const { nav, paths, hold, of } = await app()
+    of('shop').nav.openPage('pages/my-sc/my-sc')
+    await nav.settled()
+    // an end timed for a step before the screen was carried out counts for nothing
+    nav.openingOver(nav.state.holdStep - 1)
+    expect(nav.state.holding).toBe(true)
+    nav.openingOver(nav.state.holdStep)
+    expect([nav.state.holding, nav.underWay]).toEqual([false, false])
+    of('my-sc').nav.openPage('pages/qiandao/qiandao')
+    await nav.settled()
+    expect(paths()).toEqual(['pages/shop/shop', 'pages/my-sc/my-sc', 'pages/qiandao/qiandao'])
+    hold('sylist')
+    of('qiandao').nav.openPage('pages/sylist/sylist')
+    nav.holdExpired(nav.state.holdStep)
+    expect([nav.state.holding, nav.underWay]).toEqual([false, false])
+  })
+
   it('a code that never comes holds input no longer than the bound either', async () => {
     const { p, nav, hold, of } = await app()
     hold('my-sc')

@@ -3,6 +3,7 @@
 import { markRaw, reactive } from 'vue'
 import type { Navigation, Platform } from '../platform/types'
 import { screenScope, type ScreenScope } from '../platform/screen-scope'
+import { DOUBLE_TAP_MS } from '../lib/gesture'
 import { parseRoute, type Query } from '../lib/query'
 import { APP, findRoute, TAB_BAR, TITLE_BAR_HEIGHT, type PageDef, type RouteEntry, type Screen } from './registry'
 import { placeholderPage } from './placeholder'
@@ -26,7 +27,7 @@ export interface LiveScreen {
  * A phone's double-tap interval: a tap this soon after the one that opened a screen (or went
  * back) is the second half of that gesture, not a tap on the new screen.
  */
-export const OPENING_MS = 300
+export const OPENING_MS = DOUBLE_TAP_MS
 /** However slow a screen is to come (its code on a bad network, a view that never draws), input is held no longer than this. */
 export const HOLD_MAX_MS = 2000
 
@@ -49,6 +50,8 @@ export class Navigator implements Navigation {
      * is younger than the double-tap interval. The shell takes no taps meanwhile.
      */
     holding: false,
+    /** counts the steps of the holding (asked for, carried out): the shell times each step's opening afresh */
+    holdStep: 0,
   })
   private nextId = 1
   private queue: Promise<void> = Promise.resolve()
@@ -56,6 +59,10 @@ export class Navigator implements Navigation {
   /** when the last navigation was asked for, on the platform's clock */
   private heldSince = 0
   private holdTimers: number[] = []
+  /** the double-tap interval has passed with the new screen drawn */
+  private openingDone = false
+  /** the bound on holding has been reached */
+  private holdOver = false
   /** lifecycle calls under way: what a screen asks for from inside them is part of its opening */
   private dispatching = 0
 
@@ -88,7 +95,8 @@ export class Navigator implements Navigation {
 
   /** Cold start: the entry page alone. */
   start(): Promise<void> {
-    this.switchTab(APP.entryPagePath)
+    // no tap came before it: nothing to hold
+    this.enqueue(() => this.switchTo(APP.entryPagePath))
     return this.settled()
   }
 
@@ -107,7 +115,25 @@ export class Navigator implements Navigation {
    * (never longer than HOLD_MAX_MS). A back pressed meanwhile belongs to the tap that started it.
    */
   get underWay(): boolean {
-    return this.state.holding && this.openingScreen()
+    return this.state.holding && (this.queued > 0 || (this.top?.ready === false && !this.openingDone))
+  }
+
+  /**
+   * The shell has drawn the double-tap interval's worth of frames since the last step of the
+   * holding: the new screen is on the glass. Frames, unlike timers, also pass on a page whose
+   * clock is stopped.
+   */
+  openingOver(step: number): void {
+    if (!this.state.holding || step !== this.state.holdStep) return
+    this.openingDone = true
+    this.judgeHold()
+  }
+
+  /** The shell has drawn HOLD_MAX_MS of frames since the last step of the holding. */
+  holdExpired(step: number): void {
+    if (!this.state.holding || step !== this.state.holdStep) return
+    this.holdOver = true
+    this.judgeHold()
   }
 
   openPage(url: PageUrl): void {
@@ -136,27 +162,29 @@ export class Navigator implements Navigation {
 
   switchTab(url: TabPath): void {
     this.hold()
-    this.enqueue(async () => {
-      const { path } = parseRoute(url)
-      const entry = this.find(path)
-      if (!entry || entry.tab === undefined) return
-      const wasTop = this.top
-      if (this.state.stack.length === 0 && this.state.currentTab === path) return
-      let tab = this.state.tabs.find((s) => s.entry.path === path)
-      const fresh = !tab
-      if (!tab) tab = await this.create(entry, path, {})
-      if (this.state.closed) {
-        if (fresh) tab.scope.dispose()
-        return
-      }
-      this.closeStack()
-      if (wasTop && wasTop.entry.tab !== undefined && wasTop !== tab) this.call(wasTop, 'onHide')
-      if (fresh) this.state.tabs.push(tab)
-      this.state.currentTab = path
-      if (fresh) this.call(tab, 'onLoad', {})
-      this.call(tab, 'onShow')
-      this.changed()
-    })
+    this.enqueue(() => this.switchTo(url))
+  }
+
+  private async switchTo(url: TabPath): Promise<void> {
+    const { path } = parseRoute(url)
+    const entry = this.find(path)
+    if (!entry || entry.tab === undefined) return
+    const wasTop = this.top
+    if (this.state.stack.length === 0 && this.state.currentTab === path) return
+    let tab = this.state.tabs.find((s) => s.entry.path === path)
+    const fresh = !tab
+    if (!tab) tab = await this.create(entry, path, {})
+    if (this.state.closed) {
+      if (fresh) tab.scope.dispose()
+      return
+    }
+    this.closeStack()
+    if (wasTop && wasTop.entry.tab !== undefined && wasTop !== tab) this.call(wasTop, 'onHide')
+    if (fresh) this.state.tabs.push(tab)
+    this.state.currentTab = path
+    if (fresh) this.call(tab, 'onLoad', {})
+    this.call(tab, 'onShow')
+    this.changed()
   }
 
   goBack(n = 1): void {
@@ -208,16 +236,14 @@ export class Navigator implements Navigation {
     return !this.state.holding || this.dispatching > 0
   }
 
-  /** Something is still coming: a navigation in the queue, or a new top screen not yet drawn. */
-  private openingScreen(): boolean {
-    return this.queued > 0 || this.top?.ready === false
-  }
-
   /** A navigation was asked for: input is held until its screen is drawn and the opening is over. */
   private hold() {
     const clock = this.platform().clock
     this.heldSince = clock.now()
+    this.openingDone = false
+    this.holdOver = false
     this.state.holding = true
+    this.state.holdStep++
     for (const t of this.holdTimers) clock.clearTimeout(t)
     this.holdTimers = [clock.setTimeout(() => this.judgeHold(), OPENING_MS), clock.setTimeout(() => this.judgeHold(), HOLD_MAX_MS)]
   }
@@ -225,7 +251,9 @@ export class Navigator implements Navigation {
   private judgeHold() {
     if (!this.state.holding) return
     const age = this.platform().clock.now() - this.heldSince
-    this.state.holding = age < HOLD_MAX_MS && (age < OPENING_MS || this.openingScreen())
+    if (age >= HOLD_MAX_MS) this.holdOver = true
+    if (age >= OPENING_MS && this.top?.ready !== false) this.openingDone = true
+    this.state.holding = !this.holdOver && (this.queued > 0 || !this.openingDone)
   }
 
   private currentTabScreen(): LiveScreen | undefined {
@@ -294,6 +322,8 @@ export class Navigator implements Navigation {
   }
 
   private changed() {
+    // the new screen's own opening is timed from now
+    if (this.state.holding) this.state.holdStep++
     const top = this.top
     if (top) this.hooks.onChange?.(top)
   }
