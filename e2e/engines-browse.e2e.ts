@@ -3,7 +3,7 @@
 // details and the way back, and a search from the hot words into the recent list.
 import { describe, expect, it } from 'vitest'
 import { ENGINES, type Engine, type Phone } from './engines'
-import { opened, openPage, settled, shownOn, stack, switchTab, texts, topIs } from './helpers'
+import { openingOver, openPage, settled, shownOn, stack, switchTab, texts, topIs } from './helpers'
 import { cycling, queries, screenDrawn } from './hostile'
 import { ROUTE_TABLE } from '../app/src/routes'
 import { journeyOn } from './journey'
@@ -141,7 +141,7 @@ describe.each(ENGINES)('browsing on %s', (engine) => {
     await p.tapAt(at.x, at.y)
     await p.tapAt(at.x, at.y)
     await topIs(p, 'pages/shop/shop-details')
-    await opened(p)
+    await openingOver(p)
     expect(await stack(p)).toEqual(['pages/shop/shop', 'pages/shop/shop-details'])
     expect(p.errors()).toEqual([])
   })

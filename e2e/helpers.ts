@@ -41,7 +41,7 @@ export const topIs = (page: Scripted, route: string) =>
 export const settled = (page: Scripted) => page.evaluate(() => (window as unknown as { velmora: Velmora }).velmora.nav.settled()) as Promise<void>
 
 /** Waits until every navigation asked for has been carried out and its opening is over: the app takes taps again. */
-export async function opened(page: Scripted): Promise<void> {
+export async function openingOver(page: Scripted): Promise<void> {
   await settled(page)
   await page.waitForFunction(() => !(window as unknown as { velmora: Velmora }).velmora.nav.state.holding)
 }

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import { createSession } from '../server/src/tables/sessions'
 import { phone } from './browser'
 import { journey } from './journey'
-import { demoUserId, opened, stack, type Velmora } from './helpers'
+import { demoUserId, openingOver, stack, type Velmora } from './helpers'
 
 const j = journey()
 
@@ -123,7 +123,7 @@ describe('page stack', () => {
     await page.goBack()
     release()
     await page.waitForFunction(() => location.hash === '#/pages/qiandao/qiandao')
-    await opened(page)
+    await openingOver(page)
     expect(await stack(page)).toEqual(['pages/shop/shop', 'pages/my-sc/my-sc', 'pages/qiandao/qiandao'])
     await page.goBack()
     await page.waitForFunction(() => location.hash === '#/pages/my-sc/my-sc')
@@ -149,7 +149,7 @@ describe('page stack', () => {
     await page.goBack()
     release()
     await page.waitForFunction(() => location.hash === '#/pages/my-sc/my-sc')
-    await opened(page)
+    await openingOver(page)
     expect(await stack(page)).toEqual(['pages/shop/shop', 'pages/my-sc/my-sc'])
     await page.goBack()
     await page.waitForFunction(() => location.hash === '#/pages/shop/shop')

@@ -7,7 +7,7 @@ import type { BrowserContext, Page, Request } from 'playwright-core'
 import { createSession } from '../server/src/tables/sessions'
 import { phone } from './browser'
 import { journey } from './journey'
-import { demoUserId, openPage, opened, returningUser, screen, stack, topIs } from './helpers'
+import { demoUserId, openPage, openingOver, returningUser, screen, stack, topIs } from './helpers'
 import { doubleTap, slowCpu, touchOf } from './touch'
 
 const j = journey()
@@ -51,7 +51,7 @@ describe('a double tap does one thing', () => {
     const { page } = await home()
     await doubleTap(page, await firstCard(page), apart)
     await topIs(page, 'pages/shop/shop-details')
-    await opened(page)
+    await openingOver(page)
     expect(await stack(page)).toEqual(['pages/shop/shop', 'pages/shop/shop-details'])
   })
 
@@ -66,7 +66,7 @@ describe('a double tap does one thing', () => {
     await doubleTap(page, await firstCard(page), 60)
     release()
     await topIs(page, 'pages/shop/shop-details')
-    await opened(page)
+    await openingOver(page)
     expect(await stack(page)).toEqual(['pages/shop/shop', 'pages/shop/shop-details'])
   })
 
@@ -75,10 +75,10 @@ describe('a double tap does one thing', () => {
     await openPage(page, 'pages/personal-center/set-up')
     const row = page.locator(screen('pages/personal-center/set-up')).locator('.setup__row', { hasText: '昵称' })
     await row.locator('.setup__value', { hasText: /\S/ }).waitFor()
-    await opened(page)
+    await openingOver(page)
     await doubleTap(page, row, 60)
     await topIs(page, 'pages/xgnc/xgnc')
-    await opened(page)
+    await openingOver(page)
     // one deliberate press, with a name of the user's own: the only change the server hears of
     const form = page.locator(screen('pages/xgnc/xgnc'))
     await form.locator('input').fill('双击之后')
@@ -111,9 +111,9 @@ describe('a double tap does one thing', () => {
     await topIs(page, 'pages/my-sc/my-sc')
     await openPage(page, 'pages/sylist/sylist')
     await topIs(page, 'pages/sylist/sylist')
-    await opened(page)
+    await openingOver(page)
     await doubleTap(page, page.locator(`${screen('pages/sylist/sylist')} .title-bar__back`), 60)
-    await opened(page)
+    await openingOver(page)
     expect(await stack(page)).toEqual(['pages/shop/shop', 'pages/my-sc/my-sc'])
   })
 
@@ -123,13 +123,13 @@ describe('a double tap does one thing', () => {
     await topIs(page, 'pages/shop/shop-details')
     const card = page.locator(`${DETAILS} .product-card`).nth(3)
     await card.waitFor()
-    await opened(page)
+    await openingOver(page)
     const title = (await card.locator('.product-card__title').innerText()).trim()
     await card.scrollIntoViewIfNeeded()
     expect(await page.locator(`${DETAILS} .shop-details`).evaluate((el) => el.scrollTop)).toBeGreaterThan(300)
     await doubleTap(page, card, 60)
     await page.locator(`${DETAILS} .shop-details__title`, { hasText: title }).waitFor()
-    await opened(page)
+    await openingOver(page)
     expect(await page.locator(`${DETAILS} .shop-details`).evaluate((el) => el.scrollTop)).toBe(0)
     expect(await stack(page)).toEqual(['pages/shop/shop', 'pages/shop/shop-details'])
     await page.screenshot({ path: 'e2e/.out/taps-recommendation.png' })

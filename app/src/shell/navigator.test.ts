@@ -268,7 +268,7 @@ describe('one tap, one screen', () => {
     return { p, nav, shows, paths, drawTop, hold, of: (name: string) => platforms.get(name)! }
   }
 
-  it('a second tap, while the screen the first opened is on its way or not yet drawn or younger than the double-tap interval, does nothing', async () => {
+  it('a second open or back, while the screen the first opened is on its way or not yet drawn, does nothing; taps are held for the double-tap interval too', async () => {
     const { p, nav, paths, drawTop, hold, of } = await app()
     const release = hold('shop-details')
     of('shop').nav.openPage('pages/shop/shop-details?item_id=1')
@@ -286,12 +286,10 @@ describe('one tap, one screen', () => {
     of('shop-details').nav.goBack(1)
     await nav.settled()
     drawTop()
-    // drawn, but within the double-tap interval: still the same gesture, though a back is free
+    expect(paths()).toEqual(['pages/shop/shop', 'pages/shop/shop-details'])
+    // drawn, but within the double-tap interval: the shell still takes no taps
     expect(nav.underWay).toBe(false)
     expect(nav.state.holding).toBe(true)
-    of('shop-details').nav.openPage('pages/web-view/web-view?url=x')
-    await nav.settled()
-    expect(paths()).toEqual(['pages/shop/shop', 'pages/shop/shop-details'])
     await p.clock.advance(OPENING_MS)
     expect(nav.state.holding).toBe(false)
     // the opening is over: the next tap is a tap of its own
@@ -301,7 +299,7 @@ describe('one tap, one screen', () => {
     expect(nav.top?.url).toBe('pages/web-view/web-view?url=x')
   })
 
-  it('a go-back holds input too: the screen it uncovers takes no second back until the gesture is over', async () => {
+  it('a go-back holds taps for the double-tap interval too, and a second back while the first is under way is dropped', async () => {
     const { p, nav, paths, drawTop, of } = await app()
     of('shop').nav.openPage('pages/my-sc/my-sc')
     await nav.settled()
@@ -312,10 +310,14 @@ describe('one tap, one screen', () => {
     drawTop()
     await p.clock.advance(OPENING_MS)
     nav.goBack(1)
-    await nav.settled()
-    of('my-sc').nav.goBack(1)
+    expect(nav.underWay).toBe(true)
+    of('qiandao').nav.goBack(1)
     await nav.settled()
     expect(paths()).toEqual(['pages/shop/shop', 'pages/my-sc/my-sc'])
+    // the screen it uncovers was drawn long ago: the back is done, its taps are still held
+    expect([nav.underWay, nav.state.holding]).toEqual([false, true])
+    await p.clock.advance(OPENING_MS)
+    expect(nav.state.holding).toBe(false)
   })
 
   it('the same route with the same query is pushed once, however it is asked for; another query is another screen', async () => {

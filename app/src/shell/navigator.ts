@@ -227,13 +227,14 @@ export class Navigator implements Navigation {
   }
 
   /**
-   * Whether a screen's own open or go-back asked for now is taken. While another screen is
-   * opening it is the second tap of the gesture that opened it (the new screen's picture under a
-   * card's second tap, a form's button under the field's), and is dropped; what a screen asks for
-   * from the lifecycle calls that bring it in (a login gate, a redirect) is part of the opening.
+   * Whether a screen's own open or go-back asked for now is taken. While another navigation is
+   * under way it is a second action the user never saw the screen for (a key pressed on the
+   * screen being left, a step of one not yet drawn), and is dropped; what a screen asks for from
+   * the lifecycle calls that bring it in (a login gate, a redirect) is part of the opening. Taps
+   * are held longer, by the shell, for the double-tap interval as well.
    */
   private takesScreenNavigation(): boolean {
-    return !this.state.holding || this.dispatching > 0
+    return !this.underWay || this.dispatching > 0
   }
 
   /** A navigation was asked for: input is held until its screen is drawn and the opening is over. */
