@@ -3,7 +3,6 @@
 import { markRaw, reactive } from 'vue'
 import type { Navigation, Platform } from '../platform/types'
 import { screenScope, type ScreenScope } from '../platform/screen-scope'
-import { DOUBLE_TAP_MS } from '../lib/gesture'
 import { parseRoute, type Query } from '../lib/query'
 import { APP, findRoute, TAB_BAR, TITLE_BAR_HEIGHT, type PageDef, type RouteEntry, type Screen } from './registry'
 import { placeholderPage } from './placeholder'
@@ -27,7 +26,7 @@ export interface LiveScreen {
  * A phone's double-tap interval: a tap this soon after the one that opened a screen (or went
  * back) is the second half of that gesture, not a tap on the new screen.
  */
-export const OPENING_MS = DOUBLE_TAP_MS
+export const OPENING_MS = 300
 /** However slow a screen is to come (its code on a bad network, a view that never draws), input is held no longer than this. */
 export const HOLD_MAX_MS = 2000
 
