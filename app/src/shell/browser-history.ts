@@ -21,9 +21,10 @@ export function bindBrowserHistory(nav: Navigator): void {
       dropping = false
       return
     }
-    // A press while a screen is still being opened (or gone back to) is swallowed, as a second
-    // tap then is: it keeps its guard and moves nothing.
-    if (nav.underWay) {
+    // A press while a navigation is still to be carried out (a screen whose code is on its way)
+    // is swallowed, as a second tap then is: it keeps its guard and moves nothing. Never for
+    // longer than the navigator holds input.
+    if (nav.busy && nav.state.holding) {
       guard()
       return
     }

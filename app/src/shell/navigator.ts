@@ -111,7 +111,7 @@ export class Navigator implements Navigation {
 
   /**
    * A navigation is under way: asked for and not yet carried out, or its screen not yet drawn
-   * (never longer than HOLD_MAX_MS). A back pressed meanwhile belongs to the tap that started it.
+   * (never longer than HOLD_MAX_MS). An open or back a screen asks for meanwhile is dropped.
    */
   get underWay(): boolean {
     return this.state.holding && (this.queued > 0 || (this.top?.ready === false && !this.openingDone))
