@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phone } from './browser'
 import { journey } from './journey'
-import { openPage, returningUser, screen, stack, stackIs, toast, type Velmora } from './helpers'
+import { openingOver, openPage, returningUser, screen, stack, stackIs, toast, type Velmora } from './helpers'
 import { holdReplies } from './shifts'
 
 const j = journey()
@@ -170,7 +170,7 @@ describe('leaving a form before its delayed go-back', () => {
 })
 
 describe('a sub-category tapped twice', () => {
-  it('on 女装 opens two filtered lists, one over the other: the loading toast does not hold the second tap back', async () => {
+  it('on 女装 opens its filtered list once: the loading toast does not hold the second tap back, and the same list is not stacked twice', async () => {
     const { page } = await phone(j.browser)
     await page.clock.install()
     await returningUser(page)
@@ -190,7 +190,9 @@ describe('a sub-category tapped twice', () => {
     await entry.click()
     expect(await stack(page)).toEqual(['pages/shop/shop'])
     await page.clock.runFor(1000)
-    await stackIs(page, ['pages/shop/shop', 'pages/sousuolist/sx', 'pages/sousuolist/sx'])
+    await stackIs(page, ['pages/shop/shop', 'pages/sousuolist/sx'])
+    await openingOver(page)
+    expect(await stack(page)).toEqual(['pages/shop/shop', 'pages/sousuolist/sx'])
     await page.context().close()
   })
 })

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import { createSession, revokeSession } from '../server/src/tables/sessions'
 import { ENGINES, type Phone } from './engines'
-import { animationsEnded, demoUserId, goneOn, openPage, screen, shownOn, stack, stackIs, texts, toast, topIs } from './helpers'
+import { animationsEnded, demoUserId, goneOn, openingOver, openPage, screen, shownOn, stack, stackIs, texts, toast, topIs } from './helpers'
 import { journeyOn } from './journey'
 
 const j = journeyOn(ENGINES)
@@ -189,6 +189,8 @@ describe.each(ENGINES)('the account on %s', (engine) => {
       const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height)
       return data.some((v, i) => i % 4 === 3 && v > 0)
     }, `${EARNINGS} canvas#canvasColumn`)
+    // a finger at a point (not at an element) waits for the tab's opening itself to be over
+    await openingOver(p)
     // 20 px in: a desktop engine's scroll bar, drawn over the page's right edge, takes taps there
     await p.tapAt(chart.x + chart.width - 20, chart.y + chart.height / 2)
     await shownOn(p, `${EARNINGS} .line-chart__tooltip`)

@@ -3,7 +3,7 @@
 // details and the way back, and a search from the hot words into the recent list.
 import { describe, expect, it } from 'vitest'
 import { ENGINES, type Engine, type Phone } from './engines'
-import { openPage, settled, shownOn, stack, stackIs, switchTab, texts, topIs } from './helpers'
+import { openingOver, openPage, settled, shownOn, stack, stackIs, switchTab, texts, topIs } from './helpers'
 import { cycling, MOVE_A_USER_ON, queries, screenDrawn } from './hostile'
 import { ROUTE_TABLE } from '../app/src/routes'
 import { journeyOn } from './journey'
@@ -132,6 +132,22 @@ describe.each(ENGINES)('browsing on %s', (engine) => {
     await p.tap(`${DETAILS} .shop-details__back`)
     await topIs(p, 'pages/shop/shop')
     expect(await stack(p)).toEqual(['pages/shop/shop'])
+    expect(p.errors()).toEqual([])
+  })
+
+  it('a double tap on a home card opens its details once: the second tap is not taken by the screen it opened', async () => {
+    const p = await home(engine, true)
+    const at = (await p.evaluate(() => {
+      const card = document.querySelector('section[data-route="pages/shop/shop"] .jing-xuan .product-card') as HTMLElement
+      card.scrollIntoView({ block: 'center' })
+      const box = card.getBoundingClientRect()
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 }
+    })) as { x: number; y: number }
+    await p.tapAt(at.x, at.y)
+    await p.tapAt(at.x, at.y)
+    await topIs(p, 'pages/shop/shop-details')
+    await openingOver(p)
+    expect(await stack(p)).toEqual(['pages/shop/shop', 'pages/shop/shop-details'])
     expect(p.errors()).toEqual([])
   })
 

@@ -75,6 +75,17 @@ function shown([selector, text]: readonly [string, string | null]): Element | nu
 }
 
 
+/** Whether a finger on the middle of el touches el (or a part of it); one out of the window is scrolled to first. */
+function underFinger(el: Element): boolean {
+  const box = el.getBoundingClientRect()
+  const [x, y] = [box.left + box.width / 2, box.top + box.height / 2]
+  if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return true
+  const hit = document.elementFromPoint(x, y)
+  return hit !== null && el.contains(hit)
+}
+/** How long a tap waits for what covers its element to go */
+const COVERED_MS = 3000
+
 /**
  * Asks until the answer is something (30 s at most); an error is a page on its way and is asked
  * again, and told if it is still the answer at the end.
@@ -353,7 +364,14 @@ async function geckoBrowser(): Promise<EngineBrowser> {
         evaluate: (fn: (arg: never) => unknown, arg?: unknown) => page.evaluate(fn as never, arg as never),
         waitForFunction: (fn: (arg: never) => unknown, arg?: unknown) => page.waitForFunction(fn as never, { timeout: WAIT_MS }, arg as never),
         addInitScript: async (fn, arg) => void (await page.evaluateOnNewDocument(initScript(fn as (arg: never) => void, arg))),
-        tap: async (selector, text) => (await find(selector, text)).click(),
+        async tap(selector, text) {
+          const el = await find(selector, text)
+          // as Playwright and WebDriver do, a tap waits for the element to be what a finger there
+          // would touch (a screen still opening takes no taps); one that never is, as a part
+          // drawn over by its own label, is tapped all the same
+          await page.waitForFunction(underFinger, { timeout: COVERED_MS }, el).catch(() => undefined)
+          await el.click()
+        },
         tapAt: (x, y) => page.mouse.click(x, y),
         async type(selector, value) {
           const field = await find(selector)

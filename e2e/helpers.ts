@@ -21,6 +21,8 @@ export interface Velmora {
     goBack(n?: number): void
     /** resolves once every navigation asked for so far has been carried out */
     settled(): Promise<void>
+    /** holding: a screen is still opening, and the app takes no taps */
+    state: { holding?: boolean }
   }
 }
 
@@ -37,6 +39,12 @@ export const topIs = (page: Scripted, route: string) =>
 
 /** Waits until every navigation asked for so far has been carried out. */
 export const settled = (page: Scripted) => page.evaluate(() => (window as unknown as { velmora: Velmora }).velmora.nav.settled()) as Promise<void>
+
+/** Waits until every navigation asked for has been carried out and its opening is over: the app takes taps again. */
+export async function openingOver(page: Scripted): Promise<void> {
+  await settled(page)
+  await page.waitForFunction(() => !(window as unknown as { velmora: Velmora }).velmora.nav.state.holding)
+}
 
 export const openPage = (page: Scripted, url: string) =>
   page.evaluate((u: string) => (window as unknown as { velmora: Velmora }).velmora.nav.openPage(u), url) as Promise<void>

@@ -8,7 +8,7 @@ import { phone } from './browser'
 import { journey } from './journey'
 import { rowCount, waitForRows } from './rows'
 import { drag, touchOf } from './touch'
-import { demoUserId, returningUser } from './helpers'
+import { demoUserId, openingOver, returningUser } from './helpers'
 
 const j = journey()
 let token = ''
@@ -109,6 +109,8 @@ describe('paged lists, impatiently', () => {
     await page.$eval(`${RESULTS} .load-refresh__scroll`, (el) => el.scrollTo(0, 0))
     await page.waitForFunction((sel) => document.querySelector(sel)?.scrollTop === 0, `${RESULTS} .load-refresh__scroll`)
     const cdp = await touchOf(page)
+    // a finger pulls once the results screen's opening is over
+    await openingOver(page)
     const asked = await askedWithin3s(page, pages, () => drag(cdp, { x: 187, y: 250 }, { x: 187, y: 380 }))
     expect(asked).toEqual([1])
     expect(await rowCount(page, RESULTS)).toBe(20)

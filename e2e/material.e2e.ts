@@ -8,7 +8,7 @@ import { phone } from './browser'
 import { journey } from './journey'
 import { rowCount, waitForRows } from './rows'
 import { drag, touchOf } from './touch'
-import { demoUserId, returningUser, stack } from './helpers'
+import { demoUserId, openingOver, returningUser, stack } from './helpers'
 
 const j = journey()
 let userId = 0
@@ -81,6 +81,8 @@ describe('material tab in the browser', () => {
     await page.$eval(scroller, (el) => el.scrollTo(0, 0))
     await page.waitForTimeout(100)
     const cdp = await touchOf(page)
+    // a finger pulls once the tab's opening is over
+    await openingOver(page)
     await drag(cdp, { x: 187, y: 200 }, { x: 187, y: 330 })
     await waitForRows(page, feed('sptuij'), 20)
     expect(circle.at(-1)).toEqual({ type: '%商品推荐%', _page: 1 })

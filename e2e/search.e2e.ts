@@ -4,7 +4,7 @@ import { phone } from './browser'
 import { drag, touchOf } from './touch'
 import { journey } from './journey'
 import { allTitles, rowCount, waitForRows } from './rows'
-import { returningUser } from './helpers'
+import { openingOver, returningUser } from './helpers'
 
 const j = journey()
 
@@ -41,6 +41,8 @@ async function toEnd(page: Page, scroller: string) {
 }
 
 async function search(page: Page, keyword: string, by: 'button' | 'key') {
+  // a key pressed while the search screen is still opening would be dropped: a person first sees it
+  await openingOver(page)
   await page.locator(`${searchScreen} .search-box__input`).fill(keyword)
   if (by === 'button') await page.locator(`${searchScreen} .search-box__button`).click()
   else await page.locator(`${searchScreen} .search-box__input`).press('Enter')

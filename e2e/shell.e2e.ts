@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import { createSession } from '../server/src/tables/sessions'
 import { phone } from './browser'
 import { journey } from './journey'
-import { demoUserId, stack, type Velmora } from './helpers'
+import { demoUserId, openingOver, stack, type Velmora } from './helpers'
 
 const j = journey()
 
@@ -109,7 +109,7 @@ describe('page stack', () => {
     await page.context().close()
   })
 
-  it('two quick back presses go back two screens and stay in the app; the next one leaves it', async () => {
+  it('back presses while a screen is still being opened are swallowed; once it is drawn, each press goes back one screen and the app stays; the next one leaves it', async () => {
     const page = await open()
     await nav(page, 'openPage', 'pages/my-sc/my-sc')
     await page.waitForFunction(() => location.hash === '#/pages/my-sc/my-sc')
@@ -124,8 +124,13 @@ describe('page stack', () => {
     await page.goBack()
     await page.goBack()
     release()
+    await page.waitForFunction(() => location.hash === '#/pages/qiandao/qiandao')
+    await openingOver(page)
+    expect(await stack(page)).toEqual(['pages/shop/shop', 'pages/my-sc/my-sc', 'pages/qiandao/qiandao'])
+    await page.goBack()
+    await page.waitForFunction(() => location.hash === '#/pages/my-sc/my-sc')
+    await page.goBack()
     await page.waitForFunction(() => location.hash === '#/pages/shop/shop')
-    await page.waitForTimeout(300)
     expect(await stack(page)).toEqual(['pages/shop/shop'])
     expect(page.url().startsWith(j.server.url)).toBe(true)
     await page.goBack()
@@ -133,7 +138,7 @@ describe('page stack', () => {
     await page.context().close()
   })
 
-  it('two quick back presses while the first screen above home is still opening: it closes, then the app leaves for the page before', async () => {
+  it('back presses while the first screen above home is still opening are swallowed; then it closes, then the app leaves for the page before', async () => {
     const page = await open()
     let release = () => {}
     const held = new Promise<void>((r) => (release = r))
@@ -145,6 +150,13 @@ describe('page stack', () => {
     await page.goBack()
     await page.goBack()
     release()
+    await page.waitForFunction(() => location.hash === '#/pages/my-sc/my-sc')
+    await openingOver(page)
+    expect(await stack(page)).toEqual(['pages/shop/shop', 'pages/my-sc/my-sc'])
+    await page.goBack()
+    await page.waitForFunction(() => location.hash === '#/pages/shop/shop')
+    expect(page.url().startsWith(j.server.url)).toBe(true)
+    await page.goBack()
     await page.waitForURL((u) => !u.href.startsWith(j.server.url))
     await page.context().close()
   })

@@ -36,11 +36,19 @@ export async function tap(page: Page, target: Locator): Promise<void> {
 
 /**
  * Two quick taps of a finger on the middle of what the locator finds, as an impatient user gives
- * them: the second lands whatever the first did to the element (no wait for it to be enabled).
+ * them, once nothing covers it: the second lands whatever the first did (no wait for anything),
+ * apartMs after the first (a thumb's double tap is 30 to 120 ms apart; 0: at once).
  */
-export async function doubleTap(page: Page, target: Locator): Promise<void> {
+export async function doubleTap(page: Page, target: Locator, apartMs = 0): Promise<void> {
+  // the first tap is aimed at what the user sees: it waits, as a finger does, for nothing to cover it
+  await page.waitForFunction((el) => {
+    const b = el.getBoundingClientRect()
+    const hit = document.elementFromPoint(b.left + b.width / 2, b.top + b.height / 2)
+    return hit !== null && el.contains(hit)
+  }, await target.elementHandle())
   const at = await middleOf(target)
   await page.touchscreen.tap(at.x, at.y)
+  if (apartMs > 0) await new Promise((resolve) => setTimeout(resolve, apartMs))
   await page.touchscreen.tap(at.x, at.y)
 }
 

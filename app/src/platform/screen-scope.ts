@@ -14,6 +14,11 @@ export interface ScreenHost {
    * on the stack those leave behind. At once unless given.
    */
   inTurn?(step: () => void): void
+  /**
+   * Whether an open or a go-back the screen asks for at this moment is taken (not while another
+   * screen is still opening, say). Always unless given.
+   */
+  mayNavigate?(): boolean
   /** Carries out the screen's go-back once it is found on top. The base platform's unless given. */
   goBack?(n: number): void
   /** The window as this screen has it (the shell's chrome around it). The base platform's unless given. */
@@ -70,15 +75,16 @@ export function screenScope(base: Platform, host: ScreenHost): ScreenScope {
     },
   }
 
+  const taken = () => !disposed && (host.mayNavigate?.() ?? true)
   const nav: Navigation = {
     openPage(url) {
-      if (!disposed) base.nav.openPage(url)
+      if (taken()) base.nav.openPage(url)
     },
     switchTab(url) {
       if (!disposed) base.nav.switchTab(url)
     },
     goBack(n = 1) {
-      if (disposed) return
+      if (!taken()) return
       const step = () => {
         if (disposed || !host.onTop()) return
         if (host.goBack) host.goBack(n)
@@ -86,6 +92,9 @@ export function screenScope(base: Platform, host: ScreenHost): ScreenScope {
       }
       if (host.inTurn) host.inTurn(step)
       else step()
+    },
+    shownInPlace() {
+      if (!disposed && host.onTop()) base.nav.shownInPlace()
     },
     showTabBar: () => base.nav.showTabBar(),
     hideTabBar: () => base.nav.hideTabBar(),

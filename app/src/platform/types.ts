@@ -11,6 +11,11 @@ export interface Navigation {
   switchTab(url: TabPath): void
   /** Close the top n screens; from a tab screen this leaves the app. */
   goBack(n?: number): void
+  /**
+   * The screen shows something else in place of what it showed (another product): the shell takes
+   * it as an opening, so the second tap of the one that asked lands on nothing.
+   */
+  shownInPlace(): void
   showTabBar(): void
   hideTabBar(): void
 }

@@ -37,7 +37,11 @@ export function bindBrowserHistory(nav: Navigator, { leavesPage }: HistoryOption
       dropping = false
       return
     }
-    if (!nav.state.closed && backStack.back()) {
+    // A press while a navigation is still to be carried out (a screen whose code is on its way)
+    // is swallowed, as a second tap then is: it keeps its guard and moves nothing. Never for
+    // longer than the navigator holds input. Otherwise an overlay open over the top screen is
+    // what a press closes first.
+    if ((nav.busy && nav.state.holding) || (!nav.state.closed && backStack.back())) {
       guard()
       return
     }

@@ -5,7 +5,7 @@ import { memoryPlatform } from '../platform/memory'
 import { usePlatform } from '../platform/inject'
 import type { Platform } from '../platform/types'
 import type { Query } from '../lib/query'
-import { Navigator } from './navigator'
+import { HOLD_MAX_MS, Navigator, OPENING_MS } from './navigator'
 import { findRoute, ROUTES, TAB_BAR, type RouteEntry } from './registry'
 
 /** Routes whose screens write every lifecycle call into one log. */
@@ -247,6 +247,9 @@ describe('a screen’s own platform', () => {
     expect(paths()).toEqual(['pages/shop/shop', 'pages/xgnc/xgnc', 'pages/sousuolist/sx'])
     nav.goBack(1)
     await nav.settled()
+    // once the form is drawn and the back's own gesture is over
+    nav.drawn(nav.top!.id)
+    await p.clock.advance(OPENING_MS)
     form.nav.goBack(1)
     await nav.settled()
     expect(paths()).toEqual(['pages/shop/shop'])
@@ -277,5 +280,159 @@ describe('a screen’s own platform', () => {
     mount(PageHost, { props: { live: withChild } })
     expect(seen).toHaveLength(1)
     expect(seen[0]).toBe(live.platform)
+  })
+})
+
+describe('one tap, one screen', () => {
+  /** A started app whose screens record their shows; `late` holds a route's code until released, `onShow` lets a route act when shown. */
+  async function app(onShow: Record<string, (p: Platform) => void> = {}) {
+    const p = memoryPlatform()
+    const shows: string[] = []
+    const platforms = new Map<string, Platform>()
+    const late = new Map<string, Promise<void>>()
+    const find = (path: string): RouteEntry | undefined => {
+      const real = findRoute(path)
+      if (!real) return undefined
+      const name = path.split('/').pop()!
+      return {
+        ...real,
+        page: async () => {
+          await late.get(name)
+          return { default: { view, create: (sp: Platform) => (platforms.set(name, sp), { onShow: () => (shows.push(name), onShow[name]?.(sp)) }) } }
+        },
+      }
+    }
+    // the screens' navigation is the navigator's, as on the phone
+    const nav: Navigator = new Navigator(() => ({ ...p, nav }), {}, find)
+    await nav.start()
+    const drawTop = () => nav.drawn(nav.top!.id)
+    drawTop()
+    await p.clock.advance(OPENING_MS)
+    /** holds the route's code until the returned function is called */
+    const hold = (name: string) => {
+      let release = () => {}
+      late.set(name, new Promise<void>((r) => (release = r)))
+      return () => release()
+    }
+    const paths = () => [nav.state.currentTab, ...nav.state.stack.map((s) => s.entry.path)]
+    return { p, nav, shows, paths, drawTop, hold, of: (name: string) => platforms.get(name)! }
+  }
+
+  it('a second open or back, while the screen the first opened is on its way or not yet drawn, does nothing; taps are held for the double-tap interval too', async () => {
+    const { p, nav, paths, drawTop, hold, of } = await app()
+    const release = hold('shop-details')
+    of('shop').nav.openPage('pages/shop/shop-details?item_id=1')
+    expect(nav.state.holding).toBe(true)
+    expect(nav.underWay).toBe(true)
+    // on its way (its code is still loading): the other card under the finger
+    of('shop').nav.openPage('pages/shop/shop-details?item_id=2')
+    of('shop').nav.goBack(1)
+    release()
+    await nav.settled()
+    expect(paths()).toEqual(['pages/shop/shop', 'pages/shop/shop-details'])
+    // on top but not drawn: the new screen's picture under the finger, a go-back
+    expect(nav.underWay).toBe(true)
+    of('shop-details').nav.openPage('pages/web-view/web-view?url=x')
+    of('shop-details').nav.goBack(1)
+    await nav.settled()
+    drawTop()
+    expect(paths()).toEqual(['pages/shop/shop', 'pages/shop/shop-details'])
+    // drawn, but within the double-tap interval: the shell still takes no taps
+    expect(nav.underWay).toBe(false)
+    expect(nav.state.holding).toBe(true)
+    await p.clock.advance(OPENING_MS)
+    expect(nav.state.holding).toBe(false)
+    // the opening is over: the next tap is a tap of its own
+    of('shop-details').nav.openPage('pages/web-view/web-view?url=x')
+    await nav.settled()
+    expect(paths()).toEqual(['pages/shop/shop', 'pages/shop/shop-details', 'pages/web-view/web-view'])
+    expect(nav.top?.url).toBe('pages/web-view/web-view?url=x')
+  })
+
+  it('a go-back holds taps for the double-tap interval too, and a second back while the first is under way is dropped', async () => {
+    const { p, nav, paths, drawTop, of } = await app()
+    of('shop').nav.openPage('pages/my-sc/my-sc')
+    await nav.settled()
+    drawTop()
+    await p.clock.advance(OPENING_MS)
+    of('my-sc').nav.openPage('pages/qiandao/qiandao')
+    await nav.settled()
+    drawTop()
+    await p.clock.advance(OPENING_MS)
+    nav.goBack(1)
+    expect(nav.underWay).toBe(true)
+    of('qiandao').nav.goBack(1)
+    await nav.settled()
+    expect(paths()).toEqual(['pages/shop/shop', 'pages/my-sc/my-sc'])
+    // the screen it uncovers was drawn long ago: the back is done, its taps are still held
+    expect([nav.underWay, nav.state.holding]).toEqual([false, true])
+    await p.clock.advance(OPENING_MS)
+    expect(nav.state.holding).toBe(false)
+  })
+
+  it('the same route with the same query is pushed once, however it is asked for; another query is another screen', async () => {
+    const { p, nav, paths, drawTop, hold } = await app()
+    const release = hold('shop-details')
+    nav.openPage('pages/shop/shop-details?item_id=1')
+    nav.openPage('pages/shop/shop-details?item_id=1')
+    release()
+    await nav.settled()
+    expect(paths()).toEqual(['pages/shop/shop', 'pages/shop/shop-details'])
+    drawTop()
+    await p.clock.advance(OPENING_MS)
+    nav.openPage('pages/shop/shop-details?item_id=1')
+    nav.openPage('pages/shop/shop-details?item_id=2')
+    await nav.settled()
+    expect(nav.state.stack.map((s) => s.url)).toEqual(['pages/shop/shop-details?item_id=1', 'pages/shop/shop-details?item_id=2'])
+  })
+
+  it('what a screen asks for while it is being shown goes through: a login gate in its show', async () => {
+    const { nav, paths, of } = await app({ 'my-sc': (sp) => sp.nav.openPage('pages/drbj/drbj') })
+    of('shop').nav.openPage('pages/my-sc/my-sc')
+    await nav.settled()
+    // the gate's opening is asked for while the first is carried out: it comes after it
+    await nav.settled()
+    expect(paths()).toEqual(['pages/shop/shop', 'pages/my-sc/my-sc', 'pages/drbj/drbj'])
+  })
+
+  it('a screen that never draws holds input no longer than the bound', async () => {
+    const { p, nav, paths, of } = await app()
+    of('shop').nav.openPage('pages/my-sc/my-sc')
+    await nav.settled()
+    await p.clock.advance(HOLD_MAX_MS - 1)
+    expect(nav.state.holding).toBe(true)
+    await p.clock.advance(1)
+    expect(nav.state.holding).toBe(false)
+    expect(nav.underWay).toBe(false)
+    of('my-sc').nav.openPage('pages/qiandao/qiandao')
+    await nav.settled()
+    expect(paths()).toEqual(['pages/shop/shop', 'pages/my-sc/my-sc', 'pages/qiandao/qiandao'])
+  })
+
+  it('on a page whose clock is stopped, the frames the shell draws end the opening and bound the holding', async () => {
+    const { nav, paths, hold, of } = await app()
+    of('shop').nav.openPage('pages/my-sc/my-sc')
+    await nav.settled()
+    // an end timed for a step before the screen was carried out counts for nothing
+    nav.openingOver(nav.state.holdStep - 1)
+    expect(nav.state.holding).toBe(true)
+    nav.openingOver(nav.state.holdStep)
+    expect([nav.state.holding, nav.underWay]).toEqual([false, false])
+    of('my-sc').nav.openPage('pages/qiandao/qiandao')
+    await nav.settled()
+    expect(paths()).toEqual(['pages/shop/shop', 'pages/my-sc/my-sc', 'pages/qiandao/qiandao'])
+    hold('sylist')
+    of('qiandao').nav.openPage('pages/sylist/sylist')
+    nav.holdExpired(nav.state.holdStep)
+    expect([nav.state.holding, nav.underWay]).toEqual([false, false])
+  })
+
+  it('a code that never comes holds input no longer than the bound either', async () => {
+    const { p, nav, hold, of } = await app()
+    hold('my-sc')
+    of('shop').nav.openPage('pages/my-sc/my-sc')
+    await p.clock.advance(HOLD_MAX_MS)
+    expect(nav.state.holding).toBe(false)
+    expect(nav.underWay).toBe(false)
   })
 })

@@ -22,6 +22,14 @@ export interface LiveScreen {
   ready: boolean
 }
 
+/**
+ * A phone's double-tap interval: a tap this soon after the one that opened a screen (or went
+ * back) is the second half of that gesture, not a tap on the new screen.
+ */
+export const OPENING_MS = 300
+/** However slow a screen is to come (its code on a bad network, a view that never draws), input is held no longer than this. */
+export const HOLD_MAX_MS = 2000
+
 export interface NavigatorHooks {
   /** the app was left (back from a tab screen, or a quit) */
   onQuit?(): void
@@ -36,10 +44,26 @@ export class Navigator implements Navigation {
     stack: [] as LiveScreen[],
     tabBarHidden: false,
     closed: false,
+    /**
+     * Input is held: a navigation was asked for and its screen is not yet drawn, or the opening
+     * is younger than the double-tap interval. The shell takes no taps meanwhile.
+     */
+    holding: false,
+    /** counts the steps of the holding (asked for, carried out): the shell times each step's opening afresh */
+    holdStep: 0,
   })
   private nextId = 1
   private queue: Promise<void> = Promise.resolve()
   private queued = 0
+  /** when the last navigation was asked for, on the platform's clock */
+  private heldSince = 0
+  private holdTimers: number[] = []
+  /** the double-tap interval has passed with the new screen drawn */
+  private openingDone = false
+  /** the bound on holding has been reached */
+  private holdOver = false
+  /** lifecycle calls under way: what a screen asks for from inside them is part of its opening */
+  private dispatching = 0
 
   constructor(
     private platform: () => Platform,
@@ -70,7 +94,8 @@ export class Navigator implements Navigation {
 
   /** Cold start: the entry page alone. */
   start(): Promise<void> {
-    this.switchTab(APP.entryPagePath)
+    // no tap came before it: nothing to hold
+    this.enqueue(() => this.switchTo(APP.entryPagePath))
     return this.settled()
   }
 
@@ -84,12 +109,42 @@ export class Navigator implements Navigation {
     return this.queued > 0
   }
 
+  /**
+   * A navigation is under way: asked for and not yet carried out, or its screen not yet drawn
+   * (never longer than HOLD_MAX_MS). An open or back a screen asks for meanwhile is dropped.
+   */
+  get underWay(): boolean {
+    return this.state.holding && (this.queued > 0 || (this.top?.ready === false && !this.openingDone))
+  }
+
+  /**
+   * The shell has drawn the double-tap interval's worth of frames since the last step of the
+   * holding: the new screen is on the glass. Frames, unlike timers, also pass on a page whose
+   * clock is stopped.
+   */
+  openingOver(step: number): void {
+    if (!this.state.holding || step !== this.state.holdStep) return
+    this.openingDone = true
+    this.judgeHold()
+  }
+
+  /** The shell has drawn HOLD_MAX_MS of frames since the last step of the holding. */
+  holdExpired(step: number): void {
+    if (!this.state.holding || step !== this.state.holdStep) return
+    this.holdOver = true
+    this.judgeHold()
+  }
+
   openPage(url: PageUrl): void {
+    this.hold()
     this.enqueue(async () => {
       const { path, query } = parseRoute(url)
       const entry = this.find(path)
       // Unknown routes and tab routes open nothing; the current screen stays in front.
       if (!entry || entry.tab !== undefined) return
+      // The same screen twice in a row is one screen: a second tap while a slow first opening
+      // was still on its way.
+      if (this.top?.url === url) return
       const live = await this.create(entry, url, query)
       if (this.state.closed) {
         live.scope.dispose()
@@ -105,31 +160,39 @@ export class Navigator implements Navigation {
   }
 
   switchTab(url: TabPath): void {
-    this.enqueue(async () => {
-      const { path } = parseRoute(url)
-      const entry = this.find(path)
-      if (!entry || entry.tab === undefined) return
-      const wasTop = this.top
-      if (this.state.stack.length === 0 && this.state.currentTab === path) return
-      let tab = this.state.tabs.find((s) => s.entry.path === path)
-      const fresh = !tab
-      if (!tab) tab = await this.create(entry, path, {})
-      if (this.state.closed) {
-        if (fresh) tab.scope.dispose()
-        return
-      }
-      this.closeStack()
-      if (wasTop && wasTop.entry.tab !== undefined && wasTop !== tab) this.call(wasTop, 'onHide')
-      if (fresh) this.state.tabs.push(tab)
-      this.state.currentTab = path
-      if (fresh) this.call(tab, 'onLoad', {})
-      this.call(tab, 'onShow')
-      this.changed()
-    })
+    this.hold()
+    this.enqueue(() => this.switchTo(url))
+  }
+
+  private async switchTo(url: TabPath): Promise<void> {
+    const { path } = parseRoute(url)
+    const entry = this.find(path)
+    if (!entry || entry.tab === undefined) return
+    const wasTop = this.top
+    if (this.state.stack.length === 0 && this.state.currentTab === path) return
+    let tab = this.state.tabs.find((s) => s.entry.path === path)
+    const fresh = !tab
+    if (!tab) tab = await this.create(entry, path, {})
+    if (this.state.closed) {
+      if (fresh) tab.scope.dispose()
+      return
+    }
+    this.closeStack()
+    if (wasTop && wasTop.entry.tab !== undefined && wasTop !== tab) this.call(wasTop, 'onHide')
+    if (fresh) this.state.tabs.push(tab)
+    this.state.currentTab = path
+    if (fresh) this.call(tab, 'onLoad', {})
+    this.call(tab, 'onShow')
+    this.changed()
   }
 
   goBack(n = 1): void {
+    this.hold()
     this.enqueue(async () => this.back(n))
+  }
+
+  shownInPlace(): void {
+    this.hold()
   }
 
   showTabBar(): void {
@@ -153,12 +216,44 @@ export class Navigator implements Navigation {
     if (!live || live.ready) return
     live.ready = true
     this.call(live, 'onReady')
+    this.judgeHold()
   }
 
   /** The app came back from the background (or went there). */
   appVisible(visible: boolean): void {
     const top = this.top
     if (top && !this.state.closed) this.call(top, visible ? 'onShow' : 'onHide')
+  }
+
+  /**
+   * Whether a screen's own open or go-back asked for now is taken. While another navigation is
+   * under way it is a second action the user never saw the screen for (a key pressed on the
+   * screen being left, a step of one not yet drawn), and is dropped; what a screen asks for from
+   * the lifecycle calls that bring it in (a login gate, a redirect) is part of the opening. Taps
+   * are held longer, by the shell, for the double-tap interval as well.
+   */
+  private takesScreenNavigation(): boolean {
+    return !this.underWay || this.dispatching > 0
+  }
+
+  /** A navigation was asked for: input is held until its screen is drawn and the opening is over. */
+  private hold() {
+    const clock = this.platform().clock
+    this.heldSince = clock.now()
+    this.openingDone = false
+    this.holdOver = false
+    this.state.holding = true
+    this.state.holdStep++
+    for (const t of this.holdTimers) clock.clearTimeout(t)
+    this.holdTimers = [clock.setTimeout(() => this.judgeHold(), OPENING_MS), clock.setTimeout(() => this.judgeHold(), HOLD_MAX_MS)]
+  }
+
+  private judgeHold() {
+    if (!this.state.holding) return
+    const age = this.platform().clock.now() - this.heldSince
+    if (age >= HOLD_MAX_MS) this.holdOver = true
+    if (age >= OPENING_MS && this.top?.ready !== false) this.openingDone = true
+    this.state.holding = !this.holdOver && (this.queued > 0 || !this.openingDone)
   }
 
   private currentTabScreen(): LiveScreen | undefined {
@@ -208,7 +303,11 @@ export class Navigator implements Navigation {
     const scope = screenScope(this.platform(), {
       onTop: () => this.top?.id === id,
       inTurn: (step) => this.enqueue(async () => step()),
-      goBack: (n) => this.back(n),
+      mayNavigate: () => this.takesScreenNavigation(),
+      goBack: (n) => {
+        this.hold()
+        this.back(n)
+      },
       // the platform's window is the top screen's; one under it keeps the size of its own frame
       windowInfo: () => {
         const window = this.platform().system.windowInfo()
@@ -220,12 +319,15 @@ export class Navigator implements Navigation {
   }
 
   private call(live: LiveScreen, hook: keyof Screen, query?: Query) {
+    this.dispatching++
     try {
       const handler = live.screen[hook] as ((q?: Query) => unknown) | undefined
       const out = handler?.call(live.screen, query)
       if (out instanceof Promise) out.catch((e: unknown) => this.fault(live, hook, e))
     } catch (e) {
       this.fault(live, hook, e)
+    } finally {
+      this.dispatching--
     }
   }
 
@@ -234,6 +336,8 @@ export class Navigator implements Navigation {
   }
 
   private changed() {
+    // the new screen's own opening is timed from now
+    if (this.state.holding) this.state.holdStep++
     const top = this.top
     if (top) this.hooks.onChange?.(top)
   }
@@ -245,6 +349,9 @@ export class Navigator implements Navigation {
       .catch((e: unknown) => {
         this.platform().log.warn('navigation failed', e instanceof Error ? e.message : String(e))
       })
-      .finally(() => this.queued--)
+      .finally(() => {
+        this.queued--
+        this.judgeHold()
+      })
   }
 }

@@ -245,6 +245,7 @@ export type NavCall =
   | { op: 'openPage'; url: string }
   | { op: 'switchTab'; url: string }
   | { op: 'goBack'; n: number }
+  | { op: 'shownInPlace' }
   | { op: 'showTabBar' }
   | { op: 'hideTabBar' }
 
@@ -259,6 +260,9 @@ export class MemoryNav implements Navigation {
   }
   goBack(n = 1): void {
     this.calls.push({ op: 'goBack', n })
+  }
+  shownInPlace(): void {
+    this.calls.push({ op: 'shownInPlace' })
   }
   showTabBar(): void {
     this.tabBarVisible = true

@@ -94,6 +94,7 @@ export function createWebPlatform({
     openPage: (url) => navigation?.openPage(url),
     switchTab: (url) => navigation?.switchTab(url),
     goBack: (n) => navigation?.goBack(n),
+    shownInPlace: () => navigation?.shownInPlace(),
     showTabBar: () => navigation?.showTabBar(),
     hideTabBar: () => navigation?.hideTabBar(),
   }

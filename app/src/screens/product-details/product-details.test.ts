@@ -289,7 +289,7 @@ describe('product details', () => {
       expect(s.state.details.title).toBe('T恤B')
       expect(s.state.recommended.map((r) => r.item_id)).toEqual([22, 23])
       expect([s.state.isFavourite, s.state.notFavourite]).toEqual([false, true])
-      expect(p.nav.calls).toEqual([])
+      expect(p.nav.calls).toEqual([{ op: 'shownInPlace' }])
     })
 
     it("does not keep the last product's favourite icon when the new check gives no answer", async () => {

@@ -120,6 +120,8 @@ export function createProductDetails(p: Platform) {
     },
     /** A recommendation card: that product, in place, with its own favourite state. */
     openRecommended(record: ProductRecord) {
+      // the new product's top comes under the finger: its coupon area must not take a second tap
+      p.nav.shownInPlace()
       product++
       state.itemId = String(record.item_id)
       // no icon until the new product's check answers, rather than the last product's
