@@ -114,6 +114,8 @@ describe('navigator', () => {
     await nav.settled()
     expect(quits).toHaveLength(1)
     expect(nav.state.closed).toBe(true)
+    // the closed screen's way back in takes the very next tap: nothing is opening any more
+    expect(nav.state.holding).toBe(false)
   })
 
   it('keeps tab screens for the whole run: they load once and show on each return', async () => {

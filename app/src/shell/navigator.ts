@@ -207,6 +207,8 @@ export class Navigator implements Navigation {
   quit(): void {
     if (this.state.closed) return
     this.state.closed = true
+    // nothing is opening on a closed app: its way back in takes the first tap
+    this.endHold()
     this.hooks.onQuit?.()
   }
 
@@ -246,6 +248,13 @@ export class Navigator implements Navigation {
     this.state.holdStep++
     for (const t of this.holdTimers) clock.clearTimeout(t)
     this.holdTimers = [clock.setTimeout(() => this.judgeHold(), OPENING_MS), clock.setTimeout(() => this.judgeHold(), HOLD_MAX_MS)]
+  }
+
+  private endHold() {
+    const clock = this.platform().clock
+    for (const t of this.holdTimers) clock.clearTimeout(t)
+    this.holdTimers = []
+    this.state.holding = false
   }
 
   private judgeHold() {
