@@ -99,9 +99,9 @@ export function createFeed(p: Platform, def: FeedDef) {
       p.nav.openPage(buildRoute(ROUTE.productDetails, [['item_id', id]]))
     },
     /** Saves the overlay's picture to the album. */
-    savePhoto: action(p, async () => {
+    savePhoto: action(p, async (later) => {
       if (!state.photoUrl) return
-      await savePicture(p, state.photoUrl)
+      await savePicture(p, state.photoUrl, later)
     }),
   }
 }

@@ -43,6 +43,11 @@ describe('the poster overlay', () => {
     await Promise.all(taps)
     expect(p.media.saved).toEqual([POSTER_URL])
     expect(p.ui.toasts).toEqual([{ title: '已保存到相册', icon: 'success', duration: 1500 }])
+    // a tap while the toast is up (a quick save's double tap) saves nothing again
+    await s.save()
+    expect(p.media.saved).toEqual([POSTER_URL])
+    await p.clock.advance(1500)
+    expect(s.save.busy).toBe(false)
 
     p.media.saveImage = () => Promise.resolve(false)
     await s.save()

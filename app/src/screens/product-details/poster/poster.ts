@@ -55,8 +55,8 @@ export function createPoster(p: Platform, product: Partial<ProductRecord>, after
     drawFailed() {
       state.failed = true
     },
-    save: action(p, async () => {
-      if (state.picture) await reads(state.picture, (url) => savePicture(p, url))
+    save: action(p, async (later) => {
+      if (state.picture) await reads(state.picture, (url) => savePicture(p, url, later))
     }),
     // the platform logs how it went; the user is told nothing either way
     share: action(p, async () => {
