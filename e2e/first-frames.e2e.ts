@@ -8,7 +8,7 @@ import { createSession } from '../server/src/tables/sessions'
 import { chinaDay, monthStart, recordSignIn } from '../server/src/tables/sign-ins'
 import { phone } from './browser'
 import { journey } from './journey'
-import { rowCount, waitForRows } from './rows'
+import { productQueries, rowCount, waitForRows } from './rows'
 import { holdReplies } from './shifts'
 import { touchOf } from './touch'
 import { demoUserId, returningUser, screen } from './helpers'
@@ -101,10 +101,7 @@ describe('before the first reply', () => {
 describe('a load-more offline', () => {
   it('frees the foot when it fails, and once the network is back the next move to the end asks for the same page', async () => {
     const page = await slowPhone(false)
-    const pages: unknown[] = []
-    page.on('request', (r: Request) => {
-      if (new URL(r.url()).pathname === '/front/products/list') pages.push((JSON.parse(r.postData() ?? '{}') as { _page?: unknown })._page)
-    })
+    const queries = productQueries(page)
     await page.goto(j.server.url)
     await waitForRows(page, FEATURED, 20)
     const scroller = `${FEATURED} .load-refresh__scroll`
@@ -125,7 +122,7 @@ describe('a load-more offline', () => {
     }))
     await page.$eval(scroller, (el) => el.scrollTo(0, el.scrollHeight))
     await waitForRows(page, FEATURED, 40)
-    expect(pages).toEqual([1, 2, 2])
+    expect(queries.map((q) => q._page)).toEqual([1, 2, 2])
     await page.waitForFunction((sel) => document.querySelector(sel)?.textContent === '上拉加载更多', foot)
     await page.context().close()
   })

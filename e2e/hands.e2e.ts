@@ -2,11 +2,11 @@
 // after a start, a fast flick, scrolling back up a long feed whose posts differ in height, and the
 // window turning through four phone sizes; a first start held sideways, its consent text scrolled by a finger.
 import { describe, expect, it } from 'vitest'
-import type { Page, Request } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { createSession } from '../server/src/tables/sessions'
 import { phone } from './browser'
 import { journey } from './journey'
-import { waitForRows } from './rows'
+import { productQueries, waitForRows } from './rows'
 import { drag, lift, touchOf } from './touch'
 import { demoUserId, returningUser } from './helpers'
 
@@ -21,10 +21,7 @@ async function start(loggedIn = false) {
   const { page } = await phone(j.browser)
   const token = loggedIn ? createSession(j.server.db, demoUserId(j.server)) : ''
   await returningUser(page, token)
-  const lists: Array<Record<string, unknown>> = []
-  page.on('request', (r: Request) => {
-    if (new URL(r.url()).pathname === '/front/products/list') lists.push(JSON.parse(r.postData() ?? '{}') as Record<string, unknown>)
-  })
+  const lists = productQueries(page)
   await page.goto(j.server.url)
   await page.locator(`${HOME} .product-card`).first().waitFor()
   return { page, lists }

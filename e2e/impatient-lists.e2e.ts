@@ -2,11 +2,11 @@
 // tab change, a return from the details or a pull. Each asks for page 1 alone and shows it; no
 // page is loaded that nobody scrolled to. And the home screen itself never scrolls as a whole.
 import { beforeAll, describe, expect, it } from 'vitest'
-import type { Page, Request } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { createSession } from '../server/src/tables/sessions'
 import { phone } from './browser'
 import { journey } from './journey'
-import { rowCount, waitForRows } from './rows'
+import { productQueries, rowCount, waitForRows } from './rows'
 import { drag, touchOf } from './touch'
 import { demoUserId, openingOver, returningUser } from './helpers'
 
@@ -26,10 +26,7 @@ const RESULTS = 'section[data-route="pages/sousuolist/sousuolist"]'
 async function start(size = { width: 375, height: 667 }): Promise<{ page: Page; pages: () => unknown[] }> {
   const { page } = await phone(j.browser)
   await page.setViewportSize(size)
-  const sent: Array<Record<string, unknown>> = []
-  page.on('request', (r: Request) => {
-    if (new URL(r.url()).pathname === '/front/products/list') sent.push(JSON.parse(r.postData() ?? '{}') as Record<string, unknown>)
-  })
+  const sent = productQueries(page)
   await returningUser(page, token)
   await page.goto(j.server.url)
   await waitForRows(page, tabPage(0), 20)

@@ -1,6 +1,16 @@
 // The paged lists draw only the lines near the view: what a list holds is read off the list,
 // and its cards are gathered by scrolling through it.
+import type { Page, Request } from 'playwright-core'
 import type { Scripted } from './helpers'
+
+/** The bodies of the product list requests the page sends from now on, in the order sent (Chromium's pages). */
+export function productQueries(page: Page): Array<Record<string, unknown>> {
+  const sent: Array<Record<string, unknown>> = []
+  page.on('request', (r: Request) => {
+    if (new URL(r.url()).pathname === '/front/products/list') sent.push(JSON.parse(r.postData() ?? '{}') as Record<string, unknown>)
+  })
+  return sent
+}
 
 /** The rows the paged list inside scope holds (drawn or not). */
 export const rowCount = (page: Scripted, scope: string) =>

@@ -3,10 +3,10 @@
 // nothing; a sideways swipe between home tabs that drifts down refreshes nothing; at the top a pull
 // still reloads page 1.
 import { describe, expect, it } from 'vitest'
-import type { CDPSession, Page, Request } from 'playwright-core'
+import type { CDPSession, Page } from 'playwright-core'
 import { phone } from './browser'
 import { journey } from './journey'
-import { rowCount, waitForRows } from './rows'
+import { productQueries, rowCount, waitForRows } from './rows'
 import { drag, scrollSettles, touchOf } from './touch'
 import { openPage, returningUser } from './helpers'
 
@@ -20,10 +20,7 @@ const scrollerOf = (scope: string) => `${scope} .load-refresh__scroll`
 /** Consent given, on the home screen, the CPU slowed 4 times; every product list request is recorded. */
 async function start(): Promise<{ page: Page; cdp: CDPSession; lists: Array<Record<string, unknown>> }> {
   const { page } = await phone(j.browser)
-  const lists: Array<Record<string, unknown>> = []
-  page.on('request', (r: Request) => {
-    if (new URL(r.url()).pathname === '/front/products/list') lists.push(JSON.parse(r.postData() ?? '{}') as Record<string, unknown>)
-  })
+  const lists = productQueries(page)
   await returningUser(page)
   await page.goto(j.server.url)
   await waitForRows(page, tabPage(0), 20)

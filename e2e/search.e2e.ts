@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { Page, Request } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { phone } from './browser'
 import { drag, touchOf } from './touch'
 import { journey } from './journey'
-import { allTitles, rowCount, waitForRows } from './rows'
+import { allTitles, productQueries, rowCount, waitForRows } from './rows'
 import { openingOver, returningUser } from './helpers'
 
 const j = journey()
@@ -11,10 +11,7 @@ const j = journey()
 /** The home screen after a first start with consent given, and every product list query it sends. */
 async function home(): Promise<{ page: Page; lists: Array<Record<string, unknown>> }> {
   const { page } = await phone(j.browser)
-  const lists: Array<Record<string, unknown>> = []
-  page.on('request', (r: Request) => {
-    if (new URL(r.url()).pathname === '/front/products/list') lists.push(JSON.parse(r.postData() ?? '{}') as Record<string, unknown>)
-  })
+  const lists = productQueries(page)
   await returningUser(page)
   await page.goto(j.server.url)
   await page.locator('.product-card').first().waitFor()
