@@ -1,6 +1,6 @@
-// A thumb's double tap on a busy phone (CPU ×4, taps 30 to 120 ms apart): on a home card, on a
-// card whose screen is slow to come, on 昵称 in the settings, on a strip label, on the title bar's
-// back arrow and on a recommendation in the details. Each tap does one thing: the second half of
+// A thumb's double tap on a busy phone (CPU ×4, taps 30 to 120 ms apart): on 同意 in the consent
+// popup, on a home card, on a card whose screen is slow to come, on 昵称 in the settings, on a strip
+// label, on the title bar's back arrow and on a recommendation in the details. Each tap does one thing: the second half of
 // the double tap lands on nothing the user did not see.
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page, Request } from 'playwright-core'
@@ -47,6 +47,19 @@ async function firstCard(page: Page) {
 }
 
 describe('a double tap does one thing', () => {
+  it('on 同意 in the consent popup of a first start: the popup goes, and nothing under it opens', async () => {
+    const made = await phone(j.browser)
+    context = made.context
+    const { page } = made
+    await page.goto(j.server.url)
+    await page.locator(`${HOME} .jing-xuan .product-card`).first().waitFor()
+    await slowCpu(page, CPU)
+    await doubleTap(page, page.getByRole('button', { name: '同意' }), 60)
+    await page.getByRole('button', { name: '同意' }).waitFor({ state: 'detached' })
+    await openingOver(page)
+    expect(await stack(page)).toEqual(['pages/shop/shop'])
+  })
+
   it.each([30, 120])('on a home card, %i ms apart: the details open once, and the coupon page does not', async (apart) => {
     const { page } = await home()
     await doubleTap(page, await firstCard(page), apart)

@@ -24,13 +24,13 @@ describe('consent popup', () => {
     expect(popup(store).m.state.showPopup).toBe(shown)
   })
 
-  it('agreeing hides it, tells the host, stores consent and shows the tab bar', () => {
+  it('agreeing hides it, tells the host, stores consent, shows the tab bar and holds the next tap', () => {
     const { p, events, m } = popup()
     m.agree()
     expect(m.state.showPopup).toBe(false)
     expect(events).toEqual([true])
     expect(p.store.get('checked')).toEqual({ checked: true })
-    expect(p.nav.calls).toEqual([{ op: 'showTabBar' }])
+    expect(p.nav.calls).toEqual([{ op: 'showTabBar' }, { op: 'shownInPlace' }])
     // the next start reads the stored record
     expect(createConsentPopup(p, props, () => {}).state.showPopup).toBe(false)
   })

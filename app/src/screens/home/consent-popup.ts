@@ -43,6 +43,8 @@ export function createConsentPopup(p: Platform, props: ConsentPopupProps, emit: 
       emit('popupState', true)
       setAgreed(p.store, true)
       p.nav.showTabBar()
+      // the home screen comes out from under it: the second tap of a double tap on 同意 lands on nothing
+      p.nav.shownInPlace()
     },
     decline() {
       emit('popupState', false)
