@@ -55,9 +55,14 @@ export default defineConfig({
           include: ['**/*.e2e.ts'],
           environment: 'node',
           globalSetup: ['./global-setup.ts'],
-          testTimeout: 60_000,
+          // a ceiling, not a wait: on a busy machine a three-engine journey's several steps, each
+          // waiting for what it means, can together pass a minute
+          testTimeout: 120_000,
           hookTimeout: 120_000,
           fileParallelism: true,
+          // each file runs a server and a browser of its own (three on the engine files): one per
+          // core oversubscribes the machine and slows every journey past its ceiling
+          maxWorkers: '50%',
         },
       },
       {

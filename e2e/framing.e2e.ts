@@ -138,7 +138,8 @@ describe('framing by other sites', () => {
     // the app refuses every ancestor, its web pages all but the app's own origin
     const refusals = () => errors.map((e) => /^Framing .* directive: "(frame-ancestors [^"]+)"/.exec(e)?.[1]).filter(Boolean).sort()
     await expect.poll(refusals).toEqual(["frame-ancestors 'none'", "frame-ancestors 'self'"])
-    for (const name of ['app', 'page']) expect(page.frame({ name })!.url()).not.toContain(j.server.url)
+    // a refused frame may come back as an error page of its own, with no name: no frame at all may hold the server's pages
+    expect(page.frames().filter((f) => f.url().includes(j.server.url))).toEqual([])
     await page.context().close()
   })
 })
