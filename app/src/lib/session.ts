@@ -51,7 +51,8 @@ export function sessionEnded(statusCode: number, body: unknown): boolean {
 export function endSession(p: Platform, sentToken: string): void {
   if (sentToken === '' || tokenText(p.store) !== sentToken) return
   setToken(p.store, '')
-  loginGate(p)
+  // a redirect: the reply may come while the screen that asked is still opening
+  p.nav.redirect(ROUTE.loginLanding)
 }
 
 /** True when the caller may go on; otherwise opens the login landing screen. */

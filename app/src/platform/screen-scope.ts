@@ -80,6 +80,9 @@ export function screenScope(base: Platform, host: ScreenHost): ScreenScope {
     openPage(url) {
       if (taken()) base.nav.openPage(url)
     },
+    redirect(url) {
+      if (!disposed) base.nav.redirect(url)
+    },
     switchTab(url) {
       if (!disposed) base.nav.switchTab(url)
     },

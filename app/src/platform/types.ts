@@ -7,6 +7,12 @@ import type { PageUrl, TabPath } from '../routes'
 export interface Navigation {
   /** Push route R (absolute, optional "?query") over the current screen. Unknown or tab routes open nothing. */
   openPage(url: PageUrl): void
+  /**
+   * Push route R for the app, not for a tap: it goes through even while a screen is still opening
+   * (when a screen's own open would be taken for the second tap of the one that opened it). A
+   * session the server ended sends its user to the login landing this way, whenever the reply comes.
+   */
+  redirect(url: PageUrl): void
   /** Show tab screen R and close every screen above the tab screens. */
   switchTab(url: TabPath): void
   /** Close the top n screens; from a tab screen this leaves the app. */

@@ -388,6 +388,17 @@ describe('one tap, one screen', () => {
     expect(nav.state.stack.map((s) => s.url)).toEqual(['pages/shop/shop-details?item_id=1', 'pages/shop/shop-details?item_id=2'])
   })
 
+  it('a redirect goes through while its screen is still opening, where a tap\'s open is dropped: an ended session reaches the landing', async () => {
+    const { nav, paths, of } = await app()
+    of('shop').nav.openPage('pages/my-sc/my-sc')
+    await nav.settled()
+    expect(nav.underWay).toBe(true)
+    of('my-sc').nav.openPage('pages/qiandao/qiandao')
+    of('my-sc').nav.redirect('pages/drbj/drbj')
+    await nav.settled()
+    expect(paths()).toEqual(['pages/shop/shop', 'pages/my-sc/my-sc', 'pages/drbj/drbj'])
+  })
+
   it('what a screen asks for while it is being shown goes through: a login gate in its show', async () => {
     const { nav, paths, of } = await app({ 'my-sc': (sp) => sp.nav.openPage('pages/drbj/drbj') })
     of('shop').nav.openPage('pages/my-sc/my-sc')

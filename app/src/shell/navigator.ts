@@ -159,6 +159,10 @@ export class Navigator implements Navigation {
     })
   }
 
+  redirect(url: PageUrl): void {
+    this.openPage(url)
+  }
+
   switchTab(url: TabPath): void {
     this.hold()
     this.enqueue(() => this.switchTo(url))

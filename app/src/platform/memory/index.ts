@@ -255,6 +255,10 @@ export class MemoryNav implements Navigation {
   openPage(url: string): void {
     this.calls.push({ op: 'openPage', url })
   }
+  /** recorded as an open: what a test reads is what was opened */
+  redirect(url: string): void {
+    this.openPage(url)
+  }
   switchTab(url: string): void {
     this.calls.push({ op: 'switchTab', url })
   }

@@ -92,6 +92,7 @@ export function createWebPlatform({
 
   const nav: Navigation = {
     openPage: (url) => navigation?.openPage(url),
+    redirect: (url) => navigation?.redirect(url),
     switchTab: (url) => navigation?.switchTab(url),
     goBack: (n) => navigation?.goBack(n),
     shownInPlace: () => navigation?.shownInPlace(),
