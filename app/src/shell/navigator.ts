@@ -250,15 +250,19 @@ export class Navigator implements Navigation {
     this.holdOver = false
     this.state.holding = true
     this.state.holdStep++
-    for (const t of this.holdTimers) clock.clearTimeout(t)
+    this.clearHoldTimers()
     this.holdTimers = [clock.setTimeout(() => this.judgeHold(), OPENING_MS), clock.setTimeout(() => this.judgeHold(), HOLD_MAX_MS)]
   }
 
   private endHold() {
+    this.clearHoldTimers()
+    this.state.holding = false
+  }
+
+  private clearHoldTimers() {
     const clock = this.platform().clock
     for (const t of this.holdTimers) clock.clearTimeout(t)
     this.holdTimers = []
-    this.state.holding = false
   }
 
   private judgeHold() {
