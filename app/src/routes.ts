@@ -43,8 +43,8 @@ export const TAB_BAR = {
   height: 50,
   tabs: [
     { path: ROUTE.home, label: '首页', icon: 'home' },
-    { path: ROUTE.circle, label: '发圈', icon: 'circle' },
+    { path: ROUTE.material, label: '发圈', icon: 'circle' },
     { path: ROUTE.income, label: '我的收益', icon: 'income' },
-    { path: ROUTE.mine, label: '我的', icon: 'mine' },
+    { path: ROUTE.personalCentre, label: '我的', icon: 'mine' },
   ],
 } as const

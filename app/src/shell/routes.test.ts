@@ -23,7 +23,7 @@ describe('route table', () => {
     nav.openPage(ROUTE.favourites)
     nav.openPage(buildRoute(ROUTE.productDetails, [['item_id', 7]]))
     nav.openPage(`${ROUTE.searchResults}?name=a`)
-    nav.switchTab(ROUTE.mine)
+    nav.switchTab(ROUTE.personalCentre)
     // @ts-expect-error the favourites' block route has no screen
     nav.openPage('pages/details-z/details-z?id=1')
     // @ts-expect-error nor has a tile's

@@ -66,11 +66,11 @@ export function createFeaturedTab(p: Platform) {
         case 'income':
           return p.nav.switchTab(ROUTE.income)
         case 'circle':
-          return p.nav.switchTab(ROUTE.circle)
+          return p.nav.switchTab(ROUTE.material)
         case 'invite':
-          return p.nav.openPage(ROUTE.invite)
+          return p.nav.openPage(ROUTE.invitation)
         case 'vip':
-          return p.nav.openPage(ROUTE.vip)
+          return p.nav.openPage(ROUTE.membership)
         case 'about':
           return p.nav.openPage(buildRoute(ROUTE.webView, [['url', webPage(p.config, 'web/about/index.html')]]))
       }

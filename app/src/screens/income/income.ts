@@ -179,7 +179,7 @@ export function createIncome(p: Platform) {
       drawer?.showTooltip(at)
     },
     openMembership() {
-      p.nav.openPage(ROUTE.vip)
+      p.nav.openPage(ROUTE.membership)
     },
     /** The view hands over its drawer once it exists; an overview that came first is drawn then. */
     attachDrawer(handle: ChartDrawer) {

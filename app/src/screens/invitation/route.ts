@@ -1,5 +1,5 @@
 import { defineRoutes } from '../../route-declaration'
 
 export default defineRoutes([
-  { name: 'invite', path: 'pages/q-code/q-code', window: 'custom', queryKeys: [], label: '分享好友' },
+  { name: 'invitation', path: 'pages/q-code/q-code', window: 'custom', queryKeys: [], label: '分享好友' },
 ])

@@ -35,7 +35,7 @@ export function createLogin(p: Platform) {
       }
     }),
     forgotPassword() {
-      p.nav.openPage(ROUTE.forgetPassword)
+      p.nav.openPage(ROUTE.passwordReset)
     },
     register() {
       p.nav.openPage(ROUTE.register)

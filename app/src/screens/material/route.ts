@@ -1,5 +1,5 @@
 import { defineRoutes } from '../../route-declaration'
 
 export default defineRoutes([
-  { name: 'circle', path: 'pages/f-quan/f-quan', window: 'custom', tab: 2, queryKeys: [], label: '发圈' },
+  { name: 'material', path: 'pages/f-quan/f-quan', window: 'custom', tab: 2, queryKeys: [], label: '发圈' },
 ])

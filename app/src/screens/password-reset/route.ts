@@ -1,5 +1,5 @@
 import { defineRoutes } from '../../route-declaration'
 
 export default defineRoutes([
-  { name: 'forgetPassword', path: 'pages/user/forget-password', window: { title: '忘记密码' }, queryKeys: [], label: '忘记密码' },
+  { name: 'passwordReset', path: 'pages/user/forget-password', window: { title: '忘记密码' }, queryKeys: [], label: '忘记密码' },
 ])

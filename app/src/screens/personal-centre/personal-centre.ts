@@ -52,12 +52,12 @@ const webView = (path: string) => (p: Platform) => p.nav.openPage(buildRoute(ROU
 /** "常用工具", left then right, row by row. */
 export const TOOLS: readonly Tool[] = [
   { title: '联系导师', subtitle: '更加方便快捷', icon: 'mentor', open: webView('web/about/lxds.html') },
-  { title: '抖音', subtitle: '上传视频链接', icon: 'douyin', open: page(ROUTE.douyinBinding) },
-  { title: '邀请好友', subtitle: '分享链接,邀请好友', icon: 'invite', open: page(ROUTE.invite) },
+  { title: '抖音', subtitle: '上传视频链接', icon: 'douyin', open: page(ROUTE.douyinLink) },
+  { title: '邀请好友', subtitle: '分享链接,邀请好友', icon: 'invite', open: page(ROUTE.invitation) },
   { title: '我的好友', subtitle: '好友多多佣金多多', icon: 'friends', open: page(ROUTE.team) },
   { title: '我的收藏', subtitle: '收藏多多', icon: 'favourites', open: page(ROUTE.favourites) },
   { title: '新手教程', subtitle: '新人必看 省钱赚钱', icon: 'tutorial', open: page(ROUTE.tutorial) },
-  { title: '发圈', subtitle: '让更多人注意到你', icon: 'circle', open: (p) => p.nav.switchTab(ROUTE.circle) },
+  { title: '发圈', subtitle: '让更多人注意到你', icon: 'circle', open: (p) => p.nav.switchTab(ROUTE.material) },
   { title: '关于我们', subtitle: 'APP介绍及说明', icon: 'about', open: webView('web/about/index.html') },
 ]
 
@@ -109,7 +109,7 @@ export function createPersonalCentre(p: Platform) {
     },
     /** The badge alone: the settings stay shut. */
     openVip() {
-      p.nav.openPage(ROUTE.vip)
+      p.nav.openPage(ROUTE.membership)
     },
     openEarnings() {
       p.nav.switchTab(ROUTE.income)

@@ -1,5 +1,5 @@
 import { defineRoutes } from '../../route-declaration'
 
 export default defineRoutes([
-  { name: 'mine', path: 'pages/personal-center/personalCenter', window: { title: '我的' }, tab: 4, queryKeys: [], label: '我的' },
+  { name: 'personalCentre', path: 'pages/personal-center/personalCenter', window: { title: '我的' }, tab: 4, queryKeys: [], label: '我的' },
 ])

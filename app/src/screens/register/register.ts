@@ -46,7 +46,7 @@ export function createRegister(p: Platform) {
       p.nav.openPage(ROUTE.login)
     },
     toReset() {
-      p.nav.openPage(ROUTE.forgetPassword)
+      p.nav.openPage(ROUTE.passwordReset)
     },
     onUnload() {
       sms.dispose()

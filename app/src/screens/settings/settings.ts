@@ -99,7 +99,7 @@ export function createSettings(p: Platform) {
       say('手机号不能进行操作!', 2000)
     },
     bindAlipay() {
-      p.nav.openPage(ROUTE.alipay)
+      p.nav.openPage(ROUTE.alipayAccount)
     },
     versionRow() {
       say(`当前最新版本号为${state.version}`, 2000)

@@ -78,7 +78,7 @@ export function createWithdraw(p: Platform) {
       if (!env || env.msg === undefined) return
       p.ui.toast({ title: env.msg, icon: 'none', duration: 2000 })
       // 0: no account to pay to, so the binding; accepted or refused, back to the screen before
-      if (env.code === 0) later(2000, () => p.nav.openPage(ROUTE.alipay))
+      if (env.code === 0) later(2000, () => p.nav.openPage(ROUTE.alipayAccount))
       else later(1000, () => p.nav.goBack(1))
     }),
   }
