@@ -13,12 +13,12 @@ import type { Browser } from 'playwright-core'
 import { createSession } from '../server/src/tables/sessions'
 import { launch, phone } from '../e2e/browser'
 import { startServer, type RunningServer } from '../e2e/server'
-import { demoUserId, returningUser } from '../e2e/helpers'
+import { demoUserId, returningUser, screen } from '../e2e/helpers'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const OUT = path.join(root, 'bench/.out/details')
 const RUNS = Number(process.env.BENCH_RUNS ?? 9)
-const DETAILS = 'section[data-route="pages/shop/shop-details"]'
+const DETAILS = screen('pages/shop/shop-details')
 
 const git = (...args: string[]) => execFileSync('git', args, { cwd: root, encoding: 'utf8' }).trim()
 const vite = path.join(root, 'node_modules/.bin/vite')
@@ -53,7 +53,7 @@ const WATCH = `
   }, true)
   new MutationObserver(() => {
     if (window.shownAt || !window.tapAt) return
-    const price = document.querySelector('${DETAILS} .shop-details__js')
+    const price = document.querySelector('${DETAILS} .product-details__js')
     if (price && price.textContent) requestAnimationFrame(() => (window.shownAt = window.shownAt || performance.now()))
   }).observe(document, { childList: true, subtree: true, characterData: true })
 `

@@ -19,6 +19,7 @@ import { startFlow, type FlowResult, type Result } from 'lighthouse'
 import puppeteer, { type Page } from 'puppeteer-core'
 import { createSession } from '../server/src/tables/sessions'
 import { CHROMIUM_ARGS, findChromium } from '../e2e/browser'
+import { screen } from '../e2e/helpers'
 import { startServer } from '../e2e/server'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -30,8 +31,8 @@ const CPU_SLOWDOWN = 4
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const
 
-const DETAILS = 'section[data-route="pages/shop/shop-details"]'
-const EARNINGS = 'section[data-route="pages/shouyi/shouyi"]'
+const DETAILS = screen('pages/shop/shop-details')
+const EARNINGS = screen('pages/shouyi/shouyi')
 
 // The bench's own waiting must not be what is measured: it looks every 250 ms, not every frame.
 const POLL = { polling: 250, timeout: 30000 }
@@ -157,13 +158,13 @@ async function flowOnce(url: string, token: string): Promise<{ result: FlowResul
 
     await timespan(page, flow, 'product details (tap)', async () => {
       await page.tap('.jing-xuan .product-card')
-      await shown(page, `${DETAILS} .shop-details__js`, true)
+      await shown(page, `${DETAILS} .product-details__js`, true)
       await shown(page, `${DETAILS} .product-card`)
       await settled(page)
     })
     await flow.snapshot({ name: 'product details' })
 
-    await page.tap(`${DETAILS} .shop-details__back`)
+    await page.tap(`${DETAILS} .product-details__back`)
     await shown(page, '.jing-xuan .product-card')
 
     await timespan(page, flow, 'earnings tab (tap)', async () => {

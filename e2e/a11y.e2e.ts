@@ -68,7 +68,7 @@ describe('dialogs and toasts', () => {
     await page.evaluate(() => localStorage.setItem('velmora:OldKeys', JSON.stringify(JSON.stringify(['连衣裙']))))
     await openPage(page, 'pages/HM-search/HM-search')
     const screen = 'section[data-route="pages/HM-search/HM-search"]'
-    await page.locator(`${screen} .hm-search__old .hm-search__icon`).click()
+    await page.locator(`${screen} .search__old .search__icon`).click()
     const dialog = page.getByRole('dialog', { name: '确定清除历史搜索记录？' })
     await dialog.waitFor()
     expect(await dialog.getAttribute('aria-modal')).toBe('true')

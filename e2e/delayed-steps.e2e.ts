@@ -176,7 +176,7 @@ describe('a sub-category tapped twice', () => {
     await returningUser(page)
     await page.goto(j.server.url)
     await page.locator('.product-card').first().waitFor()
-    await page.locator('.shop__top .swiper-nav-bar__label', { hasText: '女装' }).click()
+    await page.locator('.home__top .swiper-nav-bar__label', { hasText: '女装' }).click()
     const entries = `${screen('pages/shop/shop')} [data-tab="2"] .category-tab__entry`
     // the page has slid fully into view before time stops
     await page.waitForFunction((sel) => {

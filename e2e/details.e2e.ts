@@ -7,7 +7,7 @@ import { createSession } from '../server/src/tables/sessions'
 import { phone } from './browser'
 import { journey } from './journey'
 import { holdReplies, watchShifts } from './shifts'
-import { returningUser, stack, toast, topIs } from './helpers'
+import { returningUser, screen, stack, toast, topIs } from './helpers'
 
 const j = journey()
 let userId: number
@@ -26,8 +26,8 @@ beforeAll(() => {
 
 /** Screenshots wait until the toasts (2000 ms) have gone. */
 const noToast = (page: Page) => page.waitForFunction(() => Array.from(document.querySelectorAll('.van-toast')).every((t) => getComputedStyle(t).display === 'none'))
-const DETAILS = 'section[data-route="pages/shop/shop-details"]'
-const FAV = `${DETAILS} .shop-details__action.is-fav`
+const DETAILS = screen('pages/shop/shop-details')
+const FAV = `${DETAILS} .product-details__action.is-fav`
 const isFavourite = (itemId: number) =>
   j.server.db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND item_id = ?').pluck().get(userId, itemId) === 1
 
@@ -57,7 +57,7 @@ async function biscuitDetails() {
   const h = await home()
   await h.page.locator('.jing-xuan .product-card').first().click()
   await topIs(h.page, 'pages/shop/shop-details')
-  await h.page.locator(`${DETAILS} .shop-details__js`, { hasText: '16.90' }).waitFor()
+  await h.page.locator(`${DETAILS} .product-details__js`, { hasText: '16.90' }).waitFor()
   await h.page.locator(`${DETAILS} .product-card`).first().waitFor()
   return h
 }
@@ -72,12 +72,12 @@ const style = (page: Page, selector: string) =>
 describe('product details in the browser', () => {
   it('a home card leads to the details with the price after the coupon, the recommendations, the share code and the way home', async () => {
     const { page, sent, token } = await biscuitDetails()
-    expect(await page.locator(`${DETAILS} .shop-details__title`).innerText()).toBe(biscuit.title)
-    expect((await page.locator(`${DETAILS} .shop-details__prices`).innerText()).replace(/\s+/g, '')).toBe('券后¥16.90原价¥19.90')
+    expect(await page.locator(`${DETAILS} .product-details__title`).innerText()).toBe(biscuit.title)
+    expect((await page.locator(`${DETAILS} .product-details__prices`).innerText()).replace(/\s+/g, '')).toBe('券后¥16.90原价¥19.90')
     expect(sent.filter((s) => s.path === 'front/products/list').at(-1)?.body).toEqual({ category_name: `%${biscuit.category_name}%` })
-    expect(await page.locator(`${DETAILS} .shop-details__recommend`).innerText()).toBe('商品推荐')
+    expect(await page.locator(`${DETAILS} .product-details__recommend`).innerText()).toBe('商品推荐')
     expect(await page.locator(`${DETAILS} .product-card`).count()).toBeGreaterThan(1)
-    expect(await page.locator(`${DETAILS} .shop-details__header`).getAttribute('class')).toContain('is-start')
+    expect(await page.locator(`${DETAILS} .product-details__header`).getAttribute('class')).toContain('is-start')
     await page.screenshot({ path: 'e2e/.out/details-top.png' })
 
     // favourite on and off, with the server's own texts
@@ -99,10 +99,10 @@ describe('product details in the browser', () => {
     const code = ((await answer.json()) as { data: { data: { model: string } } }).data.data.model
     expect(code).toContain(biscuit.title)
     await page.evaluate(() => navigator.clipboard.writeText(''))
-    await page.locator(`${DETAILS} .shop-details__action`, { hasText: '淘口令' }).click()
+    await page.locator(`${DETAILS} .product-details__action`, { hasText: '淘口令' }).click()
     await page.waitForFunction((c) => navigator.clipboard.readText().then((t) => t === c), code)
     // "好友" hands the same text to the share sheet that stands in for WeChat in a j.browser
-    await page.locator(`${DETAILS} .shop-details__action`, { hasText: '好友' }).click()
+    await page.locator(`${DETAILS} .product-details__action`, { hasText: '好友' }).click()
     const sheet = page.locator('.velmora-share-sheet')
     await sheet.filter({ hasText: code }).waitFor()
     expect(await sheet.locator('.van-dialog__header').innerText()).toBe('分享到微信好友')
@@ -110,25 +110,25 @@ describe('product details in the browser', () => {
     await sheet.waitFor({ state: 'hidden' })
 
     // past 68 px the header pins under an orange strip; back above it, it floats with a black title
-    const scroller = `${DETAILS} .shop-details`
+    const scroller = `${DETAILS} .product-details`
     await page.$eval(scroller, (el) => el.scrollTo(0, 69))
-    await page.locator(`${DETAILS} .shop-details__header.is-pinned`).waitFor()
+    await page.locator(`${DETAILS} .product-details__header.is-pinned`).waitFor()
     const unit = 375 / 750
-    expect(await style(page, `${DETAILS} .shop-details__header`)).toMatchObject({
+    expect(await style(page, `${DETAILS} .product-details__header`)).toMatchObject({
       position: 'fixed',
       top: 60 * unit,
       padding: `${20 * unit}px`,
       background: 'rgb(251, 123, 31)',
       color: 'rgb(255, 255, 255)',
     })
-    expect(await style(page, `${DETAILS} .shop-details__strip`)).toMatchObject({ position: 'fixed', top: 0, height: 60 * unit, background: 'rgb(251, 123, 31)' })
+    expect(await style(page, `${DETAILS} .product-details__strip`)).toMatchObject({ position: 'fixed', top: 0, height: 60 * unit, background: 'rgb(251, 123, 31)' })
     await page.$eval(scroller, (el) => el.scrollTo(0, 300))
     await noToast(page)
     await page.screenshot({ path: 'e2e/.out/details-pinned.png' })
     await page.$eval(scroller, (el) => el.scrollTo(0, 67))
-    await page.locator(`${DETAILS} .shop-details__header.is-floating`).waitFor()
-    expect(await style(page, `${DETAILS} .shop-details__header`)).toMatchObject({ position: 'absolute', background: 'rgba(0, 0, 0, 0)', color: 'rgb(0, 0, 0)' })
-    expect(await page.locator(`${DETAILS} .shop-details__strip`).count()).toBe(0)
+    await page.locator(`${DETAILS} .product-details__header.is-floating`).waitFor()
+    expect(await style(page, `${DETAILS} .product-details__header`)).toMatchObject({ position: 'absolute', background: 'rgba(0, 0, 0, 0)', color: 'rgb(0, 0, 0)' })
+    expect(await page.locator(`${DETAILS} .product-details__strip`).count()).toBe(0)
 
     // the bottom bar: 106 units high, four equal entries
     // cards are drawn as they come into view, so the end moves until the last one is drawn
@@ -139,15 +139,15 @@ describe('product details in the browser', () => {
       el.scrollTo(0, el.scrollHeight)
       return settled
     }, scroller, { polling: 100 })
-    const bar = await style(page, `${DETAILS} .shop-details__bar`)
+    const bar = await style(page, `${DETAILS} .product-details__bar`)
     const lastCard = await page.locator(`${DETAILS} .product-card`).last().boundingBox()
     expect(lastCard!.y + lastCard!.height).toBeLessThanOrEqual(bar.top)
     expect(bar).toMatchObject({ position: 'fixed', height: 106 * unit, top: 667 - 106 * unit })
-    expect(await page.locator(`${DETAILS} .shop-details__action`).allInnerTexts()).toEqual(['收藏', '好友', '朋友圈', '淘口令'])
+    expect(await page.locator(`${DETAILS} .product-details__action`).allInnerTexts()).toEqual(['收藏', '好友', '朋友圈', '淘口令'])
     await page.screenshot({ path: 'e2e/.out/details-bottom.png' })
 
     // the back arrow goes home
-    await page.locator(`${DETAILS} .shop-details__back`).click()
+    await page.locator(`${DETAILS} .product-details__back`).click()
     await topIs(page, 'pages/shop/shop')
     expect(await stack(page)).toEqual(['pages/shop/shop'])
     await page.context().close()
@@ -161,8 +161,8 @@ describe('product details in the browser', () => {
     const shifts = await watchShifts(page)
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
     info()
-    await page.locator(`${DETAILS} .shop-details__js`, { hasText: '16.90' }).waitFor()
-    await page.locator(`${DETAILS} .shop-details__end`).filter({ hasText: /\d/ }).waitFor()
+    await page.locator(`${DETAILS} .product-details__js`, { hasText: '16.90' }).waitFor()
+    await page.locator(`${DETAILS} .product-details__end`).filter({ hasText: /\d/ }).waitFor()
     await page.locator(`${DETAILS} .product-card`).first().waitFor()
     expect(await shifts()).toEqual([])
     await page.context().close()
@@ -171,7 +171,7 @@ describe('product details in the browser', () => {
   it('the coupon ticket opens the coupon link whole in the web view; coming back loads the details again', async () => {
     const { page, sent } = await biscuitDetails()
     const link = j.server.db.prepare('SELECT coupon_share_url FROM products WHERE item_id = ?').pluck().get(biscuit.item_id) as string
-    await page.locator(`${DETAILS} .shop-details__claim`).click()
+    await page.locator(`${DETAILS} .product-details__claim`).click()
     await topIs(page, 'pages/web-view/web-view')
     const src = await page.locator('section[data-route="pages/web-view/web-view"] iframe').getAttribute('src')
     expect(src).toBe(`${j.server.url}${link}`)
@@ -216,7 +216,7 @@ describe('product details in the browser', () => {
     await page.locator(`${FAV}:not(.is-on) img`).waitFor()
     const before = await stack(page)
     await page.locator(`${DETAILS} .product-card`).nth(index).click()
-    await page.locator(`${DETAILS} .shop-details__title`, { hasText: other.title }).waitFor()
+    await page.locator(`${DETAILS} .product-details__title`, { hasText: other.title }).waitFor()
     await page.locator(`${FAV}.is-on`).waitFor()
     expect(await stack(page)).toEqual(before)
     // and the remove icon now removes the product shown
@@ -230,11 +230,11 @@ describe('product details in the browser', () => {
     const { page } = await biscuitDetails()
     await page.locator(FAV).click()
     await toast(page, '收藏成功')
-    await page.locator(`${DETAILS} .shop-details__back`).click()
+    await page.locator(`${DETAILS} .product-details__back`).click()
     await topIs(page, 'pages/shop/shop')
     await page.getByRole('button', { name: '我的', exact: true }).click()
     await topIs(page, 'pages/personal-center/personalCenter')
-    await page.locator('.pc__figure--whole').click()
+    await page.locator('.personal-centre__figure--whole').click()
     await topIs(page, 'pages/my-sc/my-sc')
     const screen = 'section[data-route="pages/my-sc/my-sc"]'
     const kept = j.server.db
@@ -242,18 +242,18 @@ describe('product details in the browser', () => {
       .pluck()
       .get(userId) as number
     // the one whose product is gone is left out; the newest comes first
-    await page.locator(`${screen} .my-sc__block`).nth(kept - 1).waitFor()
-    expect(await page.locator(`${screen} .my-sc__block`).count()).toBe(kept)
-    const first = page.locator(`${screen} .my-sc__block`).first()
-    expect(await first.locator('.my-sc__title').innerText()).toBe(biscuit.title)
-    expect(await first.locator('.my-sc__price').innerText()).toBe('￥19.90')
+    await page.locator(`${screen} .favourites__block`).nth(kept - 1).waitFor()
+    expect(await page.locator(`${screen} .favourites__block`).count()).toBe(kept)
+    const first = page.locator(`${screen} .favourites__block`).first()
+    expect(await first.locator('.favourites__title').innerText()).toBe(biscuit.title)
+    expect(await first.locator('.favourites__price').innerText()).toBe('￥19.90')
     await noToast(page)
     await page.screenshot({ path: 'e2e/.out/favourites.png' })
 
-    await first.locator('.my-sc__cancel').click()
+    await first.locator('.favourites__cancel').click()
     await toast(page, '已取消收藏')
-    await page.locator(`${screen} .my-sc__title`, { hasText: biscuit.title }).waitFor({ state: 'detached' })
-    expect(await page.locator(`${screen} .my-sc__block`).count()).toBe(kept - 1)
+    await page.locator(`${screen} .favourites__title`, { hasText: biscuit.title }).waitFor({ state: 'detached' })
+    expect(await page.locator(`${screen} .favourites__block`).count()).toBe(kept - 1)
     expect((await stack(page)).at(-1)).toBe('pages/my-sc/my-sc')
     expect(isFavourite(biscuit.item_id)).toBe(false)
     await page.context().close()

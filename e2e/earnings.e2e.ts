@@ -41,7 +41,7 @@ async function start(loggedIn: boolean) {
 }
 
 const openTab = (page: Page) => page.locator('.tab-bar__item', { hasText: '我的收益' }).click()
-const filter = (page: Page, label: string) => page.locator(`${TAB} .sy__filter`, { hasText: label }).click()
+const filter = (page: Page, label: string) => page.locator(`${TAB} .income__filter`, { hasText: label }).click()
 const footer = (page: Page) => page.locator(`${TAB} .load-refresh__text`).innerText()
 
 describe('earnings tab in the browser', () => {
@@ -65,7 +65,7 @@ describe('earnings tab in the browser', () => {
     expect(await figure('reward').innerText()).toBe(o.wallet.next_price[o.next_level].rewardPrice)
     expect(await figure('loss').innerText()).toBe(`亏损收益${o.income.loss_income}元`)
     expect(await figure('invites').innerText()).toBe(`邀请好友数量${o.invite_num}人`)
-    expect(await page.locator(`${TAB} .sy__vip`).innerText()).toBe('立即升级VIP')
+    expect(await page.locator(`${TAB} .income__vip`).innerText()).toBe('立即升级VIP')
 
     const canvas = page.locator(`${TAB} canvas#canvasColumn`)
     await canvas.waitFor()
@@ -86,7 +86,7 @@ describe('earnings tab in the browser', () => {
     await page.screenshot({ path: 'e2e/.out/earnings-tooltip.png' })
 
     // the upgrade button opens the membership screen
-    await page.locator(`${TAB} .sy__vip`).click()
+    await page.locator(`${TAB} .income__vip`).click()
     await page.waitForFunction(() => location.hash === '#/pages/vip/vip')
     await page.context().close()
   })
@@ -105,7 +105,7 @@ describe('earnings tab in the browser', () => {
     records()
     await waitForRows(page, TAB, 10)
     await page.locator(`${TAB} [data-figure="total"]`).filter({ hasText: /\d/ }).waitFor()
-    await page.locator(`${TAB} .sy__badge`).first().waitFor()
+    await page.locator(`${TAB} .income__badge`).first().waitFor()
     expect(await shifts()).toEqual([])
     await page.context().close()
   })
@@ -120,7 +120,7 @@ describe('earnings tab in the browser', () => {
       const asked = page.waitForRequest((r) => new URL(r.url()).pathname === '/front/wallet/incomeList')
       await filter(page, label)
       await asked
-      expect(await page.locator(`${TAB} .sy__filter.is-current`).innerText()).toBe(label)
+      expect(await page.locator(`${TAB} .income__filter.is-current`).innerText()).toBe(label)
       await waitForRows(page, TAB, 10)
       expect(list.slice(before)).toEqual([{ level, _page: 1 }])
     }

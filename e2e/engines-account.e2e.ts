@@ -40,10 +40,10 @@ describe.each(ENGINES)('the account on %s', (engine) => {
     await toast(p, '登录成功')
     await stackIs(p, ['pages/shop/shop'])
     await tab(p, '我的')
-    await shownOn(p, `${screen(PC)} .pc__name`, 'Velmora用户')
+    await shownOn(p, `${screen(PC)} .personal-centre__name`, 'Velmora用户')
     // the points move with the sign-ins of the engines before
     const points = j.server.db.prepare('SELECT points FROM users WHERE id = ?').pluck().get(demoUserId(j.server))
-    expect(await texts(p, `${screen(PC)} .pc__value`)).toEqual(['1286.40', String(points), '3', '36'])
+    expect(await texts(p, `${screen(PC)} .personal-centre__value`)).toEqual(['1286.40', String(points), '3', '36'])
     await animationsEnded(p)
     await p.screenshot(`e2e/.out/engines/${engine}-personal-centre.png`)
     expect(p.errors()).toEqual([])
@@ -65,8 +65,8 @@ describe.each(ENGINES)('the account on %s', (engine) => {
     await stackIs(p, [PC, 'pages/drbj/drbj'])
     expect(await p.evaluate(() => localStorage.getItem('velmora:token'))).toBe(JSON.stringify({ token: '' }))
     // under the landing, the tab holds the logged-out texts
-    expect(await texts(p, `${screen(PC)} .pc__name`)).toEqual(['未登入'])
-    expect(await texts(p, `${screen(PC)} .pc__phone`)).toEqual(['******'])
+    expect(await texts(p, `${screen(PC)} .personal-centre__name`)).toEqual(['未登入'])
+    expect(await texts(p, `${screen(PC)} .personal-centre__phone`)).toEqual(['******'])
     await p.back()
     await stackIs(p, ['pages/shop/shop'])
     expect(p.errors()).toEqual([])
@@ -102,25 +102,25 @@ describe.each(ENGINES)('the account on %s', (engine) => {
     j.server.db.prepare('UPDATE users SET balance_cents = 12850 WHERE id = ?').run(id)
     j.server.db.prepare("UPDATE users SET ali_account = '13800000000' WHERE id = ?").run(id)
     await tab(p, '我的')
-    await shownOn(p, `${screen(PC)} .pc__balance-value`, '￥128.50')
-    await p.tap(`${screen(PC)} .pc__withdraw`)
+    await shownOn(p, `${screen(PC)} .personal-centre__balance-value`, '￥128.50')
+    await p.tap(`${screen(PC)} .personal-centre__withdraw`)
     await stackIs(p, [PC, TIXIAN])
     const tx = screen(TIXIAN)
     for (const [amount, text] of [
       ['99.99', '输入的金额不能小于100元！'],
       ['150', '账户余额不足150元'],
     ]) {
-      await p.type(`${tx} .tixian__input`, amount)
-      await p.tap(`${tx} .tixian__button`)
+      await p.type(`${tx} .withdraw__input`, amount)
+      await p.tap(`${tx} .withdraw__button`)
       await toast(p, text)
       await toastGone(p)
     }
     expect(j.server.db.prepare('SELECT balance_cents FROM users WHERE id = ?').pluck().get(id)).toBe(128_50)
-    await p.type(`${tx} .tixian__input`, '100.50')
-    await p.tap(`${tx} .tixian__button`)
+    await p.type(`${tx} .withdraw__input`, '100.50')
+    await p.tap(`${tx} .withdraw__button`)
     await toast(p, '提现申请已提交')
     await stackIs(p, [PC])
-    await shownOn(p, `${screen(PC)} .pc__balance-value`, '￥28.00')
+    await shownOn(p, `${screen(PC)} .personal-centre__balance-value`, '￥28.00')
   })
 
   it('the exchange form refuses amounts it does not send, and a refused 500 closes it', async () => {
@@ -131,14 +131,14 @@ describe.each(ENGINES)('the account on %s', (engine) => {
       ['0', '积分不能为空且不等于0个'],
       ['1.5', '请输入数字格式!'],
     ]) {
-      await p.type(`${EXCHANGE} .duihuanjifen__input`, amount)
-      await p.tap(`${EXCHANGE} .duihuanjifen__button`)
+      await p.type(`${EXCHANGE} .points-exchange__input`, amount)
+      await p.tap(`${EXCHANGE} .points-exchange__button`)
       await toast(p, text)
       await toastGone(p)
     }
     expect((await stack(p)).at(-1)).toBe('pages/duihuan/duihuanjifen')
-    await p.type(`${EXCHANGE} .duihuanjifen__input`, '500')
-    await p.tap(`${EXCHANGE} .duihuanjifen__button`)
+    await p.type(`${EXCHANGE} .points-exchange__input`, '500')
+    await p.tap(`${EXCHANGE} .points-exchange__button`)
     await toast(p, '每次兑换不能低于1000积分')
     await topIs(p, 'pages/shop/shop')
   })
@@ -147,7 +147,7 @@ describe.each(ENGINES)('the account on %s', (engine) => {
     const id = demoUserId(j.server)
     j.server.db.prepare('DELETE FROM sign_ins WHERE user_id = ? AND day = ?').run(id, CHINA_DAY())
     const p = await j.open(engine, 'logged in')
-    await p.tap('.shop__sign-in')
+    await p.tap('.home__sign-in')
     await topIs(p, 'pages/qiandao/qiandao')
     await shownOn(p, `${SIGN_IN} .qian-d__day`)
     expect(await texts(p, `${SIGN_IN} .qian-d__weeks li`)).toEqual(['日', '一', '二', '三', '四', '五', '六'])

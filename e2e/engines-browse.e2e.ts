@@ -3,7 +3,7 @@
 // details and the way back, and a search from the hot words into the recent list.
 import { describe, expect, it } from 'vitest'
 import { ENGINES, type Engine, type Phone } from './engines'
-import { openingOver, openPage, settled, shownOn, stack, stackIs, switchTab, texts, topIs } from './helpers'
+import { openingOver, openPage, screen, settled, shownOn, stack, stackIs, switchTab, texts, topIs } from './helpers'
 import { cycling, MOVE_A_USER_ON, queries, screenDrawn } from './hostile'
 import { ROUTE_TABLE } from '../app/src/routes'
 import { journeyOn } from './journey'
@@ -11,10 +11,10 @@ import { waitForRows } from './rows'
 
 const j = journeyOn(ENGINES)
 
-const HOME = 'section[data-route="pages/shop/shop"]'
-const DETAILS = 'section[data-route="pages/shop/shop-details"]'
-const SEARCH = 'section[data-route="pages/HM-search/HM-search"]'
-const RESULTS = 'section[data-route="pages/sousuolist/sousuolist"]'
+const HOME = screen('pages/shop/shop')
+const DETAILS = screen('pages/shop/shop-details')
+const SEARCH = screen('pages/HM-search/HM-search')
+const RESULTS = screen('pages/sousuolist/sousuolist')
 const tabPage = (i: number) => `${HOME} [data-tab="${i}"]`
 
 /** The home screen of a returning user, its featured cards drawn; logged in when asked. */
@@ -120,16 +120,16 @@ describe.each(ENGINES)('browsing on %s', (engine) => {
     const title = (await texts(p, '.jing-xuan .product-card__title'))[0]!
     await p.tap('.jing-xuan .product-card', title)
     await topIs(p, 'pages/shop/shop-details')
-    await shownOn(p, `${DETAILS} .shop-details__title`, title)
+    await shownOn(p, `${DETAILS} .product-details__title`, title)
     await shownOn(p, `${DETAILS} .product-card`)
-    const [price] = await texts(p, `${DETAILS} .shop-details__js`)
+    const [price] = await texts(p, `${DETAILS} .product-details__js`)
     expect(price).toMatch(/^\d+\.\d\d$/)
-    expect(await texts(p, `${DETAILS} .shop-details__action`)).toEqual(['收藏', '好友', '朋友圈', '淘口令'])
+    expect(await texts(p, `${DETAILS} .product-details__action`)).toEqual(['收藏', '好友', '朋友圈', '淘口令'])
     // the bottom bar lies on the window's bottom edge
-    const bar = await p.evaluate((sel: string) => (document.querySelector(sel) as HTMLElement).getBoundingClientRect().bottom, `${DETAILS} .shop-details__bar`)
+    const bar = await p.evaluate((sel: string) => (document.querySelector(sel) as HTMLElement).getBoundingClientRect().bottom, `${DETAILS} .product-details__bar`)
     expect(bar).toBe(667)
     await p.screenshot(`e2e/.out/engines/${engine}-details.png`)
-    await p.tap(`${DETAILS} .shop-details__back`)
+    await p.tap(`${DETAILS} .product-details__back`)
     await topIs(p, 'pages/shop/shop')
     expect(await stack(p)).toEqual(['pages/shop/shop'])
     expect(p.errors()).toEqual([])
@@ -153,14 +153,14 @@ describe.each(ENGINES)('browsing on %s', (engine) => {
 
   it('a typed keyword and a hot word search from the search screen; back there, each is first in the recent list', async () => {
     const p = await home(engine)
-    await p.tap('.shop__search')
+    await p.tap('.home__search')
     await topIs(p, 'pages/HM-search/HM-search')
     for (const [word, how] of [['连衣裙', 'typed'], ['钢化膜', 'hot']] as const) {
       if (how === 'typed') {
         await p.type(`${SEARCH} .search-box__input`, word)
         await p.tap(`${SEARCH} .search-box__button`)
       } else {
-        await p.tap(`${SEARCH} .hm-search__hot .hm-search__chip`, word)
+        await p.tap(`${SEARCH} .search__hot .search__chip`, word)
       }
       await topIs(p, 'pages/sousuolist/sousuolist')
       await shownOn(p, `${RESULTS} .product-card`)
@@ -168,7 +168,7 @@ describe.each(ENGINES)('browsing on %s', (engine) => {
       await p.tap(`${RESULTS} .title-bar__back`)
       await topIs(p, 'pages/HM-search/HM-search')
     }
-    expect(await texts(p, `${SEARCH} .hm-search__old .hm-search__chip`)).toEqual(['钢化膜', '连衣裙'])
+    expect(await texts(p, `${SEARCH} .search__old .search__chip`)).toEqual(['钢化膜', '连衣裙'])
     expect(await p.evaluate(() => localStorage.getItem('velmora:OldKeys'))).toBe(JSON.stringify(JSON.stringify(['钢化膜', '连衣裙'])))
   })
 })

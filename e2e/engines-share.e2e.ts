@@ -77,8 +77,8 @@ describe.each(ENGINES)('sharing on %s', (engine) => {
     const p = await j.open(engine, 'logged in')
     await openPage(p, `pages/shop/shop-details?item_id=${product.item_id}`)
     await topIs(p, 'pages/shop/shop-details')
-    await shownOn(p, `${DETAILS} .shop-details__title`, product.title.slice(0, 4))
-    await p.tap(`${DETAILS} .shop-details__make-poster`)
+    await shownOn(p, `${DETAILS} .product-details__title`, product.title.slice(0, 4))
+    await p.tap(`${DETAILS} .product-details__make-poster`)
     await shownOn(p, `${POSTER} img.poster__picture[src^="blob:"]`)
     const drawn = await p.evaluate(async () => {
       const img = document.querySelector<HTMLImageElement>('.poster__picture')!
@@ -102,7 +102,7 @@ describe.each(ENGINES)('sharing on %s', (engine) => {
     const p = await j.open(engine, 'logged in')
     await openPage(p, `pages/shop/shop-details?item_id=${item}`)
     await topIs(p, 'pages/shop/shop-details')
-    await p.tap(`${DETAILS} .shop-details__make-poster`)
+    await p.tap(`${DETAILS} .product-details__make-poster`)
     await shownOn(p, POSTER)
     await p.back()
     await p.waitForFunction((sel: string) => !document.querySelector(sel), POSTER)

@@ -55,14 +55,14 @@ describe('before the first reply', () => {
     const release = await holdReplies(page, 'front/user_info/index')
     await page.goto(j.server.url)
     await page.locator('.tab-bar').getByRole('button', { name: '我的', exact: true }).click()
-    await page.locator(`${CENTRE} .pc__balance-value`).waitFor()
-    const first = { name: (await text(page, `${CENTRE} .pc__name`)).trim(), balance: await text(page, `${CENTRE} .pc__balance-value`), figures: await page.locator(`${CENTRE} .pc__value`).allInnerTexts() }
+    await page.locator(`${CENTRE} .personal-centre__balance-value`).waitFor()
+    const first = { name: (await text(page, `${CENTRE} .personal-centre__name`)).trim(), balance: await text(page, `${CENTRE} .personal-centre__balance-value`), figures: await page.locator(`${CENTRE} .personal-centre__value`).allInnerTexts() }
     expect(first).toEqual({ name: '', balance: '￥--', figures: ['--', '--', '--', '--'] })
     await page.screenshot({ path: 'e2e/.out/first-frames-centre.png' })
     release()
-    await page.waitForFunction((sel) => /^￥\d+\.\d\d$/.test(document.querySelector(sel)?.textContent ?? ''), `${CENTRE} .pc__balance-value`)
-    expect((await text(page, `${CENTRE} .pc__name`)).trim()).not.toMatch(/^$|未登入/)
-    expect(await page.locator(`${CENTRE} .pc__value`).allInnerTexts()).not.toContain('--')
+    await page.waitForFunction((sel) => /^￥\d+\.\d\d$/.test(document.querySelector(sel)?.textContent ?? ''), `${CENTRE} .personal-centre__balance-value`)
+    expect((await text(page, `${CENTRE} .personal-centre__name`)).trim()).not.toMatch(/^$|未登入/)
+    expect(await page.locator(`${CENTRE} .personal-centre__value`).allInnerTexts()).not.toContain('--')
     await page.context().close()
   })
 
@@ -78,7 +78,7 @@ describe('before the first reply', () => {
     })
     const release = await holdReplies(page, 'front/other/getSignIn')
     await page.goto(j.server.url)
-    await page.locator('.shop__sign-in').click()
+    await page.locator('.home__sign-in').click()
     const day = (d: number) => page.locator(`${CALENDAR} .qian-d__day[data-day="${d}"]`)
     const days = [...new Set([1, n])]
     await day(n).waitFor()

@@ -8,11 +8,11 @@ import type { ConsoleMessage, Page } from 'playwright-core'
 import { createSession } from '../server/src/tables/sessions'
 import { phone } from './browser'
 import { journey } from './journey'
-import { demoUserId, openPage, returningUser, stack, topIs } from './helpers'
+import { demoUserId, openPage, returningUser, screen, stack, topIs } from './helpers'
 
 const j = journey()
 
-const WEB_VIEW = 'section[data-route="pages/web-view/web-view"]'
+const WEB_VIEW = screen('pages/web-view/web-view')
 
 /** A tap on it tries every way of moving the page that frames it to away.html. */
 const TRAP = `<!doctype html><meta charset="utf-8"><title>trap</title>
@@ -156,7 +156,7 @@ describe('the content policy', () => {
     await page.locator('.jing-xuan .product-card').first().click()
     await topIs(page, 'pages/shop/shop-details')
     await page.locator('section[data-route="pages/shop/shop-details"] .product-card').first().waitFor()
-    await page.locator('section[data-route="pages/shop/shop-details"] .shop-details__claim').click()
+    await page.locator('section[data-route="pages/shop/shop-details"] .product-details__claim').click()
     await topIs(page, 'pages/web-view/web-view')
     const coupon = page.frameLocator(`${WEB_VIEW} iframe`)
     await coupon.locator('#check', { hasText: '链接参数完整' }).waitFor() // its script ran

@@ -13,7 +13,7 @@ import { demoUserId, returningUser } from './helpers'
 const j = journey()
 
 const HOME = 'section[data-route="pages/shop/shop"]'
-const current = (page: Page) => page.locator(`${HOME} .shop__top .swiper-nav-bar__label.is-current`).innerText()
+const current = (page: Page) => page.locator(`${HOME} .home__top .swiper-nav-bar__label.is-current`).innerText()
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 /** A first start with consent given (and a session, for the gated tabs); the product lists it asks for. */
@@ -56,7 +56,7 @@ describe('the home pages under a finger', () => {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 420 }] })
     }
     await lift(cdp)
-    await page.waitForFunction((sel) => document.querySelector(sel)?.textContent?.trim() === '猜你喜欢', `${HOME} .shop__top .swiper-nav-bar__label.is-current`)
+    await page.waitForFunction((sel) => document.querySelector(sel)?.textContent?.trim() === '猜你喜欢', `${HOME} .home__top .swiper-nav-bar__label.is-current`)
     // the fling has come to rest where it was held
     await pause(800)
     expect(await current(page)).toBe('猜你喜欢')
@@ -109,11 +109,11 @@ describe('the window turning', () => {
   it('through four phone sizes the home list keeps its place above the tab bar, the current label is in view and its page stays aligned', async () => {
     const { page } = await start()
     // the strip's picture is in view at the start
-    const icon = await page.locator(`${HOME} .shop__top .swiper-nav-bar__icon`).boundingBox()
+    const icon = await page.locator(`${HOME} .home__top .swiper-nav-bar__icon`).boundingBox()
     expect(icon && icon.x >= 0 && icon.width > 0).toBe(true)
-    await page.locator(`${HOME} .shop__top .swiper-nav-bar__label`, { hasText: '美妆个护' }).click()
-    await page.waitForFunction((sel) => document.querySelector(sel)?.textContent?.trim() === '美妆个护', `${HOME} .shop__top .swiper-nav-bar__label.is-current`)
-    const index = await page.locator(`${HOME} .shop__top .swiper-nav-bar__label.is-current`).evaluate((el) => Array.from(el.parentElement!.querySelectorAll('.swiper-nav-bar__label')).indexOf(el))
+    await page.locator(`${HOME} .home__top .swiper-nav-bar__label`, { hasText: '美妆个护' }).click()
+    await page.waitForFunction((sel) => document.querySelector(sel)?.textContent?.trim() === '美妆个护', `${HOME} .home__top .swiper-nav-bar__label.is-current`)
+    const index = await page.locator(`${HOME} .home__top .swiper-nav-bar__label.is-current`).evaluate((el) => Array.from(el.parentElement!.querySelectorAll('.swiper-nav-bar__label')).indexOf(el))
     const seen: Array<Record<string, unknown>> = []
     for (const size of [{ width: 375, height: 667 }, { width: 414, height: 896 }, { width: 667, height: 375 }, { width: 360, height: 640 }]) {
       await page.setViewportSize(size)
@@ -126,10 +126,10 @@ describe('the window turning', () => {
         const pageEl = document.querySelector(`[data-tab="${i}"]`)!
         const list = pageEl.querySelector('.load-refresh')!.getBoundingClientRect()
         const bar = document.querySelector('.tab-bar')!.getBoundingClientRect()
-        const strip = document.querySelector('.shop__top .swiper-nav-bar')!.getBoundingClientRect()
-        const label = document.querySelector('.shop__top .swiper-nav-bar__label.is-current')!.getBoundingClientRect()
+        const strip = document.querySelector('.home__top .swiper-nav-bar')!.getBoundingClientRect()
+        const label = document.querySelector('.home__top .swiper-nav-bar__label.is-current')!.getBoundingClientRect()
         const shown = pageEl.getBoundingClientRect()
-        const before = document.querySelectorAll('.shop__top .swiper-nav-bar__label')[i - 1].getBoundingClientRect()
+        const before = document.querySelectorAll('.home__top .swiper-nav-bar__label')[i - 1].getBoundingClientRect()
         return {
           // the label before the current one sits at the strip's left edge
           edge: Math.round(before.left - strip.left) + 0,

@@ -32,7 +32,7 @@ async function home(): Promise<{ page: Page; sent: Sent[] }> {
 
 const lists = (sent: Sent[]) => sent.filter((s) => s.path === 'front/products/list').map((s) => s.body)
 const tabPage = (i: number) => `section[data-route="pages/shop/shop"] [data-tab="${i}"]`
-const visibleCards = (page: Page) => page.locator('.shop__pages .product-card')
+const visibleCards = (page: Page) => page.locator('.home__pages .product-card')
 const volumes = (page: Page, scope: string) =>
   page.$$eval(`${scope} .product-card__volume`, (els) => els.map((e) => parseInt(e.textContent ?? '', 10)))
 const waitFor = (page: Page, fn: () => boolean) => page.waitForFunction(fn)
@@ -90,11 +90,11 @@ describe('home screen in the browser', () => {
 
   it('tapping 食品 puts 鞋包配饰 at the strip left edge, moves to its page and sends both queries with "%食品%"', async () => {
     const { page, sent } = await home()
-    await page.locator('.shop__top .swiper-nav-bar__label', { hasText: '食品' }).click()
+    await page.locator('.home__top .swiper-nav-bar__label', { hasText: '食品' }).click()
     await page.locator(`${tabPage(9)} .category-tab__entry`).first().waitFor()
     // the strip scrolls, animated, until label 8 is at its left edge, or as far as its end allows
     await page.waitForFunction(() => {
-      const strip = document.querySelector('.shop__top .swiper-nav-bar') as HTMLElement
+      const strip = document.querySelector('.home__top .swiper-nav-bar') as HTMLElement
       const label = strip.querySelectorAll('.swiper-nav-bar__label')[8] as HTMLElement
       const target = Math.min(label.offsetLeft, strip.scrollWidth - strip.clientWidth)
       return strip.scrollLeft > 0 && Math.abs(strip.scrollLeft - target) < 1
@@ -119,7 +119,7 @@ describe('home screen in the browser', () => {
 
   it('two load-mores on 女装 ask for pages 2 and 3; a pull then shows page 1 alone', async () => {
     const { page, sent } = await home()
-    await page.locator('.shop__top .swiper-nav-bar__label', { hasText: '女装' }).click()
+    await page.locator('.home__top .swiper-nav-bar__label', { hasText: '女装' }).click()
     await waitForRows(page, tabPage(2), 20)
     const scroller = `${tabPage(2)} .load-refresh__scroll`
     for (const n of [2, 3]) {
@@ -145,7 +145,7 @@ describe('home screen in the browser', () => {
     await waitFor(page, () => location.hash === '#/pages/drbj/drbj')
     await page.goBack()
     await waitFor(page, () => location.hash === '#/pages/shop/shop')
-    await page.locator('.shop__sign-in').click()
+    await page.locator('.home__sign-in').click()
     await waitFor(page, () => location.hash === '#/pages/drbj/drbj')
     await page.context().close()
   })

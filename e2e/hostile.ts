@@ -286,9 +286,9 @@ export async function drawn(page: Page, path: RoutePath): Promise<boolean> {
 // the earnings filters.
 async function interact(page: Page, path: RoutePath, settle: () => Promise<void>) {
   const taps: Record<string, string> = {
-    'pages/shop/shop': '.shop__top .swiper-nav-bar__label',
+    'pages/shop/shop': '.home__top .swiper-nav-bar__label',
     'pages/f-quan/f-quan': 'section[data-route="pages/f-quan/f-quan"] .swiper-nav-bar__label',
-    'pages/shouyi/shouyi': 'section[data-route="pages/shouyi/shouyi"] .sy__filter',
+    'pages/shouyi/shouyi': 'section[data-route="pages/shouyi/shouyi"] .income__filter',
   }
   const selector = taps[path]
   if (!selector) return

@@ -49,7 +49,7 @@ async function twoLoadMoresNearTheEnd(page: Page, scope: string) {
 /** Taps a home tab label and waits for that tab's first page to arrive. */
 async function openTab(page: Page, label: string) {
   const arrived = page.waitForResponse((r) => r.url().endsWith('/front/products/list') && (r.request().postData() ?? '').includes(label))
-  await page.locator('.shop__top .swiper-nav-bar__label', { hasText: label }).click()
+  await page.locator('.home__top .swiper-nav-bar__label', { hasText: label }).click()
   await arrived
 }
 
@@ -67,7 +67,7 @@ describe('paged lists, impatiently', () => {
     await openTab(page, '女装')
     await waitForRows(page, tabPage(2), 20)
     await twoLoadMoresNearTheEnd(page, tabPage(2))
-    const asked = await askedWithin3s(page, pages, () => page.locator('.shop__top .swiper-nav-bar__label', { hasText: '男装' }).click())
+    const asked = await askedWithin3s(page, pages, () => page.locator('.home__top .swiper-nav-bar__label', { hasText: '男装' }).click())
     expect(asked).toEqual([1])
     expect(await rowCount(page, tabPage(3))).toBe(20)
     await page.context().close()
@@ -76,7 +76,7 @@ describe('paged lists, impatiently', () => {
   it('from 精选 to 猜你喜欢 the same: one page, 20 rows', async () => {
     const { page, pages } = await start()
     await twoLoadMoresNearTheEnd(page, tabPage(0))
-    const asked = await askedWithin3s(page, pages, () => page.locator('.shop__top .swiper-nav-bar__label', { hasText: '猜你喜欢' }).click())
+    const asked = await askedWithin3s(page, pages, () => page.locator('.home__top .swiper-nav-bar__label', { hasText: '猜你喜欢' }).click())
     expect(asked).toEqual([1])
     expect(await rowCount(page, tabPage(1))).toBe(20)
     await page.context().close()
@@ -162,7 +162,7 @@ describe('paged lists, impatiently', () => {
     await page.$eval(`${tabPage(0)} .load-refresh__scroll`, (el) => el.scrollTo(0, 2000))
     await page.mouse.wheel(0, 2000)
     expect(await page.$eval(body, (el) => el.scrollTop)).toBe(0)
-    expect(await page.$eval(`${HOME} .shop__top`, (el) => el.getBoundingClientRect().top)).toBe(0)
+    expect(await page.$eval(`${HOME} .home__top`, (el) => el.getBoundingClientRect().top)).toBe(0)
     await page.context().close()
   })
 })

@@ -72,16 +72,16 @@ describe('a money answer lost on the way back', () => {
     const sent = await loseFirstAnswer(page, '/front/wallet/extract')
     await openPage(page, `${WITHDRAW}?invite=1000.00`)
     const form = page.locator(screen(WITHDRAW))
-    const ok = form.locator('.tixian__button')
-    await form.locator('.tixian__rules-text', { hasText: '100元' }).waitFor()
+    const ok = form.locator('.withdraw__button')
+    await form.locator('.withdraw__rules-text', { hasText: '100元' }).waitFor()
     await form.getByPlaceholder('请您输入提现余额').fill('100')
 
     await tap(page, ok)
     await toast(page, LOST)
-    await freed(page, `${screen(WITHDRAW)} .tixian__button`)
+    await freed(page, `${screen(WITHDRAW)} .withdraw__button`)
     // what the server holds, read again before 确定 was free: the money left once
-    expect(await form.locator('.tixian__balance').innerText()).toBe('账户余额：￥900.00')
-    expect(await form.locator('.tixian__row-price').first().innerText()).toBe('+100.00')
+    expect(await form.locator('.withdraw__balance').innerText()).toBe('账户余额：￥900.00')
+    expect(await form.locator('.withdraw__row-price').first().innerText()).toBe('+100.00')
     expect(figures()).toMatchObject({ balance: before.balance - 100_00, withdrawals: before.withdrawals + 1 })
 
     await tap(page, ok)
@@ -106,7 +106,7 @@ describe('a money answer lost on the way back', () => {
 
     await tap(page, ok)
     await toast(page, LOST)
-    await freed(page, `${screen(EXCHANGE)} .duihuanjifen__button`)
+    await freed(page, `${screen(EXCHANGE)} .points-exchange__button`)
     // the exchange log, read again: the exchange was done once
     await form.getByText('1000积分兑换余额').first().waitFor()
     expect(figures()).toMatchObject({ points: before.points - 1000, balance: before.balance + 1_00, exchanges: before.exchanges + 1 })
@@ -126,15 +126,15 @@ describe('the withdrawal form while its rules are on the way', () => {
     const release = await holdReplies(page, 'front/wallet/extractRule')
     await openPage(page, `${WITHDRAW}?invite=1000.00`)
     const form = page.locator(screen(WITHDRAW))
-    const ok = form.locator('.tixian__button')
+    const ok = form.locator('.withdraw__button')
     await ok.waitFor()
     const at = await middleOf(ok)
     const shifts = await watchShifts(page)
     const rules = page.waitForResponse((r) => new URL(r.url()).pathname === '/front/wallet/extractRule')
     release()
     await rules
-    await form.locator('.tixian__rules-text', { hasText: '100元' }).waitFor()
-    expect((await shifts()).filter((s) => s.what.startsWith('button.tixian__button'))).toEqual([])
+    await form.locator('.withdraw__rules-text', { hasText: '100元' }).waitFor()
+    expect((await shifts()).filter((s) => s.what.startsWith('button.withdraw__button'))).toEqual([])
     expect(await middleOf(ok)).toEqual(at)
     // the finger comes down where 确定 was drawn: the form's own check answers
     await page.touchscreen.tap(at.x, at.y)

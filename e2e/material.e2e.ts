@@ -8,7 +8,7 @@ import { phone } from './browser'
 import { journey } from './journey'
 import { rowCount, waitForRows } from './rows'
 import { drag, touchOf } from './touch'
-import { demoUserId, openingOver, returningUser, stack } from './helpers'
+import { demoUserId, openingOver, returningUser, screen, stack } from './helpers'
 
 const j = journey()
 let userId = 0
@@ -17,7 +17,7 @@ beforeAll(() => {
   userId = demoUserId(j.server)
 })
 
-const TAB = 'section[data-route="pages/f-quan/f-quan"]'
+const TAB = screen('pages/f-quan/f-quan')
 const feed = (name: string) => `${TAB} [data-feed="${name}"]`
 
 async function start(loggedIn: boolean) {

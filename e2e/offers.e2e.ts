@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import { phone } from './browser'
 import { drag, touchOf } from './touch'
 import { journey } from './journey'
-import { returningUser, type Velmora } from './helpers'
+import { returningUser, screen, type Velmora } from './helpers'
 
 const j = journey()
 
@@ -17,14 +17,14 @@ const open = async (route: string): Promise<Page> => {
   return page
 }
 
-const scope = 'section[data-route="pages/th-preferential/th-preferential"]'
-const highlighted = (page: Page) => page.locator(`${scope} .th__tab.is-current`).innerText()
+const scope = screen('pages/th-preferential/th-preferential')
+const highlighted = (page: Page) => page.locator(`${scope} .offers__tab.is-current`).innerText()
 
 /** Waits until the list has stopped moving; yields its offset. */
 async function settled(page: Page): Promise<number> {
   let last = -1
   for (;;) {
-    const now = await page.$eval(`${scope} .th__list`, (el) => new Promise<number>((r) => setTimeout(() => r(el.scrollTop), 150)))
+    const now = await page.$eval(`${scope} .offers__list`, (el) => new Promise<number>((r) => setTimeout(() => r(el.scrollTop), 150)))
     if (now === last) return now
     last = now
   }
@@ -32,19 +32,19 @@ async function settled(page: Page): Promise<number> {
 
 /** The name of the last section whose top the list's offset has passed, as the page draws it. */
 const sectionInView = (page: Page) =>
-  page.$eval(`${scope} .th__list`, (list) => {
-    const sections = Array.from(list.querySelectorAll<HTMLElement>('.th__section'))
+  page.$eval(`${scope} .offers__list`, (list) => {
+    const sections = Array.from(list.querySelectorAll<HTMLElement>('.offers__section'))
     const passed = sections.filter((s) => s.offsetTop <= list.scrollTop + 0.5)
-    return passed.at(-1)?.querySelector('.th__name')?.textContent ?? ''
+    return passed.at(-1)?.querySelector('.offers__name')?.textContent ?? ''
   })
 
 describe('offer categories in the browser', () => {
   it('the side bar and the list keep each other in step, tapped and scrolled', async () => {
     const page = await open('pages/th-preferential/th-preferential')
     expect(await page.locator(`${scope} .title-bar`).count()).toBe(0)
-    expect(await page.locator(`${scope} .th__title`).innerText()).toBe('更省特惠')
-    expect(await page.locator(`${scope} .th__tab`).allInnerTexts()).toEqual(['热门', '购物', '生活', '优选', '福利', '旅行游玩'])
-    expect(await page.locator(`${scope} .th__section`).evaluateAll((els) => els.map((e) => [e.id, e.querySelectorAll('.th__tile').length]))).toEqual([
+    expect(await page.locator(`${scope} .offers__title`).innerText()).toBe('更省特惠')
+    expect(await page.locator(`${scope} .offers__tab`).allInnerTexts()).toEqual(['热门', '购物', '生活', '优选', '福利', '旅行游玩'])
+    expect(await page.locator(`${scope} .offers__section`).evaluateAll((els) => els.map((e) => [e.id, e.querySelectorAll('.offers__tile').length]))).toEqual([
       ['main-5', 7],
       ['main-6', 10],
       ['main-7', 11],
@@ -53,7 +53,7 @@ describe('offer categories in the browser', () => {
       ['main-10', 11],
     ])
     expect(await highlighted(page)).toBe('热门')
-    const tab = page.locator(`${scope} .th__tab.is-current`)
+    const tab = page.locator(`${scope} .offers__tab.is-current`)
     expect(await tab.evaluate((el) => [getComputedStyle(el).color, el.getBoundingClientRect().width, el.getBoundingClientRect().height])).toEqual([
       'rgb(251, 123, 31)',
       100,
@@ -62,7 +62,7 @@ describe('offer categories in the browser', () => {
     await page.screenshot({ path: 'e2e/.out/offers.png' })
 
     // a tap on 福利 scrolls its section to the top of the list, and 福利 stays highlighted
-    await page.locator(`${scope} .th__tab`, { hasText: '福利' }).click()
+    await page.locator(`${scope} .offers__tab`, { hasText: '福利' }).click()
     const offset = await settled(page)
     const top9 = await page.$eval(`${scope} #main-9`, (el) => (el as HTMLElement).offsetTop)
     expect(Math.abs(offset - top9)).toBeLessThan(1)
@@ -71,7 +71,7 @@ describe('offer categories in the browser', () => {
 
     // a finger drags the list back up: the highlight follows the section in view
     const cdp = await touchOf(page)
-    const list = (await page.locator(`${scope} .th__list`).boundingBox())!
+    const list = (await page.locator(`${scope} .offers__list`).boundingBox())!
     const x = list.x + list.width / 2
     for (let i = 0; i < 3; i++) await drag(cdp, { x, y: list.y + 80 }, { x, y: list.y + 380 }, { steps: 12 })
     await settled(page)
@@ -79,7 +79,7 @@ describe('offer categories in the browser', () => {
     expect(await highlighted(page)).not.toBe('福利')
 
     // a point inside the third section highlights 生活
-    await page.$eval(`${scope} .th__list`, (el) => {
+    await page.$eval(`${scope} .offers__list`, (el) => {
       const third = el.querySelector<HTMLElement>('#main-7')!
       el.scrollTo({ top: third.offsetTop + third.offsetHeight / 2 })
     })
@@ -88,14 +88,14 @@ describe('offer categories in the browser', () => {
     await page.screenshot({ path: 'e2e/.out/offers-shenghuo.png' })
 
     // 旅行游玩's section is too near the end to reach the top: the highlight rests on the section the end passes
-    await page.locator(`${scope} .th__tab`, { hasText: '旅行游玩' }).click()
+    await page.locator(`${scope} .offers__tab`, { hasText: '旅行游玩' }).click()
     const end = await settled(page)
-    expect(end).toBe(await page.$eval(`${scope} .th__list`, (el) => el.scrollHeight - el.clientHeight))
+    expect(end).toBe(await page.$eval(`${scope} .offers__list`, (el) => el.scrollHeight - el.clientHeight))
     expect(await highlighted(page)).toBe(await sectionInView(page))
     await page.screenshot({ path: 'e2e/.out/offers-end.png' })
 
     // back to 热门 by a tap, from the far end
-    await page.locator(`${scope} .th__tab`, { hasText: '热门' }).click()
+    await page.locator(`${scope} .offers__tab`, { hasText: '热门' }).click()
     expect(await settled(page)).toBe(0)
     expect(await highlighted(page)).toBe('热门')
     await page.context().close()
@@ -103,9 +103,9 @@ describe('offer categories in the browser', () => {
 
   it('the share-code screen shows one empty line of text', async () => {
     const page = await open('pages/kouling/kouling')
-    const scope = 'section[data-route="pages/kouling/kouling"]'
+    const scope = screen('pages/kouling/kouling')
     expect(await page.locator(`${scope} .title-bar`).count()).toBe(0)
-    expect(await page.locator(`${scope} .kouling__text`).innerText()).toBe('')
+    expect(await page.locator(`${scope} .share-code__text`).innerText()).toBe('')
     await page.screenshot({ path: 'e2e/.out/kouling.png' })
     await page.context().close()
   })

@@ -155,7 +155,7 @@ describe('offline', () => {
     const avatar = uploadAvatar(demoUser())
     // the user's own screens and pictures, online
     await tab(page, '我的').click()
-    const shown = section(page, 'pages/personal-center/personalCenter').locator(`.pc__avatar[src$="/uploads/${avatar}"]`)
+    const shown = section(page, 'pages/personal-center/personalCenter').locator(`.personal-centre__avatar[src$="/uploads/${avatar}"]`)
     await page.waitForFunction((el) => el instanceof HTMLImageElement && el.complete && el.naturalWidth > 0, await shown.elementHandle())
     for (const label of ['我的收益', '发圈', '首页']) await tab(page, label).click()
     await openPage(page, 'pages/personal-center/set-up')

@@ -9,7 +9,7 @@ import { phone } from './browser'
 import { journey } from './journey'
 import { rowCount, waitForRows } from './rows'
 import { doubleTap, slowDown } from './touch'
-import { demoUserId, returningUser, stack, toast, topIs, type Velmora } from './helpers'
+import { demoUserId, returningUser, screen, stack, toast, topIs, type Velmora } from './helpers'
 
 const j = journey()
 let userId = 0
@@ -18,9 +18,9 @@ beforeAll(() => {
   userId = demoUserId(j.server)
 })
 
-const POINTS = 'section[data-route="pages/duihuan/duihuan"]'
-const EXCHANGE = 'section[data-route="pages/duihuan/duihuanjifen"]'
-const CENTRE = 'section[data-route="pages/personal-center/personalCenter"]'
+const POINTS = screen('pages/duihuan/duihuan')
+const EXCHANGE = screen('pages/duihuan/duihuanjifen')
+const CENTRE = screen('pages/personal-center/personalCenter')
 const goBack = (page: Page) => page.evaluate(() => (window as unknown as { velmora: Velmora }).velmora.nav.goBack())
 const toastGone = (page: Page) => page.locator('.van-toast').first().waitFor({ state: 'hidden' })
 const figures = () => j.server.db.prepare('SELECT points, balance_cents FROM users WHERE id = ?').get(userId)
@@ -48,24 +48,24 @@ async function openCentre(page: Page) {
   await page.getByRole('button', { name: '我的', exact: true }).click()
   await topIs(page, 'pages/personal-center/personalCenter')
 }
-const centreFigures = async (page: Page) => [await page.locator(`${CENTRE} .pc__value`).nth(1).innerText(), await page.locator(`${CENTRE} .pc__balance-value`).innerText()]
+const centreFigures = async (page: Page) => [await page.locator(`${CENTRE} .personal-centre__value`).nth(1).innerText(), await page.locator(`${CENTRE} .personal-centre__balance-value`).innerText()]
 
 describe('points in the browser', () => {
   it('exchanges 1000 points from the personal centre: the log, the close, the new balance', async () => {
     const { page, asked } = await start()
     expect(figures()).toEqual({ points: 1260, balance_cents: 12850 })
     await openCentre(page)
-    await page.locator(`${CENTRE} .pc__value`, { hasText: '1260' }).waitFor()
+    await page.locator(`${CENTRE} .personal-centre__value`, { hasText: '1260' }).waitFor()
     expect(await centreFigures(page)).toEqual(['1260', '￥128.50'])
 
     // the points screen: the balance passed, the log of points received, newest first
-    await page.locator(`${CENTRE} .pc__label`, { hasText: '我的积分' }).click()
+    await page.locator(`${CENTRE} .personal-centre__label`, { hasText: '我的积分' }).click()
     await topIs(page, 'pages/duihuan/duihuan')
     expect(await stack(page)).toEqual(['pages/personal-center/personalCenter', 'pages/duihuan/duihuan'])
     expect(await page.locator(`${POINTS} .title-bar__text`).innerText()).toBe('我的积分')
-    expect(await page.locator(`${POINTS} .duihuan__label`).innerText()).toBe('我的积分')
-    expect(await page.locator(`${POINTS} .duihuan__jf`).innerText()).toBe('1260')
-    expect(await page.locator(`${POINTS} .duihuan__button`).innerText()).toBe('兑换')
+    expect(await page.locator(`${POINTS} .points__label`).innerText()).toBe('我的积分')
+    expect(await page.locator(`${POINTS} .points__jf`).innerText()).toBe('1260')
+    expect(await page.locator(`${POINTS} .points__button`).innerText()).toBe('兑换')
     await waitForRows(page, POINTS, 20)
     const first = await drawnRows(page, POINTS)
     expect(first.length).toBeGreaterThan(3)
@@ -98,15 +98,15 @@ describe('points in the browser', () => {
     await page.$eval(scroller, (el) => el.scrollTo(0, 0))
 
     // the exchange screen, with its log of exchanges
-    await page.locator(`${POINTS} .duihuan__button`).click()
+    await page.locator(`${POINTS} .points__button`).click()
     await topIs(page, 'pages/duihuan/duihuanjifen')
     expect((await stack(page)).at(-1)).toBe('pages/duihuan/duihuanjifen')
     expect(await page.evaluate(() => location.hash)).toBe('#/pages/duihuan/duihuanjifen?invite=1260')
     expect(await page.locator(`${EXCHANGE} .title-bar__text`).innerText()).toBe('兑换积分')
-    expect(await page.locator(`${EXCHANGE} .duihuanjifen__title`).innerText()).toBe('积分兑换余额')
-    expect(await page.locator(`${EXCHANGE} .duihuanjifen__currency`).innerText()).toBe('￥')
-    expect(await page.locator(`${EXCHANGE} .duihuanjifen__input`).getAttribute('placeholder')).toBe('请您输入兑换积分')
-    expect(await page.locator(`${EXCHANGE} .duihuanjifen__rule`).innerText()).toBe('兑换积分规则：每次兑换不能低于1000积分,每1000积分可兑换1元')
+    expect(await page.locator(`${EXCHANGE} .points-exchange__title`).innerText()).toBe('积分兑换余额')
+    expect(await page.locator(`${EXCHANGE} .points-exchange__currency`).innerText()).toBe('￥')
+    expect(await page.locator(`${EXCHANGE} .points-exchange__input`).getAttribute('placeholder')).toBe('请您输入兑换积分')
+    expect(await page.locator(`${EXCHANGE} .points-exchange__rule`).innerText()).toBe('兑换积分规则：每次兑换不能低于1000积分,每1000积分可兑换1元')
     await waitForRows(page, EXCHANGE, 20)
     const exchangeList = await page.locator(`${EXCHANGE} .load-refresh`).evaluate((el) => ({
       height: el.getBoundingClientRect().height,
@@ -119,42 +119,42 @@ describe('points in the browser', () => {
     await page.screenshot({ path: 'e2e/.out/points-exchange.png' })
 
     // 1000 points: the server's words, and the screen closes by itself
-    await page.locator(`${EXCHANGE} .duihuanjifen__input`).fill('1000')
-    await page.locator(`${EXCHANGE} .duihuanjifen__button`).click()
+    await page.locator(`${EXCHANGE} .points-exchange__input`).fill('1000')
+    await page.locator(`${EXCHANGE} .points-exchange__button`).click()
     await toast(page, '兑换成功，1.00元已转入余额')
     await page.screenshot({ path: 'e2e/.out/points-exchanged.png' })
     expect(asked.filter(([path]) => path === 'integralToPrice').map(([, body]) => body)).toEqual([{ integral: '1000' }])
     expect(figures()).toEqual({ points: 260, balance_cents: 12950 })
     await topIs(page, 'pages/duihuan/duihuan')
     // the balance here is the one passed; it is not fetched again
-    expect(await page.locator(`${POINTS} .duihuan__jf`).innerText()).toBe('1260')
+    expect(await page.locator(`${POINTS} .points__jf`).innerText()).toBe('1260')
 
     // the exchange heads the log now
-    await page.locator(`${POINTS} .duihuan__button`).click()
+    await page.locator(`${POINTS} .points__button`).click()
     await topIs(page, 'pages/duihuan/duihuanjifen')
     await page.locator(`${EXCHANGE} .points-log__content`).first().filter({ hasText: /^1000积分兑换余额$/ }).waitFor()
     await page.waitForFunction((sel) => document.querySelector(`${sel} .points-log__price`)?.textContent === '+1.00', EXCHANGE)
     expect(await rowCount(page, EXCHANGE)).toBe(20)
     expect((await drawnRows(page, EXCHANGE))[0].slice(0, 1)).toEqual(['1000积分兑换余额'])
-    expect(await page.locator(`${EXCHANGE} .duihuanjifen__input`).inputValue()).toBe('')
+    expect(await page.locator(`${EXCHANGE} .points-exchange__input`).inputValue()).toBe('')
     await goBack(page)
     await topIs(page, 'pages/duihuan/duihuan')
     await goBack(page)
 
     // the personal centre shows the new figures, and hands the new points on
     await topIs(page, 'pages/personal-center/personalCenter')
-    await page.locator(`${CENTRE} .pc__value`, { hasText: '260' }).waitFor()
+    await page.locator(`${CENTRE} .personal-centre__value`, { hasText: '260' }).waitFor()
     expect(await centreFigures(page)).toEqual(['260', '￥129.50'])
     await page.screenshot({ path: 'e2e/.out/points-centre.png' })
-    await page.locator(`${CENTRE} .pc__label`, { hasText: '我的积分' }).click()
+    await page.locator(`${CENTRE} .personal-centre__label`, { hasText: '我的积分' }).click()
     await topIs(page, 'pages/duihuan/duihuan')
-    await page.locator(`${POINTS} .duihuan__jf`, { hasText: '260' }).waitFor()
+    await page.locator(`${POINTS} .points__jf`, { hasText: '260' }).waitFor()
 
     // what is left is not enough: refused, and the screen still closes
-    await page.locator(`${POINTS} .duihuan__button`).click()
+    await page.locator(`${POINTS} .points__button`).click()
     await topIs(page, 'pages/duihuan/duihuanjifen')
-    await page.locator(`${EXCHANGE} .duihuanjifen__input`).fill('1000')
-    await page.locator(`${EXCHANGE} .duihuanjifen__button`).click()
+    await page.locator(`${EXCHANGE} .points-exchange__input`).fill('1000')
+    await page.locator(`${EXCHANGE} .points-exchange__button`).click()
     await toast(page, '积分不足')
     await topIs(page, 'pages/duihuan/duihuan')
     expect(figures()).toEqual({ points: 260, balance_cents: 12950 })
@@ -165,7 +165,7 @@ describe('points in the browser', () => {
     const { page, asked } = await start()
     await page.evaluate(() => (window as unknown as { velmora: Velmora }).velmora.nav.openPage('pages/duihuan/duihuanjifen?invite=1260'))
     await topIs(page, 'pages/duihuan/duihuanjifen')
-    const input = page.locator(`${EXCHANGE} .duihuanjifen__input`)
+    const input = page.locator(`${EXCHANGE} .points-exchange__input`)
     const cases: Array<[string, string]> = [
       ['0', '积分不能为空且不等于0个'],
       ['-5', '积分不能为空且不等于0个'],
@@ -177,7 +177,7 @@ describe('points in the browser', () => {
     ]
     for (const [amount, message] of cases) {
       await input.fill(amount)
-      await page.locator(`${EXCHANGE} .duihuanjifen__button`).click()
+      await page.locator(`${EXCHANGE} .points-exchange__button`).click()
       await toast(page, message)
       if (amount === '0') await page.screenshot({ path: 'e2e/.out/points-check.png' })
       await toastGone(page)
@@ -186,7 +186,7 @@ describe('points in the browser', () => {
     expect((await stack(page)).at(-1)).toBe('pages/duihuan/duihuanjifen')
 
     await input.fill('500')
-    await page.locator(`${EXCHANGE} .duihuanjifen__button`).click()
+    await page.locator(`${EXCHANGE} .points-exchange__button`).click()
     await toast(page, '每次兑换不能低于1000积分')
     expect(asked.filter(([path]) => path === 'integralToPrice').map(([, body]) => body)).toEqual([{ integral: '500' }])
     await topIs(page, 'pages/shop/shop')
@@ -199,8 +199,8 @@ describe('points in the browser', () => {
     await slowDown(page, '/front/wallet/integralToPrice', 500)
     await page.evaluate(() => (window as unknown as { velmora: Velmora }).velmora.nav.openPage('pages/duihuan/duihuanjifen?invite=1260'))
     await topIs(page, 'pages/duihuan/duihuanjifen')
-    const button = page.locator(`${EXCHANGE} .duihuanjifen__button`)
-    await page.locator(`${EXCHANGE} .duihuanjifen__input`).fill('1000')
+    const button = page.locator(`${EXCHANGE} .points-exchange__button`)
+    await page.locator(`${EXCHANGE} .points-exchange__input`).fill('1000')
     await doubleTap(page, button)
     expect(await button.getAttribute('aria-busy')).toBe('true')
     await toast(page, '兑换成功，1.00元已转入余额')

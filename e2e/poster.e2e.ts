@@ -9,11 +9,11 @@ import { createSession } from '../server/src/tables/sessions'
 import { phone } from './browser'
 import { journey } from './journey'
 import { audit, severe, start } from './axe'
-import { animationsEnded, decodeQr, demoUserId, openPage, returningUser, toast, topIs } from './helpers'
+import { animationsEnded, decodeQr, demoUserId, openPage, returningUser, screen, toast, topIs } from './helpers'
 import { doubleTap } from './touch'
 
 const j = journey()
-const DETAILS = 'section[data-route="pages/shop/shop-details"]'
+const DETAILS = screen('pages/shop/shop-details')
 const POSTER = '.poster[role="dialog"]'
 const DRAWN = `${POSTER} img.poster__picture[src^="blob:"]`
 const NO_CORS = 'https://pictures.no-cors.test/'
@@ -74,12 +74,12 @@ async function details(page: Page, itemId: number) {
   const link = couponLink(page)
   await openPage(page, `pages/shop/shop-details?item_id=${itemId}`)
   await topIs(page, 'pages/shop/shop-details')
-  await page.locator(`${DETAILS} .shop-details__make-poster`).waitFor()
+  await page.locator(`${DETAILS} .product-details__make-poster`).waitFor()
   return link
 }
 
 async function makePoster(page: Page) {
-  await page.locator(`${DETAILS} .shop-details__make-poster`).click()
+  await page.locator(`${DETAILS} .product-details__make-poster`).click()
   await page.locator(DRAWN).waitFor()
   await page.evaluate(() => document.querySelector<HTMLImageElement>('.poster__picture')!.decode())
 }
@@ -119,13 +119,13 @@ describe('goods posters', () => {
     const link = couponLink(page)
     await page.locator('.jing-xuan .product-card').first().click()
     await topIs(page, 'pages/shop/shop-details')
-    await page.locator(`${DETAILS} .shop-details__js`, { hasText: '16.90' }).waitFor()
+    await page.locator(`${DETAILS} .product-details__js`, { hasText: '16.90' }).waitFor()
     // the button sits on the picture; the bar keeps its four entries
-    const button = await page.locator(`${DETAILS} .shop-details__make-poster`).boundingBox()
-    const pictureBox = await page.locator(`${DETAILS} .shop-details__pictures`).boundingBox()
+    const button = await page.locator(`${DETAILS} .product-details__make-poster`).boundingBox()
+    const pictureBox = await page.locator(`${DETAILS} .product-details__pictures`).boundingBox()
     expect(button!.y + button!.height).toBeLessThanOrEqual(pictureBox!.y + pictureBox!.height)
     expect(button!.x + button!.width).toBeLessThanOrEqual(pictureBox!.x + pictureBox!.width)
-    expect(await page.locator(`${DETAILS} .shop-details__action`).allInnerTexts()).toEqual(['收藏', '好友', '朋友圈', '淘口令'])
+    expect(await page.locator(`${DETAILS} .product-details__action`).allInnerTexts()).toEqual(['收藏', '好友', '朋友圈', '淘口令'])
 
     await makePoster(page)
     // the tap made the poster and opened nothing else
@@ -180,7 +180,7 @@ describe('goods posters', () => {
     await page.route(`${NO_CORS}**`, (route) => picture(route, false))
     await page.goto(j.server.url)
     const link = await details(page, foreign)
-    await page.locator(`${DETAILS} .shop-details__picture`).evaluate((img: HTMLImageElement) => img.decode())
+    await page.locator(`${DETAILS} .product-details__picture`).evaluate((img: HTMLImageElement) => img.decode())
     await makePoster(page)
     await page.screenshot({ path: 'e2e/.out/poster-no-cors.png' })
     const png = await save(page)
@@ -245,7 +245,7 @@ describe('goods posters', () => {
     await page.route(`${SLOW}**`, (route) => (hold ? void held.push(route) : picture(route, true)))
     await page.goto(j.server.url)
     await details(page, slow)
-    await page.locator(`${DETAILS} .shop-details__make-poster`).click()
+    await page.locator(`${DETAILS} .product-details__make-poster`).click()
     await page.locator(POSTER, { hasText: '海报生成中…' }).waitFor()
     await page.locator(POSTER).getByRole('button', { name: '关闭' }).click()
     await page.locator(POSTER).waitFor({ state: 'detached' })

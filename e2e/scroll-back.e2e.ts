@@ -8,13 +8,13 @@ import { phone } from './browser'
 import { journey } from './journey'
 import { productQueries, rowCount, waitForRows } from './rows'
 import { drag, scrollSettles, touchOf } from './touch'
-import { openPage, returningUser } from './helpers'
+import { openPage, returningUser, screen } from './helpers'
 
 const j = journey()
 
-const HOME = 'section[data-route="pages/shop/shop"]'
+const HOME = screen('pages/shop/shop')
 const tabPage = (i: number) => `${HOME} [data-tab="${i}"]`
-const RESULTS = 'section[data-route="pages/sousuolist/sousuolist"]'
+const RESULTS = screen('pages/sousuolist/sousuolist')
 const scrollerOf = (scope: string) => `${scope} .load-refresh__scroll`
 
 /** Consent given, on the home screen, the CPU slowed 4 times; every product list request is recorded. */
@@ -75,7 +75,7 @@ async function pullAtTop(page: Page, cdp: CDPSession, scope: string, lists: Arra
 describe('scrolling back up a long list', () => {
   it('120 rows down 猜你喜欢, a 120 px drag up keeps the rows and the place; at the top a pull reloads page 1', async () => {
     const { page, cdp, lists } = await start()
-    await page.locator(`${HOME} .shop__top .swiper-nav-bar__label`, { hasText: '猜你喜欢' }).click()
+    await page.locator(`${HOME} .home__top .swiper-nav-bar__label`, { hasText: '猜你喜欢' }).click()
     await waitForRows(page, tabPage(1), 20)
     await loadUntil(page, tabPage(1), 120)
     expect(await rowCount(page, tabPage(1))).toBe(120)
@@ -105,7 +105,7 @@ describe('scrolling back up a long list', () => {
     const guessed = page.waitForRequest((r) => new URL(r.url()).pathname === '/front/products/list' && (r.postData() ?? '').includes('tk_total_sales'))
     await drag(cdp, { x: 330, y: 380 }, { x: 40, y: 450 })
     await guessed
-    await page.waitForFunction((sel) => document.querySelector(sel)?.textContent?.trim() === '猜你喜欢', `${HOME} .shop__top .swiper-nav-bar__label.is-current`)
+    await page.waitForFunction((sel) => document.querySelector(sel)?.textContent?.trim() === '猜你喜欢', `${HOME} .home__top .swiper-nav-bar__label.is-current`)
     expect(lists.slice(asked)).toEqual([{ _page: 1, _order: 'tk_total_sales descc' }])
     await page.context().close()
   })

@@ -4,7 +4,7 @@ import { phone } from './browser'
 import { drag, touchOf } from './touch'
 import { journey } from './journey'
 import { allTitles, productQueries, rowCount, waitForRows } from './rows'
-import { openingOver, returningUser } from './helpers'
+import { openingOver, returningUser, screen } from './helpers'
 
 const j = journey()
 
@@ -18,8 +18,8 @@ async function home(): Promise<{ page: Page; lists: Array<Record<string, unknown
   return { page, lists }
 }
 
-const results = 'section[data-route="pages/sousuolist/sousuolist"]'
-const searchScreen = 'section[data-route="pages/HM-search/HM-search"]'
+const results = screen('pages/sousuolist/sousuolist')
+const searchScreen = screen('pages/HM-search/HM-search')
 const hash = (page: Page) => page.evaluate(() => location.hash)
 const cardCount = (page: Page, scope: string) => page.locator(`${scope} .product-card`).count()
 
@@ -49,12 +49,12 @@ async function search(page: Page, keyword: string, by: 'button' | 'key') {
 describe('keyword search and results in the browser', () => {
   it('searches "连衣裙" from the search screen to the results and back, the keyword first in the recent list', async () => {
     const { page, lists } = await home()
-    await page.locator('.shop__search').click()
+    await page.locator('.home__search').click()
     await page.waitForFunction(() => location.hash === '#/pages/HM-search/HM-search')
-    await page.locator(`${searchScreen} .hm-search__hot .hm-search__chip`).first().waitFor()
+    await page.locator(`${searchScreen} .search__hot .search__chip`).first().waitFor()
     expect(await page.locator(`${searchScreen} .title-bar__text`).innerText()).toBe('搜索')
     expect(await page.locator(`${searchScreen} .search-box__input`).getAttribute('placeholder')).toBe('请输入搜索的商品')
-    expect(await page.locator(`${searchScreen} .hm-search__old`).count()).toBe(0)
+    expect(await page.locator(`${searchScreen} .search__old`).count()).toBe(0)
     await page.screenshot({ path: 'e2e/.out/search-empty.png' })
 
     await search(page, '连衣裙', 'button')
@@ -69,34 +69,34 @@ describe('keyword search and results in the browser', () => {
 
     await page.goBack()
     await page.waitForFunction(() => location.hash === '#/pages/HM-search/HM-search')
-    expect(await page.locator(`${searchScreen} .hm-search__old .hm-search__chip`).allInnerTexts()).toEqual(['连衣裙'])
+    expect(await page.locator(`${searchScreen} .search__old .search__chip`).allInnerTexts()).toEqual(['连衣裙'])
     expect(await page.locator(`${searchScreen} .search-box__input`).inputValue()).toBe('连衣裙')
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('velmora:OldKeys') ?? 'null') as string)).toBe('["连衣裙"]')
 
     // a hot word searches too, and goes first; the earlier keyword follows
-    await page.locator(`${searchScreen} .hm-search__hot .hm-search__chip`, { hasText: '钢化膜' }).click()
+    await page.locator(`${searchScreen} .search__hot .search__chip`, { hasText: '钢化膜' }).click()
     await page.locator(`${results} .product-card`).first().waitFor()
     expect(lists.at(-1)).toEqual({ _page: 1, title: '%钢化膜%' })
     await page.goBack()
     await page.waitForFunction(() => location.hash === '#/pages/HM-search/HM-search')
-    expect(await page.locator(`${searchScreen} .hm-search__old .hm-search__chip`).allInnerTexts()).toEqual(['钢化膜', '连衣裙'])
-    await page.locator(`${searchScreen} .hm-search__hot .hm-search__icon`).click()
+    expect(await page.locator(`${searchScreen} .search__old .search__chip`).allInnerTexts()).toEqual(['钢化膜', '连衣裙'])
+    await page.locator(`${searchScreen} .search__hot .search__icon`).click()
     await page.getByText('当前搜热门搜索已隐藏').waitFor()
     await page.screenshot({ path: 'e2e/.out/search-recent.png' })
 
     // clearing asks first
-    await page.locator(`${searchScreen} .hm-search__old .hm-search__icon`).click()
+    await page.locator(`${searchScreen} .search__old .search__icon`).click()
     await page.getByText('确定清除历史搜索记录？').waitFor()
     await page.screenshot({ path: 'e2e/.out/search-clear-dialog.png' })
     await page.locator('.van-dialog__confirm').click()
-    await page.locator(`${searchScreen} .hm-search__old`).waitFor({ state: 'detached' })
+    await page.locator(`${searchScreen} .search__old`).waitFor({ state: 'detached' })
     expect(await page.evaluate(() => localStorage.getItem('velmora:OldKeys'))).toBeNull()
     await page.context().close()
   })
 
   it('a keyword with no match shows "未搜索到结果!", the keyword reaching the j.server whole', async () => {
     const { page, lists } = await home()
-    await page.locator('.shop__search').click()
+    await page.locator('.home__search').click()
     await page.waitForFunction(() => location.hash === '#/pages/HM-search/HM-search')
     await search(page, '没有这种&商品%', 'key')
     await page.locator(results).getByText('未搜索到结果!').waitFor()
@@ -109,7 +109,7 @@ describe('keyword search and results in the browser', () => {
 
   it('three pages of results, then a pull shows page 1 alone', async () => {
     const { page, lists } = await home()
-    await page.locator('.shop__search').click()
+    await page.locator('.home__search').click()
     await page.waitForFunction(() => location.hash === '#/pages/HM-search/HM-search')
     await search(page, '运动', 'button')
     await page.locator(`${results} .product-card`).first().waitFor()
@@ -144,12 +144,12 @@ describe('keyword search and results in the browser', () => {
 
   it('the filtered list opened from a category tab lists that sub-category, page after page', async () => {
     const { page, lists } = await home()
-    await page.locator('.shop__top .swiper-nav-bar__label', { hasText: '女装' }).click()
+    await page.locator('.home__top .swiper-nav-bar__label', { hasText: '女装' }).click()
     const entry = page.locator('[data-tab="2"] .category-tab__entry', { hasText: '连衣裙' })
     await entry.waitFor()
     await entry.click()
     await page.waitForFunction(() => location.hash.startsWith('#/pages/sousuolist/sx'))
-    const sx = 'section[data-route="pages/sousuolist/sx"]'
+    const sx = screen('pages/sousuolist/sx')
     await page.locator(`${sx} .product-card`).first().waitFor()
     expect(await page.locator(`${sx} .title-bar__text`).innerText()).toBe('筛选列表')
     expect(lists.at(-1)).toEqual({ level_one_category_name: '%女装%', category_name: '%连衣裙%' })

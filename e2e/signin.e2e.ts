@@ -11,7 +11,7 @@ import { chinaDay, dayAfter, monthStart } from '../server/src/tables/sign-ins'
 import { phone } from './browser'
 import { journey } from './journey'
 import { doubleTap, slowDown } from './touch'
-import { animationsEnded, demoUserId, returningUser, toast as toastOn } from './helpers'
+import { animationsEnded, demoUserId, returningUser, screen, toast as toastOn } from './helpers'
 
 /** 10 o'clock in China on a Wednesday in the middle of a month. */
 const NOW = Date.parse('2026-03-18T10:00:00+08:00')
@@ -28,7 +28,7 @@ afterAll(() => {
 })
 
 const j = journey()
-const SCREEN = 'section[data-route="pages/qiandao/qiandao"]'
+const SCREEN = screen('pages/qiandao/qiandao')
 const GREEN = 'rgb(19, 128, 70)'
 const BLUE = 'rgb(31, 102, 224)'
 const RED = 'rgb(211, 47, 47)'
@@ -83,7 +83,7 @@ afterAll(async () => {
 describe('the daily sign-in in the browser', () => {
   it('opens from the home top bar and shows this month with the demo days marked, the legend and the rules', async () => {
     const dates = page.waitForResponse((r) => new URL(r.url()).pathname === '/front/other/getSignIn')
-    await page.locator('.shop__sign-in').click()
+    await page.locator('.home__sign-in').click()
     await page.locator(`${SCREEN} .qian-d`).waitFor()
     await dates
     const seeded = signedThisMonth().map(dayNumber)
@@ -167,7 +167,7 @@ describe('the daily sign-in in the browser', () => {
 
     await page.goBack()
     await page.locator('.tab-bar__item', { hasText: /^我的$/ }).click()
-    const figure = page.locator('.pc__figure', { hasText: '我的积分' }).locator('.pc__value')
+    const figure = page.locator('.personal-centre__figure', { hasText: '我的积分' }).locator('.personal-centre__value')
     await expect.poll(() => figure.innerText()).toBe(String(before - 5))
   })
 })

@@ -86,8 +86,8 @@ describe('a double tap does one thing', () => {
   it('on 昵称 in the settings: the nickname form opens and its 确定 is not pressed', async () => {
     const { page, sent } = await home()
     await openPage(page, 'pages/personal-center/set-up')
-    const row = page.locator(screen('pages/personal-center/set-up')).locator('.setup__row', { hasText: '昵称' })
-    await row.locator('.setup__value', { hasText: /\S/ }).waitFor()
+    const row = page.locator(screen('pages/personal-center/set-up')).locator('.settings__row', { hasText: '昵称' })
+    await row.locator('.settings__value', { hasText: /\S/ }).waitFor()
     await openingOver(page)
     await doubleTap(page, row, 60)
     await topIs(page, 'pages/xgnc/xgnc')
@@ -104,7 +104,7 @@ describe('a double tap does one thing', () => {
 
   it('on the strip label 女装: 女装 is current once the strip has come to rest', async () => {
     const { page } = await home()
-    const label = page.locator(`${HOME} .shop__top .swiper-nav-bar__label`, { hasText: '女装' })
+    const label = page.locator(`${HOME} .home__top .swiper-nav-bar__label`, { hasText: '女装' })
     await doubleTap(page, label, 60)
     // at rest: the label before the current one at the strip's left edge
     await page.waitForFunction((sel) => {
@@ -113,8 +113,8 @@ describe('a double tap does one thing', () => {
       const current = labels.findIndex((l) => l.classList.contains('is-current'))
       const left = Math.min(labels[Math.max(0, current - 1)]!.offsetLeft, strip.scrollWidth - strip.clientWidth)
       return current > 1 && Math.abs(strip.scrollLeft - left) < 1
-    }, `${HOME} .shop__top .swiper-nav-bar`)
-    expect(await page.locator(`${HOME} .shop__top .swiper-nav-bar__label.is-current`).innerText()).toBe('女装')
+    }, `${HOME} .home__top .swiper-nav-bar`)
+    expect(await page.locator(`${HOME} .home__top .swiper-nav-bar__label.is-current`).innerText()).toBe('女装')
     expect(await stack(page)).toEqual(['pages/shop/shop'])
   })
 
@@ -139,11 +139,11 @@ describe('a double tap does one thing', () => {
     await openingOver(page)
     const title = (await card.locator('.product-card__title').innerText()).trim()
     await card.scrollIntoViewIfNeeded()
-    expect(await page.locator(`${DETAILS} .shop-details`).evaluate((el) => el.scrollTop)).toBeGreaterThan(300)
+    expect(await page.locator(`${DETAILS} .product-details`).evaluate((el) => el.scrollTop)).toBeGreaterThan(300)
     await doubleTap(page, card, 60)
-    await page.locator(`${DETAILS} .shop-details__title`, { hasText: title }).waitFor()
+    await page.locator(`${DETAILS} .product-details__title`, { hasText: title }).waitFor()
     await openingOver(page)
-    expect(await page.locator(`${DETAILS} .shop-details`).evaluate((el) => el.scrollTop)).toBe(0)
+    expect(await page.locator(`${DETAILS} .product-details`).evaluate((el) => el.scrollTop)).toBe(0)
     expect(await stack(page)).toEqual(['pages/shop/shop', 'pages/shop/shop-details'])
     await page.screenshot({ path: 'e2e/.out/taps-recommendation.png' })
   })

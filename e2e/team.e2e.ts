@@ -35,7 +35,7 @@ async function personalCentre() {
   await page.goto(j.server.url)
   await page.locator('.product-card').first().waitFor()
   await page.locator('.tab-bar__item').getByText('我的', { exact: true }).click()
-  await page.locator('.pc__tool').first().waitFor()
+  await page.locator('.personal-centre__tool').first().waitFor()
   const pages = (path: string) => asked.filter((a) => a.path === path).map((a) => a.page)
   return { context, page, pages }
 }
@@ -108,23 +108,23 @@ describe('the team in the browser', () => {
     expect(Math.ceil(direct.length / 10)).toBeGreaterThanOrEqual(3)
     expect(Math.ceil(indirect.length / 10)).toBeGreaterThanOrEqual(3)
 
-    await page.locator('.pc__tool', { hasText: '我的好友' }).click()
+    await page.locator('.personal-centre__tool', { hasText: '我的好友' }).click()
     await topIs(page, 'pages/wodetuandui/tuandui')
     await page.locator(`${TEAM} .invitee`).nth(5).waitFor()
     expect(await page.locator(`${TEAM} .title-bar__text`).innerText()).toBe('我的好友')
     const total = j.server.db.prepare('SELECT SUM(price_cents) FROM team_contributions WHERE user_id = ?').pluck().get(userId) as number
-    expect(await page.locator(`${TEAM} .tuandui__label`).allInnerTexts()).toEqual(['好友总人数（人）', '累计贡献（元）'])
-    expect(await page.locator(`${TEAM} .tuandui__value`).allInnerTexts()).toEqual([String(direct.length + indirect.length), yuan(total)])
+    expect(await page.locator(`${TEAM} .team__label`).allInnerTexts()).toEqual(['好友总人数（人）', '累计贡献（元）'])
+    expect(await page.locator(`${TEAM} .team__value`).allInnerTexts()).toEqual([String(direct.length + indirect.length), yuan(total)])
     const section = (which: string) => `${TEAM} [data-section="${which}"]`
-    expect(await page.locator(`${section('direct')} .tuandui__title`).innerText()).toBe('直推用户')
-    expect(await page.locator(`${section('indirect')} .tuandui__title`).innerText()).toBe('间推用户')
+    expect(await page.locator(`${section('direct')} .team__title`).innerText()).toBe('直推用户')
+    expect(await page.locator(`${section('indirect')} .team__title`).innerText()).toBe('间推用户')
     expect(await page.locator(`${section('direct')} .invitee__name`).allInnerTexts()).toEqual(direct.slice(0, 3).map((m) => m.name))
     expect(await page.locator(`${section('direct')} .invitee__inviter`).count()).toBe(0)
     expect(await page.locator(`${section('indirect')} .invitee__inviter`).allInnerTexts()).toEqual(indirect.slice(0, 3).map((m) => `由${m.inviter}推荐`))
     await page.screenshot({ path: 'e2e/.out/team-friends.png', fullPage: true })
 
     // the direct records, to the end
-    await page.locator(`${section('direct')} .tuandui__more`).click()
+    await page.locator(`${section('direct')} .team__more`).click()
     await topIs(page, 'pages/zhijianyonghu/zhitui')
     expect(await page.locator(`${DIRECT} .title-bar__text`).innerText()).toBe('直推记录')
     await page.screenshot({ path: 'e2e/.out/team-direct.png' })
@@ -154,7 +154,7 @@ describe('the team in the browser', () => {
     // back, and on to the indirect records, to the end
     await page.goBack()
     await topIs(page, 'pages/wodetuandui/tuandui')
-    await page.locator(`${section('indirect')} .tuandui__more`).click()
+    await page.locator(`${section('indirect')} .team__more`).click()
     await topIs(page, 'pages/zhijianyonghu/jiantui')
     expect(await page.locator(`${INDIRECT} .title-bar__text`).innerText()).toBe('间推记录')
     await pageToEnd(page, INDIRECT, indirect.length, 10)
@@ -165,7 +165,7 @@ describe('the team in the browser', () => {
     // leaving and coming back: page 1 again
     await page.goBack()
     await topIs(page, 'pages/wodetuandui/tuandui')
-    await page.locator(`${section('indirect')} .tuandui__more`).click()
+    await page.locator(`${section('indirect')} .team__more`).click()
     await topIs(page, 'pages/zhijianyonghu/jiantui')
     await waitForRows(page, INDIRECT, 10)
     expect(await page.locator(`${INDIRECT} .load-refresh__text`).innerText()).toBe('上拉加载更多')
@@ -182,7 +182,7 @@ describe('the order records in the browser', () => {
       .all(userId) as Array<{ title: string; status: number }>
     expect(Math.ceil(orders.length / 10)).toBeGreaterThanOrEqual(3)
 
-    await page.locator('.pc__label', { hasText: '订单记录' }).click()
+    await page.locator('.personal-centre__label', { hasText: '订单记录' }).click()
     await topIs(page, 'pages/sylist/sylist')
     expect(await page.locator(`${ORDERS} .title-bar__text`).innerText()).toBe('订单记录')
     await waitForRows(page, ORDERS, 10)

@@ -34,7 +34,7 @@ const ALLOWED: ReadonlyArray<{ where: string; why: string }> = [
     why: 'a search field (and the 搜索 button inside it) fills the rounded bar it is drawn in, 64 to 70 layout units tall, which clips it; it is wider than 44 px',
   },
   {
-    where: '.hm-search__chip',
+    where: '.search__chip',
     why: 'the search words wrap in rows 38 px apart (56 + 20 layout units): each word takes the taps of its whole row, and a taller area would take those of the next row',
   },
 ]
@@ -172,7 +172,7 @@ describe('touch targets', () => {
     await page.locator('.savefile__button.is-close').click()
     await page.locator('.savefile').waitFor({ state: 'detached' })
     await openPage(page, `pages/shop/shop-details?item_id=${queries(j, false, cycling(0))('item_id')}`)
-    await page.locator('section[data-route="pages/shop/shop-details"] .shop-details__make-poster').click()
+    await page.locator('section[data-route="pages/shop/shop-details"] .product-details__make-poster').click()
     await page.locator('.poster[role="dialog"] img.poster__picture[src^="blob:"]').waitFor()
     all.push(...(await targetsOf(page, 'poster')))
     const found = small(all)

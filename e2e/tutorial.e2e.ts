@@ -6,15 +6,15 @@ import type { Page } from 'playwright-core'
 import { createSession } from '../server/src/tables/sessions'
 import { phone } from './browser'
 import { journey } from './journey'
-import { demoUserId, returningUser, stack, topIs, type Velmora } from './helpers'
+import { demoUserId, returningUser, screen, stack, topIs, type Velmora } from './helpers'
 
 const j = journey()
 let userId: number
 
-const TUTORIAL = 'section[data-route="pages/xsjiaocheng/xsjiaocheng"]'
+const TUTORIAL = screen('pages/xsjiaocheng/xsjiaocheng')
 /** What a body may keep, written out here so that widening the sanitiser's list fails this journey. */
 const BODY_TAGS = ['p', 'br', 'span', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'strong', 'b', 'em', 'i', 'u', 's', 'blockquote', 'code', 'pre', 'a', 'img']
-const LESSON = `${TUTORIAL} .xsjiaocheng__lesson`
+const LESSON = `${TUTORIAL} .tutorial__lesson`
 
 
 interface Lesson {
@@ -70,16 +70,16 @@ describe('the beginner tutorial in the browser', () => {
     await drawn(page, rows.length)
     expect(await page.locator(`${TUTORIAL} .title-bar__text`).innerText()).toBe('新手教程')
 
-    expect(await page.locator(`${TUTORIAL} .xsjiaocheng__title`).allInnerTexts()).toEqual(rows.map((r) => r.title))
-    expect(await page.locator(`${TUTORIAL} .xsjiaocheng__content`).allInnerTexts()).toEqual(rows.map((r) => r.content))
+    expect(await page.locator(`${TUTORIAL} .tutorial__title`).allInnerTexts()).toEqual(rows.map((r) => r.title))
+    expect(await page.locator(`${TUTORIAL} .tutorial__content`).allInnerTexts()).toEqual(rows.map((r) => r.content))
     const first = page.locator(LESSON).first()
-    expect(await first.locator('.xsjiaocheng__body h3').first().innerText()).toBe('三步领到大额券')
-    expect(await first.locator('.xsjiaocheng__body ol > li').count()).toBe(3)
-    expect(await first.locator('.xsjiaocheng__body strong').first().innerText()).toBe('首页')
+    expect(await first.locator('.tutorial__body h3').first().innerText()).toBe('三步领到大额券')
+    expect(await first.locator('.tutorial__body ol > li').count()).toBe(3)
+    expect(await first.locator('.tutorial__body strong').first().innerText()).toBe('首页')
     // the picture comes from the server and keeps to the column
-    const picture = first.locator('.xsjiaocheng__body img')
+    const picture = first.locator('.tutorial__body img')
     await page.waitForFunction((el) => (el as HTMLImageElement | null)?.complete && (el as HTMLImageElement).naturalWidth > 0, await picture.elementHandle())
-    const [img, column] = await Promise.all([picture.boundingBox(), first.locator('.xsjiaocheng__body').boundingBox()])
+    const [img, column] = await Promise.all([picture.boundingBox(), first.locator('.tutorial__body').boundingBox()])
     expect(img!.width).toBeLessThanOrEqual(column!.width + 0.5)
 
     // a player exactly where a lesson has a video, loaded as far as its first frame, not playing
@@ -96,7 +96,7 @@ describe('the beginner tutorial in the browser', () => {
     await page.screenshot({ path: 'e2e/.out/tutorial.png' })
 
     // a link in a body opens a window of its own: the app stays where it was
-    const link = page.locator(`${TUTORIAL} .xsjiaocheng__body a`, { hasText: '联系导师' })
+    const link = page.locator(`${TUTORIAL} .tutorial__body a`, { hasText: '联系导师' })
     await link.scrollIntoViewIfNeeded()
     const [popup] = await Promise.all([context.waitForEvent('page'), link.click()])
     await popup.waitForLoadState()
@@ -124,29 +124,29 @@ describe('the beginner tutorial in the browser', () => {
     await page.locator('.jing-xuan img[alt="新手教程"]').click()
     await topIs(page, 'pages/xsjiaocheng/xsjiaocheng')
     const hostile = lessons()
-    await page.locator(`${TUTORIAL} .xsjiaocheng__title`, { hasText: hostile[0].title }).first().waitFor()
+    await page.locator(`${TUTORIAL} .tutorial__title`, { hasText: hostile[0].title }).first().waitFor()
     await drawn(page, hostile.length)
 
     // titles and texts are shown as the markup they are
-    expect(await page.locator(`${TUTORIAL} .xsjiaocheng__title`).evaluateAll((els) => els.map((e) => e.textContent))).toEqual(hostile.map((r) => r.title))
-    expect(await page.locator(`${TUTORIAL} .xsjiaocheng__content`).evaluateAll((els) => els.map((e) => e.textContent))).toEqual(hostile.map((r) => r.content))
-    expect(await page.locator(`${TUTORIAL} .xsjiaocheng__title *, ${TUTORIAL} .xsjiaocheng__content *`).count()).toBe(0)
+    expect(await page.locator(`${TUTORIAL} .tutorial__title`).evaluateAll((els) => els.map((e) => e.textContent))).toEqual(hostile.map((r) => r.title))
+    expect(await page.locator(`${TUTORIAL} .tutorial__content`).evaluateAll((els) => els.map((e) => e.textContent))).toEqual(hostile.map((r) => r.content))
+    expect(await page.locator(`${TUTORIAL} .tutorial__title *, ${TUTORIAL} .tutorial__content *`).count()).toBe(0)
     // the server answers every stored address under itself, so each player loads from there
     const players = await page.locator(`${TUTORIAL} video`).evaluateAll((els) => els.map((e) => e.getAttribute('src')!))
     expect(players).toHaveLength(hostile.filter((r) => r.url !== '').length)
     expect(players.filter((src) => !src.startsWith(j.server.url))).toEqual([])
 
     // the bodies keep only the allowed elements, with no style, class, id, name or handler
-    const kept = await page.locator(`${TUTORIAL} .xsjiaocheng__body *`).evaluateAll((els) =>
+    const kept = await page.locator(`${TUTORIAL} .tutorial__body *`).evaluateAll((els) =>
       els.map((e) => ({ tag: e.localName, attributes: e.getAttributeNames().filter((a) => !['href', 'src', 'alt', 'target', 'rel'].includes(a)) })),
     )
     expect(kept.map((k) => k.tag).filter((tag) => !BODY_TAGS.includes(tag))).toEqual([])
     expect(kept.flatMap((k) => k.attributes)).toEqual([])
-    const hrefs = await page.locator(`${TUTORIAL} .xsjiaocheng__body a[href]`).evaluateAll((els) => els.map((e) => e.getAttribute('href')!))
+    const hrefs = await page.locator(`${TUTORIAL} .tutorial__body a[href]`).evaluateAll((els) => els.map((e) => e.getAttribute('href')!))
     expect(hrefs.filter((href) => !href.startsWith(j.server.url) && !href.startsWith('mailto:'))).toEqual([])
 
     // the links that are left go nowhere, or to a window of their own
-    for (const a of await page.locator(`${TUTORIAL} .xsjiaocheng__body a:not([href])`).elementHandles()) await a.click()
+    for (const a of await page.locator(`${TUTORIAL} .tutorial__body a:not([href])`).elementHandles()) await a.click()
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
 
     expect(await page.evaluate(() => (window as unknown as { pwned?: unknown }).pwned)).toBeUndefined()

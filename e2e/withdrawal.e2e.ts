@@ -63,13 +63,13 @@ describe('withdrawal in the browser', () => {
     const { page, sent } = await start()
     await page.getByRole('button', { name: '我的', exact: true }).click()
     const pc = page.locator(screen(PC))
-    await pc.locator('.pc__balance-value', { hasText: '￥128.50' }).waitFor()
+    await pc.locator('.personal-centre__balance-value', { hasText: '￥128.50' }).waitFor()
     await pc.getByRole('button', { name: '去提现' }).click()
     await stackIs(page, [PC, WITHDRAW])
     const withdraw = page.locator(screen(WITHDRAW))
     expect(await withdraw.locator('.title-bar__text').innerText()).toBe('提现')
-    expect(await withdraw.locator('.tixian__balance').innerText()).toBe('账户余额：￥128.50')
-    await withdraw.locator('.tixian__rules-text', { hasText: '100元' }).waitFor()
+    expect(await withdraw.locator('.withdraw__balance').innerText()).toBe('账户余额：￥128.50')
+    await withdraw.locator('.withdraw__rules-text', { hasText: '100元' }).waitFor()
     await waitForRows(page, screen(WITHDRAW), 10)
 
     // No account bound: the server answers code 0, and the binding opens 2000 ms later.
@@ -116,7 +116,7 @@ describe('withdrawal in the browser', () => {
     expect(sent).toEqual([{ price: '100' }, { price: '100.50' }])
     expect(balanceCents()).toBe(28_00)
     await page.clock.resume()
-    await pc.locator('.pc__balance-value', { hasText: '￥28.00' }).waitFor()
+    await pc.locator('.personal-centre__balance-value', { hasText: '￥28.00' }).waitFor()
     await page.context().close()
   })
 
@@ -127,7 +127,7 @@ describe('withdrawal in the browser', () => {
     await slowDown(page, '/front/wallet/extract', 500)
     await page.getByRole('button', { name: '我的', exact: true }).click()
     const pc = page.locator(screen(PC))
-    await pc.locator('.pc__balance-value', { hasText: '￥150.00' }).waitFor()
+    await pc.locator('.personal-centre__balance-value', { hasText: '￥150.00' }).waitFor()
     await pc.getByRole('button', { name: '去提现' }).click()
     await stackIs(page, [PC, WITHDRAW])
     const withdraw = page.locator(screen(WITHDRAW))
@@ -149,7 +149,7 @@ describe('withdrawal in the browser', () => {
 
     // bound: one withdrawal taken, one go-back that leaves the app open
     j.server.db.prepare('UPDATE users SET ali_name = ?, ali_account = ? WHERE id = ?').run(account.ali_name || '王小明', account.ali_account || '13900000000', userId)
-    await page.waitForFunction((sel) => document.querySelector(sel)?.getAttribute('aria-busy') === 'false', `${screen(WITHDRAW)} .tixian__button`)
+    await page.waitForFunction((sel) => document.querySelector(sel)?.getAttribute('aria-busy') === 'false', `${screen(WITHDRAW)} .withdraw__button`)
     await doubleTap(page, ok)
     await expect.poll(() => codes.length).toBe(2)
     expect(codes).toEqual([0, 1])
@@ -162,7 +162,7 @@ describe('withdrawal in the browser', () => {
     expect(balanceCents()).toBe(50_00)
     expect(codes).toHaveLength(2)
     await page.clock.resume()
-    await pc.locator('.pc__balance-value', { hasText: '￥50.00' }).waitFor()
+    await pc.locator('.personal-centre__balance-value', { hasText: '￥50.00' }).waitFor()
     await page.context().close()
   })
 
@@ -172,13 +172,13 @@ describe('withdrawal in the browser', () => {
     const scope = screen(WITHDRAW)
     const withdraw = page.locator(scope)
     await waitForRows(page, scope, 10)
-    await withdraw.locator('.tixian__rules-text', { hasText: '100元' }).waitFor()
-    expect(await withdraw.locator('.tixian__balance').innerText()).toBe('账户余额：￥28.00')
-    const first = withdraw.locator('.tixian__row').first()
-    expect(await first.locator('.tixian__row-title').innerText()).toBe('提现')
-    expect(await first.locator('.tixian__row-time').innerText()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    await withdraw.locator('.withdraw__rules-text', { hasText: '100元' }).waitFor()
+    expect(await withdraw.locator('.withdraw__balance').innerText()).toBe('账户余额：￥28.00')
+    const first = withdraw.locator('.withdraw__row').first()
+    expect(await first.locator('.withdraw__row-title').innerText()).toBe('提现')
+    expect(await first.locator('.withdraw__row-time').innerText()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     // the withdrawals of the journeys before, newest first, on top of the seeded ones
-    expect(await withdraw.locator('.tixian__row-price').allInnerTexts().then((t) => t.slice(0, 2))).toEqual(['+100.00', '+100.50'])
+    expect(await withdraw.locator('.withdraw__row-price').allInnerTexts().then((t) => t.slice(0, 2))).toEqual(['+100.00', '+100.50'])
     await page.screenshot({ path: 'e2e/.out/withdrawal.png' })
 
     const total = DEMO_WITHDRAWALS + 2

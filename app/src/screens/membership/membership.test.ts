@@ -61,17 +61,17 @@ describe('membership screen', () => {
 
   it('draws the user card below the status bar and the title bar, the levels, the button and the ten privileges', async () => {
     const { w } = await shown()
-    expect(w.find('.vip__top').attributes('style')).toContain('padding-top: 68px')
-    expect(w.find('.vip__avatar').attributes('src')).toBe('http://api.test/uploads/a.png')
-    expect(w.find('.vip__name').text()).toBe('小王')
-    expect(w.find('.vip__phone').text()).toBe('13800000000')
-    expect(w.find('.vip__badge').attributes('src')).toBe('http://api.test/img/placeholder/120/40/badge.svg')
-    expect(w.findAll('.vip__figure').map((f) => f.text())).toEqual(['我的积分1260', '总收益1286.40'])
-    expect(w.findAll('.vip__title').map((t) => t.text())).toEqual(['达人升级', '会员特权'])
-    expect(w.findAll('.vip__level').map((c) => c.text())).toEqual(['VIP会员￥99.00原价￥199.00', '超级会员￥299.00原价￥599.00', '合伙人￥999.00原价￥1999.00'])
-    expect(w.findAll('.vip__level-img').map((i) => i.attributes('src'))).toEqual(['http://api.test/uploads/levels/1.svg', 'https://img.test/gold.png'])
-    expect(w.find('.vip__upgrade').text()).toBe('立即升级')
-    expect(w.findAll('.vip__privilege').map((e) => e.text())).toEqual([
+    expect(w.find('.membership__top').attributes('style')).toContain('padding-top: 68px')
+    expect(w.find('.membership__avatar').attributes('src')).toBe('http://api.test/uploads/a.png')
+    expect(w.find('.membership__name').text()).toBe('小王')
+    expect(w.find('.membership__phone').text()).toBe('13800000000')
+    expect(w.find('.membership__badge').attributes('src')).toBe('http://api.test/img/placeholder/120/40/badge.svg')
+    expect(w.findAll('.membership__figure').map((f) => f.text())).toEqual(['我的积分1260', '总收益1286.40'])
+    expect(w.findAll('.membership__title').map((t) => t.text())).toEqual(['达人升级', '会员特权'])
+    expect(w.findAll('.membership__level').map((c) => c.text())).toEqual(['VIP会员￥99.00原价￥199.00', '超级会员￥299.00原价￥599.00', '合伙人￥999.00原价￥1999.00'])
+    expect(w.findAll('.membership__level-img').map((i) => i.attributes('src'))).toEqual(['http://api.test/uploads/levels/1.svg', 'https://img.test/gold.png'])
+    expect(w.find('.membership__upgrade').text()).toBe('立即升级')
+    expect(w.findAll('.membership__privilege').map((e) => e.text())).toEqual([
       '每日积分',
       '大额神券',
       '更多返利',
@@ -83,26 +83,26 @@ describe('membership screen', () => {
       '上架提醒',
       '专属客服',
     ])
-    expect(new Set(w.findAll('.vip__privilege-icon').map((i) => i.attributes('src'))).size).toBe(10)
+    expect(new Set(w.findAll('.membership__privilege-icon').map((i) => i.attributes('src'))).size).toBe(10)
   })
 
   it('a tapped card becomes the chosen one and stays chosen on the next show; the upgrade opens its cashier', async () => {
     const { p, s, w } = await shown()
-    expect(w.find('.vip__level.is-current').text()).toContain('VIP会员')
-    await w.findAll('.vip__level')[2].trigger('click')
+    expect(w.find('.membership__level.is-current').text()).toContain('VIP会员')
+    await w.findAll('.membership__level')[2].trigger('click')
     await s.onShow()
     await w.vm.$nextTick()
-    expect(w.findAll('.vip__level.is-current').map((c) => c.text())).toEqual(['合伙人￥999.00原价￥1999.00'])
-    await w.findAll('.vip__privilege')[0].trigger('click')
-    await w.find('.vip__upgrade').trigger('click')
+    expect(w.findAll('.membership__level.is-current').map((c) => c.text())).toEqual(['合伙人￥999.00原价￥1999.00'])
+    await w.findAll('.membership__privilege')[0].trigger('click')
+    await w.find('.membership__upgrade').trigger('click')
     expect(p.nav.opened()).toEqual(['pages/zftd/withdrawal?level=3'])
   })
 
   it('without a token the upgrade opens the login landing screen and no cashier', async () => {
     const { p, w } = await shown(null)
     // the levels are for everyone to see
-    expect(w.findAll('.vip__level')).toHaveLength(3)
-    await w.find('.vip__upgrade').trigger('click')
+    expect(w.findAll('.membership__level')).toHaveLength(3)
+    await w.find('.membership__upgrade').trigger('click')
     expect(p.nav.opened()).toEqual(['pages/drbj/drbj'])
   })
 

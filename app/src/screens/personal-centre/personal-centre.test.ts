@@ -52,25 +52,25 @@ describe('personal centre', () => {
     const { p, w } = await shown({ code: 1, msg: '', data: profile() })
     expect(p.http.last('front/user_info/index')).toMatchObject({ data: {}, headers: { token: 't1' } })
     expect(p.store.get('code')).toEqual({ code: '100001' })
-    expect(w.find('.pc__name').text()).toBe('小王')
-    expect(w.find('.pc__phone').text()).toBe('13800000000')
-    expect(w.find('.pc__avatar').attributes('src')).toBe('http://api.test/uploads/a.png')
-    expect(w.find('.pc__badge').attributes('src')).toBe('http://api.test/img/vip.svg')
-    expect(texts(w, '.pc__value')).toEqual(['1286.40', '1260', '3', '36'])
-    expect(texts(w, '.pc__label')).toEqual(['总收益', '我的积分', '我的收藏', '订单记录'])
-    expect(w.find('.pc__balance-value').text()).toBe('￥128.50')
-    expect(texts(w, '.pc__estimate')).toEqual(['今日预估12.80', '昨日预估23.45'])
-    expect(w.find('.pc__months').text()).toBe('本月预估：￥356.70上月预估：￥489.20')
+    expect(w.find('.personal-centre__name').text()).toBe('小王')
+    expect(w.find('.personal-centre__phone').text()).toBe('13800000000')
+    expect(w.find('.personal-centre__avatar').attributes('src')).toBe('http://api.test/uploads/a.png')
+    expect(w.find('.personal-centre__badge').attributes('src')).toBe('http://api.test/img/vip.svg')
+    expect(texts(w, '.personal-centre__value')).toEqual(['1286.40', '1260', '3', '36'])
+    expect(texts(w, '.personal-centre__label')).toEqual(['总收益', '我的积分', '我的收藏', '订单记录'])
+    expect(w.find('.personal-centre__balance-value').text()).toBe('￥128.50')
+    expect(texts(w, '.personal-centre__estimate')).toEqual(['今日预估12.80', '昨日预估23.45'])
+    expect(w.find('.personal-centre__months').text()).toBe('本月预估：￥356.70上月预估：￥489.20')
   })
 
   describe('before the profile came', () => {
     const frame = (w: ReturnType<typeof mount>) => ({
-      name: w.find('.pc__name').text(),
-      phone: w.find('.pc__phone').text(),
-      figures: texts(w, '.pc__value'),
-      balance: w.find('.pc__balance-value').text(),
-      estimates: texts(w, '.pc__estimate-value'),
-      months: w.find('.pc__months').text(),
+      name: w.find('.personal-centre__name').text(),
+      phone: w.find('.personal-centre__phone').text(),
+      figures: texts(w, '.personal-centre__value'),
+      balance: w.find('.personal-centre__balance-value').text(),
+      estimates: texts(w, '.personal-centre__estimate-value'),
+      months: w.find('.personal-centre__months').text(),
     })
     const waiting = { name: '', phone: '******', figures: ['--', '--', '--', '--'], balance: '￥--', estimates: ['--', '--'], months: '本月预估：￥--上月预估：￥--' }
     const loggedOut = { name: '未登入', phone: '******', figures: ['0', '0', '0', '0'], balance: '￥0.00', estimates: ['0.00', '0.00'], months: '本月预估：￥0.00上月预估：￥0.00' }
@@ -114,14 +114,14 @@ describe('personal centre', () => {
 
   it('shows the fallbacks for an empty profile', async () => {
     const { w } = await shown({ code: 1, data: { inv_code: 5, name: '', phone: '', head_img: '', wallet: { price: '0.00', total_price: 0 } } })
-    expect(w.find('.pc__name').text()).toBe('未登入')
-    expect(w.find('.pc__phone').text()).toBe('******')
-    expect(w.find('.pc__avatar').attributes('src')).toBe(avatarDefault)
-    expect(w.find('.pc__badge').exists()).toBe(false)
-    expect(texts(w, '.pc__value')).toEqual(['0', '0', '0', '0'])
-    expect(w.find('.pc__balance-value').text()).toBe('￥0.00')
-    expect(texts(w, '.pc__estimate')).toEqual(['今日预估0.00', '昨日预估0.00'])
-    expect(w.find('.pc__months').text()).toBe('本月预估：￥0.00上月预估：￥0.00')
+    expect(w.find('.personal-centre__name').text()).toBe('未登入')
+    expect(w.find('.personal-centre__phone').text()).toBe('******')
+    expect(w.find('.personal-centre__avatar').attributes('src')).toBe(avatarDefault)
+    expect(w.find('.personal-centre__badge').exists()).toBe(false)
+    expect(texts(w, '.personal-centre__value')).toEqual(['0', '0', '0', '0'])
+    expect(w.find('.personal-centre__balance-value').text()).toBe('￥0.00')
+    expect(texts(w, '.personal-centre__estimate')).toEqual(['今日预估0.00', '昨日预估0.00'])
+    expect(w.find('.personal-centre__months').text()).toBe('本月预估：￥0.00上月预估：￥0.00')
   })
 
   it('a reply without a profile keeps the stored code and the shown values', async () => {
@@ -143,10 +143,10 @@ describe('personal centre', () => {
     p.http.reply('front/user_info/index', { code: -1, msg: '请先登录', data: null }, { status: 401 })
     await s.onShow()
     await w.vm.$nextTick()
-    expect(w.find('.pc__name').text()).toBe('未登入')
-    expect(w.find('.pc__phone').text()).toBe('******')
-    expect(w.find('.pc__balance-value').text()).toBe('￥0.00')
-    expect(texts(w, '.pc__value')).toEqual(['0', '0', '0', '0'])
+    expect(w.find('.personal-centre__name').text()).toBe('未登入')
+    expect(w.find('.personal-centre__phone').text()).toBe('******')
+    expect(w.find('.personal-centre__balance-value').text()).toBe('￥0.00')
+    expect(texts(w, '.personal-centre__value')).toEqual(['0', '0', '0', '0'])
     expect(p.store.get('code')).toEqual({ code: '100001' })
     expect(p.nav.opened()).toEqual(['pages/drbj/drbj'])
     // the next showing applies the gate, and asks nothing of the server
@@ -164,14 +164,14 @@ describe('personal centre', () => {
 
   it('reacts to the labels, the favourites cell as a whole, the badge alone and the header', async () => {
     const { p, w } = await shown({ code: 1, data: profile() })
-    for (const v of w.findAll('.pc__value')) await v.trigger('click')
+    for (const v of w.findAll('.personal-centre__value')) await v.trigger('click')
     // Only the favourites value reacts, as part of its cell.
     expect(p.nav.calls).toEqual([{ op: 'openPage', url: 'pages/my-sc/my-sc' }])
     p.nav.calls.length = 0
-    for (const l of w.findAll('.pc__label')) await l.trigger('click')
-    await w.find('.pc__badge').trigger('click')
-    await w.find('.pc__phone').trigger('click')
-    await w.find('.pc__withdraw').trigger('click')
+    for (const l of w.findAll('.personal-centre__label')) await l.trigger('click')
+    await w.find('.personal-centre__badge').trigger('click')
+    await w.find('.personal-centre__phone').trigger('click')
+    await w.find('.personal-centre__withdraw').trigger('click')
     expect(p.nav.calls).toEqual([
       { op: 'switchTab', url: 'pages/shouyi/shouyi' },
       { op: 'openPage', url: 'pages/duihuan/duihuan?jf=1260' },
@@ -185,10 +185,10 @@ describe('personal centre', () => {
 
   it('draws the eight tools in order and opens their screens', async () => {
     const { p, w } = await shown({ code: 1, data: profile() })
-    expect(texts(w, '.pc__tool-title')).toEqual(['联系导师', '抖音', '邀请好友', '我的好友', '我的收藏', '新手教程', '发圈', '关于我们'])
-    expect(texts(w, '.pc__tool-subtitle')).toEqual(['更加方便快捷', '上传视频链接', '分享链接,邀请好友', '好友多多佣金多多', '收藏多多', '新人必看 省钱赚钱', '让更多人注意到你', 'APP介绍及说明'])
-    expect(w.find('.pc__tools-title').text()).toBe('常用工具')
-    for (const tile of w.findAll('.pc__tool')) await tile.trigger('click')
+    expect(texts(w, '.personal-centre__tool-title')).toEqual(['联系导师', '抖音', '邀请好友', '我的好友', '我的收藏', '新手教程', '发圈', '关于我们'])
+    expect(texts(w, '.personal-centre__tool-subtitle')).toEqual(['更加方便快捷', '上传视频链接', '分享链接,邀请好友', '好友多多佣金多多', '收藏多多', '新人必看 省钱赚钱', '让更多人注意到你', 'APP介绍及说明'])
+    expect(w.find('.personal-centre__tools-title').text()).toBe('常用工具')
+    for (const tile of w.findAll('.personal-centre__tool')) await tile.trigger('click')
     expect(p.nav.calls).toEqual([
       { op: 'openPage', url: `pages/web-view/web-view?url=${encodeURIComponent('http://api.test/web/about/lxds.html')}` },
       { op: 'openPage', url: 'pages/bangding/bangding-dy' },

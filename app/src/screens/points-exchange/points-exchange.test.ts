@@ -116,11 +116,11 @@ describe('the exchange screen drawn', () => {
     const w = mount(view, { props: { screen: s }, global: { provide: { [PLATFORM as symbol]: p } } })
     await nextTick()
     await nextTick()
-    expect(w.find('.duihuanjifen__title').text()).toBe('积分兑换余额')
-    expect(w.find('.duihuanjifen__currency').text()).toBe('￥')
-    expect(w.find('.duihuanjifen__input').attributes('placeholder')).toBe('请您输入兑换积分')
-    expect(w.find('.duihuanjifen__rule').text()).toBe('兑换积分规则：每次兑换不能低于1000积分,每1000积分可兑换1元')
-    expect(w.find('.duihuanjifen__button').text()).toBe('确定')
+    expect(w.find('.points-exchange__title').text()).toBe('积分兑换余额')
+    expect(w.find('.points-exchange__currency').text()).toBe('￥')
+    expect(w.find('.points-exchange__input').attributes('placeholder')).toBe('请您输入兑换积分')
+    expect(w.find('.points-exchange__rule').text()).toBe('兑换积分规则：每次兑换不能低于1000积分,每1000积分可兑换1元')
+    expect(w.find('.points-exchange__button').text()).toBe('确定')
     const line = w.find('.points-log__row')
     expect([line.find('.points-log__content').text(), line.find('.points-log__time').text(), line.find('.points-log__price').text()]).toEqual([
       '1000积分兑换余额',
@@ -130,8 +130,8 @@ describe('the exchange screen drawn', () => {
     // 623 px less 600 layout units, on white
     expect(w.find('.load-refresh').attributes('style')).toContain('height: 323px')
     expect(w.find('.load-refresh__cover').attributes('style')).toMatch(/background: (#FFFFFF|rgb\(255, 255, 255\))/i)
-    await w.find('.duihuanjifen__input').setValue('1000')
-    await w.find('.duihuanjifen__button').trigger('click')
+    await w.find('.points-exchange__input').setValue('1000')
+    await w.find('.points-exchange__button').trigger('click')
     await p.clock.advance(0)
     expect(p.http.last('front/wallet/integralToPrice')?.data).toEqual({ integral: '1000' })
   })

@@ -127,8 +127,8 @@ describe('the points screen drawn', () => {
 
   it('shows the box over the log: "我的积分" over the balance, "兑换", and each row as what, when and "+" the amount', async () => {
     const { p, w } = await drawn([row(1, { content: '<b>签到</b>', price: '1' }), row(2, { content: '连续签到10天奖励', price: '20', create_time: '2026-03-01 08:00:01' })], 2)
-    expect(w.find('.duihuan__label').text()).toBe('我的积分')
-    expect(w.find('.duihuan__jf').text()).toBe('1260')
+    expect(w.find('.points__label').text()).toBe('我的积分')
+    expect(w.find('.points__jf').text()).toBe('1260')
     const lines = w.findAll('.points-log__row')
     expect(lines).toHaveLength(2)
     expect(lines[0].find('.points-log__content').text()).toBe('<b>签到</b>')
@@ -141,8 +141,8 @@ describe('the points screen drawn', () => {
     expect(w.find('.load-refresh').attributes('style')).toContain('height: 468px')
     expect(w.find('.load-refresh__cover').attributes('style')).toMatch(/background: (#FFFFFF|rgb\(255, 255, 255\))/i)
     expect(w.find('.load-refresh__text').text()).toBe('上拉加载更多')
-    await w.find('.duihuan__button').trigger('click')
-    expect(w.find('.duihuan__button').text()).toBe('兑换')
+    await w.find('.points__button').trigger('click')
+    expect(w.find('.points__button').text()).toBe('兑换')
     expect(p.nav.opened()).toEqual(['pages/duihuan/duihuanjifen?invite=1260'])
   })
 

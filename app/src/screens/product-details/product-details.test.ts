@@ -328,27 +328,27 @@ describe('product details view', () => {
 
   it('draws the price after the coupon, the coupon ticket, the recommendations and the bar', async () => {
     const { w } = await mounted()
-    expect(w.find('.shop-details__heading').text()).toBe('详情')
-    expect(w.find('.shop-details__title').text()).toBe('苏打饼干')
-    expect(w.find('.shop-details__badge').exists()).toBe(true)
-    expect(w.find('.shop-details__prices').text().replace(/\s+/g, '')).toBe('券后¥16.90原价¥19.90')
-    expect(w.find('.shop-details__terms').text()).toBe('满19元减3元')
-    expect(w.find('.shop-details__ticket').text().replace(/\s+/g, '')).toBe('￥3优惠卷有效期2026-03-31点击领取')
-    expect(w.find('.shop-details__recommend').text()).toBe('商品推荐')
+    expect(w.find('.product-details__heading').text()).toBe('详情')
+    expect(w.find('.product-details__title').text()).toBe('苏打饼干')
+    expect(w.find('.product-details__badge').exists()).toBe(true)
+    expect(w.find('.product-details__prices').text().replace(/\s+/g, '')).toBe('券后¥16.90原价¥19.90')
+    expect(w.find('.product-details__terms').text()).toBe('满19元减3元')
+    expect(w.find('.product-details__ticket').text().replace(/\s+/g, '')).toBe('￥3优惠卷有效期2026-03-31点击领取')
+    expect(w.find('.product-details__recommend').text()).toBe('商品推荐')
     expect(w.findAll('.product-card')).toHaveLength(1)
-    expect(w.findAll('.shop-details__action').map((a) => a.text())).toEqual(['收藏', '好友', '朋友圈', '淘口令'])
+    expect(w.findAll('.product-details__action').map((a) => a.text())).toEqual(['收藏', '好友', '朋友圈', '淘口令'])
   })
 
   it.each([2, undefined])('user_type %j shows no badge', async (userType) => {
     const { w } = await mounted({ user_type: userType })
-    expect(w.find('.shop-details__badge').exists()).toBe(false)
+    expect(w.find('.product-details__badge').exists()).toBe(false)
   })
 
   it('the back arrow goes home without opening the coupon page; the ticket opens it', async () => {
     const { p, w } = await mounted()
-    await w.find('.shop-details__back').trigger('click')
+    await w.find('.product-details__back').trigger('click')
     expect(p.nav.calls).toEqual([{ op: 'switchTab', url: 'pages/shop/shop' }])
-    await w.find('.shop-details__claim').trigger('click')
+    await w.find('.product-details__claim').trigger('click')
     expect(p.nav.opened()).toHaveLength(1)
     expect(p.nav.opened()[0]).toMatch(/^pages\/web-view\/web-view\?url=/)
   })
@@ -356,22 +356,22 @@ describe('product details view', () => {
   it('the favourite entry shows the icon its flags ask for, and a tap reaches the matching handler', async () => {
     const { p, s, w } = await mounted()
     p.http.reply('front/collect/add', { code: 1, msg: '收藏成功' })
-    await w.find('.shop-details__action.is-fav').trigger('click')
+    await w.find('.product-details__action.is-fav').trigger('click')
     await p.clock.advance(0)
     expect(p.http.calls('front/collect/add')).toHaveLength(1)
-    expect(w.find('.shop-details__action.is-fav.is-on').exists()).toBe(true)
+    expect(w.find('.product-details__action.is-fav.is-on').exists()).toBe(true)
     s.state.isFavourite = false
     await w.vm.$nextTick()
-    expect(w.find('.shop-details__action.is-fav img').exists()).toBe(false)
+    expect(w.find('.product-details__action.is-fav img').exists()).toBe(false)
   })
 
   it('"生成海报" on the picture opens the poster over the details, not the coupon page; its "关闭" closes it', async () => {
     const { p, s } = await shown([product({ item_id: 11 })])
     const w = mount(view, { props: { screen: s }, global: { provide: { [PLATFORM as symbol]: p } } })
-    await w.find('.shop-details__make-poster').trigger('click')
+    await w.find('.product-details__make-poster').trigger('click')
     await vi.waitFor(() => expect(document.querySelector('.poster[role="dialog"]')).not.toBeNull())
     expect(p.nav.opened()).toEqual([])
-    expect(w.findAll('.shop-details__action').map((a) => a.text())).toEqual(['收藏', '好友', '朋友圈', '淘口令'])
+    expect(w.findAll('.product-details__action').map((a) => a.text())).toEqual(['收藏', '好友', '朋友圈', '淘口令'])
     ;(document.querySelector('.poster .is-close') as HTMLElement).click()
     await w.vm.$nextTick()
     expect(document.querySelector('.poster')).toBeNull()
@@ -380,17 +380,17 @@ describe('product details view', () => {
 
   it('pins the header with the strip past 68 and floats it again below', async () => {
     const { w } = await mounted()
-    const root = w.find('.shop-details')
-    const header = () => w.find('.shop-details__header').classes()
+    const root = w.find('.product-details')
+    const header = () => w.find('.product-details__header').classes()
     expect(header()).toContain('is-start')
     ;(root.element as HTMLElement).scrollTop = 69
     await root.trigger('scroll')
     expect(header()).toContain('is-pinned')
-    expect(w.find('.shop-details__strip').exists()).toBe(true)
+    expect(w.find('.product-details__strip').exists()).toBe(true)
     ;(root.element as HTMLElement).scrollTop = 67
     await root.trigger('scroll')
     expect(header()).toContain('is-floating')
-    expect(w.find('.shop-details__strip').exists()).toBe(false)
+    expect(w.find('.product-details__strip').exists()).toBe(false)
   })
 })
 

@@ -77,7 +77,7 @@ describe('the friends screen', () => {
   it('"查看更多>" opens the direct records from the first section and the indirect ones from the second', async () => {
     const { p, s } = friends()
     const w = mount(view, { props: { screen: s } })
-    const more = w.findAll('.tuandui__more')
+    const more = w.findAll('.team__more')
     expect(more.map((b) => b.text())).toEqual(['查看更多>', '查看更多>'])
     await more[0].trigger('click')
     await more[1].trigger('click')
@@ -90,13 +90,13 @@ describe('the friends screen drawn', () => {
     const { s } = friends()
     await s.onShow()
     const w = mount(view, { props: { screen: s } })
-    expect(w.findAll('.tuandui__figure').map((f) => [f.find('.tuandui__label').text(), f.find('.tuandui__value').text()])).toEqual([
+    expect(w.findAll('.team__figure').map((f) => [f.find('.team__label').text(), f.find('.team__value').text()])).toEqual([
       ['好友总人数（人）', '57'],
       ['累计贡献（元）', '1234.56'],
     ])
-    const [direct, indirect] = w.findAll('.tuandui__section')
-    expect(direct.find('.tuandui__title').text()).toBe('直推用户')
-    expect(indirect.find('.tuandui__title').text()).toBe('间推用户')
+    const [direct, indirect] = w.findAll('.team__section')
+    expect(direct.find('.team__title').text()).toBe('直推用户')
+    expect(indirect.find('.team__title').text()).toBe('间推用户')
     expect(direct.findAll('.invitee__name').map((n) => n.text())).toEqual(['直一', '直二'])
     expect(direct.findAll('.invitee__inviter')).toHaveLength(0)
     expect(indirect.findAll('.invitee__inviter').map((n) => n.text())).toEqual(['由直一推荐'])
@@ -110,13 +110,13 @@ describe('the friends screen drawn', () => {
     const { s } = friends(summary({ recommend_num: num, recommend_price: price, recommend_0: [], recommend_1: [] }))
     await s.onShow()
     const w = mount(view, { props: { screen: s } })
-    expect(w.findAll('.tuandui__value').map((v) => v.text())).toEqual(['0', '0'])
+    expect(w.findAll('.team__value').map((v) => v.text())).toEqual(['0', '0'])
     expect(w.findAll('.invitee')).toHaveLength(0)
   })
 
   it('shows "0" for both figures before the first answer', () => {
     const w = mount(view, { props: { screen: friends().s } })
-    expect(w.findAll('.tuandui__value').map((v) => v.text())).toEqual(['0', '0'])
+    expect(w.findAll('.team__value').map((v) => v.text())).toEqual(['0', '0'])
   })
 })
 

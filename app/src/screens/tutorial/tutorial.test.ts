@@ -91,16 +91,16 @@ describe('the tutorial view', () => {
     ])
     await s.onShow()
     const w = mount(view, { props: { screen: s } })
-    const lessons = w.findAll('.xsjiaocheng__lesson')
+    const lessons = w.findAll('.tutorial__lesson')
     expect(lessons).toHaveLength(3)
 
     const [first, second, third] = lessons
     expect(first.find('h2').text()).toBe('第1课')
-    expect(first.find('.xsjiaocheng__content').text()).toBe('说明1')
+    expect(first.find('.tutorial__content').text()).toBe('说明1')
     const player = first.find('video')
     expect(player.attributes()).toMatchObject({ src: 'http://api.test/web/course/lesson1.mp4', controls: '', playsinline: '', preload: 'metadata' })
     expect(player.attributes('autoplay')).toBeUndefined()
-    expect(first.find('.xsjiaocheng__body').element.innerHTML).toBe('<h3>三步</h3><ul><li>领券</li></ul>')
+    expect(first.find('.tutorial__body').element.innerHTML).toBe('<h3>三步</h3><ul><li>领券</li></ul>')
     expect(first.find('script').exists()).toBe(false)
     // the children come in this order: heading, text, player, body
     expect(first.element.children[2].tagName).toBe('VIDEO')
@@ -108,18 +108,18 @@ describe('the tutorial view', () => {
     // markup in the title and the text is shown as it is, never parsed
     expect(second.find('h2').text()).toBe('<b>粗</b>')
     expect(second.find('h2 b').exists()).toBe(false)
-    expect(second.find('.xsjiaocheng__content').element.textContent).toBe('<img src=x onerror="window.pwned=1">\n第二行')
+    expect(second.find('.tutorial__content').element.textContent).toBe('<img src=x onerror="window.pwned=1">\n第二行')
     expect(second.find('img').exists()).toBe(false)
     expect(second.find('video').exists()).toBe(false)
 
     expect(third.find('video').exists()).toBe(false)
-    expect([third.find('h2').text(), third.find('.xsjiaocheng__content').text()]).toEqual(['0', ''])
+    expect([third.find('h2').text(), third.find('.tutorial__content').text()]).toEqual(['0', ''])
     expect((globalThis as { pwned?: unknown }).pwned).toBeUndefined()
   })
 
   it('is empty without lessons', () => {
     const { s } = tutorial()
-    expect(mount(view, { props: { screen: s } }).findAll('.xsjiaocheng__lesson')).toHaveLength(0)
+    expect(mount(view, { props: { screen: s } }).findAll('.tutorial__lesson')).toHaveLength(0)
   })
 })
 

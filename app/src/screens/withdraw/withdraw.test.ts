@@ -147,15 +147,15 @@ describe('withdrawal drawn', () => {
 
   it('shows the texts top to bottom, the rules as text, each row and the end of the list', async () => {
     const { p, s, w } = await drawn('128.50')
-    expect(w.find('.tixian__hint').text()).toBe('账户余额可提现到微信或支付宝')
-    expect(w.find('.tixian__yuan').text()).toBe('￥')
+    expect(w.find('.withdraw__hint').text()).toBe('账户余额可提现到微信或支付宝')
+    expect(w.find('.withdraw__yuan').text()).toBe('￥')
     expect(w.find('input').attributes()).toMatchObject({ placeholder: '请您输入提现余额', inputmode: 'decimal' })
-    expect(w.find('.tixian__rules-label').text()).toBe('体现规则：')
-    expect(w.find('.tixian__rules-text').text()).toBe(RULES.extract.content)
-    expect(w.find('.tixian__balance').text()).toBe('账户余额：￥128.50')
-    expect(w.find('.tixian__alipay').attributes('alt')).toBe('支付宝')
-    const rows = w.findAll('.tixian__row')
-    expect(rows.map((r) => [r.find('.tixian__row-title').text(), r.find('.tixian__row-time').text(), r.find('.tixian__row-price').text()])).toEqual([
+    expect(w.find('.withdraw__rules-label').text()).toBe('体现规则：')
+    expect(w.find('.withdraw__rules-text').text()).toBe(RULES.extract.content)
+    expect(w.find('.withdraw__balance').text()).toBe('账户余额：￥128.50')
+    expect(w.find('.withdraw__alipay').attributes('alt')).toBe('支付宝')
+    const rows = w.findAll('.withdraw__row')
+    expect(rows.map((r) => [r.find('.withdraw__row-title').text(), r.find('.withdraw__row-time').text(), r.find('.withdraw__row-price').text()])).toEqual([
       ['提现', '2026-02-01 10:00:00', '+101.00'],
       ['提现', '2026-02-02 10:00:00', '+102.00'],
     ])
@@ -167,8 +167,8 @@ describe('withdrawal drawn', () => {
 
     p.http.reply('front/wallet/extract', { code: 1, msg: 'ok' })
     await w.find('input').setValue('120.5')
-    await w.find('.tixian__button').trigger('click')
-    expect(w.find('.tixian__button').text()).toBe('确定')
+    await w.find('.withdraw__button').trigger('click')
+    expect(w.find('.withdraw__button').text()).toBe('确定')
     expect(p.http.last('front/wallet/extract')?.data).toEqual({ price: '120.5' })
   })
 
@@ -176,7 +176,7 @@ describe('withdrawal drawn', () => {
     const { p, w } = await drawn('1000')
     p.http.reply('front/wallet/extract', { code: 1, msg: '提现成功' }, { delay: 500 })
     await w.find('input').setValue('100')
-    const button = w.find('.tixian__button')
+    const button = w.find('.withdraw__button')
     expect(button.attributes()).toMatchObject({ 'aria-busy': 'false' })
     await button.trigger('click')
     await button.trigger('click')
@@ -198,9 +198,9 @@ describe('withdrawal drawn', () => {
     scripted(p)
     p.http.reply('front/wallet/extractRule', { code: 1, msg: '', extract: { content: '<b>粗</b>' } })
     const { w } = await drawn(null, p)
-    expect(w.find('.tixian__balance').text()).toBe('账户余额：￥')
-    expect(w.find('.tixian__rules-text').text()).toBe('<b>粗</b>')
-    expect(w.find('.tixian__rules-text b').exists()).toBe(false)
+    expect(w.find('.withdraw__balance').text()).toBe('账户余额：￥')
+    expect(w.find('.withdraw__rules-text').text()).toBe('<b>粗</b>')
+    expect(w.find('.withdraw__rules-text b').exists()).toBe(false)
   })
 })
 
