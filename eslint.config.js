@@ -5,9 +5,9 @@ import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
 // Screens, components and lib reach the outside world only through the platform.
-const platformOnly = ['window', 'document', 'fetch', 'localStorage', 'setTimeout', 'setInterval'].map((name) => ({
+const platformOnly = ['window', 'document', 'fetch', 'localStorage', 'setTimeout', 'setInterval', 'ResizeObserver'].map((name) => ({
   name,
-  message: 'Use the Platform (nav, ui, store, http, clock, ...) instead.',
+  message: name === 'ResizeObserver' ? 'Use useElementSize (platform/resize.ts) or the platform\'s system.onElementResize instead.' : 'Use the Platform (nav, ui, store, http, clock, ...) instead.',
 }))
 
 export default tseslint.config(

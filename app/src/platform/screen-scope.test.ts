@@ -115,6 +115,25 @@ describe('a screen scope', () => {
     expect(p.system.windowListeners).toBe(0)
   })
 
+  it("hears its elements' sizes until the screen goes, and none asked for after", () => {
+    const p = memoryPlatform()
+    const own = screenScope(p, { onTop: () => true })
+    const [kept, stopped] = [document.createElement('div'), document.createElement('div')]
+    const heard: string[] = []
+    own.platform.system.onElementResize(kept, (size) => heard.push(`kept ${size.height}`))
+    const stop = own.platform.system.onElementResize(stopped, (size) => heard.push(`stopped ${size.height}`))
+    p.system.resizeElement(kept, { height: 10 })
+    p.system.resizeElement(stopped, { height: 20 })
+    stop()
+    p.system.resizeElement(stopped, { height: 21 })
+    own.dispose()
+    p.system.resizeElement(kept, { height: 11 })
+    own.platform.system.onElementResize(kept, () => heard.push('late'))
+    p.system.resizeElement(kept, { height: 12 })
+    expect(heard).toEqual(['kept 10', 'stopped 20'])
+    expect(p.system.watchedElements).toBe(0)
+  })
+
   it('passes every other member through to the base platform', () => {
     const p = memoryPlatform()
     const { platform } = memoryScreen(p)

@@ -124,7 +124,7 @@ export function screenScope(base: Platform, host: ScreenHost): ScreenScope {
     dialog: (options) => base.ui.dialog(options),
   }
 
-  // what the screen listens to of the window ends with it, as its timers do
+  // what the screen listens to of the window and its elements' sizes ends with it, as its timers do
   const listening = new Set<() => void>()
   // forwarded one by one: the base may be a class whose methods a spread would not copy
   const system: System = {
@@ -134,6 +134,15 @@ export function screenScope(base: Platform, host: ScreenHost): ScreenScope {
     onWindowChange(listener) {
       if (disposed) return () => {}
       const stop = base.system.onWindowChange(listener)
+      listening.add(stop)
+      return () => {
+        listening.delete(stop)
+        stop()
+      }
+    },
+    onElementResize(el, listener) {
+      if (disposed) return () => {}
+      const stop = base.system.onElementResize(el, listener)
       listening.add(stop)
       return () => {
         listening.delete(stop)

@@ -196,6 +196,16 @@ export interface WindowInfo {
   statusBarHeight: number
 }
 
+/**
+ * An element's border box as the frame laid it out, px. An element that is not displayed (its
+ * screen is under another one) is 0 by 0; `shown` tells that from an element that is empty.
+ */
+export interface ElementSize {
+  width: number
+  height: number
+  shown: boolean
+}
+
 export type PlatformName = 'android' | 'ios' | 'web'
 
 export interface PackageCheck {
@@ -212,6 +222,12 @@ export interface System {
    * resizes the page); what it gives back stops the calls.
    */
   onWindowChange(listener: () => void): () => void
+  /**
+   * Calls listener with el's size once the frame has laid el out, and again each time the frame
+   * gives it another size; never while el is being mounted (asking then would lay the page out
+   * early). What it gives back stops the calls. Components use `useElementSize` (resize.ts).
+   */
+  onElementResize(el: Element, listener: (size: ElementSize) => void): () => void
   /** Leave the app: the screen closes. */
   quit(): void
   restart(): void

@@ -416,35 +416,7 @@ describe('paged list view', () => {
 })
 
 describe('virtual rows before and after their library arrives', () => {
-  /** A resize observer the test reports through: happy-dom lays nothing out. */
-  class Observer {
-    static all = new Set<Observer>()
-    readonly seen = new Set<Element>()
-    constructor(private readonly report: (entries: ResizeObserverEntry[]) => void) {
-      Observer.all.add(this)
-    }
-    observe(el: Element) {
-      this.seen.add(el)
-    }
-    unobserve(el: Element) {
-      this.seen.delete(el)
-    }
-    disconnect() {
-      this.seen.clear()
-    }
-    /** Every observer watching el hears that it is now height tall. */
-    static resize(el: Element, height: number) {
-      const entry = { target: el, borderBoxSize: [{ blockSize: height, inlineSize: 375 }] } as unknown as ResizeObserverEntry
-      for (const o of [...Observer.all]) if (o.seen.has(el)) o.report([entry])
-    }
-  }
-
   function mountRows(count: number, lanes: number) {
-    Observer.all.clear()
-    const win = document.defaultView as unknown as Record<string, unknown>
-    const before = { global: globalThis.ResizeObserver, window: win.ResizeObserver }
-    globalThis.ResizeObserver = Observer as unknown as typeof ResizeObserver
-    win.ResizeObserver = Observer
     const p = memoryPlatform()
     const w = mount(LoadRefresh<number>, {
       attachTo: document.body,
@@ -452,34 +424,32 @@ describe('virtual rows before and after their library arrives', () => {
       slots: { row: ({ row }: { row: number }) => h('p', { class: 'row' }, String(row)) },
       global: { provide: { [PLATFORM as symbol]: p } },
     })
-    const restore = () => {
-      w.unmount()
-      globalThis.ResizeObserver = before.global
-      win.ResizeObserver = before.window
-    }
+    const restore = () => w.unmount()
+    // happy-dom lays nothing out: the test says when the frame gives an element its height
+    const resize = (el: Element, height: number) => p.system.resizeElement(el, { height })
     const guess = (200 * 375) / 750
     const drawn = () =>
       w.findAll('.load-refresh__line').map((l) => ({ index: Number(l.attributes('data-index')), at: (l.element as HTMLElement).style.transform, el: l.element }))
     const rowsHeight = () => (w.find('.load-refresh__rows').element as HTMLElement).style.height
     /** The first frame is laid out and drawn, then the library is fetched. */
     const firstFrame = async () => {
-      Observer.resize(w.find('.load-refresh__scroll').element, 557)
+      resize(w.find('.load-refresh__scroll').element, 557)
       await p.clock.advance(0)
       await loadVirtualLibrary()
       await flush()
       await nextTick()
     }
-    return { w, restore, guess, drawn, rowsHeight, firstFrame }
+    return { w, p, restore, resize, guess, drawn, rowsHeight, firstFrame }
   }
 
   it('draws every line of a first page stacked at its size, and the virtualizer keeps them where they are', async () => {
-    const { w, restore, guess, drawn, rowsHeight, firstFrame } = mountRows(20, 2)
+    const { w, p, restore, resize, guess, drawn, rowsHeight, firstFrame } = mountRows(20, 2)
     try {
       const plain = drawn()
       expect(plain.map((l) => [l.index, l.at])).toEqual(Array.from({ length: 10 }, (_, i) => [i, `translateY(${i * guess}px)`]))
       expect(w.findAll('.row').map((r) => r.text())).toEqual(Array.from({ length: 20 }, (_, i) => String(i)))
       // a line measured taller than the guess pushes the lines below it down
-      Observer.resize(plain[2].el, guess + 30)
+      resize(plain[2].el, guess + 30)
       await nextTick()
       const measured = drawn().map((l) => l.at)
       expect(measured.slice(2, 4)).toEqual([`translateY(${2 * guess}px)`, `translateY(${3 * guess + 30}px)`])
@@ -497,6 +467,9 @@ describe('virtual rows before and after their library arrives', () => {
       const many = drawn()
       expect(many.length).toBeLessThan(20)
       expect(many.slice(0, 4).map((l) => l.at)).toEqual(measured.slice(0, 4))
+      // the lines the list watched itself were handed over with it
+      w.unmount()
+      expect(p.system.watchedElements).toBe(0)
     } finally {
       restore()
     }

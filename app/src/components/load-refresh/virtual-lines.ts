@@ -3,6 +3,7 @@
 // when the list holds more lines than it draws) every line is drawn where it would place it.
 import { computed, effectScope, onScopeDispose, reactive, ref, shallowRef, triggerRef, watch, type Ref } from 'vue'
 import type { Virtualizer } from '@tanstack/vue-virtual'
+import type { ElementSize } from '../../platform/types'
 import { loadVirtualLibrary, reportedSize, stackedLines, type VirtualLibrary } from './lines'
 
 export interface VirtualLinesOptions<T> {
@@ -16,6 +17,8 @@ export interface VirtualLinesOptions<T> {
   /** the area's width and height, px: the window's width, the list's height */
   width: () => number
   height: Readonly<Ref<number>>
+  /** the platform's element size reports (the lines before the virtualizer takes them on) */
+  onResize: (el: Element, listener: (size: ElementSize) => void) => () => void
 }
 
 export function useVirtualLines<T>(o: VirtualLinesOptions<T>) {
@@ -38,23 +41,23 @@ export function useVirtualLines<T>(o: VirtualLinesOptions<T>) {
   // list holds more lines than it draws), every line is drawn, stacked at its measured height or
   // the guess: the places the virtualizer gives the lines it draws, so the hand-over moves nothing.
   const plainSizes = reactive(new Map<number, number>())
-  const plainLines = new Map<number, Element>()
-  let plainObserver: ResizeObserver | null = null
+  /** each line drawn, with what stops hearing its size */
+  const plainLines = new Map<number, { el: Element; stop: () => void }>()
   const plainSize = (index: number) => plainSizes.get(index) ?? estimateSize()
   function measurePlain(el: Element) {
-    if (typeof ResizeObserver === 'undefined') return
-    plainObserver ??= new ResizeObserver((entries) => {
-      for (const entry of entries) {
-        const size = reportedSize(entry.target, entry)
-        if (size !== undefined && entry.target.isConnected) plainSizes.set(Number(entry.target.getAttribute('data-index')), size)
-      }
-    })
     const index = Number(el.getAttribute('data-index'))
     const before = plainLines.get(index)
-    if (before === el) return
-    if (before) plainObserver.unobserve(before)
-    plainLines.set(index, el)
-    plainObserver.observe(el)
+    if (before?.el === el) return
+    before?.stop()
+    const stop = o.onResize(el, (size) => {
+      // a line under a covering screen keeps the height it had
+      if (size.shown && el.isConnected) plainSizes.set(Number(el.getAttribute('data-index')), Math.round(size.height))
+    })
+    plainLines.set(index, { el, stop })
+  }
+  function stopPlain() {
+    for (const line of plainLines.values()) line.stop()
+    plainLines.clear()
   }
 
   const virtualizer = shallowRef<Virtualizer<HTMLElement, Element> | null>(null)
@@ -141,9 +144,7 @@ export function useVirtualLines<T>(o: VirtualLinesOptions<T>) {
       virtualizer.value = v
     })
     // the virtualizer watches the lines from here on
-    plainObserver?.disconnect()
-    plainObserver = null
-    plainLines.clear()
+    stopPlain()
   }
   function needVirtualizer() {
     if (virtualizer.value) return
@@ -186,7 +187,7 @@ export function useVirtualLines<T>(o: VirtualLinesOptions<T>) {
     dispose() {
       unmounted = true
       virtualScope.stop()
-      plainObserver?.disconnect()
+      stopPlain()
     },
   }
 }

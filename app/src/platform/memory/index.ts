@@ -3,6 +3,7 @@
 import type {
   Clipboard,
   Config,
+  ElementSize,
   DialogOptions,
   DialogResult,
   DownloadOutcome,
@@ -390,6 +391,25 @@ export class MemorySystem implements System {
   /** how many listen now: a list that went must have stopped */
   get windowListeners(): number {
     return this.resized.size
+  }
+  // Nothing is laid out here: an element has a size when a test says so.
+  private readonly sized = new Map<Element, Set<(size: ElementSize) => void>>()
+  onElementResize(el: Element, listener: (size: ElementSize) => void): () => void {
+    const listeners = this.sized.get(el) ?? new Set()
+    this.sized.set(el, listeners.add(listener))
+    return () => {
+      listeners.delete(listener)
+      if (listeners.size === 0 && this.sized.get(el) === listeners) this.sized.delete(el)
+    }
+  }
+  /** The frame lays el out at this size: whoever watches el hears of it (a height alone keeps the phone's width). */
+  resizeElement(el: Element, size: { height: number; width?: number; shown?: boolean }): void {
+    const report: ElementSize = { width: size.width ?? this.window.windowWidth, height: size.height, shown: size.shown ?? true }
+    for (const listener of [...(this.sized.get(el) ?? [])]) listener(report)
+  }
+  /** how many elements are watched now: a component that went must have stopped */
+  get watchedElements(): number {
+    return this.sized.size
   }
   quit(): void {
     this.quits++

@@ -2,6 +2,7 @@
 import type { Clock, Config, Navigation, Platform, PlatformName, System } from '../types'
 import { safeWebUrl } from '../web-url'
 import { webClipboard } from './clipboard'
+import { webElementSizes } from './element-size'
 import { takeEarlyRequest, type EarlyRequest } from './early'
 import { webHttp } from './http'
 import { webInstaller } from './install'
@@ -81,6 +82,7 @@ export function createWebPlatform({
       resized.add(listener)
       return () => resized.delete(listener)
     },
+    onElementResize: webElementSizes(),
     quit: () => navigation?.quit(),
     restart: () => window.location.reload(),
     openInBrowser(url) {

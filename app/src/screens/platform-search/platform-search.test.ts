@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { PLATFORM } from '../../platform/inject'
 import { memoryPlatform } from '../../platform/memory'
 import type { StoredValue } from '../../platform/types'
 import SwiperNavBar from '../../components/swiper-nav-bar/swiper-nav-bar.vue'
@@ -130,7 +131,7 @@ describe('platform search screen', () => {
 describe('platform search view', () => {
   it('gives the strip its five tabs and colours, and draws words, histories and the video player', async () => {
     const { p, s } = shown({ tb: '手机-耳机', sn: '冰箱' })
-    const w = mount(view, { props: { screen: s } })
+    const w = mount(view, { props: { screen: s }, global: { provide: { [PLATFORM as symbol]: p } } })
     expect(w.findComponent(SwiperNavBar).props()).toMatchObject({
       labels: ['淘宝', '拼多多', '京东', '苏宁', '唯品会'],
       labelWidth: '20%',
