@@ -52,7 +52,7 @@ export const openPage = (page: Scripted, url: string) =>
 export const switchTab = (page: Scripted, url: string) =>
   page.evaluate((u: string) => (window as unknown as { velmora: Velmora }).velmora.nav.switchTab(u), url) as Promise<void>
 
-/** The selector of a screen by its route. */
+/** The selector of a screen by its route address, as the shell writes it on the screen (data-route): never its CSS class. */
 export const screen = (route: string) => `section[data-route="${route}"]`
 
 /** Waits for a toast that says text. */

@@ -31,7 +31,7 @@ export function stackedLines(count: number, top: number, sizeOf: (index: number)
 }
 
 /**
- * A line's height as its resize observer entry gives it, or undefined when the entry says
+ * A line's height as the virtualizer's resize observer entry gives it, or undefined when the entry says
  * nothing: a line of a screen that is not displayed (covered by another one) reports 0, and keeps
  * the size it had until it shows again.
  */

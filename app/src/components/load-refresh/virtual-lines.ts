@@ -111,7 +111,8 @@ export function useVirtualLines<T>(o: VirtualLinesOptions<T>) {
           ownScroll = top
           lib.elementScroll(offset, options, v)
         },
-        // A line's size comes from the resize observer, which reports it once the frame has laid it
+        // A line's size comes from the virtualizer's own resize observer (the library's, past the
+        // platform: it has no way in for one), which reports it once the frame has laid it
         // out; asking the element while it is being mounted would lay out the page early. Until then
         // a line has the size it had last time, or the guess. A screen under another one is not
         // displayed, and its lines then report 0: taken at their word, the list would draw every row
