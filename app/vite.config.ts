@@ -9,7 +9,7 @@ import zlib from 'node:zlib'
 
 const brotli = promisify(zlib.brotliCompress)
 const gzip = promisify(zlib.gzip)
-import { earlyScript } from './src/platform/web/early'
+import { earlyScript } from './src/platform/web/early.ts'
 
 // The three settings of the app; each defaults to the origin that served it.
 const settings = {
