@@ -171,6 +171,9 @@ export default defineConfig(({ command }) => ({
         // A build has a service worker, whatever NODE_ENV says (the journeys build under "test");
         // the dev server has none.
         VELMORA_SERVICE_WORKER: command === 'build',
+        // Vite's dev server, never a build: import.meta.env.DEV is true in a build under NODE_ENV
+        // "test" too, and the journeys' build is to start as every build does.
+        VELMORA_DEV_SERVER: command === 'serve',
       }).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)]),
     ),
     // Every component runs on setup (ours are <script setup>, vant's use setup()), none on options;

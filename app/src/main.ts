@@ -39,7 +39,7 @@ const FIRST_CONTENT_WAIT = 500
 
 // A reload is a cold start: whatever route the address names, the app begins on its entry page.
 // Under the dev server it reopens the screen the address names, the one being worked on.
-const started = import.meta.env.DEV ? navigator.startAt(routeInAddress(window.location.hash)) : navigator.start()
+const started = import.meta.env.VELMORA_DEV_SERVER ? navigator.startAt(routeInAddress(window.location.hash)) : navigator.start()
 void started.then(async () => {
   const first = navigator.top?.screen.firstContent?.()
   if (first) await Promise.race([first, new Promise((resolve) => setTimeout(resolve, FIRST_CONTENT_WAIT))])
