@@ -9,7 +9,7 @@ import zlib from 'node:zlib'
 
 const brotli = promisify(zlib.brotliCompress)
 const gzip = promisify(zlib.gzip)
-import { earlyScript } from './src/platform/web/early'
+import { earlyScript } from './src/platform/web/early.ts'
 
 // The three settings of the app; each defaults to the origin that served it.
 const settings = {
@@ -68,7 +68,14 @@ function precompressed(): Plugin {
 // own web pages (some show a user's data: the invitation page, the payment pages), the SMS outbox
 // and the generated pictures. A navigation there must reach the server, never the cached app.
 // (Workbox tests the path with its query; only the path counts.)
-const SERVER_PATHS = /^[^?]*\/(front|pay|uploads|h5|web|dev|img)\//
+const SERVER_FOLDERS = ['front', 'pay', 'uploads', 'h5', 'web', 'dev', 'img']
+const SERVER_PATHS = new RegExp(`^[^?]*/(${SERVER_FOLDERS.join('|')})/`)
+
+// The dev server hands the same addresses on to a running stand-in server (`npm run dev` starts
+// one and says where), so the app under hot reload talks to the demo data on its own origin.
+// The Host stays the dev server's: the addresses the server writes into its answers lead back here.
+const DEV_API = process.env.VELMORA_DEV_API || 'http://127.0.0.1:8080'
+const devProxy = Object.fromEntries(SERVER_FOLDERS.map((folder) => [`/${folder}/`, { target: DEV_API }]))
 
 // Installable and offline. The worker precaches the build (the shell, every screen's chunk, the
 // pictures and fonts) and nothing else: no reply of the server is ever put in a cache.
@@ -156,6 +163,7 @@ export default defineConfig(({ command }) => ({
   // precompressed last: it writes .br and .gz of everything the others have written, the worker too
   plugins: [vue(), earlyFirstPage(), compileHint(), pwa, precompressed()],
   base: './',
+  server: { proxy: devProxy },
   define: {
     ...Object.fromEntries(
       Object.entries({
@@ -163,6 +171,9 @@ export default defineConfig(({ command }) => ({
         // A build has a service worker, whatever NODE_ENV says (the journeys build under "test");
         // the dev server has none.
         VELMORA_SERVICE_WORKER: command === 'build',
+        // Vite's dev server, never a build: import.meta.env.DEV is true in a build under NODE_ENV
+        // "test" too, and the journeys' build is to start as every build does.
+        VELMORA_DEV_SERVER: command === 'serve',
       }).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)]),
     ),
     // Every component runs on setup (ours are <script setup>, vant's use setup()), none on options;

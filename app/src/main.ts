@@ -5,7 +5,7 @@ import { PLATFORM } from './platform/inject'
 import { createWebPlatform } from './platform/web'
 import { registerWorker } from './platform/web/worker'
 import App from './shell/app.vue'
-import { bindBrowserHistory, addressFor } from './shell/browser-history'
+import { bindBrowserHistory, addressFor, routeInAddress } from './shell/browser-history'
 import { Navigator } from './shell/navigator'
 import { APP } from './shell/registry'
 
@@ -38,7 +38,9 @@ platform.bindNavigation(navigator)
 const FIRST_CONTENT_WAIT = 500
 
 // A reload is a cold start: whatever route the address names, the app begins on its entry page.
-void navigator.start().then(async () => {
+// Under the dev server it reopens the screen the address names, the one being worked on.
+const started = import.meta.env.VELMORA_DEV_SERVER ? navigator.startAt(routeInAddress(window.location.hash)) : navigator.start()
+void started.then(async () => {
   const first = navigator.top?.screen.firstContent?.()
   if (first) await Promise.race([first, new Promise((resolve) => setTimeout(resolve, FIRST_CONTENT_WAIT))])
   const plainWeb = platform.system.platformName() === 'web'

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -90,4 +91,28 @@ describe('the started server', () => {
     // Six digits may turn up inside a time stamp by chance; as a value or in its message they may not.
     for (const shown of [`"${code}"`, `验证码是${code}`, 'v_code']) expect(output).not.toContain(shown)
   })
+})
+
+describe('a start on a taken port', () => {
+  it('ends at once with one line naming the port and the setting, before any database is made', async () => {
+    const holder = net.createServer()
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve))
+    const port = (holder.address() as net.AddressInfo).port
+    const db = path.join(dir, 'taken', 'velmora.db')
+    try {
+      const started = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+        cwd: root,
+        env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), VELMORA_DB: db, VELMORA_UPLOADS: path.join(dir, 'taken', 'uploads'), VELMORA_DEMO: '1' },
+      })
+      let said = ''
+      started.stdout!.on('data', (d: Buffer) => (said += d.toString()))
+      started.stderr!.on('data', (d: Buffer) => (said += d.toString()))
+      const code = await new Promise<number | null>((resolve) => started.once('exit', resolve))
+      expect(code).toBe(1)
+      expect(said.trim().split('\n')).toEqual([`Velmora stand-in server: port ${port} on 127.0.0.1 is already in use; stop what holds it, or set PORT to another port`])
+      expect(fs.existsSync(db)).toBe(false)
+    } finally {
+      holder.close()
+    }
+  }, 60_000)
 })

@@ -1,15 +1,30 @@
+import { addressRefusal, tryAddress } from './address'
 import { buildApp, listenOptions } from './app'
-import { loadConfig } from './config'
+import { loadConfig, type ServerConfig } from './config'
 import { migrate, openDatabase } from './db'
 import { demoSeeded, seedIfEmpty } from './seed'
 
+/** A start that cannot have its address ends with one line saying why; any other failure is thrown. */
+function refuse(error: unknown, config: ServerConfig): never {
+  const refusal = addressRefusal(error, config)
+  if (refusal === null) throw error
+  console.error(refusal)
+  process.exit(1)
+}
+
 const config = loadConfig()
+// tried first: a taken port stops the start before a database is made and seeded
+await tryAddress(config).catch((e: unknown) => refuse(e, config))
 const db = openDatabase(config.dbFile)
 migrate(db)
 const seeded = seedIfEmpty(db, config)
 
 const app = buildApp({ db, config, logger: { level: process.env.LOG_LEVEL ?? 'warn' } })
-const address = await app.listen(listenOptions(config))
+// taken in the moment since the try
+const address = await app.listen(listenOptions(config)).catch((e: unknown) => {
+  db.close()
+  return refuse(e, config)
+})
 
 const shown = address.replace(/:\/\/(0\.0\.0\.0|\[::\])/, '://localhost')
 const thisMachineOnly = ['127.0.0.1', '::1', 'localhost'].includes(config.host)

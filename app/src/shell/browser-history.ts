@@ -77,3 +77,8 @@ export function bindBrowserHistory(nav: Navigator, { leavesPage }: HistoryOption
 export function addressFor(url: string): string {
   return `${window.location.pathname}${window.location.search}#/${url}`
 }
+
+/** The route an address of the app names (its hash after "#/", as addressFor writes it); "" for none. */
+export function routeInAddress(hash: string): string {
+  return hash.startsWith('#/') ? hash.slice(2) : ''
+}

@@ -6,6 +6,7 @@ import { usePlatform } from '../platform/inject'
 import type { Platform } from '../platform/types'
 import type { Query } from '../lib/query'
 import { HOLD_MAX_MS, Navigator, OPENING_MS } from './navigator'
+import { addressFor, routeInAddress } from './browser-history'
 import { findRoute, ROUTES, TAB_BAR, type RouteEntry } from './registry'
 
 /** Routes whose screens write every lifecycle call into one log. */
@@ -447,5 +448,26 @@ describe('one tap, one screen', () => {
     await p.clock.advance(HOLD_MAX_MS)
     expect(nav.state.holding).toBe(false)
     expect(nav.underWay).toBe(false)
+  })
+})
+
+describe('a start on the route in the address (a reload under the dev server)', () => {
+  const someTab = TAB_BAR.tabs.map((t) => t.path).find((path) => path !== 'pages/shop/shop')!
+  it.each([
+    ['a screen, with its query as written', 'pages/sousuolist/sousuolist?name=a%26b&k', ['pages/shop/shop', 'pages/sousuolist/sousuolist'], 'sousuolist:load:{"name":"a%26b","k":""}'],
+    ['a tab', someTab, [someTab], `${someTab.split('/').pop()}:load:{}`],
+    ['a route no screen declares', 'pages/nowhere/nowhere?x=1', ['pages/shop/shop'], 'shop:load:{}'],
+    ['no route', '', ['pages/shop/shop'], 'shop:load:{}'],
+  ])('%s', async (_case, url, stack, lastLoad) => {
+    const p = memoryPlatform()
+    const { log, find } = recordingRoutes()
+    const nav = new Navigator(() => p, {}, find)
+    // the address a screen leaves in the address bar reads back as its route
+    await nav.startAt(routeInAddress(new URL(addressFor(url), 'http://app.test/').hash))
+    expect([nav.state.currentTab, ...nav.state.stack.map((s) => s.entry.path)]).toEqual(stack)
+    if (stack.length > 1) expect(nav.top?.url).toBe(url)
+    expect(log.filter((l) => l.includes(':load:')).at(-1)).toBe(lastLoad)
+    // no tap came before it: nothing is held
+    expect(nav.state.holding).toBe(false)
   })
 })

@@ -135,28 +135,43 @@ export class Navigator implements Navigation {
     this.judgeHold()
   }
 
+  /**
+   * Cold start on the route an address names, for a reload during development: a tab route
+   * starts on that tab, another route opens over the entry page, and a route no screen declares
+   * starts on the entry page alone.
+   */
+  startAt(url: string): Promise<void> {
+    const entry = this.find(parseRoute(url).path)
+    const tab = entry?.tab !== undefined ? (entry.path as TabPath) : APP.entryPagePath
+    this.enqueue(() => this.switchTo(tab))
+    if (entry && entry.tab === undefined) this.enqueue(() => this.push(url))
+    return this.settled()
+  }
+
   openPage(url: PageUrl): void {
     this.hold()
-    this.enqueue(async () => {
-      const { path, query } = parseRoute(url)
-      const entry = this.find(path)
-      // Unknown routes and tab routes open nothing; the current screen stays in front.
-      if (!entry || entry.tab !== undefined) return
-      // The same screen twice in a row is one screen: a second tap while a slow first opening
-      // was still on its way.
-      if (this.top?.url === url) return
-      const live = await this.create(entry, url, query)
-      if (this.state.closed) {
-        live.scope.dispose()
-        return
-      }
-      const covered = this.top
-      if (covered) this.call(covered, 'onHide')
-      this.state.stack.push(live)
-      this.call(live, 'onLoad', query)
-      this.call(live, 'onShow')
-      this.changed()
-    })
+    this.enqueue(() => this.push(url))
+  }
+
+  private async push(url: string): Promise<void> {
+    const { path, query } = parseRoute(url)
+    const entry = this.find(path)
+    // Unknown routes and tab routes open nothing; the current screen stays in front.
+    if (!entry || entry.tab !== undefined) return
+    // The same screen twice in a row is one screen: a second tap while a slow first opening
+    // was still on its way.
+    if (this.top?.url === url) return
+    const live = await this.create(entry, url, query)
+    if (this.state.closed) {
+      live.scope.dispose()
+      return
+    }
+    const covered = this.top
+    if (covered) this.call(covered, 'onHide')
+    this.state.stack.push(live)
+    this.call(live, 'onLoad', query)
+    this.call(live, 'onShow')
+    this.changed()
   }
 
   redirect(url: PageUrl): void {

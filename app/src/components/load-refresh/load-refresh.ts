@@ -4,7 +4,8 @@
 import { computed, nextTick, reactive, shallowRef } from 'vue'
 import type { Clock, TimerHandle, WindowInfo } from '../../platform/types'
 
-export interface LoadRefreshProps {
+/** What the owner of a list sets: the component's own props. */
+export interface LoadRefreshOptions {
   /** the pull gesture refreshes */
   isRefresh?: boolean
   /** ms the list stays pulled down after the finger is lifted */
@@ -13,6 +14,10 @@ export interface LoadRefreshProps {
   heightReduce?: number
   /** background of the cover that holds the rows */
   backgroundCover?: string
+}
+
+/** The options and what the paged list's state tells of its pages. */
+export interface LoadRefreshProps extends LoadRefreshOptions {
   /** the owner's page counter: the last page shown */
   pageNo?: number
   /** the owner's number of pages (last_page) */
@@ -23,11 +28,15 @@ export interface LoadRefreshProps {
   asking?: boolean
 }
 
-export const LOAD_REFRESH_DEFAULTS: Required<LoadRefreshProps> = {
+export const LOAD_REFRESH_OPTION_DEFAULTS: Required<LoadRefreshOptions> = {
   isRefresh: true,
   refreshTime: 800,
   heightReduce: 0,
   backgroundCover: 'white',
+}
+
+export const LOAD_REFRESH_DEFAULTS: Required<LoadRefreshProps> = {
+  ...LOAD_REFRESH_OPTION_DEFAULTS,
   pageNo: 0,
   totalPageNo: 0,
   loaded: true,
