@@ -21,6 +21,7 @@ export default defineConfig({
           root: './server',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           environment: 'node',
+          globalSetup: ['./test/migrations.setup.ts'],
           // many tests seed a whole server, and the loopback attacks and kills share the machine
           testTimeout: 20_000,
         },
@@ -44,6 +45,7 @@ export default defineConfig({
           root: './server',
           include: ['src/**/*.fuzz.ts', 'test/**/*.fuzz.ts'],
           environment: 'node',
+          globalSetup: ['./test/migrations.setup.ts'],
           testTimeout: 600_000,
           hookTimeout: 120_000,
         },

@@ -2,6 +2,7 @@
 // each with the payloads in other fields and, in every other round, hostile query values too.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { beforeAll, describe, expect, it } from 'vitest'
+import { ROUTE_TABLE } from '../app/src/routes'
 import { journey } from './journey'
 import { cycling, round, summary, HOSTILE_TEXTS, type RoundResult } from './hostile'
 import { demoUserId } from './helpers'
@@ -24,7 +25,7 @@ describe('hostile replies on every screen', () => {
     console.log(summary([result]))
     expect(result.executions).toEqual([])
     expect(result.findings).toEqual([])
-    expect(result.screens).toBe(37)
+    expect(result.screens).toBe(ROUTE_TABLE.length)
     expect(result.delivered).toBeGreaterThan(0)
   })
 

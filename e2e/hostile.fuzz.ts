@@ -1,6 +1,7 @@
 // The long run of the hostile replies: every payload alone in every text field (and in the query
 // values), then every hostile address alone in every address field, over every screen.
 import { beforeAll, describe, expect, it } from 'vitest'
+import { ROUTE_TABLE } from '../app/src/routes'
 import { journey } from './journey'
 import { cycling, round, summary, HOSTILE_ADDRESSES, HOSTILE_TEXTS, type RoundResult } from './hostile'
 
@@ -23,7 +24,7 @@ describe('each hostile payload alone on every screen', () => {
     rounds.push(result)
     expect(result.executions).toEqual([])
     expect(result.findings).toEqual([])
-    expect(result.screens).toBe(37)
+    expect(result.screens).toBe(ROUTE_TABLE.length)
   })
 
   it('sums the rounds', () => console.log(`${summary(rounds)} (${HOSTILE_TEXTS.length} texts and ${HOSTILE_ADDRESSES.length} addresses, each alone)`))

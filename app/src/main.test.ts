@@ -5,12 +5,9 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { code, resolve } from '../../shared/source-imports'
+import { importsOf, resolve } from '../../shared/source-imports'
 
 const SRC = path.dirname(fileURLToPath(import.meta.url))
-
-// `import x from 'y'`, `import 'y'`, `export { x } from 'y'`; not `import type`, not `import('y')`
-const STATIC_IMPORT = /^\s*(?:import|export)\s+(?!type\s)(?:[^'"]*?\sfrom\s+)?['"]([^'"]+)['"]/gm
 
 /** The source files (relative to src) and the packages that main.ts reaches by static imports. */
 function startGraph(): { files: Set<string>; packages: Set<string> } {
@@ -22,7 +19,8 @@ function startGraph(): { files: Set<string>; packages: Set<string> } {
     const rel = path.relative(SRC, file).split(path.sep).join('/')
     if (files.has(rel)) continue
     files.add(rel)
-    for (const [, target] of code(file).matchAll(STATIC_IMPORT)) {
+    // `import x from 'y'`, `import 'y'`, `export { x } from 'y'`; not `import type`, not `import('y')`
+    for (const { target } of importsOf(file).filter((i) => !i.typesOnly && !i.dynamic)) {
       if (!target.startsWith('.')) {
         packages.add(target.startsWith('@') ? target.split('/').slice(0, 2).join('/') : target.split('/')[0])
         continue

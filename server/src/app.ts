@@ -146,6 +146,8 @@ export function buildApp({ db, config, logger = false, routes = ROUTE_MODULES }:
 
   app.register(fastifyMultipart, { limits: UPLOAD_LIMITS })
 
+  // made here, at the root, so that a guarded scope inside an area's own scope records there too
+  app.decorate('guardedEndpoints', new Set<string>())
   placeholderRoutes(app)
   for (const register of routes) register(app, { db, config })
 

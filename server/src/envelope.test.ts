@@ -69,11 +69,14 @@ describe('likeField', () => {
 })
 
 describe('bodyOf', () => {
-  const request = (body: unknown) => ({ body }) as FastifyRequest
+  const request = (body: unknown, fields?: readonly string[]) => ({ body, routeOptions: { config: { fields } } }) as unknown as FastifyRequest
   it.each([undefined, null, 'text', 42, ['a']])('reads a body of %j as an empty record', (body) => {
-    expect(bodyOf(request(body))).toEqual({})
+    expect(bodyOf(request(body, ['_page']))).toEqual({})
   })
-  it('hands an object body through', () => {
-    expect(bodyOf(request({ _page: 2 }))).toEqual({ _page: 2 })
+  it("gives the route the fields it declares that the body holds, and no others (nor the prototype's)", () => {
+    const body = JSON.parse('{"_page": 2, "title": "x", "__proto__": {"admin": true}}') as unknown
+    expect(bodyOf(request(body, ['_page', 'name', 'admin']))).toEqual({ _page: 2 })
+    expect(bodyOf(request(body, ['__proto__']))).toEqual({ ['__proto__']: { admin: true } })
+    expect(bodyOf(request(body))).toEqual({})
   })
 })

@@ -79,10 +79,25 @@ export function likeField(value: unknown): string | null | Refusal {
   return value
 }
 
-/** The JSON body as a record; anything else (missing, a list, a text) reads as an empty record. */
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * The body fields the route reads: `bodyOf` gives it these and no others, and the hostile
+     * inputs (server/test/inputs.test.ts) are sent in each of them.
+     */
+    fields?: readonly string[]
+  }
+}
+
+/**
+ * The JSON body's fields that the route declares in `config.fields`, as a record; a body of any
+ * other shape (missing, a list, a text) reads as an empty record.
+ */
 export function bodyOf(request: FastifyRequest): Record<string, unknown> {
   const body: unknown = request.body
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {}
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return {}
+  const fields = request.routeOptions.config?.fields ?? []
+  return Object.fromEntries(fields.filter((name) => Object.hasOwn(body, name)).map((name) => [name, (body as Record<string, unknown>)[name]]))
 }
 
 const CHINA_OFFSET_MS = 8 * 3600_000

@@ -1,13 +1,15 @@
-// What the attack tests share: a fingerprint of the whole database, the endpoints that need a
-// login and the fields every handler reads (both read from the sources, so a new endpoint or field
-// is attacked without being listed here), hostile values, and SQLite's LIKE in JavaScript.
+// What the attack tests share: a fingerprint of the whole database, the endpoints the app sends
+// its token to and the fields every handler reads (both from what the app and the routes declare,
+// so a new endpoint or field is attacked without being listed here), hostile values, and SQLite's
+// LIKE in JavaScript.
 import { createHash } from 'node:crypto'
-import { readdirSync, readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import fc from 'fast-check'
+import { ENDPOINTS } from '../../shared/endpoints'
 import type { DB } from '../src/db'
 import { LIKE_MAX_WILDCARDS } from '../src/envelope'
+import { ROUTE_MODULES } from '../src/routes'
 import { PRODUCTS_PAGE_SIZE } from '../src/routes/products'
+import type { RouteModule } from '../src/routes/route-module'
 import { testServer } from './testing'
 
 /**
@@ -35,70 +37,23 @@ export function checksum(db: DB, except: readonly string[] = []): string {
 /** Tables a refused request may write by design: attempts are counted before they are checked. */
 export const COUNTED_ATTEMPTS = ['login_failures', 'sms_codes', 'sms_outbox'] as const
 
-/** The server's endpoints that answer only with a login (auth.test.ts proves the list whole). */
-export const GUARDED_ENDPOINTS: readonly string[] = [
-  '/front/article/course',
-  '/front/circle/list',
-  '/front/collect/add',
-  '/front/collect/check',
-  '/front/collect/del',
-  '/front/collect/list',
-  '/front/common/uploads',
-  '/front/order/list',
-  '/front/other/getSignIn',
-  '/front/other/signIn',
-  '/front/other/tpwd',
-  '/front/other/version',
-  '/front/user/logout',
-  '/front/user_info/index',
-  '/front/user_info/info',
-  '/front/user_info/pid',
-  '/front/user_info/recommend',
-  '/front/user_info/recommend_0',
-  '/front/user_info/recommend_1',
-  '/front/user_info/updinfo',
-  '/front/user_info/video',
-  '/front/user_level/checkOrder',
-  '/front/user_level/getOrder',
-  '/front/wallet/bindAli',
-  '/front/wallet/extract',
-  '/front/wallet/extractRule',
-  '/front/wallet/getWalletLog',
-  '/front/wallet/getintegralLog',
-  '/front/wallet/income',
-  '/front/wallet/incomeList',
-  '/front/wallet/integralToPrice',
-  '/front/wallet/integralToPriceLog',
-]
-
-/** The app's endpoints that send the token header, read from its endpoint index. */
+/** The app's endpoints that send the token header, from the endpoint table the app calls through. */
 export function appTokenEndpoints(): string[] {
-  const source = readFileSync(fileURLToPath(new URL('../../app/src/lib/endpoints.ts', import.meta.url)), 'utf8')
-  return [...source.matchAll(/'(front\/[\w/]+)': \{ header: 'token'/g)].map((m) => `/${m[1]}`)
+  return Object.entries(ENDPOINTS).filter(([, entry]) => entry.header === 'token').map(([path]) => `/${path}`)
 }
 
-const ROUTES_DIR = new URL('../src/routes/', import.meta.url)
-
-/**
- * The body fields each POST handler reads, by path: the names it takes out of `bodyOf(request)`
- * (destructured, or read off it or off the `body` it was kept in), up to the next route.
- */
-export function handlerFields(): Map<string, string[]> {
-  const fields = new Map<string, string[]>()
-  const files = readdirSync(ROUTES_DIR).filter((f) => f.endsWith('.ts') && !f.includes('.test.') && !f.includes('.fixture.'))
-  for (const file of files) {
-    const source = readFileSync(new URL(file, ROUTES_DIR), 'utf8')
-    const parts = source.split(/app\.post(?:<[^>]*>)?\(/).slice(1)
-    for (const part of parts) {
-      const path = /^\s*'([^']+)'/.exec(part)?.[1] ?? /^\s*(\w+)/.exec(part)?.[1]
-      if (!path) continue
-      const names = new Set<string>()
-      for (const m of part.matchAll(/const \{([^}]+)\} = bodyOf\(request\)/g))
-        for (const name of m[1].split(',')) names.add(name.split(':')[0].trim())
-      for (const m of part.matchAll(/(?:bodyOf\(request\)|\bbody)\.(\w+)/g)) names.add(m[1])
-      fields.set(path, [...names].filter(Boolean))
-    }
+/** The body fields each POST handler reads, by path: what its route declares in `config.fields`. */
+export async function handlerFields(): Promise<Map<string, readonly string[]>> {
+  const fields = new Map<string, readonly string[]>()
+  const listen: RouteModule = (app) => {
+    app.addHook('onRoute', ({ method, url, config }) => {
+      if (method === 'POST') fields.set(url, config?.fields ?? [])
+    })
   }
+  const { app, db } = testServer({ seed: false, routes: [listen, ...ROUTE_MODULES] })
+  await app.ready()
+  await app.close()
+  db.close()
   return fields
 }
 

@@ -201,7 +201,7 @@ describe('form fields', () => {
       '/pay/wechat/confirm': { prepay_id: order },
       '/pay/alipay/confirm': {},
     }
-    const endpoints = [...handlerFields()].filter(([url, fields]) => url.startsWith('/') && fields.length > 0)
+    const endpoints = [...(await handlerFields())].filter(([, fields]) => fields.length > 0)
     const watch = writeWatch(db)
     const failures: string[] = []
     let cases = 0

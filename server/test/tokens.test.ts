@@ -2,11 +2,16 @@
 // that would write if it were one: 401 with the login envelope, and not a row changed.
 import { describe, expect, it } from 'vitest'
 import { createSession } from '../src/tables/sessions'
-import { NOT_LOGGED_IN } from '../src/plugins/auth'
-import { appTokenEndpoints, checksum, GUARDED_ENDPOINTS } from './hostile.fixture'
+import { guardedEndpoints, NOT_LOGGED_IN } from '../src/plugins/auth'
+import { appTokenEndpoints, checksum } from './hostile.fixture'
 import { post } from './accounts.fixture'
 import { testServer } from './testing'
 
+// what the guarded scopes record, asked of a server of its own
+const recorder = testServer({ seed: false })
+const GUARDED_ENDPOINTS = await guardedEndpoints(recorder.app)
+await recorder.app.close()
+recorder.db.close()
 const ENDPOINTS = [...new Set([...appTokenEndpoints(), ...GUARDED_ENDPOINTS])].sort()
 /** The catalogue: the app sends its token along, but the server shows products to anyone. */
 const OPEN_CATALOGUE = ['/front/menu/list', '/front/products/info', '/front/products/list']

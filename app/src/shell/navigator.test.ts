@@ -7,7 +7,10 @@ import type { Platform } from '../platform/types'
 import type { Query } from '../lib/query'
 import { HOLD_MAX_MS, Navigator, OPENING_MS } from './navigator'
 import { addressFor, routeInAddress } from './browser-history'
+import type { RouteDeclaration } from '../route-declaration'
 import { findRoute, ROUTES, TAB_BAR, type RouteEntry } from './registry'
+
+const DECLARATIONS = import.meta.glob<{ default: readonly RouteDeclaration[] }>('../screens/*/route.ts', { eager: true })
 
 /** Routes whose screens write every lifecycle call into one log. */
 const view = defineComponent({ render: () => null })
@@ -50,9 +53,11 @@ async function started() {
 }
 
 describe('registry', () => {
-  it('holds 37 unique routes and the four tabs in tab-bar order', () => {
-    expect(ROUTES).toHaveLength(37)
-    expect(new Set(ROUTES.map((r) => r.path)).size).toBe(37)
+  it("holds every route the screens' route.ts declare, each once with its page, and the four tabs in tab-bar order", () => {
+    const declared = Object.values(DECLARATIONS).flatMap((m) => m.default.map((r) => r.path))
+    expect(ROUTES.map((r) => r.path).sort()).toEqual(declared.sort())
+    expect(new Set(ROUTES.map((r) => r.path)).size).toBe(ROUTES.length)
+    expect(ROUTES.filter((r) => !r.page).map((r) => r.path)).toEqual([])
     const tabs = ROUTES.filter((r) => r.tab !== undefined).sort((a, b) => a.tab! - b.tab!)
     expect(tabs.map((r) => r.path)).toEqual(TAB_BAR.tabs.map((t) => t.path))
   })

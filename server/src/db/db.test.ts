@@ -50,6 +50,14 @@ describe('migrate', () => {
     expect(tables(db)).toEqual(['done'])
   })
 
+  it('says which migration failed, and for a name already taken where the names in use are listed', () => {
+    const db = openDatabase(':memory:')
+    expect(() => migrate(db, [...MIGRATIONS, 'CREATE TABLE orders (x INTEGER)'])).toThrow(
+      `migration ${MIGRATIONS.length + 1} (number ${MIGRATIONS.length + 1} in db/migrations/index.ts) failed: table orders already exists. Every table, index and trigger the migrations make is in server/src/db/schema.sql`,
+    )
+    expect(version(db)).toBe(MIGRATIONS.length)
+  })
+
   it('refuses a database written by a newer server', () => {
     const db = openDatabase(':memory:')
     db.pragma(`user_version = ${MIGRATIONS.length + 1}`)

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { createSession, revokeSession, userByToken } from '../tables/sessions'
 import { hashPassword, hashPasswordSync, verifyPassword } from '../passwords'
-import { guarded, NOT_LOGGED_IN } from './auth'
+import { guarded, guardedEndpoints, NOT_LOGGED_IN } from './auth'
 import type { DB } from '../db'
 import { ROUTE_MODULES } from '../routes'
 import type { RouteModule } from '../routes/route-module'
-import { GUARDED_ENDPOINTS } from '../../test/hostile.fixture'
 import { fakeClock, login, post } from '../../test/accounts.fixture'
 import { listening, testDb, testServer } from '../../test/testing'
 
@@ -190,7 +189,23 @@ describe('guarded', () => {
 })
 
 describe('the endpoints that need a login', () => {
-  it('are these, and all the others answer without a token', async () => {
+  it('are those registered in a guarded scope (nested ones too), and only they', async () => {
+    const nested: RouteModule = (app, { db }) => {
+      app.register(async (inner) => {
+        guarded(inner, db, (inner) => {
+          inner.post('/front/test/inner', async () => ({ code: 1, msg: '', data: null }))
+        })
+      })
+      guarded(app, db, (app) => {
+        app.post('/front/test/outer', async () => ({ code: 1, msg: '', data: null }))
+      })
+      app.post('/front/test/open', async () => ({ code: 1, msg: '', data: null }))
+    }
+    const { app } = testServer({ seed: false, routes: [nested] })
+    expect(await guardedEndpoints(app)).toEqual(['/front/test/inner', '/front/test/outer'])
+  })
+
+  it('answer 401 without a token, and all the others answer', async () => {
     const urls: Array<{ url: string; form: boolean }> = []
     const listen: RouteModule = (app) => {
       app.addHook('onRoute', ({ method, url, config }) => {
@@ -207,7 +222,10 @@ describe('the endpoints that need a login', () => {
     for (const { url, form } of urls) answers.set(url, (await app.inject({ method: 'POST', url, ...(form ? emptyForm : emptyJson) })).statusCode)
 
     const needLogin = [...answers].filter(([, status]) => status === 401).map(([url]) => url)
-    expect(needLogin.sort()).toEqual([...GUARDED_ENDPOINTS])
+    const recorded = await guardedEndpoints(app)
+    expect(recorded).toContain('/front/user/logout')
+    expect(recorded).not.toContain('/front/user/login')
+    expect(needLogin.sort()).toEqual(recorded)
     expect([...answers].filter(([, status]) => status !== 401 && status !== 200)).toEqual([])
   })
 })

@@ -8,6 +8,10 @@ declare module 'fastify' {
     /** The logged-in user; only on the routes of a `guarded` scope. */
     user: SessionUser
   }
+  interface FastifyInstance {
+    /** The path of every route added inside a `guarded` scope, as it is added (read it after `ready()`). */
+    guardedEndpoints: Set<string>
+  }
 }
 
 /** Never code 0: several endpoints give 0 a meaning of their own. */
@@ -37,7 +41,12 @@ export function guarded(
   routes: (app: FastifyInstance) => void,
   { tokenOf = (request) => request.headers.token }: GuardOptions = {},
 ): void {
+  // One record for the whole server (buildApp makes it at the root; decorations reach every scope
+  // under the one that made it); a bare test app gets its own here.
+  if (!app.hasDecorator('guardedEndpoints')) app.decorate('guardedEndpoints', new Set<string>())
+  const record = app.guardedEndpoints
   app.register(async (scope) => {
+    scope.addHook('onRoute', ({ url }) => void record.add(url))
     // Null until the hook sets it (the empty dependency list is how Fastify's types take a null start).
     scope.decorateRequest('user', null, [])
     scope.addHook('preHandler', async (request, reply) => {
@@ -47,4 +56,10 @@ export function guarded(
     })
     routes(scope)
   })
+}
+
+/** Every endpoint that answers only with a login: what the `guarded` scopes of `app` registered. */
+export async function guardedEndpoints(app: FastifyInstance): Promise<string[]> {
+  await app.ready()
+  return app.hasDecorator('guardedEndpoints') ? [...app.guardedEndpoints].sort() : []
 }

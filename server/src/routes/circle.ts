@@ -58,7 +58,7 @@ export const circleRoutes: RouteModule = (app, { db }) => {
   )
 
   guarded(app, db, (app) => {
-    app.post('/front/circle/list', async (request) => {
+    app.post('/front/circle/list', { config: { fields: ['type', '_page'] } }, async (request) => {
       const body = bodyOf(request)
       const type = likeField(body.type)
       if (type instanceof Refusal) return fail(type.msg)

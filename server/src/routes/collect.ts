@@ -25,13 +25,13 @@ export const collectRoutes: RouteModule = (app, { db }) => {
   )
 
   guarded(app, db, (app) => {
-    app.post('/front/collect/check', async (request) => {
+    app.post('/front/collect/check', { config: { fields: ['item_id'] } }, async (request) => {
       const itemId = itemIdOf(bodyOf(request).item_id)
       if (itemId !== null && isFavourite.get(request.user.id, itemId) === 1) return fail('已收藏', 0)
       return ok(null, '未收藏')
     })
 
-    app.post('/front/collect/add', async (request) => {
+    app.post('/front/collect/add', { config: { fields: ['item_id'] } }, async (request) => {
       const itemId = itemIdOf(bodyOf(request).item_id)
       if (itemId === null || productExists.get(itemId) !== 1) return fail('商品不存在')
       // the unique key keeps a double tap from adding the product twice
@@ -39,14 +39,14 @@ export const collectRoutes: RouteModule = (app, { db }) => {
       return ok(null, '收藏成功')
     })
 
-    app.post('/front/collect/del', async (request) => {
+    app.post('/front/collect/del', { config: { fields: ['item_id'] } }, async (request) => {
       const itemId = itemIdOf(bodyOf(request).item_id)
       if (itemId === null || remove.run(request.user.id, itemId).changes === 0) return fail('没有收藏该商品')
       return ok(null, '已取消收藏')
     })
 
     // Newest first. The app asks for no page, so it shows the first one.
-    app.post('/front/collect/list', async (request) => {
+    app.post('/front/collect/list', { config: { fields: ['_page'] } }, async (request) => {
       const paging = paginate(favouriteCount(db, request.user.id), FAVOURITES_PAGE_SIZE, pageNumber(bodyOf(request)._page))
       if (paging.page > paging.lastPage) return ok(page([], paging.lastPage))
       const origin = requestOrigin(request)

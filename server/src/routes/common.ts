@@ -168,7 +168,7 @@ ${lines || '<tr><td colspan="3">暂无短信</td></tr>'}
 
 export const commonRoutes: RouteModule = (app, { db, config }) => {
   addressLimited(app, config, (app) => {
-    app.post('/front/common/send', async (request) => {
+    app.post('/front/common/send', { config: { fields: ['phone'] } }, async (request) => {
       const { phone } = bodyOf(request)
       if (!isPhone(phone)) return fail('手机号格式不正确')
       const outcome = sendCode(db, config, phone, sourceOf(db, phone, clientAddress(request), deviceMarkOf(request.headers.cookie)))

@@ -16,7 +16,7 @@ export const menuRoutes: RouteModule = (app, { db }) => {
     )
 
   // Like the product list, the menu is for everyone: no token is needed.
-  app.post('/front/menu/list', async (request) => {
+  app.post('/front/menu/list', { config: { fields: ['level_one_category_name'] } }, async (request) => {
     const level = likeField(bodyOf(request).level_one_category_name)
     if (level instanceof Refusal) return fail(level.msg)
     const origin = requestOrigin(request)

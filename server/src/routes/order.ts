@@ -27,7 +27,7 @@ export const orderRoutes: RouteModule = (app, { db }) => {
   )
 
   guarded(app, db, (app) => {
-    app.post('/front/order/list', async (request) => {
+    app.post('/front/order/list', { config: { fields: ['_page'] } }, async (request) => {
       const user = request.user.id
       const paging = paginate(count.get(user) ?? 0, ORDER_PAGE_SIZE, pageNumber(bodyOf(request)._page))
       // past the last page there is nothing to ask the database for (nor an offset it could take)

@@ -28,7 +28,7 @@ export const otherRoutes: RouteModule = (app, { db, config }) => {
   const titleOf = db.prepare<[number], string>('SELECT title FROM products WHERE item_id = ?').pluck()
 
   guarded(app, db, (app) => {
-    app.post('/front/other/version', async (request) => {
+    app.post('/front/other/version', { config: { fields: ['plat'] } }, async (request) => {
       const { plat } = bodyOf(request)
       const row = typeof plat === 'string' ? newestVersion(db, plat) : undefined
       if (!row) return fail('没有该平台的版本')
@@ -36,7 +36,7 @@ export const otherRoutes: RouteModule = (app, { db, config }) => {
     })
 
     // The code is the user's own (purchases through it count for them), so it needs a login.
-    app.post('/front/other/tpwd', async (request) => {
+    app.post('/front/other/tpwd', { config: { fields: ['item_id'] } }, async (request) => {
       const itemId = itemIdOf(bodyOf(request).item_id)
       const title = itemId === null ? undefined : titleOf.get(itemId)
       if (itemId === null || title === undefined) return fail('商品不存在，无法生成淘口令')
@@ -127,7 +127,7 @@ function signInRoutes(app: FastifyInstance, db: DB, keyed: Keyed) {
       return ok(rows)
     })
 
-    app.post('/front/other/signIn', async (request, reply) => {
+    app.post('/front/other/signIn', { config: { fields: ['create_time'] } }, async (request, reply) => {
       const now = Date.now()
       const today = chinaDay(now)
       const at = Math.floor(now / 1000)

@@ -42,21 +42,21 @@ export const payRoutes: RouteModule = (app, { db, config }) => {
   }
 
   /** What the WeChat page shows before the person confirms. */
-  app.post('/pay/wechat/order', async (request) => {
+  app.post('/pay/wechat/order', { config: { fields: ['prepay_id', 'package'] } }, async (request) => {
     const { prepay_id, package: pkg } = bodyOf(request)
     const order = orderFor(orderIdOf(prepay_id), 'WxH5')
     if (!order || !wechatPackageOk(config.payKey, order, pkg)) return fail(BAD_SIGNATURE)
     return ok({ id: order.id, name: levelName(db, order.level), amount: yuan(order.price_cents), paid: order.paid === 1 })
   })
 
-  app.post('/pay/wechat/confirm', async (request) => {
+  app.post('/pay/wechat/confirm', { config: { fields: ['prepay_id', 'package'] } }, async (request) => {
     const { prepay_id, package: pkg } = bodyOf(request)
     const order = orderFor(orderIdOf(prepay_id), 'WxH5')
     if (!order || !wechatPackageOk(config.payKey, order, pkg)) return fail(BAD_SIGNATURE)
     return pay(order)
   })
 
-  app.post('/pay/alipay/confirm', async (request) => {
+  app.post('/pay/alipay/confirm', { config: { fields: ['orderInfo'] } }, async (request) => {
     const signed = alipayOrderOf(config.payKey, bodyOf(request).orderInfo)
     const order = signed && orderFor(signed.id, 'AliH5')
     // Signed by this server, so the amount is the order's; checked all the same.

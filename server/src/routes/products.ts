@@ -160,7 +160,7 @@ export const productRoutes: RouteModule = (app, { db }) => {
   }
 
   // Browsing works logged out: the token header is not needed here, and an unknown one is ignored.
-  app.post('/front/products/list', { schema: { response: { 200: LIST_REPLY } } }, async (request) => {
+  app.post('/front/products/list', { config: { fields: ['_order', 'level_one_category_name', 'category_name', 'title', '_page'] }, schema: { response: { 200: LIST_REPLY } } }, async (request) => {
     const body = bodyOf(request)
     const order = orderBy(body._order)
     if (order === null) return fail('不支持的排序方式')
@@ -178,7 +178,7 @@ export const productRoutes: RouteModule = (app, { db }) => {
   })
 
   // One product for the details screen; like the list, it needs no login.
-  app.post('/front/products/info', async (request) => {
+  app.post('/front/products/info', { config: { fields: ['item_id'] } }, async (request) => {
     const itemId = itemIdOf(bodyOf(request).item_id)
     const row = itemId === null ? undefined : productByItemId(db, itemId)
     if (!row) return fail('商品不存在')

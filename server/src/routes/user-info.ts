@@ -131,7 +131,7 @@ export const userInfoRoutes: RouteModule = (app, { db }) => {
       })
     })
 
-    app.post('/front/user_info/updinfo', async (request) => {
+    app.post('/front/user_info/updinfo', { config: { fields: ['name', 'head_img'] } }, async (request) => {
       const { name, head_img } = bodyOf(request)
       if (name === undefined && head_img === undefined) return fail('没有要修改的内容')
       let avatar: string | null = null
@@ -156,7 +156,7 @@ export const userInfoRoutes: RouteModule = (app, { db }) => {
       return ok(row.pid)
     })
 
-    app.post('/front/user_info/video', async (request) => {
+    app.post('/front/user_info/video', { config: { fields: ['url'] } }, async (request) => {
       const { url } = bodyOf(request)
       if (typeof url !== 'string' || url.trim() === '') return fail('链接不能为空')
       if (url.length > LINK_MAX) return fail('链接过长')
@@ -246,7 +246,7 @@ function teamRoutes(app: Parameters<RouteModule>[0], db: DB) {
       ['/front/user_info/recommend_0', 'direct'],
       ['/front/user_info/recommend_1', 'indirect'],
     ] as const) {
-      app.post(path, async (request) => {
+      app.post(path, { config: { fields: ['_page'] } }, async (request) => {
         const user = request.user.id
         const paging = paginate(count(kind, user), TEAM_PAGE_SIZE, pageNumber(bodyOf(request)._page))
         // past the last page there is nothing to ask the database for (nor an offset it could take)

@@ -89,7 +89,7 @@ export const userLevelRoutes: RouteModule = (app, { db, config }) => {
   })
 
   guarded(app, db, (app) => {
-    app.post('/front/user_level/getOrder', async (request, reply) => {
+    app.post('/front/user_level/getOrder', { config: { fields: ['level', 'pay_type'] } }, async (request, reply) => {
       const { level, pay_type } = bodyOf(request)
       const number = levelOf(level)
       const row = number === null ? undefined : levelRow(db, number)
@@ -110,7 +110,7 @@ export const userLevelRoutes: RouteModule = (app, { db, config }) => {
       })
     })
 
-    app.post('/front/user_level/checkOrder', async (request) => {
+    app.post('/front/user_level/checkOrder', { config: { fields: ['id'] } }, async (request) => {
       const id = orderIdOf(bodyOf(request).id)
       if (id === null) return fail('订单不存在')
       return check(id, request.user.id)

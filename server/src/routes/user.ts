@@ -92,7 +92,7 @@ export const userRoutes: RouteModule = (app, { db, config }) => {
   const deviceOf = (request: FastifyRequest, phone: string) => sourceOf(db, phone, clientAddress(request), deviceMarkOf(request.headers.cookie)).device
 
   addressLimited(app, config, (app) => {
-    app.post('/front/user/login', async (request, reply) => {
+    app.post('/front/user/login', { config: { fields: ['phone', 'password'] } }, async (request, reply) => {
       const { phone, password } = bodyOf(request)
       if (typeof phone !== 'string' || phone === '' || phone.length > MAX_PHONE_TEXT) return fail('请输入正确的手机号')
       if (typeof password !== 'string' || password === '') return fail('请输入密码')
@@ -111,7 +111,7 @@ export const userRoutes: RouteModule = (app, { db, config }) => {
 
     // Whether a phone is registered is told only to whoever holds its SMS code: the code is checked
     // before anything that depends on it, here and in the reset.
-    app.post('/front/user/register', async (request) => {
+    app.post('/front/user/register', { config: { fields: ['inv_code', 'phone', 'v_code', 'password'] } }, async (request) => {
       const { inv_code, phone, v_code, password } = bodyOf(request)
       const invite = textOf(inv_code)
       const inviter = invite ? byInvite.get(invite) : undefined
@@ -138,7 +138,7 @@ export const userRoutes: RouteModule = (app, { db, config }) => {
       return created ? ok(null, '注册成功，请登录') : fail('该手机号已注册')
     })
 
-    app.post('/front/user/updPassword', async (request) => {
+    app.post('/front/user/updPassword', { config: { fields: ['phone', 'v_code', 'password'] } }, async (request) => {
       const { phone, v_code, password } = bodyOf(request)
       if (!isPhone(phone)) return fail('手机号格式不正确')
       if (!passwordFits(password)) return fail(PASSWORD_RULE)
@@ -158,7 +158,7 @@ export const userRoutes: RouteModule = (app, { db, config }) => {
     })
   })
 
-  app.post('/front/user/version', async (request) => {
+  app.post('/front/user/version', { config: { fields: ['plat', 'version'] } }, async (request) => {
     const { plat, version } = bodyOf(request)
     const row = typeof plat === 'string' ? newestVersion(db, plat) : undefined
     if (!row) return ok({ up: 0, text: { url: '' } })

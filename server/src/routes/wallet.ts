@@ -53,7 +53,7 @@ export const walletRoutes: RouteModule = (app, { db, config }) => {
   const keyed = idempotency(db, config)
   incomeRoutes(app, db)
   guarded(app, db, (app) => {
-    app.post('/front/wallet/bindAli', async (request) => {
+    app.post('/front/wallet/bindAli', { config: { fields: ['ali_name', 'ali_account'] } }, async (request) => {
       const { ali_name, ali_account } = bodyOf(request)
       if (!filled(ali_name)) return fail('姓名不能为空')
       if (!filled(ali_account)) return fail('支付宝账号不能为空')
@@ -87,7 +87,7 @@ export const walletRoutes: RouteModule = (app, { db, config }) => {
     // The one answer outside the envelope's data: the rules are a top-level `extract`.
     app.post('/front/wallet/extractRule', async () => ({ code: 1, msg: '', data: null, extract: { content: WITHDRAW_RULES } }))
 
-    app.post('/front/wallet/extract', async (request, reply) => {
+    app.post('/front/wallet/extract', { config: { fields: ['price'] } }, async (request, reply) => {
       const cents = amountCents(bodyOf(request).price)
       if (cents === null) return fail(WITHDRAW_MSG.badAmount, -1)
       if (cents < WITHDRAW_MIN_CENTS) return fail(WITHDRAW_MSG.belowMin, -1)
@@ -99,7 +99,7 @@ export const walletRoutes: RouteModule = (app, { db, config }) => {
       })
     })
 
-    app.post('/front/wallet/getWalletLog', async (request) => {
+    app.post('/front/wallet/getWalletLog', { config: { fields: ['type', '_page'] } }, async (request) => {
       const body = bodyOf(request)
       // The kind asked for: only withdrawals are kept (0, as a number or a numeric text; none means 0).
       const type = body.type === undefined ? LOG_TYPE.withdrawal : textOf(body.type)?.trim()
@@ -218,7 +218,7 @@ function incomeRoutes(app: Parameters<RouteModule>[0], db: DB) {
       })
     })
 
-    app.post('/front/wallet/incomeList', async (request) => {
+    app.post('/front/wallet/incomeList', { config: { fields: ['level', '_page'] } }, async (request) => {
       const body = bodyOf(request)
       const level = incomeLevel(body.level)
       if (level === undefined) return fail('收益类型不正确')
@@ -303,13 +303,13 @@ export const walletPointsRoutes: RouteModule = (app, { db, config }) => {
 
   guarded(app, db, (app) => {
     // Newest first. The app asks for its first page without a page field.
-    app.post('/front/wallet/getintegralLog', async (request) => {
+    app.post('/front/wallet/getintegralLog', { config: { fields: ['_page'] } }, async (request) => {
       const userId = request.user.id
       const paging = paginate(q.logCount.get(userId)!, POINTS_PAGE_SIZE, pageNumber(bodyOf(request)._page))
       return ok(page(q.logRows.all(userId, paging.pageSize, paging.offset), paging.lastPage))
     })
 
-    app.post('/front/wallet/integralToPriceLog', async (request) => {
+    app.post('/front/wallet/integralToPriceLog', { config: { fields: ['_page'] } }, async (request) => {
       const userId = request.user.id
       const paging = paginate(q.exchangeCount.get(userId)!, POINTS_PAGE_SIZE, pageNumber(bodyOf(request)._page))
       const rows = q.exchangeRows.all(userId, paging.pageSize, paging.offset).map(
@@ -320,7 +320,7 @@ export const walletPointsRoutes: RouteModule = (app, { db, config }) => {
 
     // Whole thousands only: an amount that is not a multiple of 1000 is refused, never rounded, so
     // the user is never charged points that bought nothing.
-    app.post('/front/wallet/integralToPrice', async (request, reply) => {
+    app.post('/front/wallet/integralToPrice', { config: { fields: ['integral'] } }, async (request, reply) => {
       const sent = bodyOf(request).integral
       if (sent === undefined || sent === null || sent === '') return fail('兑换积分不能为空')
       const points = exchangeAmount(sent)

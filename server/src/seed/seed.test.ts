@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { verifyPassword } from '../passwords'
 import type { DB } from '../db'
+import type { ServerConfig } from '../config'
 import { TEST_NOW, testConfig, testDb } from '../../test/testing'
 import { createRng, isEmpty, SEEDERS, seedIfEmpty, type Seeder } from './index'
 
@@ -63,19 +64,50 @@ describe('seedIfEmpty', () => {
   })
 })
 
+/**
+ * The tables each seeder writes, seen by running the seeders one after another on an empty
+ * database, on a day late enough in its month that every seeder has rows to write (the demo
+ * sign-ins are days of this month before yesterday).
+ */
+function tablesWritten(config: ServerConfig, now = new Date('2026-03-12T10:00:00+08:00')): Map<Seeder, string[]> {
+  const db = testDb(config, { seed: false })
+  const written = new Map<Seeder, string[]>()
+  let before = dump(db)
+  SEEDERS.forEach((seeder, i) => {
+    seedIfEmpty(db, config, { now, seeders: SEEDERS.slice(0, i + 1) })
+    const after = dump(db)
+    // `seeded` is the record of the run itself, which every seeder writes
+    written.set(seeder, Object.keys(after).filter((t) => t !== 'seeded' && JSON.stringify(after[t]) !== JSON.stringify(before[t])))
+    before = after
+  })
+  return written
+}
+
 describe('the demo accounts', () => {
+  const written = tablesWritten(testConfig({ demo: true, seed: 7 }))
   // What the demo's own seeders write, and the record of which seeders ran.
-  const DEMO_TABLES = ['users', 'favourites', 'wallet_log', 'team_contributions', 'orders', 'income', 'points_log', 'points_exchanges', 'sign_ins', 'seeded']
+  const DEMO_TABLES = [...new Set([...SEEDERS.filter((s) => s.demo).flatMap((s) => written.get(s)!), 'seeded'])]
   const beyondDemo = (tables: Record<string, unknown[]>) => Object.fromEntries(Object.entries(tables).filter(([name]) => !DEMO_TABLES.includes(name)))
   const withDemo = dump(testDb(testConfig({ demo: true, seed: 7 })))
 
   it('are seeded only with the demo on; the rest is the same either way', () => {
     const withoutDemo = dump(testDb(testConfig({ demo: false, seed: 7 })))
-    expect([withoutDemo.users, withoutDemo.favourites, withoutDemo.income]).toEqual([[], [], []])
-    expect([withoutDemo.wallet_log, withoutDemo.team_contributions, withoutDemo.orders]).toEqual([[], [], []])
-    expect([withoutDemo.points_log, withoutDemo.points_exchanges, withoutDemo.sign_ins]).toEqual([[], [], []])
+    expect(DEMO_TABLES).toEqual(expect.arrayContaining(['users', 'favourites', 'orders', 'income', 'sign_ins', 'seeded']))
+    for (const seeder of SEEDERS.filter((s) => s.demo)) {
+      for (const table of written.get(seeder)!) {
+        expect(
+          withoutDemo[table],
+          `the demo seeder ${seeder.name} writes ${table}, which holds rows with the demo off too: a demo seeder writes only the demo's own tables (give the shared rows a seeder without \`demo: true\`)`,
+        ).toEqual([])
+      }
+    }
     expect(withoutDemo.products.length).toBeGreaterThan(0)
-    expect(beyondDemo(withoutDemo)).toEqual(beyondDemo(withDemo))
+    for (const [table, rows] of Object.entries(beyondDemo(withoutDemo))) {
+      expect(
+        JSON.stringify(rows) === JSON.stringify(withDemo[table]),
+        `${table} is written by a seeder without the demo, yet holds other rows with the demo on: a seeder without \`demo: true\` makes the same rows whatever the demo setting`,
+      ).toBe(true)
+    }
   })
 
   it('come when the demo is first turned on, and nothing is seeded twice', () => {

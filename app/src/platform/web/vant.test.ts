@@ -1,11 +1,12 @@
 // vant's icon font is 33 KB gzipped of the app's style sheets: no module may bring it back, be it
 // through vant's icon CSS itself or through a component's style entry, which imports it.
-import { readdirSync, readFileSync } from 'node:fs'
+import { readdirSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
+import { importsOf } from '../../../../shared/source-imports'
 import { ANNOUNCER_ID, closeToast, showDialog, showLoadingToast, showToast } from './vant'
 
 const SRC = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -14,20 +15,21 @@ const require = createRequire(import.meta.url)
 /** The CSS files of vant that an import of `target` brings in. */
 function vantCss(target: string): string[] {
   if (target.endsWith('.css')) return [target]
-  const entry = readFileSync(require.resolve(`${target}/index.mjs`), 'utf8')
-  return [...entry.matchAll(/import\s+["']([^"']+\.css)["']/g)].map((m) => path.posix.join(target, m[1]))
+  return importsOf(require.resolve(`${target}/index.mjs`))
+    .filter((i) => i.target.endsWith('.css'))
+    .map((i) => path.posix.join(target, i.target))
 }
 
 it("brings none of vant's icon CSS into any style sheet of the app", () => {
-  const sources = readdirSync(SRC, { recursive: true, encoding: 'utf8' }).filter((f) => /\.(ts|vue)$/.test(f) && !/\.(test|fuzz)\.ts$/.test(f))
+  const sources = readdirSync(SRC, { recursive: true, encoding: 'utf8' }).filter((f) => (f.endsWith('.ts') || f.endsWith('.vue')) && !f.endsWith('.test.ts') && !f.endsWith('.fuzz.ts'))
   const imported = new Map<string, string[]>()
   for (const file of sources) {
-    for (const [, target] of readFileSync(path.join(SRC, file), 'utf8').matchAll(/import\s+['"](vant\/[^'"]+)['"]/g)) {
-      imported.set(`${file}: ${target}`, vantCss(target))
+    for (const { target } of importsOf(path.join(SRC, file))) {
+      if (target.startsWith('vant/')) imported.set(`${file}: ${target}`, vantCss(target))
     }
   }
   expect(imported.size).toBeGreaterThan(0)
-  const icons = [...imported].filter(([, css]) => css.some((c) => /(^|\/)icon\/index\.css$/.test(c)))
+  const icons = [...imported].filter(([, css]) => css.some((c) => c === 'icon/index.css' || c.endsWith('/icon/index.css')))
   expect(icons.map(([where]) => where)).toEqual([])
 })
 
