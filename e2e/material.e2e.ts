@@ -156,9 +156,20 @@ describe('material tab in the browser', () => {
     await openTab(page)
     await page.locator(`${TAB} .swiper-nav-bar__label`, { hasText: '营销素材' }).click()
     await waitForRows(page, feed('sucai'), 20)
-    // what the hostile posts could set off has had its turn: every picture of the drawn posts has
-    // loaded or failed (an error handler runs right after), and a frame has been drawn since
-    await page.waitForFunction((sel) => Array.from(document.querySelectorAll<HTMLImageElement>(`${sel} img`)).every((img) => img.complete), feed('sucai'), { timeout: 30_000 })
+    // what the hostile posts could set off has had its turn: every picture of the posts in view has
+    // loaded or failed (an error handler runs right after; pictures out of view wait, lazily), and
+    // a frame has been drawn since
+    await page.waitForFunction(
+      (sel) =>
+        Array.from(document.querySelectorAll<HTMLImageElement>(`${sel} img`))
+          .filter((img) => {
+            const b = img.getBoundingClientRect()
+            return b.bottom > 0 && b.top < innerHeight && b.right > 0 && b.left < innerWidth
+          })
+          .every((img) => img.complete),
+      feed('sucai'),
+      { timeout: 30_000 },
+    )
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
     const texts = await page.locator(`${feed('sucai')} .post__text`).allInnerTexts()
     expect(texts.slice(0, 3)).toEqual(hostile.slice(0, 3))
