@@ -8,7 +8,7 @@ import { phone } from './browser'
 import { journey } from './journey'
 import { productQueries, waitForRows } from './rows'
 import { drag, lift, scrollSettles, touchOf } from './touch'
-import { demoUserId, returningUser } from './helpers'
+import { demoUserId, openingOver, returningUser } from './helpers'
 
 const j = journey()
 
@@ -183,6 +183,20 @@ describe('a first start held sideways', () => {
     await page.goto(j.server.url)
     const body = page.locator('.u-model__body')
     await body.waitFor()
+    // a finger goes down once the start is over and the popup stands still where it is drawn
+    // (three frames in a row with the same box)
+    await openingOver(page)
+    await page.waitForFunction(
+      () => {
+        const w = window as unknown as { bodyAt?: string; stillFrames?: number }
+        const now = JSON.stringify(document.querySelector('.u-model__body')!.getBoundingClientRect())
+        w.stillFrames = now === w.bodyAt ? (w.stillFrames ?? 0) + 1 : 0
+        w.bodyAt = now
+        return w.stillFrames >= 3
+      },
+      undefined,
+      { polling: 'raf', timeout: 30_000 },
+    )
     const box = (await body.boundingBox())!
     // how far everything of the home screen but the popup is scrolled
     const home = () =>
