@@ -8,21 +8,15 @@ export interface Point {
 
 export const touchOf = (page: Page): Promise<CDPSession> => page.context().newCDPSession(page)
 
-/**
- * Finger down at from, moved to to in small steps; lifted unless hold is set. The events are sent
- * together, in order, and the browser takes them one after the other: on a busy machine, waiting
- * for each before sending the next could leave the finger still for longer than a long press,
- * which no finger that drags does.
- */
+/** Finger down at from, moved to to in small steps; lifted unless hold is set. */
 export async function drag(cdp: CDPSession, from: Point, to: Point, { steps = 10, hold = false } = {}): Promise<void> {
-  const sent = [cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
   for (let i = 1; i <= steps; i++) {
     const x = from.x + ((to.x - from.x) * i) / steps
     const y = from.y + ((to.y - from.y) * i) / steps
-    sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] }))
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
   }
-  if (!hold) sent.push(lift(cdp))
-  await Promise.all(sent)
+  if (!hold) await lift(cdp)
 }
 
 export const lift = (cdp: CDPSession) => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
