@@ -1,6 +1,6 @@
 // The paged list in a real Chromium at phone size: a harness owner pages through 3 pages of 20
 // generated rows and answers each event after a short delay.
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
@@ -54,6 +54,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
   await server?.close()
+  rmSync(OUT, { recursive: true, force: true })
 })
 
 /** A fresh phone with the harness open and its first page of rows drawn. */
