@@ -8,6 +8,7 @@ import { phone } from './browser'
 import { journey } from './journey'
 import { rowCount, waitForRows } from './rows'
 import { holdReplies, watchShifts } from './shifts'
+import { scrollSettles } from './touch'
 import { demoUserId, returningUser, stack } from './helpers'
 
 const j = journey()
@@ -72,7 +73,10 @@ describe('earnings tab in the browser', () => {
     const box = (await canvas.boundingBox())!
     expect([box.width, box.height]).toEqual([350, 250])
     // the chart animates in for a second; the picture is of the chart at rest
-    await page.waitForTimeout(1300)
+    const atRest = `${TAB} .line-chart[aria-busy="false"]`
+    await page.locator(atRest).waitFor({ timeout: 30_000 }).catch(() => {
+      throw new Error('waited 30 s for the earnings chart to be drawn and at rest')
+    })
     await page.screenshot({ path: 'e2e/.out/earnings.png' })
 
     // the right edge of the chart is nearest to its last day
@@ -82,7 +86,10 @@ describe('earnings tab in the browser', () => {
     const tooltip = page.locator(`${TAB} .line-chart__tooltip`)
     await page.waitForFunction(([sel, text]) => document.querySelector(String(sel))?.textContent === text, [`${TAB} .line-chart__tooltip`, lines.join('\n')] as const)
     expect((await tooltip.textContent())!.split('\n')).toEqual(lines)
-    await page.waitForTimeout(500)
+    // the tooltip fades in: the picture is of it shown
+    await page.locator(atRest).waitFor({ timeout: 30_000 }).catch(() => {
+      throw new Error('waited 30 s for the tooltip of the earnings chart to have faded in')
+    })
     await page.screenshot({ path: 'e2e/.out/earnings-tooltip.png' })
 
     // the upgrade button opens the membership screen
@@ -138,16 +145,22 @@ describe('earnings tab in the browser', () => {
     }
     await page.waitForFunction((sel) => document.querySelector(String(sel))?.textContent === '已经到底啦~', `${TAB} .load-refresh__text`)
     expect(await footer(page)).toBe('已经到底啦~')
-    // at the end, reaching the bottom again asks for nothing
-    await page.$eval(scroller, (el) => el.scrollTo(0, 0))
-    await page.$eval(scroller, (el) => el.scrollTo(0, el.scrollHeight))
-    await page.waitForTimeout(300)
+    // at the end, reaching the bottom again asks for nothing: the next list asked for, after it,
+    // is the one of the next filter
+    await scrollSettles(page, scroller, () => page.$eval(scroller, (el) => el.scrollTo(0, 0)))
+    await scrollSettles(page, scroller, () => page.$eval(scroller, (el) => el.scrollTo(0, el.scrollHeight)))
     expect(await rowCount(page, TAB)).toBe(total)
+    const before = list.length
+    const next = page.waitForRequest((r) => new URL(r.url()).pathname === '/front/wallet/incomeList', { timeout: 30_000 })
+    await filter(page, '间推收益')
+    await next
+    expect(list.slice(before)).toEqual([{ level: 1, _page: 1 }])
     const direct = list.filter((c) => c.level === 0)
     expect(direct.map((c) => c._page)).toEqual([1, 1, ...Array.from({ length: pages - 1 }, (_, i) => i + 2)])
+    await waitForRows(page, TAB, Math.min(10, rowsOf(1)))
     // the list sits below the chart: the screen scrolls to it
-    await page.$eval(`${TAB} .shell__body`, (el) => el.scrollTo(0, el.scrollHeight))
-    await page.waitForTimeout(300)
+    const body = `${TAB} .shell__body`
+    await scrollSettles(page, body, () => page.$eval(body, (el) => el.scrollTo(0, el.scrollHeight)))
     await page.screenshot({ path: 'e2e/.out/earnings-end.png' })
     await page.context().close()
   })

@@ -203,10 +203,10 @@ async function listening(port: number, proc: ChildProcess, failed: () => Error |
 }
 
 /** A driver command that has not answered in 20 s will not: say which it was, rather than let the test time out. */
-async function answered<T>(what: string, command: Promise<T>): Promise<T> {
+async function answered<T>(what: string, command: Promise<T>, ms = 20_000): Promise<T> {
   let timer: NodeJS.Timeout | undefined
   const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`WebKit did not answer in 20 s: ${what.slice(0, 200)}`)), 20_000)
+    timer = setTimeout(() => reject(new Error(`WebKit did not answer in ${ms / 1000} s: ${what.slice(0, 200)}`)), ms)
   })
   try {
     return await Promise.race([command, late])
@@ -246,22 +246,28 @@ async function webkitBrowser(): Promise<EngineBrowser> {
   return {
     async phone() {
       // a session is a browser of its own: nothing kept from the phone before
-      const wd: WebDriver = await new Builder()
-        .usingServer(`http://127.0.0.1:${port}`)
-        .withCapabilities({
-          browserName: 'MiniBrowser',
-          'webkitgtk:browserOptions': { binary: MINIBROWSER, args: ['--automation', '--enable-write-console-messages-to-stdout=true', `--time-zone=${TIME_ZONE}`] },
-        })
-        .build()
+      // a new browser starts: on a busy machine that takes longer than a command
+      const wd: WebDriver = await answered(
+        'a new session (MiniBrowser started)',
+        new Builder()
+          .usingServer(`http://127.0.0.1:${port}`)
+          .withCapabilities({
+            browserName: 'MiniBrowser',
+            'webkitgtk:browserOptions': { binary: MINIBROWSER, args: ['--automation', '--enable-write-console-messages-to-stdout=true', `--time-zone=${TIME_ZONE}`] },
+          })
+          .build(),
+        60_000,
+      )
       const from = printed.length
       /** The window made as much larger than the page as the browser's frame takes, until the page has size. */
       const resize = async (size: { width: number; height: number }) => {
-        const frame = await wd.manage().window().getRect()
-        const inner = (await wd.executeScript('return [innerWidth, innerHeight]')) as [number, number]
-        await wd.manage().window().setRect({ width: frame.width + size.width - inner[0], height: frame.height + size.height - inner[1] })
+        const frame = await answered('the window\'s frame', wd.manage().window().getRect())
+        const inner = (await answered('the window\'s inner size', wd.executeScript('return [innerWidth, innerHeight]'))) as [number, number]
+        const to = { width: frame.width + size.width - inner[0], height: frame.height + size.height - inner[1] }
+        await answered(`the window set to ${to.width}×${to.height}`, wd.manage().window().setRect(to))
         await poll(() => wd.executeScript(`return innerWidth === ${size.width} && innerHeight === ${size.height}`), `a window of ${size.width}×${size.height}`)
       }
-      await wd.manage().window().setRect({ x: 0, y: 0, ...PHONE })
+      await answered('the window placed', wd.manage().window().setRect({ x: 0, y: 0, ...PHONE }))
       await resize(PHONE)
       const pending: string[] = []
       const script = (fn: (...args: never[]) => unknown) => `return (${fn.toString()}).apply(null, arguments)`
@@ -277,11 +283,11 @@ async function webkitBrowser(): Promise<EngineBrowser> {
           // page of the origin first (its not-found page will do), then the app starts
           if (pending.length > 0) {
             await answered('seed', wd.get(new URL('/__seed', url).href))
-            for (const s of pending.splice(0)) await wd.executeScript(s)
+            for (const s of pending.splice(0)) await answered(`seed script ${s}`, wd.executeScript(s))
           }
           await answered(`goto ${url}`, wd.get(url))
         },
-        reload: () => wd.navigate().refresh(),
+        reload: () => answered('reload', wd.navigate().refresh()),
         back: () => answered('back', wd.navigate().back()),
         evaluate: <R>(fn: (arg: never) => unknown, arg?: unknown) => evaluate<R>(fn, arg),
         waitForFunction,
@@ -307,13 +313,13 @@ async function webkitBrowser(): Promise<EngineBrowser> {
           ),
         async type(selector, value) {
           const field = await find(selector)
-          await field.clear()
-          await field.sendKeys(value)
+          await answered(`clear ${selector}`, field.clear())
+          await answered(`type into ${selector}`, field.sendKeys(value))
         },
-        screenshot: async (file) => saveShot(file, await wd.takeScreenshot()),
+        screenshot: async (file) => saveShot(file, await answered(`screenshot ${file}`, wd.takeScreenshot())),
         resize,
         errors: () => printed.slice(from).filter((l) => /JS ERROR|Unhandled Promise Rejection/.test(l)),
-        close: () => wd.quit(),
+        close: () => answered('quit', wd.quit()),
       }
       return p
     },

@@ -7,14 +7,15 @@ import { createSession } from '../server/src/tables/sessions'
 import { phone } from './browser'
 import { journey } from './journey'
 import { productQueries, waitForRows } from './rows'
-import { drag, lift, touchOf } from './touch'
-import { demoUserId, returningUser } from './helpers'
+import { drag, lift, scrollSettles, touchOf } from './touch'
+import { demoUserId, openingOver, returningUser } from './helpers'
 
 const j = journey()
 
 const HOME = 'section[data-route="pages/shop/shop"]'
 const current = (page: Page) => page.locator(`${HOME} .home__top .swiper-nav-bar__label.is-current`).innerText()
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+/** Two frames drawn: what the last change set off (a layout's observers, a scroll's handlers) has run. */
+const frames = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
 
 /** A first start with consent given (and a session, for the gated tabs); the product lists it asks for. */
 async function start(loggedIn = false) {
@@ -49,16 +50,26 @@ describe('the home pages under a finger', () => {
   it('a fast flick from 精选 moves one page, to 猜你喜欢, and asks for no other tab', async () => {
     const { page, lists } = await start()
     const cdp = await touchOf(page)
-    // 345 px in three moves 10 ms apart
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 355, y: 420 }] })
-    for (const x of [240, 125, 10]) {
-      await pause(10)
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 420 }] })
+    // 345 px in three moves 10 ms apart, by the touches' own times (a busy machine delivers them when it can)
+    const began = Date.now() / 1000
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 355, y: 420 }], timestamp: began })
+    for (const [i, x] of [240, 125, 10].entries()) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 420 }], timestamp: began + (i + 1) * 0.01 })
     }
-    await lift(cdp)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: began + 0.04 })
     await page.waitForFunction((sel) => document.querySelector(sel)?.textContent?.trim() === '猜你喜欢', `${HOME} .home__top .swiper-nav-bar__label.is-current`)
-    // the fling has come to rest where it was held
-    await pause(800)
+    // the fling has come to rest where it was held: the pager's scroll on the second page, at rest
+    await page.waitForFunction(
+      (sel) => {
+        const pager = document.querySelector<HTMLElement>(sel)!
+        const w = window as unknown as { pagerAt?: number }
+        const still = w.pagerAt === pager.scrollLeft
+        w.pagerAt = pager.scrollLeft
+        return still && pager.scrollLeft === pager.clientWidth
+      },
+      `${HOME} .home-pager`,
+      { polling: 'raf', timeout: 30_000 },
+    )
     expect(await current(page)).toBe('猜你喜欢')
     expect(lists.some((body) => 'level_one_category_name' in body)).toBe(false)
     expect(lists.at(-1)).toMatchObject({ _page: 1, _order: 'tk_total_sales descc' })
@@ -78,10 +89,13 @@ describe('a long feed scrolled back up', () => {
       await page.$eval(scroller, (el) => el.scrollTo(0, el.scrollHeight))
       await waitForRows(page, feed, n)
     }
-    await page.$eval(scroller, (el) => el.scrollTo(0, el.scrollHeight))
-    await pause(300)
+    await scrollSettles(page, scroller, () => page.$eval(scroller, (el) => el.scrollTo(0, el.scrollHeight)))
+    // a page the end asked for has come (or none was asked for)
+    await page.waitForFunction((sel) => document.querySelector(sel)?.textContent !== '加载中...', `${feed} .load-refresh__text`, { timeout: 30_000 })
+    await frames(page)
     const moves = await page.$eval(scroller, async (el) => {
-      const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 30))))
+      // two frames, then the tasks they queued (the lines' measures taken on the frame)
+      const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0))))
       const box = el.getBoundingClientRect()
       const out: number[] = []
       for (let step = 0; step < 30 && el.scrollTop > 0; step++) {
@@ -121,7 +135,19 @@ describe('the window turning', () => {
         ([w, h]) => window.innerWidth === w && window.innerHeight === h,
         [size.width, size.height] as const,
       )
-      await pause(400)
+      // laid out again at the new size, and nothing on the home screen moving any more
+      await page.waitForFunction(
+        (i) => {
+          const w = window as unknown as { shownAt?: string }
+          const box = (sel: string) => document.querySelector(sel)!.getBoundingClientRect()
+          const now = [box(`[data-tab="${i}"]`).left, box('.home__top .swiper-nav-bar__label.is-current').left, box('.tab-bar').top].join()
+          const still = w.shownAt === now
+          w.shownAt = now
+          return still
+        },
+        index,
+        { polling: 'raf', timeout: 30_000 },
+      )
       const at = await page.evaluate((i) => {
         const pageEl = document.querySelector(`[data-tab="${i}"]`)!
         const list = pageEl.querySelector('.load-refresh')!.getBoundingClientRect()
@@ -157,6 +183,20 @@ describe('a first start held sideways', () => {
     await page.goto(j.server.url)
     const body = page.locator('.u-model__body')
     await body.waitFor()
+    // a finger goes down once the start is over and the popup stands still where it is drawn
+    // (three frames in a row with the same box)
+    await openingOver(page)
+    await page.waitForFunction(
+      () => {
+        const w = window as unknown as { bodyAt?: string; stillFrames?: number }
+        const now = JSON.stringify(document.querySelector('.u-model__body')!.getBoundingClientRect())
+        w.stillFrames = now === w.bodyAt ? (w.stillFrames ?? 0) + 1 : 0
+        w.bodyAt = now
+        return w.stillFrames >= 3
+      },
+      undefined,
+      { polling: 'raf', timeout: 30_000 },
+    )
     const box = (await body.boundingBox())!
     // how far everything of the home screen but the popup is scrolled
     const home = () =>

@@ -192,7 +192,9 @@ export async function round(j: Journey, userId: number, options: RoundOptions): 
   const before = result.findings.length
   await page.evaluate(() => document.querySelector('section[data-route]')?.insertAdjacentHTML('beforeend', '<img id="probe" src="x" onerror="window.__pwn(0)">'))
   const seen = () => result.executions.length > 0 || result.findings.slice(before).some((f) => f.what.includes('Content Security Policy'))
-  for (let i = 0; i < 40 && !seen(); i++) await page.waitForTimeout(50)
+  // the probe's error comes when the browser gets to it: asked until it is seen (a round whose probe
+  // is never seen is told below as a detector that proves nothing)
+  for (const until = Date.now() + 30_000; !seen() && Date.now() < until; ) await new Promise((r) => setTimeout(r, 50))
   const marked = (await markup(page)).length > 0
   const probed = seen() && marked
   result.findings.splice(before)

@@ -53,11 +53,19 @@ async function openTab(page: Page, label: string) {
   await arrived
 }
 
-/** What was asked for from now on, once 3 s have passed. */
-async function askedWithin3s(page: Page, pages: () => unknown[], act: () => Promise<void>): Promise<unknown[]> {
+/**
+ * What was asked for from act on: its 20 rows held and drawn in scope (what `drawn` checks of them),
+ * then a scroll to the list's end and the rows of the next page it asks for. A page nobody
+ * scrolled to would be asked for before that one, and show in the answer past [1, 2].
+ */
+async function askedBeforeTheNextPage(page: Page, pages: () => unknown[], scope: string, act: () => Promise<void>, drawn: () => Promise<void>): Promise<unknown[]> {
   const before = pages().length
   await act()
-  await page.waitForTimeout(3000)
+  await waitForRows(page, scope, 20)
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  await drawn()
+  await page.$eval(`${scope} .load-refresh__scroll`, (el) => el.scrollTo(0, el.scrollHeight))
+  await waitForRows(page, scope, 21, true)
   return pages().slice(before)
 }
 
@@ -67,18 +75,28 @@ describe('paged lists, impatiently', () => {
     await openTab(page, '女装')
     await waitForRows(page, tabPage(2), 20)
     await twoLoadMoresNearTheEnd(page, tabPage(2))
-    const asked = await askedWithin3s(page, pages, () => page.locator('.home__top .swiper-nav-bar__label', { hasText: '男装' }).click())
-    expect(asked).toEqual([1])
-    expect(await rowCount(page, tabPage(3))).toBe(20)
+    const asked = await askedBeforeTheNextPage(
+      page,
+      pages,
+      tabPage(3),
+      () => page.locator('.home__top .swiper-nav-bar__label', { hasText: '男装' }).click(),
+      async () => expect(await rowCount(page, tabPage(3))).toBe(20),
+    )
+    expect(asked).toEqual([1, 2])
     await page.context().close()
   })
 
   it('from 精选 to 猜你喜欢 the same: one page, 20 rows', async () => {
     const { page, pages } = await start()
     await twoLoadMoresNearTheEnd(page, tabPage(0))
-    const asked = await askedWithin3s(page, pages, () => page.locator('.home__top .swiper-nav-bar__label', { hasText: '猜你喜欢' }).click())
-    expect(asked).toEqual([1])
-    expect(await rowCount(page, tabPage(1))).toBe(20)
+    const asked = await askedBeforeTheNextPage(
+      page,
+      pages,
+      tabPage(1),
+      () => page.locator('.home__top .swiper-nav-bar__label', { hasText: '猜你喜欢' }).click(),
+      async () => expect(await rowCount(page, tabPage(1))).toBe(20),
+    )
+    expect(asked).toEqual([1, 2])
     await page.context().close()
   })
 
@@ -87,12 +105,17 @@ describe('paged lists, impatiently', () => {
     await twoLoadMoresNearTheEnd(page, tabPage(0))
     await page.locator(`${tabPage(0)} .product-card`).last().click()
     await page.waitForFunction(() => location.hash.startsWith('#/pages/shop/shop-details'))
-    const asked = await askedWithin3s(page, pages, async () => {
-      await page.goBack()
-      await page.waitForFunction(() => location.hash === '#/pages/shop/shop')
-    })
-    expect(asked).toEqual([1])
-    expect(await rowCount(page, tabPage(0))).toBe(20)
+    const asked = await askedBeforeTheNextPage(
+      page,
+      pages,
+      tabPage(0),
+      async () => {
+        await page.goBack()
+        await page.waitForFunction(() => location.hash === '#/pages/shop/shop')
+      },
+      async () => expect(await rowCount(page, tabPage(0))).toBe(20),
+    )
+    expect(asked).toEqual([1, 2])
     await page.context().close()
   })
 
@@ -108,10 +131,17 @@ describe('paged lists, impatiently', () => {
     const cdp = await touchOf(page)
     // a finger pulls once the results screen's opening is over
     await openingOver(page)
-    const asked = await askedWithin3s(page, pages, () => drag(cdp, { x: 187, y: 250 }, { x: 187, y: 380 }))
-    expect(asked).toEqual([1])
-    expect(await rowCount(page, RESULTS)).toBe(20)
-    expect(await page.locator(`${RESULTS} .load-refresh__text`).innerText()).toBe('上拉加载更多')
+    const asked = await askedBeforeTheNextPage(
+      page,
+      pages,
+      RESULTS,
+      () => drag(cdp, { x: 187, y: 250 }, { x: 187, y: 380 }),
+      async () => {
+        expect(await rowCount(page, RESULTS)).toBe(20)
+        expect(await page.locator(`${RESULTS} .load-refresh__text`).innerText()).toBe('上拉加载更多')
+      },
+    )
+    expect(asked).toEqual([1, 2])
     await page.context().close()
   })
 

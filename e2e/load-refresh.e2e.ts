@@ -1,6 +1,6 @@
 // The paged list in a real Chromium at phone size: a harness owner pages through 3 pages of 20
 // generated rows and answers each event after a short delay.
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
@@ -13,7 +13,8 @@ import { scrollSettles } from './touch'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const HARNESS = path.resolve(here, '../app/harness/load-refresh')
-const OUT = path.join(here, '.out/harness-load-refresh')
+// the run's own build: another run beside this one builds its own
+const OUT = path.join(here, `.out/harness-load-refresh-${process.pid}`)
 
 const COVER = '.load-refresh__cover'
 const SCROLL = '.load-refresh__scroll'
@@ -22,7 +23,7 @@ const TOP_BUTTON = '.load-refresh__top'
 
 interface CoverEntry {
   at: number
-  what: 'style' | 'touchend'
+  what: 'style' | 'touchend' | 'held'
   transform: string
   transition: string
 }
@@ -53,6 +54,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
   await server?.close()
+  rmSync(OUT, { recursive: true, force: true })
 })
 
 /** A fresh phone with the harness open and its first page of rows drawn. */
@@ -83,6 +85,8 @@ async function open(): Promise<{ page: Page; cdp: CDPSession }> {
 }
 
 const X = 187
+/** how long a pull's cover is held after the finger lifts (the list's refreshTime) */
+const HOLD_MS = 800
 
 /** Puts a finger down at y and moves it to y + distance in small steps; the finger stays down. */
 async function pull(cdp: CDPSession, y: number, distance: number) {
@@ -153,17 +157,26 @@ describe('paged list in the browser', () => {
     mkdirSync(path.join(here, '.out'), { recursive: true })
     await page.screenshot({ path: path.join(here, '.out/load-refresh-pull.png') })
 
+    // held at 60 px until the spring-back, which comes no sooner than the hold time: after a mark
+    // the page's clock sets the hold time less 1 ms after the lift (set before the list hears of it)
+    await page.evaluate(
+      (ms) =>
+        document.addEventListener(
+          'touchend',
+          () => setTimeout(() => window.coverLog!.push({ at: performance.now(), what: 'held', transform: '', transition: '' }), ms),
+          { capture: true, once: true },
+        ),
+      HOLD_MS - 1,
+    )
     await lift(cdp)
     await waitCoverAt(page, 0)
     const log = await page.evaluate(() => window.coverLog ?? [])
     const released = log.findIndex((e) => e.what === 'touchend')
-    const after = log.slice(released + 1)
-    // held at 60 px until the spring-back, which came no sooner than the hold time
     expect(log[released].transform).toBe('translateY(60px)')
-    expect(after.map(({ transform, transition }) => ({ transform, transition }))).toEqual([
-      { transform: 'translateY(0px)', transition: 'transform 0.3s cubic-bezier(0.21, 1.93, 0.53, 0.64)' },
+    expect(log.slice(released + 1).map(({ what, transform, transition }) => ({ what, transform, transition }))).toEqual([
+      { what: 'held', transform: '', transition: '' },
+      { what: 'style', transform: 'translateY(0px)', transition: 'transform 0.3s cubic-bezier(0.21, 1.93, 0.53, 0.64)' },
     ])
-    expect(after[0].at - log[released].at).toBeGreaterThanOrEqual(790)
     expect(await page.$eval('.load-refresh__dot', (el) => getComputedStyle(el).animationPlayState)).toBe('paused')
 
     await waitRows(page, 20)

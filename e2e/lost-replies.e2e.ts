@@ -7,7 +7,7 @@ import type { Page, Request } from 'playwright-core'
 import { createSession } from '../server/src/tables/sessions'
 import { phone } from './browser'
 import { journey } from './journey'
-import { demoUserId, openPage, returningUser, screen, stackIs, toast } from './helpers'
+import { demoUserId, openPage, openingOver, returningUser, screen, stackIs, toast } from './helpers'
 import { holdReplies, watchShifts } from './shifts'
 import { middleOf, slowCpu, tap } from './touch'
 
@@ -75,6 +75,8 @@ describe('a money answer lost on the way back', () => {
     const ok = form.locator('.withdraw__button')
     await form.locator('.withdraw__rules-text', { hasText: '100元' }).waitFor()
     await form.getByPlaceholder('请您输入提现余额').fill('100')
+    // a finger taps once the form's opening is over (a touch begun during it is no tap)
+    await openingOver(page)
 
     await tap(page, ok)
     await toast(page, LOST)
@@ -103,6 +105,7 @@ describe('a money answer lost on the way back', () => {
     const form = page.locator(screen(EXCHANGE))
     const ok = form.getByRole('button', { name: '确定' })
     await form.getByPlaceholder('请您输入兑换积分').fill('1000')
+    await openingOver(page)
 
     await tap(page, ok)
     await toast(page, LOST)

@@ -78,8 +78,10 @@ describe('material tab in the browser', () => {
     expect(await rowCount(page, feed('sptuij'))).toBe(72)
     expect(circle).toHaveLength(6)
 
+    // at the top, and the list told so (its scroll event comes with the next frame)
     await page.$eval(scroller, (el) => el.scrollTo(0, 0))
-    await page.waitForTimeout(100)
+    await page.waitForFunction((sel) => document.querySelector(sel)?.scrollTop === 0, scroller)
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
     const cdp = await touchOf(page)
     // a finger pulls once the tab's opening is over
     await openingOver(page)
@@ -154,7 +156,21 @@ describe('material tab in the browser', () => {
     await openTab(page)
     await page.locator(`${TAB} .swiper-nav-bar__label`, { hasText: '营销素材' }).click()
     await waitForRows(page, feed('sucai'), 20)
-    await page.waitForTimeout(500)
+    // what the hostile posts could set off has had its turn: every picture of the posts in view has
+    // loaded or failed (an error handler runs right after; pictures out of view wait, lazily), and
+    // a frame has been drawn since
+    await page.waitForFunction(
+      (sel) =>
+        Array.from(document.querySelectorAll<HTMLImageElement>(`${sel} img`))
+          .filter((img) => {
+            const b = img.getBoundingClientRect()
+            return b.bottom > 0 && b.top < innerHeight && b.right > 0 && b.left < innerWidth
+          })
+          .every((img) => img.complete),
+      feed('sucai'),
+      { timeout: 30_000 },
+    )
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
     const texts = await page.locator(`${feed('sucai')} .post__text`).allInnerTexts()
     expect(texts.slice(0, 3)).toEqual(hostile.slice(0, 3))
     expect(await page.evaluate(() => (window as unknown as { pwned?: unknown }).pwned)).toBeUndefined()

@@ -20,14 +20,23 @@ const open = async (route: string): Promise<Page> => {
 const scope = screen('pages/th-preferential/th-preferential')
 const highlighted = (page: Page) => page.locator(`${scope} .offers__tab.is-current`).innerText()
 
-/** Waits until the list has stopped moving; yields its offset. */
-async function settled(page: Page): Promise<number> {
-  let last = -1
-  for (;;) {
-    const now = await page.$eval(`${scope} .offers__list`, (el) => new Promise<number>((r) => setTimeout(() => r(el.scrollTop), 150)))
-    if (now === last) return now
-    last = now
-  }
+/** Waits until the list has stopped moving (three frames in a row at the same offset); yields its offset. */
+function settled(page: Page): Promise<number> {
+  return page.$eval(
+    `${scope} .offers__list`,
+    (el) =>
+      new Promise<number>((resolve) => {
+        let last = -1
+        let still = 0
+        const look = () => {
+          still = el.scrollTop === last ? still + 1 : 0
+          last = el.scrollTop
+          if (still >= 3) resolve(last)
+          else requestAnimationFrame(look)
+        }
+        requestAnimationFrame(look)
+      }),
+  )
 }
 
 /** The name of the last section whose top the list's offset has passed, as the page draws it. */

@@ -207,7 +207,9 @@ describe('a new version', () => {
       const waits = await page.evaluate(async () => {
         const reg = await navigator.serviceWorker.ready
         await reg.update()
-        while (reg.installing) await new Promise((resolve) => setTimeout(resolve, 20))
+        // the new worker's install over: its state moves on from installing
+        const next = reg.installing
+        if (next) await new Promise<void>((resolve) => next.addEventListener('statechange', () => next.state !== 'installing' && resolve()))
         return reg.waiting?.state
       })
       expect(waits).toBe('installed')
@@ -228,7 +230,7 @@ describe('a new version', () => {
       await page.close()
       await waiting.evaluate(async () => {
         const me = (self as unknown as { serviceWorker: ServiceWorker }).serviceWorker
-        while (me.state !== 'activated') await new Promise((resolve) => setTimeout(resolve, 20))
+        if (me.state !== 'activated') await new Promise<void>((resolve) => me.addEventListener('statechange', () => me.state === 'activated' && resolve()))
       })
       const later = await context.newPage()
       await later.goto(server.url)

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import { createSession } from '../server/src/tables/sessions'
 import { phone } from './browser'
 import { journey } from './journey'
-import { demoUserId, openingOver, stack, type Velmora } from './helpers'
+import { demoUserId, openingOver, settled, stack, type Velmora } from './helpers'
 
 const j = journey()
 
@@ -39,7 +39,9 @@ describe('cold start and consent', () => {
     await popup.waitFor({ state: 'detached' })
     await page.reload()
     await page.locator('.tab-bar').waitFor()
-    await page.waitForTimeout(300)
+    // the start is over and the home screen has drawn its cards: a popup would be up by now
+    await settled(page)
+    await page.locator('.product-card').first().waitFor()
     expect(await popup.count()).toBe(0)
     expect(await stack(page)).toEqual(['pages/shop/shop'])
     await page.context().close()

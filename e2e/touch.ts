@@ -37,7 +37,7 @@ export async function tap(page: Page, target: Locator): Promise<void> {
 /**
  * Two quick taps of a finger on the middle of what the locator finds, as an impatient user gives
  * them, once nothing covers it: the second lands whatever the first did (no wait for anything),
- * apartMs after the first (a thumb's double tap is 30 to 120 ms apart; 0: at once).
+ * apartMs after the first by the events' own times (a thumb's double tap is 30 to 120 ms apart; 0: at once).
  */
 export async function doubleTap(page: Page, target: Locator, apartMs = 0): Promise<void> {
   // the first tap is aimed at what the user sees: it waits, as a finger does, for nothing to cover it
@@ -47,9 +47,21 @@ export async function doubleTap(page: Page, target: Locator, apartMs = 0): Promi
     return hit !== null && el.contains(hit)
   }, await target.elementHandle())
   const at = await middleOf(target)
-  await page.touchscreen.tap(at.x, at.y)
-  if (apartMs > 0) await new Promise((resolve) => setTimeout(resolve, apartMs))
-  await page.touchscreen.tap(at.x, at.y)
+  if (apartMs === 0) {
+    await page.touchscreen.tap(at.x, at.y)
+    await page.touchscreen.tap(at.x, at.y)
+    return
+  }
+  // A busy machine may take any time to deliver the second tap: each tap is stamped with its own
+  // time, apartMs after the first, as a phone stamps its touches (this machine's time, in seconds)
+  const cdp = await touchOf(page)
+  const tapAt = async (seconds: number) => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at], timestamp: seconds })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: seconds + 0.01 })
+  }
+  const first = Date.now() / 1000
+  await tapAt(first)
+  await tapAt(first + apartMs / 1000)
 }
 
 /** The phone's processor `rate` times slower than this machine's (1: as fast). */

@@ -2,6 +2,7 @@
 // server, whose version table says a newer version exists. The server's demo package is signed
 // with the key the app is built with; its foreign twin with another key.
 import { execFileSync } from 'node:child_process'
+import { rmSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
@@ -12,7 +13,8 @@ import { startServer, type RunningServer } from './server'
 import { reach, returningUser } from './helpers'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
-const OUT = path.join(here, '.out/app-android')
+// the run's own build, as the shared one is (global-setup.ts)
+const OUT = path.join(here, `.out/app-android-${process.pid}`)
 const RED = 'rgb(245, 34, 19)'
 
 let server: RunningServer
@@ -31,6 +33,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
   await server?.close()
+  rmSync(OUT, { recursive: true, force: true })
 })
 
 const pointAndroidAt = (url: string) => server.db.prepare("UPDATE versions SET url = ? WHERE plat = 'Android'").run(url)

@@ -76,7 +76,7 @@ describe('the line chart settings', () => {
       ['B', ['20.50', 9, 170]],
     ])
     expect(o.plugins?.legend).toEqual({ display: false })
-    expect(o.animation).toEqual({ duration: 1000 })
+    expect(o.animation).toMatchObject({ duration: 1000 })
     expect(o.layout).toEqual({ padding: { top: 5, right: 0, bottom: 5, left: 0 } })
     expect([o.responsive, o.events]).toEqual([false, []])
     for (const axis of [o.scales!.x!, o.scales!.y!]) {

@@ -1,6 +1,7 @@
 // The line chart drawn with chart.js: only the pieces a line chart with a category axis, a value
 // axis and a tooltip needs are registered, and this module is loaded only by the earnings chart.
 import {
+  animator,
   CategoryScale,
   Chart,
   LinearScale,
@@ -23,6 +24,9 @@ export type LineConfig = ChartConfiguration<'line', LineValue[], string>
 /** The tooltip's lines as drawn, or none when it is hidden. */
 export type TooltipListener = (lines: string[]) => void
 
+/** Whether the chart is moving (its lines growing in, its tooltip fading): a picture of it now is not of the chart at rest. */
+export type MotionListener = (moving: boolean) => void
+
 /** Paints the whole canvas in the chart's background before anything else. */
 const background = (colour: string): Plugin<'line'> => ({
   id: 'velmoraBackground',
@@ -35,7 +39,7 @@ const background = (colour: string): Plugin<'line'> => ({
   },
 })
 
-export function chartConfig(settings: LineChartSettings, onTooltip: TooltipListener = () => {}): LineConfig {
+export function chartConfig(settings: LineChartSettings, onTooltip: TooltipListener = () => {}, onMotion: MotionListener = () => {}): LineConfig {
   const font = { size: settings.fontSize }
   const [top, right, bottom, left] = settings.padding
   const { min, max, splitNumber, unit } = settings.yAxis
@@ -57,7 +61,7 @@ export function chartConfig(settings: LineChartSettings, onTooltip: TooltipListe
       // the canvas keeps the size it was given; the chart never scrolls or zooms
       responsive: false,
       maintainAspectRatio: false,
-      animation: settings.animation ? { duration: 1000 } : false,
+      animation: settings.animation ? { duration: 1000, onComplete: () => onMotion(false) } : false,
       layout: { padding: { top, right, bottom, left } },
       // touches reach the chart only through showTooltip: the screen decides what a touch does
       events: [],
@@ -115,18 +119,22 @@ export interface LineDrawer {
   destroy(): void
 }
 
-export function createLineDrawer(canvas: HTMLCanvasElement, onTooltip: TooltipListener): LineDrawer {
+export function createLineDrawer(canvas: HTMLCanvasElement, onTooltip: TooltipListener, onMotion: MotionListener = () => {}): LineDrawer {
   let chart: Chart<'line', LineValue[], string> | null = null
+  // told after each change whether it set off a movement; its end is told by the animation's onComplete
+  const told = () => onMotion(chart !== null && animator.running(chart))
   return {
     draw(settings) {
       chart?.destroy()
       onTooltip([])
       canvas.width = settings.width
       canvas.height = settings.height
-      chart = new Chart(canvas, chartConfig(settings, onTooltip))
+      chart = new Chart(canvas, chartConfig(settings, onTooltip, onMotion))
+      told()
     },
     showTooltip(at) {
       if (chart) showTooltipAt(chart, at)
+      told()
     },
     destroy() {
       chart?.destroy()
