@@ -212,8 +212,12 @@ describe('a first start held sideways', () => {
     const atEnd = () => body.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1)
     for (let i = 0; i < 8 && !(await atEnd()); i++) {
       const before = await body.evaluate((el) => el.scrollTop)
-      await drag(cdp, { x, y: box.y + box.height - 10 }, { x, y: box.y + 10 })
-      await page.waitForFunction((t) => document.querySelector('.u-model__body')!.scrollTop > t, before)
+      // the next finger goes down once this drag's fling is over: a finger on a list still flinging
+      // only stops it
+      await scrollSettles(page, '.u-model__body', async () => {
+        await drag(cdp, { x, y: box.y + box.height - 10 }, { x, y: box.y + 10 })
+        await page.waitForFunction((t) => document.querySelector('.u-model__body')!.scrollTop > t, before)
+      })
     }
     expect(await atEnd()).toBe(true)
     expect(await home()).toBe(under)
