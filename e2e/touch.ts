@@ -78,14 +78,31 @@ export async function slowDown(page: Page, endpoint: string, ms: number): Promis
 }
 
 /**
- * Runs act (a drag, a flick) and waits until the scrolling it set off in the element of selector
- * has come to rest: its `scrollend`, after any fling.
+ * Runs act (a drag, a flick, a scrollTo) and waits until the scrolling it set off in the element of
+ * selector has come to rest: its `scrollend`, after any fling. An act that moved nothing (already
+ * where it was sent) sets off no scroll, and so no `scrollend`: that is rest at once.
  */
 export async function scrollSettles(page: Page, selector: string, act: () => Promise<unknown>): Promise<void> {
   await page.$eval(selector, (el) => {
-    const w = window as unknown as { scrollRest?: Promise<void> }
+    const w = window as unknown as { scrollRest?: Promise<void>; scrollMoved?: () => boolean }
+    const from = [el.scrollTop, el.scrollLeft].join()
+    let scrolled = false
+    el.addEventListener('scroll', () => (scrolled = true), { once: true })
+    w.scrollMoved = () => scrolled || [el.scrollTop, el.scrollLeft].join() !== from
     w.scrollRest = new Promise<void>((resolve) => el.addEventListener('scrollend', () => resolve(), { once: true }))
   })
   await act()
-  await page.evaluate(() => (window as unknown as { scrollRest?: Promise<void> }).scrollRest)
+  const rest = page.evaluate(() => {
+    const w = window as unknown as { scrollRest?: Promise<void>; scrollMoved?: () => boolean }
+    return w.scrollMoved?.() ? w.scrollRest : undefined
+  })
+  let ceiling: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<never>((_, reject) => {
+    ceiling = setTimeout(() => reject(new Error(`waited 60 s for the scroll of ${selector} to come to rest (its scrollend)`)), 60_000)
+  })
+  try {
+    await Promise.race([rest, late])
+  } finally {
+    clearTimeout(ceiling)
+  }
 }
