@@ -11,7 +11,7 @@ import { journey } from './journey'
 import { productQueries } from './rows'
 import { watchShifts } from './shifts'
 import { slowCpu } from './touch'
-import { demoUserId, returningUser, stack, type Velmora } from './helpers'
+import { appUp, demoUserId, returningUser, stack, type Velmora } from './helpers'
 
 const j = journey()
 
@@ -71,7 +71,6 @@ async function settledShot(page: Page): Promise<Buffer> {
   return page.screenshot({ mask: MOVING.map((m) => page.locator(m)), animations: 'disabled', style: '.load-refresh__top { visibility: hidden }' })
 }
 
-const appUp = (page: Page) => page.waitForFunction(() => !document.querySelector('#first-frame') && (window as unknown as { velmora?: Velmora }).velmora !== undefined)
 
 describe('the first frame', () => {
   it('shows page 1 before the app, and the app takes it over where the user scrolled it, moving nothing, asking once', async () => {

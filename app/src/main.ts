@@ -8,7 +8,7 @@ import App from './shell/app.vue'
 import { bindBrowserHistory, addressFor } from './shell/browser-history'
 import { Navigator } from './shell/navigator'
 import { APP } from './shell/registry'
-import { framePainted, handOver, takeFirstFrame } from './first-frame/hand-over'
+import { framePainted, frameStill, handOver, takeFirstFrame } from './first-frame/hand-over'
 
 // How long the first mount waits for the entry screen's first content (its first page, which
 // index.html asked for before this code loaded); later, the screen mounts empty and fills in.
@@ -60,8 +60,10 @@ function start(drawn: boolean) {
     const app = createApp(App, { navigator, reopen: plainWeb ? () => platform.system.restart() : undefined })
     app.provide(PLATFORM, platform)
     const root = document.getElementById('app')!
+    // a finger on the frame finishes its gesture there; then the app mounts and takes its place at once
+    if (frame && drawn) await frameStill(frame)
     app.mount(root)
-    if (frame && drawn) void handOver(frame, root)
+    if (frame && drawn) handOver(frame, root)
     // The start screen stays until the entry screen has been drawn once.
     else requestAnimationFrame(() => document.getElementById('splash')?.remove())
     const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200))

@@ -1,8 +1,8 @@
 // The app's side of the first frame: it waits for the frame to be painted before it starts, and
-// once Vue has drawn the same screen underneath, puts Vue's in its place. The two are the same
-// DOM, so the swap shows nothing: scroll positions go across, and the first tap made on the frame
-// is carried out once on the element at the same place in Vue's.
-import { atPath, FIRST_FRAME_SLOT, pathOf, type FirstFrame } from './slot'
+// puts Vue's first mount, the same DOM, in its place in the task that mounted it, so the swap
+// shows nothing: scroll positions go across, and the first tap made on the frame is carried out
+// once on the element at the same place in Vue's.
+import { atPath, FIRST_FRAME_SLOT, MARK_HANDED_OVER, pathOf, type FirstFrame } from './slot'
 
 /** The start script's frame, taken off window once; undefined when the script did not run. */
 export function takeFirstFrame(): FirstFrame | undefined {
@@ -23,35 +23,49 @@ export function framePainted(frame: FirstFrame, waitMs: number): Promise<boolean
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
 
-/** No finger on the frame and its scrolling at rest: a gesture under way finishes where it began. */
-async function still(frame: FirstFrame): Promise<void> {
+/**
+ * Settles once no finger is on the frame and its scrolling is at rest: the app takes over only
+ * then, so that a gesture under way ends where it began, on the frame.
+ */
+export async function frameStill(frame: FirstFrame): Promise<void> {
   while (frame.fingers > 0 || frame.moving) await nextFrame()
 }
 
 /**
- * Puts the app (mounted, unseen, in appRoot) in the frame's place once it has been laid out (its
- * lines measured): the frame's scroll positions go across, then the frame goes and the app shows,
- * in one step; then the first tap made on the frame is carried out, once.
+ * Puts the app, just mounted (unseen) in appRoot, in the frame's place, in the same task as its
+ * mount: the page never holds both to the eye or to a query. The frame's scroll positions go
+ * across once the app has been laid out (after its own first layout reports, which place its
+ * strip), before that frame is painted; then the first tap made on the frame is carried out, once.
  */
-export async function handOver(frame: FirstFrame, appRoot: HTMLElement): Promise<void> {
+export function handOver(frame: FirstFrame, appRoot: HTMLElement): void {
   const root = frame.root
   if (!root) return
-  // one frame for the app's first layout, and the one its measured lines settle in
-  await nextFrame()
-  await nextFrame()
-  await still(frame)
-  for (const el of root.querySelectorAll('*')) {
-    if (el.scrollTop === 0 && el.scrollLeft === 0) continue
-    const path = pathOf(root, el)
-    const twin = path && atPath(appRoot, path)
-    if (!twin) continue
-    twin.scrollTop = el.scrollTop
-    twin.scrollLeft = el.scrollLeft
-  }
+  const scrolled = [...root.querySelectorAll('*')]
+    .filter((el) => el.scrollTop !== 0 || el.scrollLeft !== 0)
+    .map((el) => ({ path: pathOf(root, el), top: el.scrollTop, left: el.scrollLeft }))
+  const tap = frame.tap
+  frame.tap = null
   root.remove()
   frame.root = null
   appRoot.style.visibility = ''
-  const tapped = frame.tap && atPath(appRoot, frame.tap)
-  frame.tap = null
+  performance.mark(MARK_HANDED_OVER)
+  const place = () => {
+    for (const s of scrolled) {
+      const twin = s.path && atPath(appRoot, s.path)
+      if (!twin) continue
+      twin.scrollTop = s.top
+      twin.scrollLeft = s.left
+    }
+  }
+  if (typeof ResizeObserver === 'undefined') place()
+  else {
+    // observers report in the order they were made: the app's own, made as it mounted, come first
+    const laidOut = new ResizeObserver(() => {
+      laidOut.disconnect()
+      place()
+    })
+    laidOut.observe(appRoot)
+  }
+  const tapped = tap && atPath(appRoot, tap)
   if (tapped instanceof HTMLElement) tapped.click()
 }

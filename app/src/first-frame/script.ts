@@ -8,7 +8,7 @@ import { EARLY_SLOT, type EarlyRequest } from '../platform/web/early'
 import { decode } from '../platform/web/http'
 import { webStore } from '../platform/web/store'
 import { drawFrame, lineGuess, placeLines } from './draw'
-import { FIRST_FRAME_SLOT, pathOf, type FirstFrame } from './slot'
+import { FIRST_FRAME_SLOT, MARK_PAINTED, pathOf, type FirstFrame } from './slot'
 import type { FrameTemplate } from './template'
 
 declare const __FIRST_FRAME_TEMPLATE__: FrameTemplate
@@ -96,7 +96,10 @@ const REST_MS = 150
           // laid out now: each line goes where the list puts it once measured
           placeLines(root, lineGuess(t, win), (line) => Math.round(line.getBoundingClientRect().height) || undefined)
           document.getElementById('splash')?.remove()
-          setTimeout(() => settle(true))
+          setTimeout(() => {
+            performance.mark(MARK_PAINTED)
+            settle(true)
+          })
         } catch {
           undo()
         }

@@ -3,6 +3,10 @@
 
 export const FIRST_FRAME_SLOT = '__velmoraFirstFrame'
 
+/** Performance marks: the frame painted, and the app in its place (the time between is the hand-over). */
+export const MARK_PAINTED = 'velmora:first-frame-painted'
+export const MARK_HANDED_OVER = 'velmora:first-frame-handed-over'
+
 export interface FirstFrame {
   /** true once the frame has been painted; false when there is none to be */
   painted: Promise<boolean>
