@@ -110,10 +110,10 @@ async function once(browser: Browser, url: string, script: string, app: boolean,
     return await page.evaluate(() => {
       const w = window as unknown as { allCards: number; cls: number }
       const res = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
-      const mark = (name: string) => performance.getEntriesByName(name)[0]?.startTime ?? NaN
+      // (no helper functions in here: the runner would name them with one of its own, unknown in the page)
       return {
-        painted: mark('velmora:first-frame-painted'),
-        handedOver: mark('velmora:first-frame-handed-over'),
+        painted: performance.getEntriesByName('velmora:first-frame-painted')[0]?.startTime ?? NaN,
+        handedOver: performance.getEntriesByName('velmora:first-frame-handed-over')[0]?.startTime ?? NaN,
         cards: w.allCards,
         listReply: res.find((e) => e.name.includes('front/products/list'))?.responseEnd ?? NaN,
         entry: res.find((e) => /assets\/index-[^/]*\.js$/.test(e.name))?.responseEnd ?? NaN,

@@ -89,11 +89,14 @@ async function visit(browser: Browser, url: string, returning: boolean): Promise
   }
 }
 
+/** The entry chunk's file name: preloaded by index.html, and run by its start script. */
+const entryOf = (html: string) => /<(?:script[^>]+src|link rel="modulepreload"[^>]+href)="\.\/assets\/([^"]+\.js)"/.exec(html)?.[1]
+
 /** The entry chunk's minified bytes by where they came from: Vue, vant, the virtual list, the app, its pictures. */
 function entryParts(dir: string): Array<[string, number]> {
   const assets = path.join(dir, 'assets')
   const html = readFileSync(path.join(dir, 'index.html'), 'utf8')
-  const entry = /<script[^>]+src="\.\/assets\/([^"]+\.js)"/.exec(html)?.[1]
+  const entry = entryOf(html)
   if (!entry || !readdirSync(assets).includes(`${entry}.map`)) return []
   const code = readFileSync(path.join(assets, entry), 'utf8').split('\n')
   const map = new TraceMap(readFileSync(path.join(assets, `${entry}.map`), 'utf8'))
@@ -142,7 +145,7 @@ export default async function run() {
   const browser = await launch()
   try {
     const start = startScript(APP_OUT)
-    const entry = /<script[^>]+src="\.\/assets\/([^"]+\.js)"/.exec(readFileSync(path.join(APP_OUT, 'index.html'), 'utf8'))?.[1]
+    const entry = entryOf(readFileSync(path.join(APP_OUT, 'index.html'), 'utf8'))
     const entryGz = entry ? gzipSync(readFileSync(path.join(APP_OUT, 'assets', entry)), { level: 9 }).length : NaN
     console.log(`what must run before page 1 is drawn: the inline start script, ${kib(start.all)} gzipped (goal <= 8 KiB; its template ${kib(start.template)})`)
     console.log(`the entry chunk ${entry}: ${kib(entryGz)} gzipped (goal <= 50 KiB); it runs its start once the first frame has been painted`)

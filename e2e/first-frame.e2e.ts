@@ -11,7 +11,7 @@ import { journey } from './journey'
 import { productQueries } from './rows'
 import { watchShifts } from './shifts'
 import { slowCpu } from './touch'
-import { appUp, demoUserId, returningUser, stack, type Velmora } from './helpers'
+import { appUp, demoUserId, openingOver, returningUser, stack, type Velmora } from './helpers'
 
 const j = journey()
 
@@ -119,4 +119,31 @@ describe('the first frame', () => {
     expect(url).toContain(`item_id=${(await rows)[2].item_id}`)
     await page.context().close()
   })
+
+  const tapOn = async (page: Page, selector: string, text: string) => {
+    const target = page.locator(`${FRAME} ${selector}`).filter({ hasText: new RegExp(`^${text}$`) })
+    const box = (await target.first().boundingBox())!
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  }
+  const currentLabel = (page: Page) => page.locator(`${HOME} .shop__top .swiper-nav-bar__label.is-current`).innerText()
+
+  it.each<[string, Array<[string, string]>, (page: Page) => Promise<unknown>]>([
+    ['the search box', [['.shop__search', '']], (page) => page.waitForFunction(() => (window as unknown as { velmora: Velmora }).velmora.stack().at(-1) === 'pages/HM-search/HM-search')],
+    ['the tab bar’s 我的', [['.tab-bar__item', '我的']], (page) => page.waitForFunction(() => (window as unknown as { velmora: Velmora }).velmora.stack()[0] === 'pages/personal-center/personalCenter')],
+    ['the strip label 女装', [['.shop__top .swiper-nav-bar__label', '女装']], async (page) => page.waitForFunction(() => document.querySelector('section[data-route="pages/shop/shop"] .shop__top .swiper-nav-bar__label.is-current')?.textContent === '女装')],
+    ['the search box, then the tab bar’s 我的', [['.shop__search', ''], ['.tab-bar__item', '我的']], (page) => page.waitForFunction(() => (window as unknown as { velmora: Velmora }).velmora.stack().at(-1) === 'pages/HM-search/HM-search')],
+  ])('carries out a tap on %s made before the app is there, once, and only the first', async (_what, taps, done) => {
+    const { page, release } = await coldStart()
+    for (const [selector, text] of taps) await tapOn(page, selector, text)
+    release()
+    await appUp(page)
+    await done(page)
+    await openingOver(page)
+    const [tab, ...above] = await stack(page)
+    if (taps[0][0] === '.tab-bar__item') expect([tab, above]).toEqual(['pages/personal-center/personalCenter', []])
+    else if (taps[0][0] === '.shop__search') expect([tab, above]).toEqual(['pages/shop/shop', ['pages/HM-search/HM-search']])
+    else expect([tab, above, await currentLabel(page)]).toEqual(['pages/shop/shop', [], '女装'])
+    await page.context().close()
+  })
 })
+

@@ -9,15 +9,15 @@ import { bindBrowserHistory, addressFor } from './shell/browser-history'
 import { Navigator } from './shell/navigator'
 import { APP } from './shell/registry'
 import { framePainted, frameStill, handOver, takeFirstFrame } from './first-frame/hand-over'
+import { FIRST_CONTENT_WAIT_MS } from './first-frame/slot'
 
 // How long the first mount waits for the entry screen's first content (its first page, which
 // index.html asked for before this code loaded); later, the screen mounts empty and fills in.
-// The wait for the first frame that index.html draws from that page counts in it.
-const FIRST_CONTENT_WAIT = 500
+const FIRST_CONTENT_WAIT = FIRST_CONTENT_WAIT_MS
 const began = performance.now()
 
-// The app starts once the start script's first frame has been painted (or there is none to be),
-// so that its own start does not hold that frame back.
+// The start script runs this code once its first frame has been painted (or there is none to
+// be); started some other way (the dev server), the app still waits for that frame.
 const frame = takeFirstFrame()
 if (frame) void framePainted(frame, FIRST_CONTENT_WAIT).then(start)
 else start(false)

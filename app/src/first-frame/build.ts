@@ -2,9 +2,11 @@
 // screen's first frame with Vue's server renderer from the very components the app mounts, gives
 // its pictures the addresses the build gave them, and writes the start script that draws it into
 // index.html, beside the request for page 1.
+import { createHash } from 'node:crypto'
 import path from 'node:path'
 import vue from '@vitejs/plugin-vue'
 import { build, createServer, type IndexHtmlTransformContext, type Plugin, type ResolvedConfig } from 'vite'
+import { FIRST_FRAME_SLOT } from './slot'
 import type { FrameTemplate } from './template'
 
 type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>
@@ -53,14 +55,14 @@ export function withBuiltAssets(t: FrameTemplate, bundle: Bundle, root: string, 
 }
 
 /** The drawing half of the start script, minified, with the template in it. */
-async function drawScript(config: ResolvedConfig, t: FrameTemplate): Promise<string> {
+async function drawScript(config: ResolvedConfig, t: FrameTemplate, entry: string): Promise<string> {
   const out = await build({
     configFile: false,
     root: config.root,
     mode: config.mode,
     logLevel: 'error',
     publicDir: false,
-    define: { ...config.define, __FIRST_FRAME_TEMPLATE__: JSON.stringify(t) },
+    define: { ...config.define, __FIRST_FRAME_TEMPLATE__: JSON.stringify(t), __FIRST_FRAME_ENTRY__: JSON.stringify(entry) },
     build: {
       write: false,
       minify: true,
@@ -80,25 +82,44 @@ async function drawScript(config: ResolvedConfig, t: FrameTemplate): Promise<str
 
 /**
  * Adds the first frame's drawing to the start script in index.html (the inline script that asks
- * for page 1), after the build has named its pictures.
+ * for page 1), after the build has named its pictures; the entry chunk is preloaded there, and the
+ * start script runs it once the frame has been painted. Should the start script not run (a
+ * content policy that no longer knows it), a small script file of the build runs the entry.
  */
 export function firstFrame(): Plugin {
   let config: ResolvedConfig
+  let fallback = ''
   return {
     name: 'velmora:first-frame',
     apply: 'build',
     configResolved(resolved) {
       config = resolved
     },
+    generateBundle: {
+      // before index.html is written, which names this file
+      order: 'pre',
+      handler(_options, bundle) {
+        const entry = Object.values(bundle).find((f) => f.type === 'chunk' && f.isEntry)
+        if (!entry) return
+        const source = `if(!window.${FIRST_FRAME_SLOT})import(${JSON.stringify(`./${path.posix.basename(entry.fileName)}`)})\n`
+        fallback = `${path.posix.dirname(entry.fileName)}/start-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`
+        this.emitFile({ type: 'asset', fileName: fallback, source })
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
         if (!ctx.bundle) return html
+        const modules = [...html.matchAll(/<script type="module" crossorigin src="([^"]+)"><\/script>/g)]
+        if (modules.length !== 1) throw new Error('first frame: index.html must load the one entry chunk')
+        const [tag, entry] = modules[0]
         const t = withBuiltAssets(await renderTemplate(config), ctx.bundle, config.root, config.base)
-        const draw = await drawScript(config, t)
+        const draw = await drawScript(config, t, entry)
         const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)]
         if (inline.length !== 1) throw new Error('first frame: index.html must hold the one start script')
-        return html.replace(inline[0][0], () => `<script>${inline[0][1]};${draw}</script>`)
+        return html
+          .replace(inline[0][0], () => `<script>${inline[0][1]};${draw}</script>`)
+          .replace(tag, () => `<link rel="modulepreload" crossorigin href="${entry}">\n    <script type="module" crossorigin src="${config.base}${fallback}"></script>`)
       },
     },
   }

@@ -115,13 +115,25 @@ describe('the first frame and Vue’s first mount', () => {
 
 declare global {
   var __FIRST_FRAME_TEMPLATE__: FrameTemplate
+  var __FIRST_FRAME_ENTRY__: string
 }
+
+const ENTRY = './assets/index-entry.js'
+/** The module scripts the start script added to run (kept out of the document: there is no app to load here). */
+const added: Array<string | null> = []
+const entryStarted = () => added
 
 type Slots = Record<string, unknown> & { pwned?: unknown }
 
 /** A page as index.html has it, with the start script's request answered by reply, and the script run. */
 async function startScript(reply: () => Promise<Response>, agreed = true): Promise<FirstFrame> {
   document.body.innerHTML = '<div id="splash">Velmora</div><div id="app"></div>'
+  added.length = 0
+  vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(node: T): T => {
+    if (node instanceof HTMLScriptElement && node.type === 'module') added.push(node.getAttribute('src'))
+    return node
+  })
+  globalThis.__FIRST_FRAME_ENTRY__ = ENTRY
   localStorage.clear()
   if (agreed) localStorage.setItem('velmora:checked', JSON.stringify({ checked: true }))
   globalThis.__FIRST_FRAME_TEMPLATE__ = template
@@ -165,6 +177,7 @@ describe('the start script', () => {
     expect(document.getElementById('first-frame')).toBeNull()
     expect(document.getElementById('app')!.style.visibility).toBe('')
     expect(document.getElementById('splash')).not.toBeNull()
+    expect(entryStarted()).toEqual([ENTRY])
     expect((window as unknown as Slots).pwned).toBeUndefined()
     expect(errors).toEqual([])
   })
@@ -180,7 +193,8 @@ describe('the start script', () => {
     expect(cards[2].querySelector('.product-card__pic')!.getAttribute('src')).toBe('//elsewhere.test/a b".png')
     expect(cards[3].querySelector('.product-card__title')!.textContent).toBe('\uE000nick\uE001 looks like a placeholder')
     expect(cards[4].querySelector('.product-card__pic')!.hasAttribute('src')).toBe(false)
-    // the app waits under it, unseen; the start screen went with the frame's paint
+    // the app starts once the frame has been painted; the start screen went with that paint
+    expect(entryStarted()).toEqual([ENTRY])
     expect(document.getElementById('app')!.style.visibility).toBe('hidden')
     expect(document.getElementById('splash')).toBeNull()
     expect((window as unknown as Slots).pwned).toBeUndefined()

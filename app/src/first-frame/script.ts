@@ -1,6 +1,7 @@
 // The start script's second half (the first asks for page 1, platform/web/early.ts): draws the
-// home screen's first frame as soon as page 1 is here, keeps what a hand does on it, and tells
-// the app when it has been painted. Built into index.html with the template; it never throws
+// home screen's first frame as soon as page 1 is here, keeps what a hand does on it, and starts
+// the app (its entry chunk, fetched meanwhile but not run) once that frame has been painted, or
+// at once when there is to be none. Built into index.html with the template; it never throws
 // into the page, and whatever goes wrong leaves the app to start as it does without a frame.
 import type { ApiResult } from '../lib/api'
 import { agreed } from '../lib/session'
@@ -8,10 +9,12 @@ import { EARLY_SLOT, type EarlyRequest } from '../platform/web/early'
 import { decode } from '../platform/web/http'
 import { webStore } from '../platform/web/store'
 import { drawFrame, lineGuess, placeLines } from './draw'
-import { FIRST_FRAME_SLOT, MARK_PAINTED, pathOf, type FirstFrame } from './slot'
+import { FIRST_CONTENT_WAIT_MS, FIRST_FRAME_SLOT, MARK_PAINTED, pathOf, type FirstFrame } from './slot'
 import type { FrameTemplate } from './template'
 
 declare const __FIRST_FRAME_TEMPLATE__: FrameTemplate
+/** the address of the app's entry chunk, which index.html only preloads */
+declare const __FIRST_FRAME_ENTRY__: string
 
 /** A scroll without its end event has come to rest once it has been still this long. */
 const REST_MS = 150
@@ -19,9 +22,25 @@ const REST_MS = 150
 ;(function () {
   const slot = window as unknown as Record<string, unknown>
   let state: 'waiting' | 'drawn' | 'none' = 'waiting'
-  let settle: (painted: boolean) => void = () => undefined
+  let painted: (painted: boolean) => void = () => undefined
+  let started = false
+  /** The app's code runs from here on: after the frame's paint, so as not to hold it back. */
+  function settle(drawn: boolean) {
+    painted(drawn)
+    if (started) return
+    started = true
+    try {
+      const entry = document.createElement('script')
+      entry.type = 'module'
+      entry.crossOrigin = ''
+      entry.src = __FIRST_FRAME_ENTRY__
+      document.head.appendChild(entry)
+    } catch {
+      // nothing more can be done from here
+    }
+  }
   const frame: FirstFrame = {
-    painted: new Promise<boolean>((resolve) => (settle = resolve)),
+    painted: new Promise<boolean>((resolve) => (painted = resolve)),
     root: null,
     tap: null,
     fingers: 0,
@@ -113,6 +132,8 @@ const REST_MS = 150
     slot[FIRST_FRAME_SLOT] = frame
     const early = slot[EARLY_SLOT] as EarlyRequest | undefined
     if (!early) return none()
+    // a page that is slow to come is not waited for
+    setTimeout(none, FIRST_CONTENT_WAIT_MS)
     early.reply
       // a copy: the app reads the reply itself
       .then((res) => res.clone().text().then((text): ApiResult => ({ error: null, response: { statusCode: res.status, data: decode(text) } })))

@@ -3,6 +3,12 @@
 
 export const FIRST_FRAME_SLOT = '__velmoraFirstFrame'
 
+/**
+ * How long the start waits for page 1 before it goes on without it: the script then draws no
+ * frame and starts the app, which mounts without the page and fills it in when it comes.
+ */
+export const FIRST_CONTENT_WAIT_MS = 500
+
 /** Performance marks: the frame painted, and the app in its place (the time between is the hand-over). */
 export const MARK_PAINTED = 'velmora:first-frame-painted'
 export const MARK_HANDED_OVER = 'velmora:first-frame-handed-over'
