@@ -115,10 +115,10 @@ const REST_MS = 150
           // laid out now: each line goes where the list puts it once measured
           placeLines(root, lineGuess(t, win), (line) => Math.round(line.getBoundingClientRect().height) || undefined)
           document.getElementById('splash')?.remove()
-          setTimeout(() => {
-            performance.mark(MARK_PAINTED)
-            settle(true)
-          })
+          // this frame paints as soon as this callback ends; the app's code, added now, runs in a
+          // task after that paint, and the pictures the paint sets loading do not hold it back
+          performance.mark(MARK_PAINTED)
+          settle(true)
         } catch {
           undo()
         }

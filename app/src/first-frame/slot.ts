@@ -9,12 +9,12 @@ export const FIRST_FRAME_SLOT = '__velmoraFirstFrame'
  */
 export const FIRST_CONTENT_WAIT_MS = 500
 
-/** Performance marks: the frame painted, and the app in its place (the time between is the hand-over). */
+/** Performance marks: the frame laid out for its paint, and the app in its place (the time between is the hand-over). */
 export const MARK_PAINTED = 'velmora:first-frame-painted'
 export const MARK_HANDED_OVER = 'velmora:first-frame-handed-over'
 
 export interface FirstFrame {
-  /** true once the frame has been painted; false when there is none to be */
+  /** true once the frame is laid out and its paint comes next; false when there is none to be */
   painted: Promise<boolean>
   /** the frame in the document, once drawn */
   root: HTMLElement | null
