@@ -10,6 +10,7 @@ import zlib from 'node:zlib'
 const brotli = promisify(zlib.brotliCompress)
 const gzip = promisify(zlib.gzip)
 import { earlyScript } from './src/platform/web/early.ts'
+import { firstFrame } from './src/first-frame/build.ts'
 
 // The three settings of the app; each defaults to the origin that served it.
 const settings = {
@@ -161,7 +162,7 @@ function compileHint(): Plugin {
 
 export default defineConfig(({ command }) => ({
   // precompressed last: it writes .br and .gz of everything the others have written, the worker too
-  plugins: [vue(), earlyFirstPage(), compileHint(), pwa, precompressed()],
+  plugins: [vue(), earlyFirstPage(), firstFrame(), compileHint(), pwa, precompressed()],
   base: './',
   server: { proxy: devProxy },
   define: {

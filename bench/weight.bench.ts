@@ -3,6 +3,8 @@
 // fetched in the background), gzipped as the goals count them and as sent (the server's .br).
 // First-time users (consent popup) and returning users, in one Chromium at phone size with the
 // CPU slowed four times; and what the entry chunk is made of, read from the build's source maps.
+// Page 1 is drawn by the start script inline in index.html, before the entry chunk runs: its size
+// is what must run before page 1; the entry's start waits for that frame to be painted.
 import { execFileSync } from 'node:child_process'
 import { readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
@@ -87,11 +89,14 @@ async function visit(browser: Browser, url: string, returning: boolean): Promise
   }
 }
 
+/** The entry chunk's file name: preloaded by index.html, and run by its start script. */
+const entryOf = (html: string) => /<(?:script[^>]+src|link rel="modulepreload"[^>]+href)="\.\/assets\/([^"]+\.js)"/.exec(html)?.[1]
+
 /** The entry chunk's minified bytes by where they came from: Vue, vant, the virtual list, the app, its pictures. */
 function entryParts(dir: string): Array<[string, number]> {
   const assets = path.join(dir, 'assets')
   const html = readFileSync(path.join(dir, 'index.html'), 'utf8')
-  const entry = /<script[^>]+src="\.\/assets\/([^"]+\.js)"/.exec(html)?.[1]
+  const entry = entryOf(html)
   if (!entry || !readdirSync(assets).includes(`${entry}.map`)) return []
   const code = readFileSync(path.join(assets, entry), 'utf8').split('\n')
   const map = new TraceMap(readFileSync(path.join(assets, `${entry}.map`), 'utf8'))
@@ -117,6 +122,15 @@ function entryParts(dir: string): Array<[string, number]> {
 }
 
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`
+
+/** The inline start script of the build's index.html, gzipped: in all, and the template it holds. */
+function startScript(dir: string): { all: number; template: number } {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8')
+  const code = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? ''
+  // the template's markup rides in template literals
+  const markup = [...code.matchAll(/`([^`]{200,})`/g)].map((m) => m[1]).join('')
+  return { all: gzipSync(code, { level: 9 }).length, template: gzipSync(markup, { level: 9 }).length }
+}
 const sum = (files: Loaded[], type: Loaded['type'], key: 'gz' | 'sent') =>
   files.filter((f) => f.type === type).reduce((n, f) => n + f[key], 0)
 
@@ -130,12 +144,18 @@ export default async function run() {
   const server = await startServer(APP_OUT)
   const browser = await launch()
   try {
+    const start = startScript(APP_OUT)
+    const entry = entryOf(readFileSync(path.join(APP_OUT, 'index.html'), 'utf8'))
+    const entryGz = entry ? gzipSync(readFileSync(path.join(APP_OUT, 'assets', entry)), { level: 9 }).length : NaN
+    console.log(`what must run before page 1 is drawn: the inline start script, ${kib(start.all)} gzipped (goal <= 8 KiB; its template ${kib(start.template)})`)
+    console.log(`the entry chunk ${entry}: ${kib(entryGz)} gzipped (goal <= 50 KiB); it runs its start once the first frame has been painted`)
     for (const returning of [false, true]) {
       const v = await visit(browser, server.url, returning)
       const before = v.files.filter((f) => f.end <= v.page1)
       const jsFirst = sum(before, 'script', 'gz')
       const cssFirst = sum(before, 'stylesheet', 'gz')
       console.log(`${returning ? 'returning user' : 'first-time user (consent popup)'}: page 1 drawn with ${v.cards} of its ${v.rows} cards in the document`)
+      console.log('  (fetched before page 1 was drawn; the entry among them waits for the frame before it starts)')
       console.log(`  before page 1, gzipped: JavaScript ${kib(jsFirst)} (${(jsFirst / GOAL.js).toFixed(2)} × the 50 KiB goal), CSS ${kib(cssFirst)} (${(cssFirst / GOAL.css).toFixed(2)} × the 10 KiB goal)`)
       console.log(`    as sent: JavaScript ${kib(sum(before, 'script', 'sent'))}, CSS ${kib(sum(before, 'stylesheet', 'sent'))}`)
       for (const f of before) console.log(`    ${path.basename(new URL(f.url).pathname)}: ${kib(f.gz)} gzipped`)

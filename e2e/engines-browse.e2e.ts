@@ -41,6 +41,18 @@ const scrollUntilRows = (p: Phone, scope: string, n: number) =>
   )
 
 describe.each(ENGINES)('browsing on %s', (engine) => {
+  it('the home screen is drawn before the app, with page 1, and the app takes it over', async () => {
+    const p = await j.open(engine, 'returning')
+    await waitForRows(p, tabPage(0), 20)
+    // the start script's frame was painted, then the app was put in its place, and it is gone
+    await p.waitForFunction(() => performance.getEntriesByName('velmora:first-frame-handed-over').length === 1)
+    const marks = await p.evaluate(() => ['velmora:first-frame-painted', 'velmora:first-frame-handed-over'].map((m) => performance.getEntriesByName(m).length))
+    expect(marks).toEqual([1, 1])
+    expect(await p.evaluate(() => [document.getElementById('first-frame'), document.getElementById('app')!.style.visibility])).toEqual([null, ''])
+    expect(await texts(p, `${HOME} .home__top .swiper-nav-bar__label.is-current`)).toEqual(['精选'])
+    expect(p.errors()).toEqual([])
+  })
+
   it('a first start shows the tab bar and the consent popup over the home cards; agreeing is remembered across a reload', async () => {
     const p = await j.phone(engine)
     await p.goto(j.server.url)

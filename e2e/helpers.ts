@@ -26,19 +26,32 @@ export interface Velmora {
   }
 }
 
+/**
+ * Waits until the app is up: its handle is there and it has taken over the first frame the start
+ * script drew (a frame that looks like the app, drawn before the app's code has run).
+ */
+export const appUp = (page: Scripted) =>
+  page.waitForFunction(() => (window as unknown as { velmora?: Velmora }).velmora !== undefined && !document.getElementById('first-frame'))
+
 /** The page stack, the current tab first. */
-export const stack = (page: Scripted) => page.evaluate(() => (window as unknown as { velmora: Velmora }).velmora.stack()) as Promise<string[]>
+export async function stack(page: Scripted): Promise<string[]> {
+  await appUp(page)
+  return (await page.evaluate(() => (window as unknown as { velmora: Velmora }).velmora.stack())) as string[]
+}
 
 /** Waits until the page stack is exactly routes. */
 export const stackIs = (page: Scripted, routes: string[]) =>
-  page.waitForFunction((r: string[]) => JSON.stringify((window as unknown as { velmora: Velmora }).velmora.stack()) === JSON.stringify(r), routes)
+  page.waitForFunction((r: string[]) => JSON.stringify((window as unknown as { velmora?: Velmora }).velmora?.stack()) === JSON.stringify(r), routes)
 
 /** Waits until route is on top of the page stack (the handle may not be there yet: the app is loading). */
 export const topIs = (page: Scripted, route: string) =>
   page.waitForFunction((r: string) => (window as unknown as { velmora?: Velmora }).velmora?.stack().at(-1) === r, route)
 
 /** Waits until every navigation asked for so far has been carried out. */
-export const settled = (page: Scripted) => page.evaluate(() => (window as unknown as { velmora: Velmora }).velmora.nav.settled()) as Promise<void>
+export async function settled(page: Scripted): Promise<void> {
+  await appUp(page)
+  await page.evaluate(() => (window as unknown as { velmora: Velmora }).velmora.nav.settled())
+}
 
 /** Waits until every navigation asked for has been carried out and its opening is over: the app takes taps again. */
 export async function openingOver(page: Scripted): Promise<void> {
@@ -46,11 +59,15 @@ export async function openingOver(page: Scripted): Promise<void> {
   await page.waitForFunction(() => !(window as unknown as { velmora: Velmora }).velmora.nav.state.holding)
 }
 
-export const openPage = (page: Scripted, url: string) =>
-  page.evaluate((u: string) => (window as unknown as { velmora: Velmora }).velmora.nav.openPage(u), url) as Promise<void>
+export async function openPage(page: Scripted, url: string): Promise<void> {
+  await appUp(page)
+  await page.evaluate((u: string) => (window as unknown as { velmora: Velmora }).velmora.nav.openPage(u), url)
+}
 
-export const switchTab = (page: Scripted, url: string) =>
-  page.evaluate((u: string) => (window as unknown as { velmora: Velmora }).velmora.nav.switchTab(u), url) as Promise<void>
+export async function switchTab(page: Scripted, url: string): Promise<void> {
+  await appUp(page)
+  await page.evaluate((u: string) => (window as unknown as { velmora: Velmora }).velmora.nav.switchTab(u), url)
+}
 
 /** The selector of a screen by its route address, as the shell writes it on the screen (data-route): never its CSS class. */
 export const screen = (route: string) => `section[data-route="${route}"]`

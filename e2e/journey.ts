@@ -7,7 +7,7 @@ import { launch } from './browser'
 import { launchEngine, type Engine, type EngineBrowser, type Phone } from './engines'
 import { startServer, type RunningServer } from './server'
 import { createSession } from '../server/src/tables/sessions'
-import { demoUserId, returningUser, shownOn } from './helpers'
+import { appUp, demoUserId, returningUser, shownOn } from './helpers'
 import { leakedSecrets } from './secrets'
 
 export interface Journey {
@@ -84,6 +84,7 @@ export function journeyOn(engines: readonly Engine[], env: Record<string, string
       if (who !== 'first start') await returningUser(p, who === 'logged in' ? createSession(held.server!.db, demoUserId(held.server!)) : undefined)
       await p.goto(held.server!.url)
       await shownOn(p, '.tab-bar')
+      await appUp(p)
       return p
     },
   }

@@ -19,7 +19,8 @@ const FLOORS: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['components', ['components/', 'styles/', 'static/']],
   ['screens', ['screens/']],
   ['shell', ['shell/']],
-  ['start', ['main.ts']],
+  // the start, and the first frame drawn before it from the shell's own markup
+  ['start', ['main.ts', 'first-frame/']],
 ]
 
 const isTest = (rel: string) => /(^|\/)test\/|\.(test|fuzz|harness|fixture)\.ts$/.test(rel)

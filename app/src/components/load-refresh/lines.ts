@@ -2,6 +2,10 @@
 // itself, at the places the virtualizer would give them, and hands over once the library is here.
 import type { VirtualItem } from '@tanstack/vue-virtual'
 
+/** The list's height, px: the window's height less heightReduce layout units (750 span its width). */
+export const listHeight = (win: { windowWidth: number; windowHeight: number }, heightReduce: number): number =>
+  win.windowHeight - (heightReduce * win.windowWidth) / 750
+
 export type VirtualLibrary = typeof import('@tanstack/vue-virtual')
 
 let library: Promise<VirtualLibrary> | null = null

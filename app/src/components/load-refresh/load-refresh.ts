@@ -3,6 +3,7 @@
 // state: the owner keeps both and answers the two events.
 import { computed, nextTick, reactive, shallowRef } from 'vue'
 import type { Clock, TimerHandle, WindowInfo } from '../../platform/types'
+import { listHeight } from './lines'
 
 /** What the owner of a list sets: the component's own props. */
 export interface LoadRefreshOptions {
@@ -105,7 +106,7 @@ export function createLoadRefresh(deps: LoadRefreshDeps) {
   // The window is read again whenever it changes size: a rotation, a resize, a keyboard.
   const win = shallowRef(deps.windowInfo())
   const stopFollowing = deps.onWindowChange?.(() => (win.value = deps.windowInfo()))
-  const height = computed(() => win.value.windowHeight - (prop('heightReduce') * win.value.windowWidth) / 750)
+  const height = computed(() => listHeight(win.value, prop('heightReduce')))
   /** px per layout unit at the window's width now */
   const unit = computed(() => win.value.windowWidth / 750)
 

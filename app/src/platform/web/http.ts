@@ -4,7 +4,7 @@ import { failure, withTimeout } from './fetch-outcome'
 
 
 /** The body decoded as JSON when it parses, else the text itself. */
-function decode(text: string): unknown {
+export function decode(text: string): unknown {
   try {
     return JSON.parse(text)
   } catch {
