@@ -6,8 +6,8 @@ import { createHash } from 'node:crypto'
 import path from 'node:path'
 import vue from '@vitejs/plugin-vue'
 import { build, createServer, type IndexHtmlTransformContext, type Plugin, type ResolvedConfig } from 'vite'
-import { FIRST_FRAME_SLOT } from './slot'
-import type { FrameTemplate } from './template'
+import { FIRST_FRAME_SLOT } from './slot.ts'
+import type { FrameTemplate } from './template.ts'
 
 type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>
 
