@@ -220,44 +220,68 @@ async function webkitBrowser(): Promise<EngineBrowser> {
   const gtk = path.join(OUT, `gtk-${process.pid}`)
   mkdirSync(path.join(gtk, 'gtk-3.0'), { recursive: true })
   writeFileSync(path.join(gtk, 'gtk-3.0', 'gtk.css'), FLAT_TOOLBAR)
-  const port = await freePort()
-  const driver = spawn('WebKitWebDriver', [`--port=${port}`], {
-    env: { ...process.env, DISPLAY: x.display, XDG_CONFIG_HOME: gtk, LANG: 'zh_CN.UTF-8', LANGUAGE: 'zh_CN' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let failed: Error | undefined
-  driver.once('error', (e) => (failed = new Error(`WebKitWebDriver did not start (Debian: apt-get install webkit2gtk-driver): ${e.message}`)))
-  // the browser's console comes out on its output, which the driver passes on
+  // the browser's console comes out on the driver's output, which it passes on
   const printed: string[] = []
-  for (const stream of [driver.stdout!, driver.stderr!]) {
-    stream.setEncoding('utf8')
-    let rest = ''
-    stream.on('data', (chunk: string) => {
-      const lines = (rest + chunk).split('\n')
-      rest = lines.pop() ?? ''
-      for (const line of lines) {
-        printed.push(line)
-        browserLog.write(line)
-      }
+  /** A driver of its own process group, so that stopping it stops the browser it started too. */
+  const startDriver = async () => {
+    const port = await freePort()
+    const proc = spawn('WebKitWebDriver', [`--port=${port}`], {
+      env: { ...process.env, DISPLAY: x.display, XDG_CONFIG_HOME: gtk, LANG: 'zh_CN.UTF-8', LANGUAGE: 'zh_CN' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
     })
+    let failed: Error | undefined
+    proc.once('error', (e) => (failed = new Error(`WebKitWebDriver did not start (Debian: apt-get install webkit2gtk-driver): ${e.message}`)))
+    for (const stream of [proc.stdout!, proc.stderr!]) {
+      stream.setEncoding('utf8')
+      let rest = ''
+      stream.on('data', (chunk: string) => {
+        const lines = (rest + chunk).split('\n')
+        rest = lines.pop() ?? ''
+        for (const line of lines) {
+          printed.push(line)
+          browserLog.write(line)
+        }
+      })
+    }
+    await listening(port, proc, () => failed)
+    const stop = () => {
+      try {
+        if (proc.pid !== undefined && proc.exitCode === null) process.kill(-proc.pid, 'SIGKILL')
+      } catch {
+        // gone already
+      }
+    }
+    return { port, stop }
   }
-  await listening(port, driver, () => failed)
+  let driver = await startDriver()
+  const newSession = (ms: number) =>
+    answered(
+      'a new session (MiniBrowser started)',
+      new Builder()
+        .usingServer(`http://127.0.0.1:${driver.port}`)
+        .withCapabilities({
+          browserName: 'MiniBrowser',
+          'webkitgtk:browserOptions': { binary: MINIBROWSER, args: ['--automation', '--enable-write-console-messages-to-stdout=true', `--time-zone=${TIME_ZONE}`] },
+        })
+        .build(),
+      ms,
+    )
 
   return {
     async phone() {
       // a session is a browser of its own: nothing kept from the phone before
       // a new browser starts: on a busy machine that takes longer than a command
-      const wd: WebDriver = await answered(
-        'a new session (MiniBrowser started)',
-        new Builder()
-          .usingServer(`http://127.0.0.1:${port}`)
-          .withCapabilities({
-            browserName: 'MiniBrowser',
-            'webkitgtk:browserOptions': { binary: MINIBROWSER, args: ['--automation', '--enable-write-console-messages-to-stdout=true', `--time-zone=${TIME_ZONE}`] },
-          })
-          .build(),
-        60_000,
-      )
+      // On a busy machine a new browser's session now and then is never made: its driver (and
+      // the browser it started) give way to a new one, once.
+      let wd: WebDriver
+      try {
+        wd = await newSession(45_000)
+      } catch {
+        driver.stop()
+        driver = await startDriver()
+        wd = await newSession(60_000)
+      }
       const from = printed.length
       /** The window made as much larger than the page as the browser's frame takes, until the page has size. */
       const resize = async (size: { width: number; height: number }) => {
@@ -324,7 +348,7 @@ async function webkitBrowser(): Promise<EngineBrowser> {
       return p
     },
     async close() {
-      driver.kill()
+      driver.stop()
       x.proc.kill()
     },
   }
