@@ -52,7 +52,8 @@ interface Target {
 /**
  * The targets in the window now, each with its touch area: from its middle, how far a tap still
  * lands on it (elementFromPoint, which counts what the element draws around itself) to each side.
- * Targets covered at their middle, or clipped by a scrolling box or the window, are left for a
+ * Targets covered at their middle, clipped by a scrolling box or the window, or with a control
+ * floating over their edge (a list's back-to-top button over the row under it), are left for a
  * position where they are whole.
  */
 function measure(allowed: ReadonlyArray<{ where: string; why: string }>): Array<Omit<Target, 'screen'>> {
@@ -79,11 +80,17 @@ function measure(allowed: ReadonlyArray<{ where: string; why: string }>): Array<
   }
   const whole = (r: DOMRect, el: Element) => {
     if (r.left < 0 || r.top < 0 || r.right > innerWidth || r.bottom > innerHeight) return false
+    // a target's touch area reaches past what it draws (44 px at least): a box that scrolls that
+    // way clips it first when a row sits near its edge
+    const reachX = Math.max(0, 44 - r.width) / 2
+    const reachY = Math.max(0, 44 - r.height) / 2
     for (let a = el.parentElement; a; a = a.parentElement) {
       const s = getComputedStyle(a)
       if (s.overflowX === 'visible' && s.overflowY === 'visible') continue
       const c = a.getBoundingClientRect()
-      if (r.left < c.left - 0.5 || r.right > c.right + 0.5 || r.top < c.top - 0.5 || r.bottom > c.bottom + 0.5) return false
+      const x = a.scrollWidth > a.clientWidth + 1 ? reachX : 0
+      const y = a.scrollHeight > a.clientHeight + 1 ? reachY : 0
+      if (r.left - x < c.left - 0.5 || r.right + x > c.right + 0.5 || r.top - y < c.top - 0.5 || r.bottom + y > c.bottom + 0.5) return false
     }
     return true
   }
@@ -98,15 +105,20 @@ function measure(allowed: ReadonlyArray<{ where: string; why: string }>): Array<
     const x = r.left + r.width / 2
     const y = r.top + r.height / 2
     if (!hits(el, x, y)) continue
+    let covered = false
     const run = (dx: number, dy: number) => {
       let n = 0
       while (n < 120 && hits(el, x + dx * (n + 1), y + dy * (n + 1))) n++
+      const next = document.elementFromPoint(x + dx * (n + 1), y + dy * (n + 1))?.closest(TARGETS)
+      if (next && !next.contains(el) && /absolute|fixed|sticky/.test(getComputedStyle(next).position)) covered = true
       return n
     }
     const name = (el.getAttribute('aria-label') || (el as HTMLElement).innerText || el.getAttribute('placeholder') || el.getAttribute('alt') || '').trim().replace(/\s+/g, ' ').slice(0, 16)
     const what = `${el.tagName.toLowerCase()}${Array.from(el.classList, (c) => `.${c}`).join('')} "${name}"`
     const why = allowed.find((a) => el.closest(a.where))?.why
-    out.push({ what, width: run(-1, 0) + run(1, 0) + 1, height: run(0, -1) + run(0, 1) + 1, ...(why ? { allowed: why } : {}) })
+    const width = run(-1, 0) + run(1, 0) + 1
+    const height = run(0, -1) + run(0, 1) + 1
+    if (!covered) out.push({ what, width, height, ...(why ? { allowed: why } : {}) })
   }
   return out
 }
