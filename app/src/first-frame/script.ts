@@ -104,6 +104,14 @@ const REST_MS = 150
       const win = { width: window.innerWidth, height: window.innerHeight }
       const root = drawFrame(document, t, result, agreed(webStore()), win)
       if (!root) return none()
+      // lines that start below the window are not laid out for this frame: they take the guess's
+      // height until they are scrolled to, and the app has taken the frame's place long before that
+      const guess = lineGuess(t, win)
+      root.querySelectorAll<HTMLElement>('.load-refresh__line').forEach((line, i) => {
+        if (i * guess < win.height) return
+        line.style.contentVisibility = 'auto'
+        line.style.containIntrinsicBlockSize = `${guess}px`
+      })
       state = 'drawn'
       frame.root = root
       listen(root)
@@ -113,7 +121,7 @@ const REST_MS = 150
       requestAnimationFrame(() => {
         try {
           // laid out now: each line goes where the list puts it once measured
-          placeLines(root, lineGuess(t, win), (line) => Math.round(line.getBoundingClientRect().height) || undefined)
+          placeLines(root, guess, (line) => Math.round(line.getBoundingClientRect().height) || undefined)
           document.getElementById('splash')?.remove()
           // this frame paints as soon as this callback ends; the app's code, added now, runs in a
           // task after that paint, and the pictures the paint sets loading do not hold it back
