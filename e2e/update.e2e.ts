@@ -64,6 +64,9 @@ async function confirmUpdate(page: Page) {
   await dialog(page).locator('.van-dialog__confirm').click()
   await overlay(page).waitFor()
   await dialog(page).waitFor({ state: 'hidden' })
+  // the dialog's dimmed backdrop ends its own fade, not always in the same frame as the dialog:
+  // until then it takes every tap
+  await page.locator('.van-overlay').waitFor({ state: 'hidden' })
 }
 
 /** The bar has finished sliding to the end of its track. */
