@@ -155,7 +155,8 @@ export class PasswordHasher {
       const at = this.idle.indexOf(worker)
       if (at >= 0) this.idle.splice(at, 1)
       this.started--
-      run?.job.reject(error)
+      // a worker ended by close(): its hash is refused like any other the pool cannot make
+      run?.job.reject(this.closed ? new HashingBusy() : error)
       if (!this.closed) this.next()
     }
     worker.on('error', lost)

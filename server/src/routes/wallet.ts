@@ -55,6 +55,8 @@ export const walletRoutes: RouteModule = (app, { db, config }) => {
   const keyed = idempotency(db, config)
   incomeRoutes(app, db)
   guarded(app, db, (app) => {
+    // A live session is all the binding asks for: every session was made with the password of
+    // now (a reset ends them all, those still being made too), and the screen has no field for more.
     app.post('/front/wallet/bindAli', { config: { fields: ['ali_name', 'ali_account'] } }, async (request) => {
       const { ali_name, ali_account } = bodyOf(request)
       if (!filled(ali_name)) return fail('姓名不能为空')
