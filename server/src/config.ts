@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
+import { availableParallelism } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -66,6 +67,10 @@ export interface ServerConfig {
   requestTimeoutMs: number
   /** Milliseconds a kept-alive connection may wait for its next request. */
   keepAliveTimeoutMs: number
+  /** Threads that hash passwords, apart from the ones that read files. */
+  hashWorkers: number
+  /** Milliseconds a password hash may wait for one of them; a login that would wait longer is answered busy. */
+  hashWaitMs: number
 }
 
 export const SESSION_DEFAULTS = { sessionDays: 30, maxSessions: 10 } as const
@@ -164,6 +169,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     idempotencyHours: integer(env, 'VELMORA_IDEMPOTENCY_HOURS', 24, 1, 24 * 365),
     idempotencyKeysPerUser: integer(env, 'VELMORA_IDEMPOTENCY_KEYS_PER_USER', 100, 1, 100_000),
     ...connectionLimits(env),
+    // Half the processors at most: the other half serve files and the API while logins pour in.
+    hashWorkers: integer(env, 'VELMORA_HASH_WORKERS', Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2))), 1, 256),
+    hashWaitMs: integer(env, 'VELMORA_HASH_WAIT_MS', 1000, 1, 60_000),
   }
 }
 

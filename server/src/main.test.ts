@@ -5,6 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { png } from '../test/pictures'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-main-'))
@@ -79,7 +80,7 @@ describe('the started server', () => {
 
     const form = new FormData()
     form.append('token', token)
-    form.append('img', new Blob([Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])]), 'a.png')
+    form.append('img', new Blob([Uint8Array.from(png(2, 2))]), 'a.png')
     const uploaded = (await (await fetch(`${base}/front/common/uploads`, { method: 'POST', body: form, headers: { 'custom-header': 'hello' } })).json()) as {
       code: number
     }

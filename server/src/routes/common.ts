@@ -10,6 +10,7 @@ import { guarded } from '../plugins/auth'
 import { deviceMarkOf, isPhone, nowSeconds, purgeOutbox, sendCode, sourceOf } from '../accounts'
 import { bodyOf, fail, ok } from '../envelope'
 import { addressLimited, clientAddress } from '../plugins/limits'
+import { MAX_PICTURE_PIXELS, pictureFileSize } from '../picture-size'
 import { recordUpload, sweepUploads, uploadedBytes, UPLOAD_NAME, uploadOwner } from '../tables/uploads'
 import type { RouteModule } from './route-module'
 
@@ -201,6 +202,12 @@ export const commonRoutes: RouteModule = (app, { db, config }) => {
     } catch (e) {
       await fs.rm(got.temp, { force: true })
       return fail(formRefusal(e))
+    }
+    // By the size its header declares: a few bytes can ask a phone to decode billions of pixels.
+    const pixels = await pictureFileSize(got.temp, got.type.ext)
+    if (!pixels || pixels.width * pixels.height > MAX_PICTURE_PIXELS) {
+      await fs.rm(got.temp, { force: true })
+      return fail(pixels ? '图片尺寸不能超过4096×4096' : '只能上传PNG、JPEG、WebP或GIF图片')
     }
 
     const { type } = got

@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { describe, expect, it, vi } from 'vitest'
 import { DEVICE_COOKIE, isPhone, LOCKED_OUT, LOGIN_MAX_FAILURES, LOGIN_PHONE_CHECKS, PHONE_BUSY, SMS_MAX_TRIES } from '../accounts'
 import { ANDROID_PACKAGE_PATH, FOREIGN_PACKAGE_PATH, IOS_PAGE_PATH, NEWEST_VERSION } from '../seed/versions'
+import { type PasswordHasher, sharedHasher, SYSTEM_BUSY } from '../passwords'
 import { testServer } from '../../test/testing'
 import { codeSentTo, deviceLogin, fakeClock, login, newUser, post, postAs, postFrom } from '../../test/accounts.fixture'
 import { compareVersions } from './user'
@@ -238,6 +242,77 @@ describe('front/user/updPassword', () => {
     const payload = { phone: DEMO_PHONE, v_code: codeSentTo(db, to), password: 'newpass88', ...over }
     expect((await post(app, '/front/user/updPassword', payload)).body).toEqual({ code: 0, msg, data: null })
     expect(await login(app, DEMO_PHONE, DEMO_PASSWORD)).toBeTruthy()
+  })
+})
+
+describe('password hashes beside the rest of the server', () => {
+  /** The pool the server built with these settings hashes on (servers with the same settings share one). */
+  async function withPool(config: { hashWorkers: number; hashWaitMs: number }, use: (hasher: PasswordHasher) => Promise<void>) {
+    const { hasher, release } = sharedHasher({ workers: config.hashWorkers, maxWaitMs: config.hashWaitMs })
+    try {
+      await use(hasher)
+    } finally {
+      await release()
+    }
+  }
+  /** Hashes last tens of milliseconds: looked for every millisecond, one under way is seen. */
+  const hashing = (hasher: PasswordHasher) => vi.waitUntil(() => hasher.load.running + hasher.load.waiting > 0, { interval: 1, timeout: 10_000 })
+
+  it('makes no session, for a login that checked the old password while it was reset, that outlives the reset', async () => {
+    const { app, db, config } = testServer({ config: { hashWorkers: 1, hashWaitMs: 60_000 } })
+    await withPool(config, async (hasher) => {
+      await post(app, '/front/common/send', { phone: DEMO_PHONE })
+      const code = codeSentTo(db, DEMO_PHONE)
+      // The reset's hash holds the one worker; the logins read the old hash meanwhile, and their
+      // checks of it end after the reset has answered.
+      const reset = post(app, '/front/user/updPassword', { phone: DEMO_PHONE, v_code: code, password: 'newpass88' })
+      await hashing(hasher)
+      const logins = [1, 2, 3].map((i) => postFrom(app, `10.0.1.${i}`, '/front/user/login', { phone: DEMO_PHONE, password: DEMO_PASSWORD }))
+      expect((await reset).body.code).toBe(1)
+      const answers = await Promise.all(logins)
+      expect(answers.map((a) => a.body)).toEqual(Array(3).fill({ code: 0, msg: '手机号或密码错误', data: null }))
+      expect(db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(0)
+      expect(await login(app, DEMO_PHONE, 'newpass88')).toBeTruthy()
+    })
+  })
+
+  it("turns logins away as busy while their hash would wait too long, spending none of the phone's checks", async () => {
+    const { app, db, config } = testServer({ config: { hashWorkers: 1, hashWaitMs: 1 } })
+    await withPool(config, async (hasher) => {
+      const occupying = hasher.hash('holds-the-one-worker')
+      const turnedAway = await Promise.all(
+        ['10.0.2.2', '10.0.2.3'].map((from) => postFrom(app, from, '/front/user/login', { phone: from === '10.0.2.2' ? DEMO_PHONE : '13900000009', password: 'any-password' })),
+      )
+      expect(turnedAway.map((a) => a.body)).toEqual(Array(2).fill({ code: 0, msg: SYSTEM_BUSY, data: null }))
+      await occupying
+      expect((await postFrom(app, '10.0.2.1', '/front/user/login', { phone: DEMO_PHONE, password: 'wrong-password' })).body.msg).toBe('手机号或密码错误')
+      expect(db.prepare('SELECT address FROM login_failures').pluck().all()).toEqual(['10.0.2.1'])
+    })
+  })
+
+  it("serves the app's files while password checks wait in line", async () => {
+    const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-app-'))
+    try {
+      fs.mkdirSync(path.join(appDir, 'assets'))
+      fs.writeFileSync(path.join(appDir, 'assets/app-Ab12Cd34.js'), Buffer.alloc(195 * 1024, 'a'))
+      const { app, config } = testServer({ config: { appDir, hashWorkers: 1, hashWaitMs: 60_000, addressRate: 1_000_000 } })
+      await withPool(config, async (hasher) => {
+        let answered = 0
+        const logins = Array.from({ length: 40 }, (_, i) =>
+          postFrom(app, `10.0.3.${i + 1}`, '/front/user/login', { phone: `139${String(i).padStart(8, '0')}`, password: 'not-it' }).then(() => answered++),
+        )
+        await hashing(hasher)
+        const file = await app.inject({ method: 'GET', url: '/assets/app-Ab12Cd34.js' })
+        const answeredBeforeFile = answered
+        expect(file.statusCode).toBe(200)
+        expect(file.rawPayload).toHaveLength(195 * 1024)
+        await Promise.all(logins)
+        // one worker takes a check at a time: the file did not wait for the line
+        expect(answeredBeforeFile).toBeLessThan(20)
+      })
+    } finally {
+      fs.rmSync(appDir, { recursive: true, force: true })
+    }
   })
 })
 
