@@ -279,12 +279,14 @@ describe('password hashes beside the rest of the server', () => {
   it("turns logins away as busy while their hash would wait too long, spending none of the phone's checks", async () => {
     const { app, db, config } = testServer({ config: { hashWorkers: 1, hashWaitMs: 1 } })
     await withPool(config, async (hasher) => {
-      const occupying = hasher.hash('holds-the-one-worker')
+      // the pool's own judgement of busy is its tests' to check; here it is busy for as long as
+      // the logins take, however slow this machine is
+      const busy = vi.spyOn(hasher, 'busy').mockReturnValue(true)
       const turnedAway = await Promise.all(
         ['10.0.2.2', '10.0.2.3'].map((from) => postFrom(app, from, '/front/user/login', { phone: from === '10.0.2.2' ? DEMO_PHONE : '13900000009', password: 'any-password' })),
       )
       expect(turnedAway.map((a) => a.body)).toEqual(Array(2).fill({ code: 0, msg: SYSTEM_BUSY, data: null }))
-      await occupying
+      busy.mockRestore()
       expect((await postFrom(app, '10.0.2.1', '/front/user/login', { phone: DEMO_PHONE, password: 'wrong-password' })).body.msg).toBe('手机号或密码错误')
       expect(db.prepare('SELECT address FROM login_failures').pluck().all()).toEqual(['10.0.2.1'])
     })
