@@ -7,6 +7,7 @@ import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEVICE_COOKIE, PHONE_BUSY } from '../src/accounts'
 import { floodBody, holdIdle, loopbackAddress, normalRequest, postJson, rotatingGuesses, slowBody, stalledUploads } from './loopback'
+import { proofFrom } from './proofs'
 import { listening, type Listening } from './testing'
 
 const OWNER = '13800000000'
@@ -58,10 +59,11 @@ describe("a stranger sending codes to the owner's phone from many addresses", ()
     // The strangers' sends spread over minutes: the stored times are moved back instead of waiting.
     const earlier = () => s.db.prepare('UPDATE sms_codes SET created_at = created_at - 61').run()
     for (let i = 0; i < s.config.smsDailyCap + 2; i++) {
-      await postJson(`${s.url}front/common/send`, { phone: OWNER }, { localAddress: loopbackAddress(i) })
+      const localAddress = loopbackAddress(i)
+      await postJson(`${s.url}front/common/send`, { phone: OWNER, altcha: await proofFrom(s.url, { localAddress }) }, { localAddress })
       earlier()
     }
-    const refused = await postJson(`${s.url}front/common/send`, { phone: OWNER }, { localAddress: loopbackAddress(99) })
+    const refused = await postJson(`${s.url}front/common/send`, { phone: OWNER, altcha: await proofFrom(s.url) }, { localAddress: loopbackAddress(99) })
     expect(envelope(refused.body).msg).toBe('该手机号24小时内获取验证码次数已达上限，请稍后再试')
     const sent = []
     for (let i = 0; i < s.config.smsDailyCap; i++) {

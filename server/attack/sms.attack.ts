@@ -1,0 +1,189 @@
+// SMS codes and device marks under an attacker with 600 loopback addresses and two accounts of its
+// own: the codes a day it can cause and what each costs it, the owner's codes meanwhile, a planted
+// or doubled mark, the owner's marks after 10 logins elsewhere with the password, an owner's new
+// device while 20 addresses hold the phone's login limit, and a fresh code under another
+// address's wrong guesses.
+import { performance } from 'node:perf_hooks'
+import { LOGIN_MAX_FAILURES } from '../src/accounts'
+import { hashPasswordSync } from '../src/passwords'
+import { loopbackAddress, postJson, type Answered } from '../test/loopback'
+import { isChallenge, proofFrom, solve } from '../test/proofs'
+import { listening, type Listening } from '../test/testing'
+
+const OWNER = '13800000000'
+const PASSWORD = 'velmora2026'
+const ATTACKER_PHONES = ['13911110001', '13911110002']
+const ATTACKER_PASSWORD = 'attacker-pass'
+const ADDRESSES = 600
+
+const envelope = (a: Answered) => JSON.parse(a.body) as { code: number; msg: string; data: unknown }
+const cookieOf = (a: Answered) => String(a.headers?.['set-cookie'] ?? '').split(';')[0]!
+
+async function withServer(run: (s: Listening) => Promise<void>) {
+  const s = await listening({ config: { addressRate: 1_000_000 } })
+  try {
+    await run(s)
+  } finally {
+    await s.close()
+  }
+}
+
+function addAccounts(s: Listening) {
+  const inviter = s.db.prepare<[], { id: number }>('SELECT id FROM users ORDER BY id LIMIT 1').get()!.id
+  ATTACKER_PHONES.forEach((phone, i) => {
+    const { hash, salt } = hashPasswordSync(ATTACKER_PASSWORD)
+    s.db.prepare('INSERT INTO users (phone, password_hash, salt, inv_code, inviter_id) VALUES (?, ?, ?, ?, ?)').run(phone, hash, salt, String(900_100 + i), inviter)
+  })
+}
+
+/** A device that logged in as the phone: its mark's cookie (empty when the server gave none). */
+async function login(s: Listening, phone: string, password: string, localAddress: string, cookie?: string) {
+  const answer = await postJson(`${s.url}front/user/login`, { phone, password }, { localAddress, headers: cookie ? { cookie } : {} })
+  return { answer, cookie: cookieOf(answer) || cookie || '' }
+}
+
+/** A code request as the app makes it: with a solved proof when the server offers a challenge. */
+async function send(s: Listening, phone: string, localAddress: string, cookie?: string) {
+  const headers: Record<string, string> = cookie ? { cookie } : {}
+  const started = performance.now()
+  const altcha = await proofFrom(s.url, { localAddress, headers })
+  const solving = performance.now() - started
+  const answer = envelope(await postJson(`${s.url}front/common/send`, altcha ? { phone, altcha } : { phone }, { localAddress, headers }))
+  return { sent: answer.code === 1, msg: answer.msg, solving: altcha ? solving : 0 }
+}
+
+/** Every stored time a minute and a second earlier: the next minute without the wait. */
+const nextMinute = (s: Listening) => {
+  s.db.prepare('UPDATE sms_codes SET created_at = created_at - 61, expires_at = expires_at - 61').run()
+  s.db.prepare('UPDATE login_failures SET at = at - 61').run()
+}
+
+async function codesADay() {
+  await withServer(async (s) => {
+    addAccounts(s)
+    const owner = (await login(s, OWNER, PASSWORD, '127.0.0.5')).cookie
+    // Eight fresh devices for each account: sixteen marks of the attacker's own.
+    const marks: Array<{ phone: string; cookie: string }> = []
+    for (const phone of ATTACKER_PHONES)
+      for (let i = 0; i < 8; i++) marks.push({ phone, cookie: (await login(s, phone, ATTACKER_PASSWORD, `127.2.0.${marks.length + 1}`)).cookie })
+    // At once, every mark of one account asks for its phone.
+    const atOnce = await Promise.all(marks.filter((m) => m.phone === ATTACKER_PHONES[0]).map((m, i) => send(s, m.phone, `127.2.1.${i + 1}`, m.cookie)))
+    console.log(`codes one phone got in one go from its 8 marks: ${atOnce.filter((r) => r.sent).length}`)
+    nextMinute(s)
+
+    const MINUTES = 5
+    let attackerSent = 0
+    let ownerSent = 0
+    let solvingMs = 0
+    let solved = 0
+    const ownerRefusals = new Map<string, number>()
+    let fresh = 0
+    for (let minute = 0; minute < MINUTES; minute++) {
+      // Each address asks for a code to a new phone, and every mark for its own phone, before the owner asks.
+      const strangers = Array.from({ length: ADDRESSES }, (_, i) => send(s, `137${String(fresh++).padStart(8, '0')}`, loopbackAddress(i)))
+      const own = marks.map((m, i) => send(s, m.phone, `127.2.2.${i + 1}`, m.cookie))
+      for (const r of await Promise.all([...strangers, ...own])) {
+        if (r.sent) attackerSent++
+        if (r.solving > 0) {
+          solved++
+          solvingMs += r.solving
+        }
+      }
+      const mine = await send(s, OWNER, '127.0.0.5', owner)
+      if (mine.sent) ownerSent++
+      else ownerRefusals.set(mine.msg, (ownerRefusals.get(mine.msg) ?? 0) + 1)
+      nextMinute(s)
+    }
+    const perDay = Math.round((attackerSent / MINUTES) * 24 * 60)
+    console.log(
+      `SMS from ${ADDRESSES} addresses and 16 marks of 2 accounts, ${MINUTES} minutes: the attacker's codes ${attackerSent} ` +
+        `(${perDay} a day at this rate), ${solved ? `each proof ${(solvingMs / solved).toFixed(1)} ms of the sender's time on one core (${solved} solved)` : 'no proof asked'}; ` +
+        `the owner's marked phone got ${ownerSent} of ${MINUTES}${ownerRefusals.size ? ` (${[...ownerRefusals].map(([m, n]) => `${n} × "${m}"`).join(', ')})` : ''}`,
+    )
+  })
+}
+
+async function plantedMarks() {
+  for (const [label, planted] of [
+    ['planted', (attacker: string) => attacker],
+    ['doubled', (attacker: string, owner: string) => `${attacker}; ${owner}`],
+  ] as const) {
+    await withServer(async (s) => {
+      addAccounts(s)
+      const attacker = (await login(s, ATTACKER_PHONES[0]!, ATTACKER_PASSWORD, '127.3.0.1')).cookie
+      const ownerBefore = (await login(s, OWNER, PASSWORD, '127.0.5.1')).cookie
+      // The owner's device logs in carrying the attacker's mark as well (or instead).
+      const presented = planted(attacker, ownerBefore)
+      const owner = await login(s, OWNER, PASSWORD, '127.0.5.1', presented)
+      // What the device sends next: the attacker's planted cookie stays beside what the server set.
+      const ownerCookie = label === 'planted' && owner.cookie !== attacker ? owner.cookie : presented
+      // The attacker, with its own mark, fails the owner's password until the mark is locked.
+      for (let i = 0; i < LOGIN_MAX_FAILURES; i++) await login(s, OWNER, `wrong-${i}`, `127.3.1.${i + 1}`, attacker)
+      const after = envelope((await login(s, OWNER, PASSWORD, '127.0.5.1', ownerCookie)).answer)
+      console.log(`a ${label} mark, then ${LOGIN_MAX_FAILURES} wrong passwords under it: the owner's device ${after.code === 1 ? 'logged in' : `refused ("${after.msg}")`}`)
+    })
+  }
+}
+
+async function marksPushedOut() {
+  await withServer(async (s) => {
+    const owner = (await login(s, OWNER, PASSWORD, '127.0.0.5')).cookie
+    // The owner asks for a reset code from its own device, then someone with the password logs in from 10 fresh devices.
+    const asked = await send(s, OWNER, '127.0.0.5', owner)
+    for (let i = 0; i < 10; i++) await login(s, OWNER, PASSWORD, `127.4.0.${i + 1}`)
+    const code = /\d{6}/.exec(s.db.prepare<[string], { body: string }>('SELECT body FROM sms_outbox WHERE phone = ? ORDER BY code_id DESC LIMIT 1').get(OWNER)!.body)![0]
+    const reset = envelope(
+      await postJson(`${s.url}front/user/updPassword`, { phone: OWNER, v_code: code, password: 'new-password-1' }, { localAddress: '127.0.0.5', headers: { cookie: owner } }),
+    )
+    console.log(`the owner's reset after 10 logins elsewhere with the password (code ${asked.sent ? 'sent' : 'refused'}): ${reset.code === 1 ? 'succeeded' : `refused ("${reset.msg}")`}`)
+  })
+}
+
+async function newDeviceDuringGuesses() {
+  await withServer(async (s) => {
+    let guessing = true
+    const guessers = Array.from({ length: 20 }, async (_, a) => {
+      for (let n = 0; guessing; n++) await postJson(`${s.url}front/user/login`, { phone: OWNER, password: `guess-${a}-${n}` }, { localAddress: `127.5.0.${a + 1}` })
+    })
+    let got = 0
+    let solvedMs = 0
+    const TRIES = 20
+    for (let i = 0; i < TRIES; i++) {
+      // The owner's new phone, without a mark, as the app logs in: a proof when the server asks for one.
+      const started = performance.now()
+      let answer = envelope(await postJson(`${s.url}front/user/login`, { phone: OWNER, password: PASSWORD }, { localAddress: '127.0.6.1' }))
+      if (answer.code !== 1 && isChallenge(answer.data)) {
+        const altcha = await solve(answer.data)
+        solvedMs += performance.now() - started
+        answer = envelope(await postJson(`${s.url}front/user/login`, { phone: OWNER, password: PASSWORD, altcha }, { localAddress: '127.0.6.1' }))
+      }
+      if (answer.code === 1) got++
+    }
+    guessing = false
+    await Promise.all(guessers)
+    const checked = s.db.prepare('SELECT COUNT(*) FROM login_failures WHERE phone = ?').pluck().get(OWNER)
+    console.log(`logins of the owner's new device while 20 addresses guess: ${got} of ${TRIES}${solvedMs ? ` (proofs ${(solvedMs / TRIES).toFixed(0)} ms each)` : ''}; guesses standing as failures: ${checked}`)
+  })
+}
+
+async function codeUnderOthersGuesses() {
+  await withServer(async (s) => {
+    const phone = '13922220000'
+    await send(s, phone, '127.7.0.1')
+    const code = /\d{6}/.exec(s.db.prepare<[string], { body: string }>('SELECT body FROM sms_outbox WHERE phone = ? ORDER BY code_id DESC LIMIT 1').get(phone)!.body)![0]
+    for (let i = 0; i < 5; i++) {
+      const wrong = String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0')
+      await postJson(`${s.url}front/user/register`, { inv_code: s.config.demoInvite, phone, v_code: wrong, password: 'secret123' }, { localAddress: '127.7.0.2' })
+    }
+    const mine = envelope(await postJson(`${s.url}front/user/register`, { inv_code: s.config.demoInvite, phone, v_code: code, password: 'secret123' }, { localAddress: '127.7.0.1' }))
+    console.log(`a new device's registration code after 5 wrong guesses from another address: ${mine.code === 1 ? 'registered' : `refused ("${mine.msg}")`}`)
+  })
+}
+
+export default async function run(): Promise<void> {
+  await codesADay()
+  await plantedMarks()
+  await marksPushedOut()
+  await newDeviceDuringGuesses()
+  await codeUnderOthersGuesses()
+}
