@@ -339,13 +339,16 @@ export function rememberDevice(db: DB, phone: string, mark: string | null): stri
              SELECT m.mark_hash FROM device_marks m
              WHERE m.phone = @phone AND m.reused = 0
                AND NOT EXISTS (SELECT 1 FROM sms_codes c WHERE c.phone = @phone AND c.device = m.mark_hash AND c.used_at IS NULL AND c.expires_at > @now)
-             ORDER BY m.used_at DESC, m.mark_hash LIMIT 1)`,
+             ORDER BY m.given_order DESC LIMIT 1)`,
         )
         .run({ phone, now })
       if (changes === 0) return null
     }
     const made = randomBytes(32).toString('base64url')
-    db.prepare('INSERT INTO device_marks (phone, mark_hash, used_at, reused) VALUES (?, ?, ?, 0)').run(phone, markHash(made), now)
+    db.prepare(
+      `INSERT INTO device_marks (phone, mark_hash, used_at, reused, given_order)
+       SELECT @phone, @hash, @now, 0, COALESCE(MAX(given_order), 0) + 1 FROM device_marks WHERE phone = @phone`,
+    ).run({ phone, hash: markHash(made), now })
     return made
   })()
 }

@@ -36,7 +36,7 @@ CREATE INDEX circle_posts_time ON circle_posts(create_time);
 CREATE TABLE device_marks (
     phone     TEXT    NOT NULL,
     mark_hash TEXT    NOT NULL,
-    used_at   INTEGER NOT NULL, reused INTEGER NOT NULL DEFAULT 1 CHECK (reused IN (0, 1)),
+    used_at   INTEGER NOT NULL, reused INTEGER NOT NULL DEFAULT 1 CHECK (reused IN (0, 1)), given_order INTEGER NOT NULL DEFAULT 0,
     PRIMARY KEY (phone, mark_hash)
   ) STRICT, WITHOUT ROWID;
 
