@@ -4,7 +4,11 @@
 // device while 20 addresses hold the phone's login limit, and a fresh code under another
 // address's wrong guesses.
 import { performance } from 'node:perf_hooks'
+import { solveChallenge } from 'altcha-lib'
+import { deriveKey } from 'altcha-lib/algorithms/sha'
 import { LOGIN_MAX_FAILURES } from '../src/accounts'
+import { loadConfig } from '../src/config'
+import { newChallenge } from '../src/proof'
 import { hashPasswordSync } from '../src/passwords'
 import { loopbackAddress, postJson, type Answered } from '../test/loopback'
 import { isChallenge, proofFrom, solve } from '../test/proofs'
@@ -15,12 +19,14 @@ const PASSWORD = 'velmora2026'
 const ATTACKER_PHONES = ['13911110001', '13911110002']
 const ATTACKER_PASSWORD = 'attacker-pass'
 const ADDRESSES = 600
+const MINUTES = 5
 
 const envelope = (a: Answered) => JSON.parse(a.body) as { code: number; msg: string; data: unknown }
 const cookieOf = (a: Answered) => String(a.headers?.['set-cookie'] ?? '').split(';')[0]!
 
 async function withServer(run: (s: Listening) => Promise<void>) {
-  const s = await listening({ config: { addressRate: 1_000_000 } })
+  // The proofs as the server sets them by default, not the tests' small ones.
+  const s = await listening({ config: { addressRate: 1_000_000, proofWork: loadConfig({}).proofWork } })
   try {
     await run(s)
   } finally {
@@ -71,35 +77,43 @@ async function codesADay() {
     console.log(`codes one phone got in one go from its 8 marks: ${atOnce.filter((r) => r.sent).length}`)
     nextMinute(s)
 
-    const MINUTES = 5
     let attackerSent = 0
     let ownerSent = 0
-    let solvingMs = 0
     let solved = 0
     const ownerRefusals = new Map<string, number>()
     let fresh = 0
     for (let minute = 0; minute < MINUTES; minute++) {
-      // Each address asks for a code to a new phone, and every mark for its own phone, before the owner asks.
-      const strangers = Array.from({ length: ADDRESSES }, (_, i) => send(s, `137${String(fresh++).padStart(8, '0')}`, loopbackAddress(i)))
+      // A fifth of the addresses each minute asks for a code to a new phone (twice the server's
+      // rate: more would only be refused), and every mark for its own phone, before the owner asks.
+      const strangers = Array.from({ length: ADDRESSES / MINUTES }, (_, i) =>
+        send(s, `137${String(fresh++).padStart(8, '0')}`, loopbackAddress(minute * (ADDRESSES / MINUTES) + i)),
+      )
       const own = marks.map((m, i) => send(s, m.phone, `127.2.2.${i + 1}`, m.cookie))
       for (const r of await Promise.all([...strangers, ...own])) {
         if (r.sent) attackerSent++
-        if (r.solving > 0) {
-          solved++
-          solvingMs += r.solving
-        }
+        if (r.solving > 0) solved++
       }
       const mine = await send(s, OWNER, '127.0.0.5', owner)
       if (mine.sent) ownerSent++
       else ownerRefusals.set(mine.msg, (ownerRefusals.get(mine.msg) ?? 0) + 1)
       nextMinute(s)
     }
-    const perDay = Math.round((attackerSent / MINUTES) * 24 * 60)
+    // A day of it: the strangers' codes at this rate; the marks' codes at most the daily cap of each phone with marks.
+    const byMarks = s.db.prepare('SELECT COUNT(*) FROM sms_codes WHERE device IS NOT NULL AND phone != ?').pluck().get(OWNER) as number
+    const byStrangers = attackerSent - byMarks
+    const perDay = Math.round((byStrangers / MINUTES) * 24 * 60) + Math.min(Math.round((byMarks / MINUTES) * 24 * 60), ATTACKER_PHONES.length * s.config.smsDailyCap)
     console.log(
       `SMS from ${ADDRESSES} addresses and 16 marks of 2 accounts, ${MINUTES} minutes: the attacker's codes ${attackerSent} ` +
-        `(${perDay} a day at this rate), ${solved ? `each proof ${(solvingMs / solved).toFixed(1)} ms of the sender's time on one core (${solved} solved)` : 'no proof asked'}; ` +
+        `(${byStrangers} to strangers' phones, ${byMarks} to its own), about ${perDay} a day; ${solved ? `${solved} proofs solved for them` : 'no proof asked'}; ` +
         `the owner's marked phone got ${ownerSent} of ${MINUTES}${ownerRefusals.size ? ` (${[...ownerRefusals].map(([m, n]) => `${n} × "${m}"`).join(', ')})` : ''}`,
     )
+    if (solved) {
+      // What each proof costs its sender, one after another on one core, with Node's native hashing.
+      const started = performance.now()
+      for (let i = 0; i < 20; i++) await solveChallenge({ challenge: await newChallenge(s.config), deriveKey })
+      const each = (performance.now() - started) / 20
+      console.log(`  one proof (up to ${s.config.proofWork} hashes) on one core: ${each.toFixed(1)} ms; a day of the attacker's codes: ${((perDay * each) / 3_600_000).toFixed(1)} CPU hours at the least`)
+    }
   })
 }
 
