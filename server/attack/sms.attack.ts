@@ -6,7 +6,7 @@
 import { performance } from 'node:perf_hooks'
 import { solveChallenge } from 'altcha-lib'
 import { deriveKey } from 'altcha-lib/algorithms/sha'
-import { LOGIN_MAX_FAILURES } from '../src/accounts'
+import { LOGIN_MAX_FAILURES, loginProofTimes } from '../src/accounts'
 import { loadConfig } from '../src/config'
 import { newChallenge } from '../src/proof'
 import { hashPasswordSync } from '../src/passwords'
@@ -51,11 +51,9 @@ async function login(s: Listening, phone: string, password: string, localAddress
 /** A code request as the app makes it: with a solved proof when the server offers a challenge. */
 async function send(s: Listening, phone: string, localAddress: string, cookie?: string) {
   const headers: Record<string, string> = cookie ? { cookie } : {}
-  const started = performance.now()
   const altcha = await proofFrom(s.url, { localAddress, headers })
-  const solving = performance.now() - started
   const answer = envelope(await postJson(`${s.url}front/common/send`, altcha ? { phone, altcha } : { phone }, { localAddress, headers }))
-  return { sent: answer.code === 1, msg: answer.msg, solving: altcha ? solving : 0 }
+  return { sent: answer.code === 1, msg: answer.msg, proved: altcha !== null }
 }
 
 /** Every stored time a minute and a second earlier: the next minute without the wait. */
@@ -91,7 +89,7 @@ async function codesADay() {
       const own = marks.map((m, i) => send(s, m.phone, `127.2.2.${i + 1}`, m.cookie))
       for (const r of await Promise.all([...strangers, ...own])) {
         if (r.sent) attackerSent++
-        if (r.solving > 0) solved++
+        if (r.proved) solved++
       }
       const mine = await send(s, OWNER, '127.0.0.5', owner)
       if (mine.sent) ownerSent++
@@ -180,6 +178,36 @@ async function newDeviceDuringGuesses() {
   })
 }
 
+/** A login as the app makes it: again with a solved proof when the refusal sets one. */
+async function loginPaying(s: Listening, phone: string, password: string, localAddress: string) {
+  const body = { phone, password }
+  let answer = envelope(await postJson(`${s.url}front/user/login`, body, { localAddress }))
+  if (answer.code !== 1 && isChallenge(answer.data)) answer = envelope(await postJson(`${s.url}front/user/login`, { ...body, altcha: await solve(answer.data) }, { localAddress }))
+  return answer
+}
+
+async function guessesPayingProofs() {
+  await withServer(async (s) => {
+    // Guessers that pay every proof asked of them, as many times as their addresses are let.
+    const ADDRESSING = 100
+    const started = performance.now()
+    const answers = await Promise.all(
+      Array.from({ length: ADDRESSING }, async (_, a) => {
+        const msgs = []
+        for (let n = 0; n < LOGIN_MAX_FAILURES + 1; n++) msgs.push((await loginPaying(s, OWNER, `paid-${a}-${n}`, loopbackAddress(a))).msg)
+        return msgs
+      }),
+    )
+    const checked = answers.flat().filter((m) => m === '手机号或密码错误').length
+    const seconds = (performance.now() - started) / 1000
+    console.log(
+      `password checks of one phone for ${ADDRESSING} addresses paying proofs: ${checked} in ${seconds.toFixed(0)} s of one core; ` +
+        `the next check past the limit costs ${loginProofTimes(s.db, OWNER)} proofs' work (${LOGIN_MAX_FAILURES} checks an address in 10 minutes: ` +
+        `${ADDRESSES} addresses at most ${ADDRESSES * LOGIN_MAX_FAILURES * 6 * 24} a day, at a price rising with them; 10 a minute, ${10 * 60 * 24} a day, without proofs)`,
+    )
+  })
+}
+
 async function codeUnderOthersGuesses() {
   await withServer(async (s) => {
     const phone = '13922220000'
@@ -199,5 +227,6 @@ export default async function run(): Promise<void> {
   await plantedMarks()
   await marksPushedOut()
   await newDeviceDuringGuesses()
+  await guessesPayingProofs()
   await codeUnderOthersGuesses()
 }

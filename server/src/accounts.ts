@@ -247,6 +247,19 @@ export function reserveLoginCheck(db: DB, phone: string, { address, device }: So
   return n >= LOGIN_MAX_FAILURES ? LOCKED_OUT : PHONE_BUSY
 }
 
+/**
+ * How many times the server's proof of work a password check of the phone past its limit for
+ * strangers costs: one for every 10 minutes' worth of that limit the strangers' checks of the
+ * last 10 minutes fill. The owner's new device pays the price of the moment once; guesses
+ * beyond the limit cost their sender more the more of them there are.
+ */
+export function loginProofTimes(db: DB, phone: string): number {
+  const { n } = db
+    .prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM login_failures WHERE phone = ? AND device IS NULL AND at > ?')
+    .get(phone, nowSeconds() - LOGIN_FAILURE_WINDOW)!
+  return Math.max(1, Math.ceil(n / (LOGIN_PHONE_CHECKS * (LOGIN_FAILURE_WINDOW / LOGIN_PHONE_WINDOW))))
+}
+
 /** The right password: this source's failures for the phone, and the reserved check, are forgotten. */
 export function loginSucceeded(db: DB, phone: string, { address, device }: Source): void {
   if (device === null) db.prepare('DELETE FROM login_failures WHERE phone = ? AND address = ? AND device IS NULL').run(phone, address)

@@ -40,7 +40,10 @@ export interface ServerConfig {
   payKey: string
   /** Codes one phone may be sent in 24 hours. */
   smsDailyCap: number
-  /** Codes the whole server sends in a minute, to all phones together. */
+  /**
+   * Codes the whole server sends in a minute to devices without a mark for the phone, all phones
+   * together: what guards the bill (the marked devices have their phone's own budget).
+   */
   smsPerMinute: number
   /**
    * Counter steps of a proof of work, at most (at least half of it): what a device without a mark

@@ -18,15 +18,24 @@ const MAX_PROOF_TEXT = 4096
 // Keys of their own, made from the SMS key: a restart with a new SMS key voids proofs under way too.
 const keyOf = (settings: ProofSettings, use: string) => createHmac('sha256', settings.smsKey).update(`proof:${use}`).digest('hex')
 
+/** What a proof is for: a code request (any phone), or a password check of one phone. */
+export type ProofUse = { for: 'sms' } | { for: 'login'; phone: string }
+
+/** Counters stay within the 32 bits a challenge's counter has. */
+const MOST_WORK = 2 ** 31
+
 /**
- * A new challenge. Its counter is at least half of `proofWork`, so no challenge is cheap: asking
- * for many and solving only the easy ones saves a client nothing.
+ * A new challenge for the use, of `times` the server's `proofWork`. Its counter is at least half of
+ * that, so no challenge is cheap: asking for many and solving only the easy ones saves a client
+ * nothing. The use is signed into it: a proof bought for one is no good for another.
  */
-export function newChallenge(settings: ProofSettings): Promise<Challenge> {
+export function newChallenge(settings: ProofSettings, use: ProofUse = { for: 'sms' }, times = 1): Promise<Challenge> {
+  const work = Math.min(MOST_WORK, Math.max(1, Math.round(settings.proofWork * times)))
   return createChallenge({
     algorithm: 'SHA-256',
     cost: 1,
-    counter: randomInt(settings.proofWork, Math.ceil(settings.proofWork / 2)),
+    counter: randomInt(work, Math.ceil(work / 2)),
+    data: { ...use },
     deriveKey,
     expiresAt: Math.floor(Date.now() / 1000) + PROOF_SECONDS,
     hmacSignatureSecret: keyOf(settings, 'challenge'),
@@ -50,8 +59,11 @@ function spend(db: DB, signature: string, expiresAt: number): boolean {
   return true
 }
 
-/** Whether the field holds a solved, unexpired challenge of this server not used before; it is used up by this call. */
-export async function spendProof(db: DB, settings: ProofSettings, field: unknown): Promise<boolean> {
+/**
+ * Whether the field holds a solved, unexpired challenge of this server for the use, not used
+ * before; it is used up by this call.
+ */
+export async function spendProof(db: DB, settings: ProofSettings, field: unknown, use: ProofUse = { for: 'sms' }): Promise<boolean> {
   if (typeof field !== 'string' || field.length > MAX_PROOF_TEXT) return false
   let challenge: Challenge
   let solution: Solution
@@ -60,6 +72,8 @@ export async function spendProof(db: DB, settings: ProofSettings, field: unknown
     if (typeof challenge?.signature !== 'string' || typeof challenge.parameters?.expiresAt !== 'number') return false
     // Only the server's own kind of challenge: the signature covers the parameters, not which hash checks them.
     if (challenge.parameters.algorithm !== 'SHA-256' || challenge.parameters.cost !== 1) return false
+    const data = challenge.parameters.data ?? {}
+    if (data.for !== use.for || (use.for === 'login' && data.phone !== use.phone)) return false
     const result = await verifySolution({
       challenge,
       solution,

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { DEVICE_COOKIE, DEVICE_MARKS_PER_PHONE, isPhone, LOCKED_OUT, LOGIN_MAX_FAILURES, LOGIN_PHONE_CHECKS, PHONE_BUSY, SECURE_DEVICE_COOKIE, SMS_MAX_TRIES } from '../accounts'
+import { DEVICE_COOKIE, DEVICE_MARKS_PER_PHONE, isPhone, LOCKED_OUT, LOGIN_MAX_FAILURES, LOGIN_PHONE_CHECKS, loginProofTimes, PHONE_BUSY, SECURE_DEVICE_COOKIE, SMS_MAX_TRIES } from '../accounts'
 import { ANDROID_PACKAGE_PATH, FOREIGN_PACKAGE_PATH, IOS_PAGE_PATH, NEWEST_VERSION } from '../seed/versions'
 import { testServer } from '../../test/testing'
 import { codeSentTo, deviceLogin, fakeClock, login, newUser, post, postAs, postFrom } from '../../test/accounts.fixture'
+import { solve } from '../../test/proofs'
 import { compareVersions } from './user'
 
 const DEMO_PHONE = '13800000000'
@@ -176,6 +177,35 @@ describe('the device mark of a login', () => {
     for (const cookie of [...marks.slice(0, -1), newcomer.cookie!]) expect(await kept(cookie)).toBe(true)
     expect(await kept(marks.at(-1)!)).toBe(false)
     expect(db.prepare('SELECT COUNT(*) FROM device_marks WHERE phone = ?').pluck().get(DEMO_PHONE)).toBe(DEVICE_MARKS_PER_PHONE)
+  })
+
+  it("lets a device without a mark past the strangers' full limit with a proof made for that login, at a price rising with the checks", async () => {
+    const { app, db } = testServer()
+    for (let i = 0; i < LOGIN_PHONE_CHECKS; i++) await guessFrom(app, i)
+    const owner = { phone: DEMO_PHONE, password: DEMO_PASSWORD }
+    const refused = await postFrom(app, '10.0.0.7', '/front/user/login', owner)
+    expect(refused.body.msg).toBe(PHONE_BUSY)
+    const challenge = refused.body.data as Parameters<typeof solve>[0]
+    expect(challenge.parameters.data).toEqual({ for: 'login', phone: DEMO_PHONE })
+    // A code request's proof, or one made for another phone's login, buys no check.
+    const smsProof = await solve((await post(app, '/front/common/challenge')).body.data as Parameters<typeof solve>[0])
+    await newUser(app, db, DEMO_INVITE, '13900000001', 'secret123')
+    for (let i = 0; i < LOGIN_PHONE_CHECKS; i++) await postFrom(app, `10.0.5.${i}`, '/front/user/login', { phone: '13900000001', password: `guess${i}` })
+    const otherPhone = (await postFrom(app, '10.0.5.99', '/front/user/login', { phone: '13900000001', password: 'x' })).body.data as Parameters<typeof solve>[0]
+    for (const altcha of [smsProof, await solve(otherPhone)]) expect((await postFrom(app, '10.0.0.7', '/front/user/login', { ...owner, altcha })).body.msg).toBe(PHONE_BUSY)
+    expect((await postFrom(app, '10.0.0.7', '/front/user/login', { ...owner, altcha: await solve(challenge) })).body.code).toBe(1)
+    // Ten minutes' worth of the limit costs one proof's work; each further ten minutes' worth one more.
+    const guesses = db.prepare("INSERT INTO login_failures (phone, address, device, at) VALUES (?, 'x', NULL, ?)")
+    const fill = (n: number) => {
+      for (let i = 0; i < n; i++) guesses.run(DEMO_PHONE, Math.floor(Date.now() / 1000))
+    }
+    db.prepare('DELETE FROM login_failures').run()
+    fill(LOGIN_PHONE_CHECKS * 10)
+    expect(loginProofTimes(db, DEMO_PHONE)).toBe(1)
+    fill(1)
+    expect(loginProofTimes(db, DEMO_PHONE)).toBe(2)
+    fill(LOGIN_PHONE_CHECKS * 20)
+    expect(loginProofTimes(db, DEMO_PHONE)).toBe(4)
   })
 
   it('lets the device of the owner in while guesses from many addresses hold the phone for everyone else', async () => {

@@ -11,6 +11,7 @@ import {
   deviceCookie,
   forgetDevices,
   isPhone,
+  loginProofTimes,
   loginSucceeded,
   NO_PASSWORD,
   PHONE_BUSY,
@@ -95,10 +96,12 @@ export const userRoutes: RouteModule = (app, { db, config }) => {
       const mark = requestMark(request, config)
       const source = sourceOf(db, phone, clientAddress(request), mark)
       let refusal = reserveLoginCheck(db, phone, source)
-      // The phone's limit for strangers is full: a proof of work gets past it. Without one, the
-      // refusal carries the challenge to solve, and the app asks again with its solution.
-      if (refusal === PHONE_BUSY && altcha !== undefined && (await spendProof(db, config, altcha))) refusal = reserveLoginCheck(db, phone, source, true)
-      if (refusal === PHONE_BUSY) return fail(refusal, 0, await newChallenge(config))
+      // The phone's limit for strangers is full: a proof of work gets past it, at a price that
+      // grows with the strangers' checks. Without one, the refusal carries the challenge to solve,
+      // and the app asks again with its solution.
+      const use = { for: 'login', phone } as const
+      if (refusal === PHONE_BUSY && altcha !== undefined && (await spendProof(db, config, altcha, use))) refusal = reserveLoginCheck(db, phone, source, true)
+      if (refusal === PHONE_BUSY) return fail(refusal, 0, await newChallenge(config, use, loginProofTimes(db, phone)))
       if (refusal) return fail(refusal)
       const user = byPhone.get(phone)
       // A phone without a user costs the same check, so the time of the answer tells nothing.
