@@ -142,6 +142,8 @@ async function marksPushedOut() {
     const owner = (await login(s, OWNER, PASSWORD, '127.0.0.5')).cookie
     // The owner asks for a reset code from its own device, then someone with the password logs in from 10 fresh devices.
     const asked = await send(s, OWNER, '127.0.0.5', owner)
+    // The owner's device was last used a minute before the logins elsewhere.
+    s.db.prepare('UPDATE device_marks SET used_at = used_at - 60').run()
     for (let i = 0; i < 10; i++) await login(s, OWNER, PASSWORD, `127.4.0.${i + 1}`)
     const code = /\d{6}/.exec(s.db.prepare<[string], { body: string }>('SELECT body FROM sms_outbox WHERE phone = ? ORDER BY code_id DESC LIMIT 1').get(OWNER)!.body)![0]
     const reset = envelope(
