@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { LOCKED_OUT, LOGIN_MAX_FAILURES, SMS_MAX_TRIES } from './accounts'
 import { sharedHasher } from './passwords'
 import { codeSentTo, login } from '../test/accounts.fixture'
+import { proofFrom } from '../test/proofs'
 import { listening, type Listening } from '../test/testing'
 
 const PHONE = '13800000000'
@@ -43,7 +44,7 @@ async function server(addressRate = 100_000) {
 describe('a burst of SMS code guesses', () => {
   it(`gets at most ${SMS_MAX_TRIES} of 300 compared, and the right code after them sets no password`, async () => {
     const s = await server()
-    await burst(s, 'front/common/send', [{ phone: PHONE }])
+    await burst(s, 'front/common/send', [{ phone: PHONE, altcha: await proofFrom(s.url) }])
     const code = codeSentTo(s.db, PHONE)
     const guesses = wrongCodes(300, code).map((v_code) => ({ phone: PHONE, v_code, password: 'taken-over' }))
 

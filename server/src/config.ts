@@ -41,8 +41,16 @@ export interface ServerConfig {
   payKey: string
   /** Codes one phone may be sent in 24 hours. */
   smsDailyCap: number
-  /** Codes the whole server sends in a minute, to all phones together. */
+  /**
+   * Codes the whole server sends in a minute to devices without a mark for the phone, all phones
+   * together: what guards the bill (the marked devices have their phone's own budget).
+   */
   smsPerMinute: number
+  /**
+   * Counter steps of a proof of work, at most (at least half of it): what a device without a mark
+   * pays before a code is sent. One SHA-256 a step; a phone's browser does about 100,000 a second.
+   */
+  proofWork: number
   /** Requests a client address may make to each account endpoint (login, register, reset, SMS) a minute. */
   addressRate: number
   /** Origin of the API the app was built to call, when set (`VELMORA_API_HOST`): the app's CSP allows it. */
@@ -161,6 +169,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     payKey: env.VELMORA_PAY_KEY || randomBytes(32).toString('hex'),
     smsDailyCap: integer(env, 'VELMORA_SMS_DAILY_CAP', 10, 1, 1000),
     smsPerMinute: integer(env, 'VELMORA_SMS_PER_MINUTE', 60, 1, 100_000),
+    proofWork: integer(env, 'VELMORA_PROOF_WORK', 20_000, 1, 10_000_000),
     addressRate: integer(env, 'VELMORA_ADDRESS_RATE', 20, 1, 100_000),
     apiOrigin: httpOrigin(env, 'VELMORA_API_HOST'),
     uploadQuotaBytes: integer(env, 'VELMORA_UPLOAD_QUOTA_MB', 20, 1, 100_000) * 1024 * 1024,

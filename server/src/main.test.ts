@@ -6,6 +6,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { png } from '../test/pictures'
+import { proofFrom } from '../test/proofs'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-main-'))
@@ -69,7 +70,7 @@ describe('the started server', () => {
 
   it('logs no password, token or SMS code, even at the trace level', async () => {
     const phone = '13900000077'
-    await post('/front/common/send', { phone })
+    await post('/front/common/send', { phone, altcha: await proofFrom(`${base}/`) })
     const page = await (await fetch(`${base}/dev/sms`)).text()
     const code = new RegExp(`data-phone="${phone}".*?验证码是(\\d{6})`).exec(page)![1]
     const password = 'Sekrit-pass-42'

@@ -8,6 +8,7 @@ import { nowSeconds } from '../accounts'
 import { buildApp } from '../app'
 import type { ServerConfig } from '../config'
 import { sendStart, uploadsWithoutToken } from '../../test/loopback'
+import { proofFrom } from '../../test/proofs'
 import { sweepUploads } from '../tables/uploads'
 import { listening, testServer } from '../../test/testing'
 import { codeSentTo, deviceLogin, fakeClock, login, newUser, post, postAs, postFrom, type Client } from '../../test/accounts.fixture'
@@ -155,7 +156,7 @@ describe('front/common/send', () => {
       expect((await sendAs(app, { from: '10.0.5.2' }, '13900000001')).code).toBe(1)
     })
 
-    it("keeps a part of the server's rate from strangers, and gives one address a tenth of it", async () => {
+    it("gives strangers the server's rate, one address a tenth of it, and the marked devices their codes from no pool of the server's", async () => {
       const { app, db, config } = testServer()
       const owners = []
       for (const [i, phone] of ['13900000011', '13900000012', '13900000013'].entries()) {
@@ -172,7 +173,7 @@ describe('front/common/send', () => {
         took.push(sent)
       }
       expect(took[0]).toBe(config.smsPerMinute / 10)
-      expect(took.reduce((a, b) => a + b)).toBe(config.smsPerMinute - config.smsPerMinute / 4)
+      expect(took.reduce((a, b) => a + b)).toBe(config.smsPerMinute)
       for (const owner of owners) expect(await sendAs(app, owner.device, owner.phone)).toEqual({ code: 1, msg: '验证码已发送', data: null })
     })
   })
@@ -483,7 +484,7 @@ describe('/dev/sms', () => {
         const sent = await fetch(`${running.url}front/common/send`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ phone: '13900000001' }),
+          body: JSON.stringify({ phone: '13900000001', altcha: await proofFrom(running.url) }),
         })
         expect(((await sent.json()) as { code: number }).code).toBe(1)
         const res = await fetch(`${running.url}dev/sms`)
