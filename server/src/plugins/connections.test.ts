@@ -222,13 +222,15 @@ describe('the connection rules over loopback', () => {
     })
   })
 
-  it('reset a connection that reads none of its answers, so the kernel holds nothing for it after', async () => {
+  it.each([
+    ['more answers than the kernel takes for it (32 MB)', 16, 2 * 2 ** 20],
+    ['one answer the kernel takes whole, kept alive after it', 1, 100 * 1024],
+  ])('reset a connection that reads none of %s, so the kernel holds nothing for it after', async (_what, requests, size) => {
     const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-app-'))
-    fs.writeFileSync(path.join(appDir, 'big.js'), Buffer.alloc(2 * 2 ** 20, 0x61))
+    fs.writeFileSync(path.join(appDir, 'big.js'), Buffer.alloc(size, 0x61))
     try {
-      await withServer({ config: { appDir, sendTimeoutMs: 300 } }, async (server) => {
-        // 32 MB of answers: more than the kernel's buffers of both ends take
-        const { serverClosed } = sendAtOnce(server, Array(16).fill('GET /big.js HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'), { read: false })
+      await withServer({ config: { appDir, sendTimeoutMs: 300, keepAliveTimeoutMs: 200 } }, async (server) => {
+        const { serverClosed } = sendAtOnce(server, Array(requests).fill('GET /big.js HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'), { read: false })
         await serverClosed
         expect(queuedOnPort(Number(new URL(server.url).port))).toEqual([])
       })

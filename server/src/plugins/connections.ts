@@ -184,6 +184,20 @@ export function shareConnections(server: Server, rules: ConnectionRules): Connec
     if (waiting > rules.pipelined) socket.resetAndDestroy()
   })
 
+  // A connection quiet past a time-out (kept alive with no next request, or no byte either way)
+  // is ended, and reset unless its client closes its side too within the send time-out: a client
+  // that never read the answer before never reads the end either, and a plain close would leave
+  // the kernel keeping the unread answer until it gives up, minutes later.
+  const ending = new WeakSet<Socket>()
+  server.on('timeout', (socket: Socket) => {
+    if (ending.has(socket) || socket.destroyed) return
+    ending.add(socket)
+    socket.end()
+    const reset = setTimeout(() => socket.resetAndDestroy(), rules.sendTimeoutMs)
+    reset.unref()
+    socket.once('close', () => clearTimeout(reset))
+  })
+
   // Bytes waiting in the socket mean the kernel's buffers for it are full: the client reads
   // nothing. A reset frees them at once, where a close would wait for the client to read.
   const check = setInterval(
