@@ -148,9 +148,8 @@ async function holdingEveryWay(): Promise<void> {
   }
 }
 
-async function pipelinedNeverRead(): Promise<void> {
+async function pipelinedNeverRead(REQUESTS: number): Promise<void> {
   const CONNECTIONS = 100
-  const REQUESTS = 100
   const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-app-'))
   fs.writeFileSync(path.join(appDir, 'big.js'), Buffer.alloc(195 * 1024, 0x61))
   // the time-outs shortened alike before and after, so that the run is short
@@ -228,6 +227,7 @@ async function endlessChunked(): Promise<void> {
 export default async function run(): Promise<void> {
   const only = process.env.VELMORA_ATTACK_PART
   if (!only || only === 'chunked') await endlessChunked()
-  if (!only || only === 'pipelined') await pipelinedNeverRead()
+  // as many as the attack sent, and as many as the server takes ahead of their answers
+  if (!only || only === 'pipelined') for (const requests of [100, 16]) await pipelinedNeverRead(requests)
   if (!only || only === 'holding') await holdingEveryWay()
 }

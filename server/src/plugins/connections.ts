@@ -161,15 +161,18 @@ export function shareConnections(server: Server, rules: ConnectionRules): Connec
   /** Requests of a connection not yet answered in full. */
   const unanswered = new WeakMap<Socket, number>()
   const shares = new ConnectionShares(rules, (socket) => (unanswered.get(socket) ?? 0) === 0)
-  /** Per connection: the bytes the kernel had taken of its answers when last looked at, and when that grew. */
-  const sent = new Map<Socket, { taken: number; at: number }>()
+  /**
+   * Per connection: the bytes the kernel had taken of its answers when last looked at, when they
+   * last grew, and since when they have not while more waited.
+   */
+  const sent = new Map<Socket, { taken: number; grewAt: number; at: number }>()
 
   server.on('connection', (socket: Socket) => {
     const { admitted, evict } = shares.admit(socket, socket.remoteAddress ?? '')
     if (!admitted) return void socket.destroy()
     // Idle, so nothing of its is lost; reset, so that an answer it never read goes with it.
     if (evict) evict.resetAndDestroy()
-    sent.set(socket, { taken: 0, at: performance.now() })
+    sent.set(socket, { taken: 0, grewAt: performance.now(), at: performance.now() })
     socket.once('close', () => {
       shares.release(socket)
       sent.delete(socket)
@@ -181,19 +184,26 @@ export function shareConnections(server: Server, rules: ConnectionRules): Connec
     const waiting = (unanswered.get(socket) ?? 0) + 1
     unanswered.set(socket, waiting)
     response.once('close', () => unanswered.set(socket, (unanswered.get(socket) ?? 1) - 1))
+    // the last of the answer taken by the kernel: the moment it starts to wait for the client
+    response.once('finish', () => {
+      const seen = sent.get(socket)
+      if (seen) seen.grewAt = performance.now()
+    })
     if (waiting > rules.pipelined) socket.resetAndDestroy()
   })
 
   // A connection quiet past a time-out (kept alive with no next request, or no byte either way)
-  // is ended, and reset unless its client closes its side too within the send time-out: a client
-  // that never read the answer before never reads the end either, and a plain close would leave
-  // the kernel keeping the unread answer until it gives up, minutes later.
+  // is ended, and reset unless its client closes its side too within the send time-out of the
+  // kernel last taking bytes of its answers: a client that never read the answer before never
+  // reads the end either, and a plain close would leave the kernel keeping the unread answer
+  // until it gives up, minutes later.
   const ending = new WeakSet<Socket>()
   server.on('timeout', (socket: Socket) => {
     if (ending.has(socket) || socket.destroyed) return
     ending.add(socket)
     socket.end()
-    const reset = setTimeout(() => socket.resetAndDestroy(), rules.sendTimeoutMs)
+    const grewAt = sent.get(socket)?.grewAt ?? performance.now()
+    const reset = setTimeout(() => socket.resetAndDestroy(), Math.max(0, grewAt + rules.sendTimeoutMs - performance.now()))
     reset.unref()
     socket.once('close', () => clearTimeout(reset))
   })
@@ -206,6 +216,7 @@ export function shareConnections(server: Server, rules: ConnectionRules): Connec
       for (const [socket, seen] of sent) {
         const waiting = socket.writableLength
         const taken = socket.bytesWritten - waiting
+        if (taken !== seen.taken) seen.grewAt = now
         if (waiting === 0 || taken !== seen.taken) {
           seen.taken = taken
           seen.at = now
