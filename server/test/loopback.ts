@@ -76,7 +76,8 @@ export type HoldWay = 'idle' | 'keptAlive' | 'slowBody' | 'halfHeaders'
 const HOLD_START: Record<HoldWay, string> = {
   idle: '',
   keptAlive: 'GET /nothing HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n',
-  slowBody: 'POST /front/products/list HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{',
+  // under the JSON limit, so that it is read as it comes
+  slowBody: 'POST /front/products/list HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 60000\r\n\r\n{',
   halfHeaders: 'GET /nothing HTTP/1.1\r\nHost: 127.0.0.1\r\n',
 }
 const HOLD_AGAIN: Record<HoldWay, string> = { idle: '', keptAlive: HOLD_START.keptAlive, slowBody: ' ', halfHeaders: 'X-More: 1\r\n' }
