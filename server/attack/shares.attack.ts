@@ -2,7 +2,8 @@
 // kept alive by a tiny request every 4 s, a body a byte every 4 s, headers a line every 4 s) at the
 // default open-file limit and at 1,024, beside a normal client; connections that pipeline 100
 // requests for a 195 KB file and read nothing, with the kernel memory the server's sockets hold;
-// and endless chunked bodies, with the bytes the server reads of them.
+// endless chunked bodies, with the bytes the server reads of them; and 100 addresses at 1,024,
+// more than the caps keep out. VELMORA_ATTACK_PART (chunked, pipelined, holding, crowd) runs one.
 //
 // The server runs as its own process, with its own open-file limit. VELMORA_ATTACK_ROOT names
 // another checkout to attack (its server/src/main.ts and server/test/testing.ts): how the figures
@@ -114,38 +115,44 @@ function serverSockets(port: number): { states: Record<string, number>; kernelBy
   return { states, kernelBytes }
 }
 
+/** A normal client's requests for 10 s while `addresses` each hold what a tenth of the cap would let them, `way`. */
+async function beside(openFiles: number | undefined, addresses: number, way: string): Promise<void> {
+  const server = await startServer({}, openFiles)
+  try {
+    // as many as a tenth of the cap each: what fills a server that gives each address a tenth
+    const limit = openFiles ?? 20_000
+    const perAddress = Math.max(1, Math.floor(Math.min(10_000, limit * 0.8) / 10))
+    const attack = await holders(server.base, addresses, perAddress, way)
+    let ok = 0
+    let all = 0
+    const until = performance.now() + 10_000
+    while (performance.now() < until) {
+      all++
+      if ((await normalRequest(server.base, { localAddress: '127.0.0.3', timeoutMs: 5000 })).status === 200) ok++
+      await sleep(50)
+    }
+    const { states } = serverSockets(server.port)
+    await attack.stop()
+    console.log(
+      `open files ${openFiles ?? 'default'}, ${addresses} addresses × ${perAddress} ${way}: ${attack.held} held at the start, ` +
+        `${states.ESTAB ?? 0} at the end; normal client ${ok} of ${all} answered (${pct(ok, all)})`,
+    )
+  } finally {
+    await server.stop()
+  }
+}
+
 async function holdingEveryWay(): Promise<void> {
-  const WAYS = ['keptAlive', 'slowBody', 'halfHeaders', 'idle']
-  const SECONDS = 10
   for (const openFiles of [undefined, 1024]) {
     for (const addresses of [10, 20]) {
-      for (const way of WAYS) {
-        const server = await startServer({}, openFiles)
-        try {
-          // as many as a tenth of the cap each: what fills a server that gives each address a tenth
-          const limit = openFiles ?? 20_000
-          const perAddress = Math.max(1, Math.floor(Math.min(10_000, limit * 0.8) / 10))
-          const attack = await holders(server.base, addresses, perAddress, way)
-          let ok = 0
-          let all = 0
-          const until = performance.now() + SECONDS * 1000
-          while (performance.now() < until) {
-            all++
-            if ((await normalRequest(server.base, { localAddress: '127.0.0.3', timeoutMs: 5000 })).status === 200) ok++
-            await sleep(50)
-          }
-          const { states } = serverSockets(server.port)
-          await attack.stop()
-          console.log(
-            `open files ${openFiles ?? 'default'}, ${addresses} addresses × ${perAddress} ${way}: ${attack.held} held at the start, ` +
-              `${states.ESTAB ?? 0} at the end; normal client ${ok} of ${all} answered (${pct(ok, all)})`,
-          )
-        } finally {
-          await server.stop()
-        }
-      }
+      for (const way of ['keptAlive', 'slowBody', 'halfHeaders', 'idle']) await beside(openFiles, addresses, way)
     }
   }
+}
+
+/** More addresses than the caps keep from filling the server: the shares, not the caps, let the normal client in. */
+async function crowd(): Promise<void> {
+  for (const way of ['keptAlive', 'idle']) await beside(1024, 100, way)
 }
 
 async function pipelinedNeverRead(REQUESTS: number): Promise<void> {
@@ -230,4 +237,5 @@ export default async function run(): Promise<void> {
   // as many as the issue's attack sent, and as many as the server takes ahead of their answers
   if (!only || only === 'pipelined') for (const requests of [100, 16]) await pipelinedNeverRead(requests)
   if (!only || only === 'holding') await holdingEveryWay()
+  if (!only || only === 'crowd') await crowd()
 }

@@ -133,10 +133,10 @@ export class ConnectionShares {
     }
     const share = Math.floor(this.limits.maxConnections / (owners.length + (newOwner ? 1 : 0)))
     if (holding >= share) return undefined
-    owners.sort((a, b) => b.total - a.total)
-    for (const owner of owners) {
-      // Closing one of the newcomer's equals would only move the want to another owner.
-      if (owner.total <= holding + 1) return undefined
+    // Closing one of the newcomer's equals would only move the want to another owner.
+    const above = owners.filter((owner) => owner.total > holding + 1).sort((a, b) => b.total - a.total)
+    // A few of the biggest tried, no more: this runs for every newcomer at a full server.
+    for (const owner of above.slice(0, 4)) {
       for (const client of owner.clients.sort((a, b) => b.held.size - a.held.size)) {
         for (const socket of client.held) if (this.idle(socket)) return socket
       }
