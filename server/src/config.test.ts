@@ -11,14 +11,14 @@ describe('loadConfig', () => {
 
   it.each([
     // 80 % of the 1,024 open-file limit, and of the default one, capped
-    [819, 16],
-    [10_000, 200],
+    [819, 32],
+    [10_000, 400],
     [80, 8],
     [5, 5],
-  ])('lets 20 addresses fill at most two fifths of %i connections, and one a browser\'s eight, unless told otherwise', (max, perAddress) => {
+  ])('lets 20 addresses fill at most four fifths of %i connections, and one a browser\'s eight, unless told otherwise', (max, perAddress) => {
     const config = loadConfig({ VELMORA_MAX_CONNECTIONS: String(max) })
     expect(config).toMatchObject({ maxConnections: max, connectionsPerAddress: perAddress })
-    if (max >= 100) expect(20 * config.connectionsPerAddress).toBeLessThanOrEqual((2 / 5) * max)
+    if (max >= 100) expect(20 * config.connectionsPerAddress).toBeLessThanOrEqual((4 / 5) * max)
   })
 
   it('takes a per-address cap up to the connection cap, never more', () => {

@@ -180,9 +180,10 @@ function connectionLimits(env: Env) {
   const maxConnections = integer(env, 'VELMORA_MAX_CONNECTIONS', defaultMaxConnections(), 1, 1_000_000)
   const limits = {
     maxConnections,
-    // A fiftieth of the cap, and at least the eight a browser or two behind one address need: 20
-    // addresses fill at most two fifths of it, at the 1,024 open-file limit as at the default.
-    connectionsPerAddress: integer(env, 'VELMORA_CONNECTIONS_PER_ADDRESS', Math.max(Math.min(8, maxConnections), Math.floor(maxConnections / 50)), 1, maxConnections),
+    // A 25th of the cap, and at least the eight a browser or two behind one address need: 20
+    // addresses fill at most four fifths of it, at the 1,024 open-file limit as at the default,
+    // and one script's burst of a few hundred requests at once still fits at the default.
+    connectionsPerAddress: integer(env, 'VELMORA_CONNECTIONS_PER_ADDRESS', Math.max(Math.min(8, maxConnections), Math.floor(maxConnections / 25)), 1, maxConnections),
     requestsPerConnection: integer(env, 'VELMORA_REQUESTS_PER_CONNECTION', 100, 1, 1_000_000),
     // A browser never sends a request ahead of an answer.
     pipelinedRequests: integer(env, 'VELMORA_PIPELINED_REQUESTS', 16, 1, 10_000),
