@@ -9,9 +9,19 @@ describe('loadConfig', () => {
     ).toMatchObject({ host: '0.0.0.0', demo: true, sessionDays: 7, maxSessions: 1 })
   })
 
-  it('gives one address a tenth of the connection cap unless told otherwise, never more than the cap', () => {
-    expect(loadConfig({ VELMORA_MAX_CONNECTIONS: '80' })).toMatchObject({ maxConnections: 80, connectionsPerAddress: 8 })
-    expect(loadConfig({ VELMORA_MAX_CONNECTIONS: '5' })).toMatchObject({ connectionsPerAddress: 1 })
+  it.each([
+    // 80 % of the 1,024 open-file limit, and of the default one, capped
+    [819, 32],
+    [10_000, 400],
+    [80, 8],
+    [5, 5],
+  ])('lets 20 addresses fill at most four fifths of %i connections, and one a browser\'s eight, unless told otherwise', (max, perAddress) => {
+    const config = loadConfig({ VELMORA_MAX_CONNECTIONS: String(max) })
+    expect(config).toMatchObject({ maxConnections: max, connectionsPerAddress: perAddress })
+    if (max >= 100) expect(20 * config.connectionsPerAddress).toBeLessThanOrEqual((4 / 5) * max)
+  })
+
+  it('takes a per-address cap up to the connection cap, never more', () => {
     expect(loadConfig({ VELMORA_MAX_CONNECTIONS: '80', VELMORA_CONNECTIONS_PER_ADDRESS: '80' })).toMatchObject({ connectionsPerAddress: 80 })
     expect(() => loadConfig({ VELMORA_MAX_CONNECTIONS: '80', VELMORA_CONNECTIONS_PER_ADDRESS: '81' })).toThrow('VELMORA_CONNECTIONS_PER_ADDRESS')
   })

@@ -67,8 +67,17 @@ export interface ServerConfig {
   idempotencyKeysPerUser: number
   /** Connections held at once; more are closed as they arrive, so files can still be opened. */
   maxConnections: number
-  /** Connections one client address (an IPv6 one by its /64) holds at once; more from it are closed as they arrive. */
+  /**
+   * Connections one client address (an IPv6 one by its /64) holds at once; more from it are closed
+   * as they arrive. The /64s of one /48 hold four times this between them.
+   */
   connectionsPerAddress: number
+  /** Requests one kept-alive connection may carry; the answer to the last says it closes. */
+  requestsPerConnection: number
+  /** Requests a connection may send ahead of their answers (pipelined); one more and it is reset. */
+  pipelinedRequests: number
+  /** Milliseconds an answer may wait for its client to read any of it; then the connection is reset. */
+  sendTimeoutMs: number
   /** Milliseconds a connection may take to send a request's headers (a new or a kept-alive one). */
   headersTimeoutMs: number
   /** Milliseconds a whole request, headers and body, may take to arrive. */
@@ -188,8 +197,14 @@ function connectionLimits(env: Env) {
   const maxConnections = integer(env, 'VELMORA_MAX_CONNECTIONS', defaultMaxConnections(), 1, 1_000_000)
   const limits = {
     maxConnections,
-    // A tenth of the cap: ten addresses at least share it, and a browser needs six or so.
-    connectionsPerAddress: integer(env, 'VELMORA_CONNECTIONS_PER_ADDRESS', Math.max(1, Math.floor(maxConnections / 10)), 1, maxConnections),
+    // A 25th of the cap, and at least the eight a browser or two behind one address need: 20
+    // addresses fill at most four fifths of it, at the 1,024 open-file limit as at the default,
+    // and one script's burst of a few hundred requests at once still fits at the default.
+    connectionsPerAddress: integer(env, 'VELMORA_CONNECTIONS_PER_ADDRESS', Math.max(Math.min(8, maxConnections), Math.floor(maxConnections / 25)), 1, maxConnections),
+    requestsPerConnection: integer(env, 'VELMORA_REQUESTS_PER_CONNECTION', 100, 1, 1_000_000),
+    // A browser never sends a request ahead of an answer.
+    pipelinedRequests: integer(env, 'VELMORA_PIPELINED_REQUESTS', 16, 1, 10_000),
+    sendTimeoutMs: integer(env, 'VELMORA_SEND_TIMEOUT_MS', 30_000, 100, 3_600_000),
     headersTimeoutMs: integer(env, 'VELMORA_HEADERS_TIMEOUT_MS', 5000, 100, 600_000),
     requestTimeoutMs: integer(env, 'VELMORA_REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000),
     keepAliveTimeoutMs: integer(env, 'VELMORA_KEEP_ALIVE_TIMEOUT_MS', 5000, 100, 600_000),

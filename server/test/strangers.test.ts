@@ -6,6 +6,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEVICE_COOKIE, LOGIN_PHONE_CHECKS, PHONE_BUSY, SMS_MAX_TRIES } from '../src/accounts'
+import { FORM_BODY_LIMIT, JSON_BODY_LIMIT } from '../src/plugins/bodies'
 import { hashPasswordSync } from '../src/passwords'
 import { NO_PROOF } from '../src/routes/common'
 import { floodBody, holdIdle, loopbackAddress, normalRequest, postJson, rotatingGuesses, slowBody, stalledUploads } from './loopback'
@@ -176,6 +177,25 @@ describe('a body the route does not take', () => {
     expect(envelope(flood.body)).toEqual({ code: 0, msg: expect.any(String), data: null })
     expect(flood.closed).toBe(true)
     expect(read()).toBeLessThanOrEqual(2 ** 20)
+  })
+})
+
+describe('a chunked body that never ends', () => {
+  const form = 'multipart/form-data; boundary=b'
+  it.each([
+    ['JSON', '/front/products/list', 'application/json', '', JSON_BODY_LIMIT],
+    ['a form without a token, all before its first part', '/front/common/uploads', form, '', FORM_BODY_LIMIT],
+    ['a form whose token field never ends', '/front/common/uploads', form, '--b\r\nContent-Disposition: form-data; name="token"\r\n\r\n', FORM_BODY_LIMIT],
+  ])('as %s is read up to its limit, answered with an envelope, and its connection closed', async (_what, path, type, start, limit) => {
+    const s = await server()
+    const read = bytesRead(s)
+    const flood = await floodBody(s.url, { path, headers: { 'content-type': type }, declaredLength: 'chunked', start, maxBytes: 256 * 2 ** 20 })
+    expect(flood.head).toMatch(/^HTTP\/1\.1 \d{3} /)
+    expect(flood.head.toLowerCase()).toContain('connection: close')
+    expect(envelope(flood.body)).toEqual({ code: expect.any(Number), msg: expect.any(String), data: null })
+    expect(flood.closed).toBe(true)
+    // what the parser reads ahead of the count: a socket read and a stream's buffer
+    expect(read()).toBeLessThanOrEqual(limit + 2 ** 20)
   })
 })
 
