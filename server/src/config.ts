@@ -118,7 +118,13 @@ function integer(
   },
 ): Setting<number> {
   const boundName = (b: Bound) => (typeof b === 'number' ? String(b) : code(SETTINGS[b.setting as keyof typeof SETTINGS].env))
-  const boundValue = (b: Bound, earlier: Earlier) => (typeof b === 'number' ? b : (earlier[b.setting] as number))
+  const boundValue = (b: Bound, earlier: Earlier) => {
+    if (typeof b === 'number') return b
+    const value = earlier[b.setting]
+    // else every value would pass the bound
+    if (typeof value !== 'number') throw new Error(`${o.env} is bounded by ${b.setting}, which is no integer setting declared above it`)
+    return value
+  }
   // the refusal gives a bound that is another setting by its value, and names it
   const boundSaid = (b: Bound, earlier: Earlier) =>
     typeof b === 'number' ? String(b) : `${boundValue(b, earlier)} (${SETTINGS[b.setting as keyof typeof SETTINGS].env})`
