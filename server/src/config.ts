@@ -107,15 +107,17 @@ function oneOf<const T extends string>(o: Described & { default: T; of: readonly
 /** A bound: a number, or the value of a setting declared above (its config key). */
 type Bound = number | { setting: string }
 
+/** A number, or one worked out from the settings declared above: then shownDefault says how. */
+type IntegerDefault = { default: number } | { default: (earlier: Earlier) => number; shownDefault: string }
+
 function integer(
-  o: Described & {
-    /** A number, or one worked out from the settings declared above (then shownDefault says how). */
-    default: number | ((earlier: Earlier) => number)
-    min: Bound
-    max: Bound
-    /** The value kept is the variable's times this (a size in megabytes kept in bytes, say). */
-    times?: number
-  },
+  o: Described &
+    IntegerDefault & {
+      min: Bound
+      max: Bound
+      /** The value kept is the variable's times this (a size in megabytes kept in bytes, say). */
+      times?: number
+    },
 ): Setting<number> {
   const boundName = (b: Bound) => (typeof b === 'number' ? String(b) : code(SETTINGS[b.setting as keyof typeof SETTINGS].env))
   const boundValue = (b: Bound, earlier: Earlier) => {
@@ -131,7 +133,7 @@ function integer(
   return {
     env: o.env,
     meaning: o.meaning,
-    shownDefault: o.shownDefault ?? code(o.default as number),
+    shownDefault: o.shownDefault ?? code(String(o.default)),
     get allowed() {
       return `${boundName(o.min)} to ${boundName(o.max)}`
     },
