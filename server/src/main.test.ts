@@ -118,3 +118,23 @@ describe('a start on a taken port', () => {
     }
   }, 60_000)
 })
+
+describe('a start with a setting the server cannot take', () => {
+  it.each([
+    ['PORT', 'abc', 'PORT must be an integer from 0 to 65535, got "abc"'],
+    ['VELMORA_MAX_SESSIONS', '0', 'VELMORA_MAX_SESSIONS must be an integer from 1 to 1000, got "0"'],
+  ])('ends at once at %s=%s with one line naming it and its bounds, before any database is made', async (name, value, line) => {
+    const db = path.join(dir, `refused-${name}`, 'velmora.db')
+    const started = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: root,
+      env: { ...process.env, PORT: '0', VELMORA_DB: db, VELMORA_UPLOADS: path.join(dir, `refused-${name}`, 'uploads'), [name]: value },
+    })
+    let said = ''
+    started.stdout!.on('data', (d: Buffer) => (said += d.toString()))
+    started.stderr!.on('data', (d: Buffer) => (said += d.toString()))
+    const code = await new Promise<number | null>((resolve) => started.once('exit', resolve))
+    expect(code).toBe(1)
+    expect(said.trim().split('\n')).toEqual([`Velmora stand-in server: ${line}`])
+    expect(fs.existsSync(db)).toBe(false)
+  }, 60_000)
+})
