@@ -1,0 +1,119 @@
+// The answers to broken bodies, endpoint by endpoint: each field left out or sent as a value of a
+// type no form sends, a field no endpoint reads, a body of another type, an empty body and bodies
+// that are no record. The table (refusals.table.json) was written before bodies were read by their
+// declarations, and holds them to the answers given before: same status, `code` and `msg`.
+import { describe, expect, it } from 'vitest'
+import { createSession } from '../src/tables/sessions'
+import { handlerFields as bodyFields } from './hostile.fixture'
+import { testServer } from './testing'
+
+/** Values of a type no field takes: a field is read as if it were one of them. */
+const WRONG_TYPES: readonly [string, unknown][] = [
+  ['true', true],
+  ['object', { x: 1 }],
+  ['list', [1]],
+  ['null', null],
+]
+
+/**
+ * A body that gets as far as it can on a fresh demo server, and gives the same answer each time
+ * it is sent (no date of today, no code that could be right).
+ */
+function baseOf(url: string, demoPhone: string, demoPassword: string, itemId: number, order: number): Record<string, unknown> {
+  const bases: Record<string, Record<string, unknown>> = {
+    '/front/user/login': { phone: demoPhone, password: demoPassword },
+    '/front/user/register': { inv_code: 'VELMORA', phone: '13911112222', v_code: '123456', password: 'secret123' },
+    '/front/user/updPassword': { phone: demoPhone, v_code: '123456', password: 'secret123' },
+    '/front/common/send': { phone: '13911112222' },
+    '/front/user_info/updinfo': { name: '新名字' },
+    '/front/user_info/video': { url: 'https://v.douyin.com/abc/' },
+    '/front/wallet/bindAli': { ali_name: '测试', ali_account: 'a@b.c' },
+    '/front/wallet/extract': { price: '100' },
+    '/front/wallet/integralToPrice': { integral: '1000' },
+    '/front/wallet/getWalletLog': { type: 0, _page: 1 },
+    '/front/wallet/incomeList': { level: 0, _page: 1 },
+    '/front/other/signIn': { create_time: '2000-1-1' },
+    '/front/user_level/getOrder': { level: 2, pay_type: 'WxH5' },
+    '/front/user_level/checkOrder': { id: order },
+    '/front/collect/add': { item_id: itemId },
+    '/front/collect/del': { item_id: itemId },
+    '/front/collect/check': { item_id: itemId },
+    '/front/other/tpwd': { item_id: itemId },
+    '/front/products/info': { item_id: itemId },
+    '/front/products/list': { _order: 'volume desc', level_one_category_name: '%女装%', category_name: '%', title: '%裙%', _page: 1 },
+    '/front/menu/list': { level_one_category_name: '%女装%' },
+    '/front/circle/list': { type: '%', _page: 1 },
+    '/front/other/version': { plat: 'android' },
+    '/front/user/version': { plat: 'android', version: '1.0.0' },
+    '/pay/wechat/order': { prepay_id: order, package: 'x' },
+    '/pay/wechat/confirm': { prepay_id: order, package: 'x' },
+    '/pay/alipay/confirm': { orderInfo: 'x' },
+  }
+  return bases[url] ?? {}
+}
+
+interface Sent {
+  payload?: string
+  contentType?: string
+}
+
+const json = (body: unknown): Sent => ({ payload: JSON.stringify(body), contentType: 'application/json' })
+
+/** The cases of one endpoint, in a fixed order (state a case leaves is the next one's). */
+function casesOf(fields: readonly string[], base: Record<string, unknown>, upload: boolean): [string, Sent][] {
+  const cases: [string, Sent][] = []
+  if (!upload) {
+    cases.push(['base', json(base)])
+    for (const field of fields) {
+      const { [field]: _left, ...rest } = base
+      cases.push([`${field} missing`, json(rest)])
+      for (const [label, value] of WRONG_TYPES) cases.push([`${field} ${label}`, json({ ...base, [field]: value })])
+    }
+    cases.push(['extra field', json({ ...base, is_admin: 1, __proto__x: 'y' })])
+    cases.push(['body null', json(null)])
+    cases.push(['body list', json([base])])
+    cases.push(['body text', json('x')])
+  }
+  cases.push(['text/plain', { payload: JSON.stringify(base), contentType: 'text/plain' }])
+  cases.push(['form body', { payload: 'a=1', contentType: 'application/x-www-form-urlencoded' }])
+  cases.push(['empty json', { payload: '', contentType: 'application/json' }])
+  cases.push(['no body', {}])
+  cases.push(['broken json', { payload: '{"a":', contentType: 'application/json' }])
+  return cases
+}
+
+describe('broken bodies', () => {
+  it('are answered as the table says, on every endpoint', async () => {
+    const fieldsByUrl = await bodyFields()
+    const table: Record<string, Record<string, string>> = {}
+    for (const [url, fields] of [...fieldsByUrl].sort(([a], [b]) => a.localeCompare(b))) {
+      // a server of its own per endpoint, so that no endpoint's answers depend on another's
+      const { app, db, config } = testServer()
+      const userId = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(config.demoPhone) as number
+      db.prepare("UPDATE users SET balance_cents = 100000, points = 100000, ali_name = '测试', ali_account = 'a@b.c' WHERE id = ?").run(userId)
+      const token = createSession(db, userId)
+      const itemId = db.prepare('SELECT item_id FROM products ORDER BY id LIMIT 1').pluck().get() as number
+      const order = Number(
+        db.prepare("INSERT INTO level_orders (user_id, level, pay_type, price_cents, created_at) VALUES (?, 1, 'WxH5', 100, 0)").run(userId).lastInsertRowid,
+      )
+      const rows: Record<string, string> = {}
+      for (const [label, sent] of casesOf(fields, baseOf(url, config.demoPhone, config.demoPassword, itemId, order), url === '/front/common/uploads')) {
+        const headers: Record<string, string> = { token }
+        if (sent.contentType) headers['content-type'] = sent.contentType
+        const res = await app.inject({ method: 'POST', url, headers, ...(sent.payload === undefined ? {} : { payload: sent.payload }) })
+        let answer = ''
+        try {
+          const body = res.json() as { code?: unknown; msg?: unknown }
+          answer = `${String(body.code)} ${String(body.msg)}`
+        } catch {
+          answer = `no envelope: ${res.body.slice(0, 40)}`
+        }
+        rows[label] = `${res.statusCode} ${answer}`
+      }
+      table[url] = rows
+      await app.close()
+      db.close()
+    }
+    await expect(JSON.stringify(table, null, 2) + '\n').toMatchFileSnapshot('./refusals.table.json')
+  }, 120_000)
+})
