@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import { createSession } from '../src/tables/sessions'
 import type { DB } from '../src/db'
-import { COUNTED_ATTEMPTS, checksum, handlerFields, HOSTILE_VALUES, labelOf, likeProperty, sqliteLike } from './hostile.fixture'
+import { COUNTED_ATTEMPTS, checksum, bodyFields, HOSTILE_VALUES, labelOf, likeProperty, sqliteLike } from './hostile.fixture'
 import { CIRCLE_PAGE_SIZE } from '../src/routes/circle'
 import { PRODUCTS_PAGE_SIZE } from '../src/routes/products'
 import { testServer } from './testing'
@@ -201,7 +201,7 @@ describe('form fields', () => {
       '/pay/wechat/confirm': { prepay_id: order },
       '/pay/alipay/confirm': {},
     }
-    const endpoints = [...(await handlerFields())].filter(([, fields]) => fields.length > 0)
+    const endpoints = [...bodyFields()].filter(([, fields]) => fields.length > 0)
     const watch = writeWatch(db)
     const failures: string[] = []
     let cases = 0

@@ -4,7 +4,7 @@
 // declarations, and holds them to the answers given before: same status, `code` and `msg`.
 import { describe, expect, it } from 'vitest'
 import { createSession } from '../src/tables/sessions'
-import { handlerFields as bodyFields } from './hostile.fixture'
+import { bodyFields } from './hostile.fixture'
 import { testServer } from './testing'
 
 /** Values of a type no field takes: a field is read as if it were one of them. */
@@ -84,7 +84,7 @@ function casesOf(fields: readonly string[], base: Record<string, unknown>, uploa
 
 describe('broken bodies', () => {
   it('are answered as the table says, on every endpoint', async () => {
-    const fieldsByUrl = await bodyFields()
+    const fieldsByUrl = bodyFields()
     const table: Record<string, Record<string, string>> = {}
     for (const [url, fields] of [...fieldsByUrl].sort(([a], [b]) => a.localeCompare(b))) {
       // a server of its own per endpoint, so that no endpoint's answers depend on another's

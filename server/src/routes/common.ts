@@ -1,5 +1,6 @@
 // SMS codes and picture uploads, the uploaded pictures themselves, and the demo page that shows a
 // person the SMS codes the stand-in has "sent".
+import { post } from '../declared'
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
@@ -8,7 +9,7 @@ import type { Multipart, MultipartFile } from '@fastify/multipart'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { guarded } from '../plugins/auth'
 import { deviceMarkOf, isPhone, nowSeconds, purgeOutbox, sendCode, sourceOf } from '../accounts'
-import { bodyOf, fail, ok } from '../envelope'
+import { fail, ok } from '../envelope'
 import { addressLimited, clientAddress } from '../plugins/limits'
 import { recordUpload, sweepUploads, uploadedBytes, UPLOAD_NAME, uploadOwner } from '../tables/uploads'
 import type { RouteModule } from './route-module'
@@ -168,8 +169,8 @@ ${lines || '<tr><td colspan="3">暂无短信</td></tr>'}
 
 export const commonRoutes: RouteModule = (app, { db, config }) => {
   addressLimited(app, config, (app) => {
-    app.post('/front/common/send', { config: { fields: ['phone'] } }, async (request) => {
-      const { phone } = bodyOf(request)
+    post(app, 'front/common/send', async (request) => {
+      const { phone } = request.body
       if (!isPhone(phone)) return fail('手机号格式不正确')
       const outcome = sendCode(db, config, phone, sourceOf(db, phone, clientAddress(request), deviceMarkOf(request.headers.cookie)))
       return outcome.sent ? ok(null, '验证码已发送') : fail(outcome.msg)
@@ -229,7 +230,7 @@ export const commonRoutes: RouteModule = (app, { db, config }) => {
         if (!request.isMultipart()) return reply.send(fail('请上传图片'))
         forms.set(request, request.parts({ preservePath: true, limits: FORM_LIMITS })[Symbol.asyncIterator]())
       }
-      app.post('/front/common/uploads', { preValidation: multipartOnly, config: { body: 'form' } }, async (request) => {
+      post(app, 'front/common/uploads', async (request) => {
         const parts = forms.get(request)!
         let next: IteratorResult<Multipart>
         try {
@@ -263,7 +264,7 @@ export const commonRoutes: RouteModule = (app, { db, config }) => {
           if (left > 0) arriving.set(userId, left)
           else arriving.delete(userId)
         }
-      })
+      }, { preValidation: multipartOnly, config: { body: 'form' } })
     },
     { tokenOf: (request) => tokenField(forms.get(request)!) },
   )

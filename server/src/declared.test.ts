@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest'
+import { Type } from 'typebox'
+import { bodyReader } from './declared'
+
+describe('a body read by its declaration', () => {
+  const read = bodyReader({
+    _page: { schema: Type.Union([Type.Number(), Type.String()]), otherwise: 'absent', example: 1 },
+    name: { schema: Type.String(), otherwise: { refuse: '昵称不能为空' }, example: 'x' },
+    head_img: { schema: Type.String(), otherwise: { refuse: '头像地址无效' }, example: 'x' },
+  })
+  const refusalOf = (body: object) => (Object.getOwnPropertySymbols(body).map((s) => (body as Record<symbol, unknown>)[s]) as unknown[])[0]
+
+  it.each([undefined, null, 'text', 42, ['a']])('is an empty record for a body of %j', (body) => {
+    expect(read(body)).toEqual({})
+  })
+
+  it("keeps the declared fields of their type, and no others (nor the prototype's)", () => {
+    const body = read(JSON.parse('{"_page": "2", "name": "新名字", "title": "x", "admin": true, "__proto__": {"admin": true}}'))
+    expect(body).toEqual({ _page: '2', name: '新名字' })
+    expect(Object.getPrototypeOf(body)).toBe(Object.prototype)
+    expect(refusalOf(body)).toBeUndefined()
+  })
+
+  it.each([
+    ['a value of another type of a field read as left out', { _page: {} }, {}, undefined],
+    ['a value of another type of a refusing field', { _page: 2, name: 7 }, { _page: 2 }, '昵称不能为空'],
+    ['two refused fields: the first in the declared order', { head_img: 1, name: 7 }, {}, '昵称不能为空'],
+  ])('reads %s', (_what, sent, kept, refusal) => {
+    const body = read(sent)
+    expect(body).toEqual(kept)
+    expect(refusalOf(body)).toBe(refusal)
+  })
+})
