@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { Type } from 'typebox'
-import { bodyReader } from './declared'
+import { bodyReader, fieldCheck } from './declared'
 
 describe('a body read by its declaration', () => {
   const read = bodyReader({
@@ -29,5 +29,23 @@ describe('a body read by its declaration', () => {
     const body = read(sent)
     expect(body).toEqual(kept)
     expect(refusalOf(body)).toBe(refusal)
+  })
+})
+
+describe('a field check', () => {
+  it.each([
+    [Type.String(), ['', 'x'], [1, null, true, {}, []]],
+    [Type.Union([Type.Number(), Type.String()]), [0, -1.5, '2'], [null, true, {}, ['1']]],
+    [Type.Union([Type.String(), Type.Null()]), ['%', null], [0, false, {}]],
+    [Type.Integer(), [3], [1.5, '3']],
+  ])('takes what %j takes, and nothing else', (schema, taken, refused) => {
+    const check = fieldCheck(schema)
+    expect(taken.map(check)).toEqual(taken.map(() => true))
+    expect(refused.map(check)).toEqual(refused.map(() => false))
+  })
+
+  it('stops at a kind it does not read, rather than take it unchecked', () => {
+    expect(() => fieldCheck(Type.String({ maxLength: 3 }))).toThrow(/reads no such kind/)
+    expect(() => fieldCheck(Type.Object({}))).toThrow(/reads no such kind/)
   })
 })

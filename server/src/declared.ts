@@ -6,7 +6,6 @@ import type { FastifySchema } from 'fastify/types/schema'
 import type { RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify/types/utils'
 import type { RouteGenericInterface } from 'fastify/types/route'
 import type { ContextConfigDefault } from 'fastify/types/utils'
-import { Compile } from 'typebox/compile'
 import { bodySchema, DECLARATIONS, type BodySchema, type DeclaredPath, type FieldDeclaration } from '../../shared/contract'
 import { fail } from './envelope'
 
@@ -16,19 +15,47 @@ const REFUSED = Symbol('refused')
 type ReadBody = Record<string, unknown> & { [REFUSED]?: string }
 
 /**
+ * A check of a field's schema: the few kinds a field is declared with (texts, numbers, null, and
+ * a choice of them), checked by hand because the schema compiler costs the server's start a tenth
+ * of a second; a field of any other kind stops the start rather than be taken unchecked.
+ */
+export function fieldCheck(schema: unknown): (value: unknown) => boolean {
+  const s = schema as { type?: unknown; anyOf?: unknown[] }
+  // a bound (a length, a pattern) would be declared and not held: refused like an unknown kind
+  if (Object.keys(s).some((key) => key !== 'type' && key !== 'anyOf')) throw new Error(`a body field declared as ${JSON.stringify(schema)}: declared.ts reads no such kind`)
+  if (Array.isArray(s.anyOf)) {
+    const choices = s.anyOf.map(fieldCheck)
+    return (value) => choices.some((check) => check(value))
+  }
+  switch (s.type) {
+    case 'string':
+      return (value) => typeof value === 'string'
+    case 'number':
+      return (value) => typeof value === 'number'
+    case 'integer':
+      return (value) => Number.isInteger(value)
+    case 'boolean':
+      return (value) => typeof value === 'boolean'
+    case 'null':
+      return (value) => value === null
+  }
+  throw new Error(`a body field declared as ${JSON.stringify(schema)}: declared.ts reads no such kind`)
+}
+
+/**
  * Reads a body by a declaration's fields: the declared fields of their type are kept, one of
  * another type reads as left out or marks the body refused, as the field says, and every other
  * field is dropped. A body that is no record (none, a list, a text) reads as an empty one.
  */
 export function bodyReader(fields: Readonly<Record<string, FieldDeclaration>>): (data: unknown) => ReadBody {
-  const checks = Object.entries(fields).map(([name, field]) => ({ name, field, check: Compile(field.schema) }))
+  const checks = Object.entries(fields).map(([name, field]) => ({ name, field, check: fieldCheck(field.schema) }))
   return (data) => {
     const body: ReadBody = {}
     if (typeof data !== 'object' || data === null || Array.isArray(data)) return body
     for (const { name, field, check } of checks) {
       if (!Object.hasOwn(data, name)) continue
       const value = (data as Record<string, unknown>)[name]
-      if (check.Check(value)) body[name] = value
+      if (check(value)) body[name] = value
       // the first refused field in the order the endpoint checks them gives the answer
       else if (field.otherwise !== 'absent' && body[REFUSED] === undefined) Object.defineProperty(body, REFUSED, { value: field.otherwise.refuse })
     }
