@@ -3,14 +3,18 @@
 // Served at /dev/openapi.json with the demo on; `npm run openapi` writes docs/openapi.json.
 import type { FastifyInstance } from 'fastify'
 import type { TSchema } from 'typebox'
-import { DECLARATIONS, type DeclaredPath, type EndpointDeclaration } from '../../shared/contract'
+import { DECLARATIONS, ProductRecord, type DeclaredPath, type EndpointDeclaration } from '../../shared/contract'
 import type { ServerConfig } from './config'
 import { NOT_LOGGED_IN } from './plugins/auth'
 
 type Json = Record<string, unknown>
 
-/** A TypeBox schema as plain JSON Schema: its own markers (symbol keys) dropped. */
-const plain = (schema: TSchema): Json => JSON.parse(JSON.stringify(schema)) as Json
+/** Schemas several endpoints share, written once under components. */
+const NAMED = new Map<unknown, string>([[ProductRecord, 'ProductRecord']])
+
+/** A TypeBox schema as plain JSON Schema: its own markers (symbol keys) dropped, shared ones referred to. */
+const plain = (schema: TSchema): Json =>
+  JSON.parse(JSON.stringify(schema, (_key, value: unknown) => (value !== schema && NAMED.has(value) ? { $ref: `#/components/schemas/${NAMED.get(value)}` } : value))) as Json
 
 const envelope = (data: Json, extra: Record<string, TSchema> = {}): Json => ({
   type: 'object',
@@ -73,16 +77,11 @@ function operation(path: DeclaredPath, declaration: EndpointDeclaration, guarded
       ].join(' '),
       content: { 'application/json': { schema: envelope(plain(declaration.data), declaration.top) } },
     },
-    '400': refusedEnvelope('请求格式错误'),
-    '413': refusedEnvelope(declaration.form ? '图片不能超过5MB' : '内容过大'),
-    '415': refusedEnvelope(declaration.form ? '请上传图片' : '请求格式错误'),
+    '400': { $ref: '#/components/responses/BrokenBody' },
+    '413': { $ref: `#/components/responses/${declaration.form ? 'PictureTooLarge' : 'BodyTooLarge'}` },
+    '415': { $ref: `#/components/responses/${declaration.form ? 'NoPicture' : 'BrokenBody'}` },
   }
-  if (guarded) {
-    responses['401'] = {
-      description: 'No live session: a missing, unknown, expired or ended token.',
-      content: { 'application/json': { schema: envelope({ type: 'null' }), example: NOT_LOGGED_IN } },
-    }
-  }
+  if (guarded) responses['401'] = { $ref: '#/components/responses/NotLoggedIn' }
   const header =
     declaration.header === 'custom-header'
       ? { parameters: [{ name: 'custom-header', in: 'header', required: true, schema: { const: 'hello' } }] }
@@ -114,6 +113,17 @@ export function openapiDocument(guarded: ReadonlySet<string>): Json {
         'Lists put {data, last_page} into data; last_page is 0 when nothing matched.',
     },
     components: {
+      schemas: Object.fromEntries([...NAMED].map(([schema, name]) => [name, JSON.parse(JSON.stringify(schema)) as Json])),
+      responses: {
+        BrokenBody: refusedEnvelope('请求格式错误'),
+        BodyTooLarge: refusedEnvelope('内容过大'),
+        PictureTooLarge: refusedEnvelope('图片不能超过5MB'),
+        NoPicture: refusedEnvelope('请上传图片'),
+        NotLoggedIn: {
+          description: 'No live session: a missing, unknown, expired or ended token.',
+          content: { 'application/json': { schema: envelope({ type: 'null' }), example: NOT_LOGGED_IN } },
+        },
+      },
       securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'token', description: 'The session text the login answered.' } },
     },
     paths: Object.fromEntries(

@@ -86,7 +86,7 @@ describe('the OpenAPI document', () => {
       expect(op.security !== undefined, path).toBe(declaration.header === 'token')
       expect(op.parameters !== undefined, path).toBe(declaration.header === 'custom-header')
     }
-    expect(Object.keys(doc.paths['/front/wallet/extract'].post.responses)).toContain('401')
+    expect(doc.paths['/front/wallet/extract'].post.responses['401']).toEqual({ $ref: '#/components/responses/NotLoggedIn' })
     expect(Object.keys(doc.paths['/front/products/list'].post.responses)).not.toContain('401')
   })
 
