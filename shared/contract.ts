@@ -19,6 +19,8 @@ export interface FieldDeclaration<S extends TSchema = TSchema> {
   otherwise: Otherwise
   /** A value the endpoint takes, as the app sends it. */
   example: unknown
+  /** The field is a LIKE pattern over the column of its name. */
+  like?: true
 }
 
 export interface EndpointDeclaration {
@@ -51,7 +53,7 @@ const field = <S extends TSchema>(schema: S, otherwise: Otherwise, example: unkn
 /** `_page`, counted from 1: a number or its text; anything else reads as page 1. */
 const page = () => field(NumberOrText, 'absent', 1)
 /** A LIKE pattern the app builds as "%" + text + "%"; null is no filter. */
-const like = (example: string) => field(Type.Union([Text, Type.Null()]), { refuse: '查询条件格式错误' }, example)
+const like = (example: string) => ({ ...field(Type.Union([Text, Type.Null()]), { refuse: '查询条件格式错误' }, example), like: true as const })
 /** A product's `item_id`, a number or its digits. */
 const itemId = () => field(NumberOrText, 'absent', 592_011_345_678)
 const text = (example: unknown) => field(Text, 'absent', example)

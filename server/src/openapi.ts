@@ -52,8 +52,10 @@ function requestBody(declaration: EndpointDeclaration): Json {
       name,
       {
         ...plain(field.schema),
-        description:
+        description: [
+          ...(field.like ? ['A LIKE pattern, bound as sent: % and _ are wildcards; null is no filter.'] : []),
           field.otherwise === 'absent' ? 'A value of another type reads as if the field were left out.' : `A value of another type is refused: "${field.otherwise.refuse}".`,
+        ].join(' '),
         examples: [field.example],
       },
     ]),

@@ -4,7 +4,7 @@
 // LIKE in JavaScript.
 import { createHash } from 'node:crypto'
 import fc from 'fast-check'
-import { appPaths, DECLARATIONS, type DeclaredPath } from '../../shared/contract'
+import { appPaths, DECLARATIONS, type DeclaredPath, type FieldDeclaration } from '../../shared/contract'
 import type { DB } from '../src/db'
 import { LIKE_MAX_WILDCARDS } from '../src/envelope'
 import { ROUTE_MODULES } from '../src/routes'
@@ -46,6 +46,10 @@ export function appTokenEndpoints(): string[] {
 export function bodyFields(): Map<string, readonly string[]> {
   return new Map(Object.entries(DECLARATIONS).map(([path, declaration]) => [`/${path}`, Object.keys(declaration.fields)]))
 }
+
+/** The fields of an endpoint that are LIKE patterns, by its path ("/front/..."). */
+export const likeFields = (url: string): string[] =>
+  Object.entries(DECLARATIONS[url.slice(1) as DeclaredPath].fields as Record<string, FieldDeclaration>).filter(([, field]) => field.like).map(([name]) => name)
 
 /** A body of every declared field of an endpoint with its example value. */
 export function exampleBody(path: DeclaredPath): Record<string, unknown> {

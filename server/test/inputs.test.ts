@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import { createSession } from '../src/tables/sessions'
 import type { DB } from '../src/db'
-import { COUNTED_ATTEMPTS, checksum, bodyFields, HOSTILE_VALUES, labelOf, likeProperty, sqliteLike } from './hostile.fixture'
+import { COUNTED_ATTEMPTS, checksum, bodyFields, HOSTILE_VALUES, labelOf, likeFields, likeProperty, sqliteLike } from './hostile.fixture'
 import { CIRCLE_PAGE_SIZE } from '../src/routes/circle'
 import { PRODUCTS_PAGE_SIZE } from '../src/routes/products'
 import { testServer } from './testing'
@@ -79,7 +79,7 @@ describe('filters', () => {
   const lists = [
     {
       url: '/front/products/list',
-      fields: ['title', 'category_name', 'level_one_category_name'],
+      fields: likeFields('/front/products/list'),
       // the default order: the table's own
       rows: (db: DB) => db.prepare('SELECT item_id, title, category_name, level_one_category_name FROM products ORDER BY id').all() as Row[],
       pageSize: PRODUCTS_PAGE_SIZE,
@@ -87,19 +87,24 @@ describe('filters', () => {
     },
     {
       url: '/front/menu/list',
-      fields: ['level_one_category_name'],
+      fields: likeFields('/front/menu/list'),
       rows: (db: DB) => db.prepare('SELECT category_name, level_one_category_name FROM menus ORDER BY sort, id').all() as Row[],
       pageSize: Infinity,
       key: (row: Row) => row.category_name,
     },
     {
       url: '/front/circle/list',
-      fields: ['type'],
+      fields: likeFields('/front/circle/list'),
       rows: (db: DB) => db.prepare('SELECT type, title, create_time FROM circle_posts ORDER BY create_time DESC, id DESC').all() as Row[],
       pageSize: CIRCLE_PAGE_SIZE,
       key: (row: Row) => `${String(row.title)}@${String(row.create_time)}`,
     },
   ]
+
+  it('are every LIKE pattern an endpoint declares', () => {
+    const declared = [...bodyFields().keys()].filter((url) => likeFields(url).length > 0)
+    expect(declared.sort()).toEqual(lists.map((list) => list.url).sort())
+  })
 
   it('give the rows a LIKE gives over the same table, refuse what they do not take, and write nothing', async () => {
     const { app, db, token } = loggedIn()
