@@ -3,7 +3,7 @@
 // `data`. The server reads bodies by it, its tests attack every field it names, the OpenAPI
 // document is written from it, and the app's endpoint table (endpoints.ts) is generated from it, so
 // that no schema code reaches the app's bundle.
-import { Type, type Static, type TObject, type TOptional, type TSchema } from 'typebox'
+import { Type, type Static, type TObject, type TOptional, type TSchema, type TUnknown } from 'typebox'
 
 export type EndpointHeader = 'token' | 'none' | 'custom-header'
 
@@ -21,6 +21,12 @@ export interface FieldDeclaration<S extends TSchema = TSchema> {
   example: unknown
   /** The field is a LIKE pattern over the column of its name. */
   like?: true
+  /**
+   * A value of another type is refused by the endpoint in its turn, among its checks of the other
+   * fields' values (one of them may come first): it reaches the handler as sent, and the refusal
+   * is the handler's own.
+   */
+  inTurn?: true
 }
 
 export interface EndpointDeclaration {
@@ -49,14 +55,20 @@ const Text = Type.String()
 const NumberOrText = Type.Union([Type.Number(), Type.String()])
 
 const field = <S extends TSchema>(schema: S, otherwise: Otherwise, example: unknown): FieldDeclaration<S> => ({ schema, otherwise, example })
+const inTurn = <F extends FieldDeclaration>(declared: F) => ({ ...declared, inTurn: true as const })
 
 /** `_page`, counted from 1: a number or its text; anything else reads as page 1. */
 const page = () => field(NumberOrText, 'absent', 1)
-/** A LIKE pattern the app builds as "%" + text + "%"; null is no filter. */
-const like = (example: string) => ({ ...field(Type.Union([Text, Type.Null()]), { refuse: '查询条件格式错误' }, example), like: true as const })
+/** A LIKE pattern the app builds as "%" + text + "%"; null is no filter. Its bounds are checked with it. */
+const like = (example: string) => ({ ...inTurn(field(Type.Union([Text, Type.Null()]), { refuse: '查询条件格式错误' }, example)), like: true as const })
 /** A product's `item_id`, a number or its digits. */
 const itemId = () => field(NumberOrText, 'absent', 592_011_345_678)
 const text = (example: unknown) => field(Text, 'absent', example)
+
+/** The orders the product list takes: a column and a direction ("descc" is the app's own descending). */
+export const ORDER_CLAUSES: readonly string[] = ['volume', 'tk_total_sales', 'zk_final_price', 'coupon_amount'].flatMap((column) =>
+  ['asc', 'desc', 'descc'].map((direction) => `${column} ${direction}`),
+)
 
 // ---- reply shapes --------------------------------------------------------------------------------
 
@@ -222,7 +234,8 @@ export const CONTRACT = {
     owner: 'pages/shop/shop',
     summary: 'Products by category, title and order',
     fields: {
-      _order: field(Type.Union([Text, Type.Null()]), { refuse: '不支持的排序方式' }, 'volume desc'),
+      // '' and null: the table's own order
+      _order: field(Type.Union([...['', ...ORDER_CLAUSES].map((clause) => Type.Literal(clause)), Type.Null()]), { refuse: '不支持的排序方式' }, 'volume desc'),
       level_one_category_name: like('%女装%'),
       category_name: like('%连衣裙%'),
       title: like('%裙%'),
@@ -316,8 +329,9 @@ export const CONTRACT = {
     owner: 'pages/personal-center/set-up',
     summary: 'Changes the nickname or the avatar (an address of an upload of the user)',
     fields: {
-      name: field(Text, { refuse: '昵称不能为空' }, '新名字'),
       head_img: field(Text, { refuse: '头像地址无效' }, 'https://example.com/uploads/0123456789abcdef0123456789abcdef.png'),
+      // the avatar's address is checked first, the whole of it
+      name: inTurn(field(Text, { refuse: '昵称不能为空' }, '新名字')),
     },
     data: Nothing,
   },
@@ -462,9 +476,12 @@ export type DeclaredPath = keyof typeof CONTRACT
 type Fields<P extends DeclaredPath> = (typeof CONTRACT)[P]['fields']
 
 /** The body a route reads: each declared field, left out or of its type. */
-export type BodyOf<P extends DeclaredPath> = { [K in keyof Fields<P>]?: Fields<P>[K] extends FieldDeclaration<infer S> ? Static<S> : never }
+/** What a field holds in a read body: a value of its type, or for one refused in turn anything. */
+type Read<F> = F extends { inTurn: true } ? TUnknown : F extends FieldDeclaration<infer S> ? S : never
 
-export type BodySchema<P extends DeclaredPath> = TObject<{ [K in keyof Fields<P>]: TOptional<Fields<P>[K] extends FieldDeclaration<infer S> ? S : never> }>
+export type BodyOf<P extends DeclaredPath> = { [K in keyof Fields<P>]?: Static<Read<Fields<P>[K]>> }
+
+export type BodySchema<P extends DeclaredPath> = TObject<{ [K in keyof Fields<P>]: TOptional<Read<Fields<P>[K]>> }>
 
 /** The body as a JSON Schema object of optional fields, the ones declared and no others. */
 export function bodySchema<P extends DeclaredPath>(path: P): BodySchema<P> {

@@ -7,6 +7,7 @@ describe('a body read by its declaration', () => {
     _page: { schema: Type.Union([Type.Number(), Type.String()]), otherwise: 'absent', example: 1 },
     name: { schema: Type.String(), otherwise: { refuse: '昵称不能为空' }, example: 'x' },
     head_img: { schema: Type.String(), otherwise: { refuse: '头像地址无效' }, example: 'x' },
+    title: { schema: Type.String(), otherwise: { refuse: '查询条件格式错误' }, example: 'x', inTurn: true },
   })
   const refusalOf = (body: object) => (Object.getOwnPropertySymbols(body).map((s) => (body as Record<symbol, unknown>)[s]) as unknown[])[0]
 
@@ -15,7 +16,7 @@ describe('a body read by its declaration', () => {
   })
 
   it("keeps the declared fields of their type, and no others (nor the prototype's)", () => {
-    const body = read(JSON.parse('{"_page": "2", "name": "新名字", "title": "x", "admin": true, "__proto__": {"admin": true}}'))
+    const body = read(JSON.parse('{"_page": "2", "name": "新名字", "type": "x", "admin": true, "__proto__": {"admin": true}}'))
     expect(body).toEqual({ _page: '2', name: '新名字' })
     expect(Object.getPrototypeOf(body)).toBe(Object.prototype)
     expect(refusalOf(body)).toBeUndefined()
@@ -25,6 +26,7 @@ describe('a body read by its declaration', () => {
     ['a value of another type of a field read as left out', { _page: {} }, {}, undefined],
     ['a value of another type of a refusing field', { _page: 2, name: 7 }, { _page: 2 }, '昵称不能为空'],
     ['two refused fields: the first in the declared order', { head_img: 1, name: 7 }, {}, '昵称不能为空'],
+    ['a value of another type of a field refused in turn: as sent, for the handler', { title: 7 }, { title: 7 }, undefined],
   ])('reads %s', (_what, sent, kept, refusal) => {
     const body = read(sent)
     expect(body).toEqual(kept)
@@ -38,6 +40,7 @@ describe('a field check', () => {
     [Type.Union([Type.Number(), Type.String()]), [0, -1.5, '2'], [null, true, {}, ['1']]],
     [Type.Union([Type.String(), Type.Null()]), ['%', null], [0, false, {}]],
     [Type.Integer(), [3], [1.5, '3']],
+    [Type.Union([Type.Literal(''), Type.Literal('volume desc'), Type.Null()]), ['', 'volume desc', null], ['volume', 0, 'VOLUME DESC']],
   ])('takes what %j takes, and nothing else', (schema, taken, refused) => {
     const check = fieldCheck(schema)
     expect(taken.map(check)).toEqual(taken.map(() => true))

@@ -20,9 +20,10 @@ type ReadBody = Record<string, unknown> & { [REFUSED]?: string }
  * of a second; a field of any other kind stops the start rather than be taken unchecked.
  */
 export function fieldCheck(schema: unknown): (value: unknown) => boolean {
-  const s = schema as { type?: unknown; anyOf?: unknown[] }
+  const s = schema as { type?: unknown; anyOf?: unknown[]; const?: unknown }
   // a bound (a length, a pattern) would be declared and not held: refused like an unknown kind
-  if (Object.keys(s).some((key) => key !== 'type' && key !== 'anyOf')) throw new Error(`a body field declared as ${JSON.stringify(schema)}: declared.ts reads no such kind`)
+  if (Object.keys(s).some((key) => key !== 'type' && key !== 'anyOf' && key !== 'const')) throw new Error(`a body field declared as ${JSON.stringify(schema)}: declared.ts reads no such kind`)
+  if ('const' in s) return (value) => value === s.const
   if (Array.isArray(s.anyOf)) {
     const choices = s.anyOf.map(fieldCheck)
     return (value) => choices.some((check) => check(value))
@@ -44,8 +45,8 @@ export function fieldCheck(schema: unknown): (value: unknown) => boolean {
 
 /**
  * Reads a body by a declaration's fields: the declared fields of their type are kept, one of
- * another type reads as left out or marks the body refused, as the field says, and every other
- * field is dropped. A body that is no record (none, a list, a text) reads as an empty one.
+ * another type reads as left out, marks the body refused or is kept for the handler to refuse in
+ * its turn, as the field says, and every other field is dropped. A body that is no record (none, a list, a text) reads as an empty one.
  */
 export function bodyReader(fields: Readonly<Record<string, FieldDeclaration>>): (data: unknown) => ReadBody {
   const checks = Object.entries(fields).map(([name, field]) => ({ name, field, check: fieldCheck(field.schema) }))
@@ -55,7 +56,7 @@ export function bodyReader(fields: Readonly<Record<string, FieldDeclaration>>): 
     for (const { name, field, check } of checks) {
       if (!Object.hasOwn(data, name)) continue
       const value = (data as Record<string, unknown>)[name]
-      if (check(value)) body[name] = value
+      if (check(value) || field.inTurn) body[name] = value
       // the first refused field in the order the endpoint checks them gives the answer
       else if (field.otherwise !== 'absent' && body[REFUSED] === undefined) Object.defineProperty(body, REFUSED, { value: field.otherwise.refuse })
     }

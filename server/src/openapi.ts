@@ -54,7 +54,9 @@ function requestBody(declaration: EndpointDeclaration): Json {
         ...plain(field.schema),
         description: [
           ...(field.like ? ['A LIKE pattern, bound as sent: % and _ are wildcards; null is no filter.'] : []),
-          field.otherwise === 'absent' ? 'A value of another type reads as if the field were left out.' : `A value of another type is refused: "${field.otherwise.refuse}".`,
+          field.otherwise === 'absent'
+            ? 'A value of another type reads as if the field were left out.'
+            : `A value of another type is refused: "${field.otherwise.refuse}"${field.inTurn ? ', unless a check of another field refuses first' : ''}.`,
         ].join(' '),
         examples: [field.example],
       },

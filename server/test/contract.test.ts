@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest'
 import { appPaths, DECLARATIONS, ProductRecord, type DeclaredPath } from '../../shared/contract'
 import { ENDPOINTS } from '../../shared/endpoints'
 import { PRODUCT_COLUMNS } from '../src/catalogue'
+import { ORDER_CLAUSES as LIST_ORDERS } from '../src/routes/products'
 import { openapiText } from '../src/openapi'
 import { guardedEndpoints } from '../src/plugins/auth'
 import { createSession } from '../src/tables/sessions'
@@ -26,6 +27,11 @@ describe('the declarations', () => {
   it("are the app's endpoint table, row for row", () => {
     const declared = Object.fromEntries(appPaths().map((path) => [path, { header: DECLARATIONS[path].header, owner: DECLARATIONS[path].owner }]))
     expect(ENDPOINTS).toEqual(declared)
+  })
+
+  it('declare the orders the product list takes, and no others', () => {
+    const declared = (DECLARATIONS['front/products/list'].fields._order.schema as unknown as { anyOf: { const?: unknown }[] }).anyOf.map((s) => s.const)
+    expect(declared).toEqual(['', ...LIST_ORDERS, undefined])
   })
 
   it("declare the product record the list's serializer writes, field for field in its order", () => {

@@ -2,6 +2,7 @@
 // type no form sends, a field no endpoint reads, a body of another type, an empty body and bodies
 // that are no record. The table (refusals.table.json) was written before bodies were read by their
 // declarations, and holds them to the answers given before: same status, `code` and `msg`.
+import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { createSession } from '../src/tables/sessions'
 import { bodyFields } from './hostile.fixture'
@@ -114,6 +115,8 @@ describe('broken bodies', () => {
       await app.close()
       db.close()
     }
-    await expect(JSON.stringify(table, null, 2) + '\n').toMatchFileSnapshot('./refusals.table.json')
+    // the rows as recorded; the order of an endpoint's fields is the order it checks them, not the table's
+    const recorded = JSON.parse(readFileSync(new URL('./refusals.table.json', import.meta.url), 'utf8')) as unknown
+    expect(table).toEqual(recorded)
   }, 120_000)
 })
