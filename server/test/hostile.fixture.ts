@@ -71,6 +71,43 @@ export async function serverRoutes(): Promise<{ method: string; url: string; dec
   return routes
 }
 
+/**
+ * By path, a body that gets as far as it can on a fresh demo server, so that a value put in one of
+ * its fields meets the deepest check; each answers the same every time it is sent (no date of
+ * today, no code that could be right).
+ */
+export function deepBodies({ demoPhone, demoPassword }: { demoPhone: string; demoPassword: string }, itemId: number, order: number): Record<string, Record<string, unknown>> {
+  return {
+    '/front/user/login': { phone: demoPhone, password: demoPassword },
+    '/front/user/register': { inv_code: 'VELMORA', phone: '13911112222', v_code: '123456', password: 'secret123' },
+    '/front/user/updPassword': { phone: demoPhone, v_code: '123456', password: 'secret123' },
+    '/front/common/send': { phone: '13911112222' },
+    '/front/user_info/updinfo': { name: '新名字' },
+    '/front/user_info/video': { url: 'https://v.douyin.com/abc/' },
+    '/front/wallet/bindAli': { ali_name: '测试', ali_account: 'a@b.c' },
+    '/front/wallet/extract': { price: '100' },
+    '/front/wallet/integralToPrice': { integral: '1000' },
+    '/front/wallet/getWalletLog': { type: 0, _page: 1 },
+    '/front/wallet/incomeList': { level: 0, _page: 1 },
+    '/front/other/signIn': { create_time: '2000-1-1' },
+    '/front/user_level/getOrder': { level: 2, pay_type: 'WxH5' },
+    '/front/user_level/checkOrder': { id: order },
+    '/front/collect/add': { item_id: itemId },
+    '/front/collect/del': { item_id: itemId },
+    '/front/collect/check': { item_id: itemId },
+    '/front/other/tpwd': { item_id: itemId },
+    '/front/products/info': { item_id: itemId },
+    '/front/products/list': { _order: 'volume desc', level_one_category_name: '%女装%', category_name: '%', title: '%裙%', _page: 1 },
+    '/front/menu/list': { level_one_category_name: '%女装%' },
+    '/front/circle/list': { type: '%', _page: 1 },
+    '/front/other/version': { plat: 'android' },
+    '/front/user/version': { plat: 'android', version: '1.0.0' },
+    '/pay/wechat/order': { prepay_id: order, package: 'x' },
+    '/pay/wechat/confirm': { prepay_id: order, package: 'x' },
+    '/pay/alipay/confirm': { orderInfo: 'x' },
+  }
+}
+
 /** SQL fragments, wildcards, escapes, control characters, sizes and shapes no form sends. */
 export const HOSTILE_VALUES: readonly unknown[] = [
   "' OR 1=1 --",

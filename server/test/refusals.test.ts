@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { createSession } from '../src/tables/sessions'
-import { bodyFields } from './hostile.fixture'
+import { bodyFields, deepBodies } from './hostile.fixture'
 import { testServer } from './testing'
 
 /** Values of a type no field takes: a field is read as if it were one of them. */
@@ -16,42 +16,6 @@ const WRONG_TYPES: readonly [string, unknown][] = [
   ['null', null],
 ]
 
-/**
- * A body that gets as far as it can on a fresh demo server, and gives the same answer each time
- * it is sent (no date of today, no code that could be right).
- */
-function baseOf(url: string, demoPhone: string, demoPassword: string, itemId: number, order: number): Record<string, unknown> {
-  const bases: Record<string, Record<string, unknown>> = {
-    '/front/user/login': { phone: demoPhone, password: demoPassword },
-    '/front/user/register': { inv_code: 'VELMORA', phone: '13911112222', v_code: '123456', password: 'secret123' },
-    '/front/user/updPassword': { phone: demoPhone, v_code: '123456', password: 'secret123' },
-    '/front/common/send': { phone: '13911112222' },
-    '/front/user_info/updinfo': { name: '新名字' },
-    '/front/user_info/video': { url: 'https://v.douyin.com/abc/' },
-    '/front/wallet/bindAli': { ali_name: '测试', ali_account: 'a@b.c' },
-    '/front/wallet/extract': { price: '100' },
-    '/front/wallet/integralToPrice': { integral: '1000' },
-    '/front/wallet/getWalletLog': { type: 0, _page: 1 },
-    '/front/wallet/incomeList': { level: 0, _page: 1 },
-    '/front/other/signIn': { create_time: '2000-1-1' },
-    '/front/user_level/getOrder': { level: 2, pay_type: 'WxH5' },
-    '/front/user_level/checkOrder': { id: order },
-    '/front/collect/add': { item_id: itemId },
-    '/front/collect/del': { item_id: itemId },
-    '/front/collect/check': { item_id: itemId },
-    '/front/other/tpwd': { item_id: itemId },
-    '/front/products/info': { item_id: itemId },
-    '/front/products/list': { _order: 'volume desc', level_one_category_name: '%女装%', category_name: '%', title: '%裙%', _page: 1 },
-    '/front/menu/list': { level_one_category_name: '%女装%' },
-    '/front/circle/list': { type: '%', _page: 1 },
-    '/front/other/version': { plat: 'android' },
-    '/front/user/version': { plat: 'android', version: '1.0.0' },
-    '/pay/wechat/order': { prepay_id: order, package: 'x' },
-    '/pay/wechat/confirm': { prepay_id: order, package: 'x' },
-    '/pay/alipay/confirm': { orderInfo: 'x' },
-  }
-  return bases[url] ?? {}
-}
 
 interface Sent {
   payload?: string
@@ -98,7 +62,7 @@ describe('broken bodies', () => {
         db.prepare("INSERT INTO level_orders (user_id, level, pay_type, price_cents, created_at) VALUES (?, 1, 'WxH5', 100, 0)").run(userId).lastInsertRowid,
       )
       const rows: Record<string, string> = {}
-      for (const [label, sent] of casesOf(fields, baseOf(url, config.demoPhone, config.demoPassword, itemId, order), url === '/front/common/uploads')) {
+      for (const [label, sent] of casesOf(fields, deepBodies(config, itemId, order)[url] ?? {}, url === '/front/common/uploads')) {
         const headers: Record<string, string> = { token }
         if (sent.contentType) headers['content-type'] = sent.contentType
         const res = await app.inject({ method: 'POST', url, headers, ...(sent.payload === undefined ? {} : { payload: sent.payload }) })
