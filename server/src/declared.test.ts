@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { Type } from 'typebox'
-import { bodyReader, fieldCheck } from './declared'
+import type { FastifyRequest } from 'fastify'
+import { bodyReader, fieldCheck, sentBody } from './declared'
 
 describe('a body read by its declaration', () => {
   const read = bodyReader({
@@ -9,7 +10,10 @@ describe('a body read by its declaration', () => {
     head_img: { schema: Type.String(), otherwise: { refuse: '头像地址无效' }, example: 'x' },
     title: { schema: Type.String(), otherwise: { refuse: '查询条件格式错误' }, example: 'x', inTurn: true },
   })
-  const refusalOf = (body: object) => (Object.getOwnPropertySymbols(body).map((s) => (body as Record<symbol, unknown>)[s]) as unknown[])[0]
+  const refusalOf = (body: object) => {
+    const mark = Object.getOwnPropertySymbols(body).find((s) => s.description === 'refused')
+    return mark && (body as Record<symbol, unknown>)[mark]
+  }
 
   it.each([undefined, null, 'text', 42, ['a']])('is an empty record for a body of %j', (body) => {
     expect(read(body)).toEqual({})
@@ -20,6 +24,12 @@ describe('a body read by its declaration', () => {
     expect(body).toEqual({ _page: '2', name: '新名字' })
     expect(Object.getPrototypeOf(body)).toBe(Object.prototype)
     expect(refusalOf(body)).toBeUndefined()
+  })
+
+  it('keeps the body as sent beside it, fields not read included: a repeat is compared by what was sent', () => {
+    const sent = { _page: 2, admin: true }
+    expect(sentBody({ body: read(sent) } as FastifyRequest)).toBe(sent)
+    expect(sentBody({ body: undefined } as FastifyRequest)).toBeUndefined()
   })
 
   it.each([

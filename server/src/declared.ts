@@ -12,7 +12,16 @@ import { fail } from './envelope'
 /** Set on a read body whose field was of a type the endpoint refuses: the refusal's text. */
 const REFUSED = Symbol('refused')
 
-type ReadBody = Record<string, unknown> & { [REFUSED]?: string }
+/** Set on a read body: the body as it was sent. */
+const SENT = Symbol('sent')
+
+type ReadBody = Record<string, unknown> & { [REFUSED]?: string; [SENT]?: unknown }
+
+/** The body of a request as it was sent, before its declaration read it: what a repeat is compared by. */
+export function sentBody(request: FastifyRequest): unknown {
+  const body = request.body as ReadBody | undefined
+  return body !== null && typeof body === 'object' && SENT in body ? body[SENT] : body
+}
 
 /**
  * A check of a field's schema: the few kinds a field is declared with (texts, numbers, null, and
@@ -52,6 +61,7 @@ export function bodyReader(fields: Readonly<Record<string, FieldDeclaration>>): 
   const checks = Object.entries(fields).map(([name, field]) => ({ name, field, check: fieldCheck(field.schema) }))
   return (data) => {
     const body: ReadBody = {}
+    Object.defineProperty(body, SENT, { value: data })
     if (typeof data !== 'object' || data === null || Array.isArray(data)) return body
     for (const { name, field, check } of checks) {
       if (!Object.hasOwn(data, name)) continue
