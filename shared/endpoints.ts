@@ -1,6 +1,6 @@
+// Made by server/scripts/contract.ts from shared/contract.ts (`npm run openapi`); never edited by hand.
 // Every endpoint the app calls (all POST): the header it carries, and the route address of the
-// screen that owns its fields. The app calls through it, and the server's tests read it to know
-// which endpoints the app sends its token to; so it holds the table and nothing else.
+// screen that owns its fields. Plain data: the app imports this, never the declarations.
 
 export type EndpointHeader = 'token' | 'none' | 'custom-header'
 
@@ -20,10 +20,9 @@ export const ENDPOINTS = {
   'front/collect/check': { header: 'token', owner: 'pages/shop/shop-details' },
   'front/collect/del': { header: 'token', owner: 'pages/shop/shop-details' },
   'front/collect/list': { header: 'token', owner: 'pages/my-sc/my-sc' },
-  // The stand-in server's own, beyond the app's 43: the proof of work a code request pays for.
+  // The stand-in server's own, beyond the app's 43: the proof of work a code request (or a login refused with a challenge) pays for.
   'front/common/challenge': { header: 'none', owner: 'pages/user/register' },
   'front/common/send': { header: 'none', owner: 'pages/user/register' },
-  // The token travels in a form field of the upload instead.
   'front/common/uploads': { header: 'custom-header', owner: 'pages/personal-center/set-up' },
   'front/menu/list': { header: 'token', owner: 'pages/shop/shop' },
   'front/order/list': { header: 'token', owner: 'pages/sylist/sylist' },
@@ -34,7 +33,7 @@ export const ENDPOINTS = {
   'front/products/info': { header: 'token', owner: 'pages/shop/shop-details' },
   'front/products/list': { header: 'token', owner: 'pages/shop/shop' },
   'front/user/login': { header: 'none', owner: 'pages/user/login' },
-  // The stand-in server's own: logout ends the session there too, not only on the phone.
+  // The stand-in server's own, beyond the app's 43: logout ends the session there too, not only on the phone.
   'front/user/logout': { header: 'token', owner: 'pages/personal-center/set-up' },
   'front/user/register': { header: 'none', owner: 'pages/user/register' },
   'front/user/updPassword': { header: 'none', owner: 'pages/user/forget-password' },

@@ -59,6 +59,10 @@ describe('the floors', () => {
     expect(sideways).toEqual([])
   })
 
+  it("take the server's contract only as its generated table: the declarations' schema code stays out of the bundle", () => {
+    expect(edges.filter((e) => e.to === '../../shared/contract.ts' && !e.typesOnly).map((e) => e.from)).toEqual([])
+  })
+
   it('hold no circle of imports', () => {
     expect(circles(edges)).toEqual([])
   })

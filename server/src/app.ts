@@ -12,6 +12,7 @@ import { bodyRules, JSON_BODY_LIMIT, UPLOAD_LIMITS } from './plugins/bodies'
 import { clientErrorAnswer, shareConnections } from './plugins/connections'
 import { fail, routedPath } from './envelope'
 import { securityHeaders } from './plugins/headers'
+import { openapiRoute } from './openapi'
 import { ROUTE_MODULES } from './routes'
 import type { RouteModule } from './routes/route-module'
 import { placeholderRoutes } from './routes/placeholder'
@@ -155,6 +156,7 @@ export function buildApp({ db, config, logger = false, routes = ROUTE_MODULES }:
   app.decorate('guardedEndpoints', new Set<string>())
   placeholderRoutes(app)
   for (const register of routes) register(app, { db, config })
+  openapiRoute(app, config)
 
   const h5Root = `${WEB_DIR}/h5`
   app.register(fastifyStatic, { root: [h5Root, `${WEB_DIR}/shared`], prefix: '/h5/' })

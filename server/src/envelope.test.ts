@@ -1,6 +1,5 @@
-import type { FastifyRequest } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { bodyOf, LIKE_MAX_LENGTH, LIKE_MAX_WILDCARDS, likeField, PAGE_MAX, pageNumber, paginate, Refusal } from './envelope'
+import { LIKE_MAX_LENGTH, LIKE_MAX_WILDCARDS, likeField, PAGE_MAX, pageNumber, paginate, Refusal } from './envelope'
 
 describe('paginate', () => {
   it.each([
@@ -65,18 +64,5 @@ describe('likeField', () => {
 
   it.each([undefined, null])('reads %j as no filter', (value) => {
     expect(likeField(value)).toBeNull()
-  })
-})
-
-describe('bodyOf', () => {
-  const request = (body: unknown, fields?: readonly string[]) => ({ body, routeOptions: { config: { fields } } }) as unknown as FastifyRequest
-  it.each([undefined, null, 'text', 42, ['a']])('reads a body of %j as an empty record', (body) => {
-    expect(bodyOf(request(body, ['_page']))).toEqual({})
-  })
-  it("gives the route the fields it declares that the body holds, and no others (nor the prototype's)", () => {
-    const body = JSON.parse('{"_page": 2, "title": "x", "__proto__": {"admin": true}}') as unknown
-    expect(bodyOf(request(body, ['_page', 'name', 'admin']))).toEqual({ _page: 2 })
-    expect(bodyOf(request(body, ['__proto__']))).toEqual({ ['__proto__']: { admin: true } })
-    expect(bodyOf(request(body))).toEqual({})
   })
 })

@@ -79,27 +79,6 @@ export function likeField(value: unknown): string | null | Refusal {
   return value
 }
 
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /**
-     * The body fields the route reads: `bodyOf` gives it these and no others, and the hostile
-     * inputs (server/test/inputs.test.ts) are sent in each of them.
-     */
-    fields?: readonly string[]
-  }
-}
-
-/**
- * The JSON body's fields that the route declares in `config.fields`, as a record; a body of any
- * other shape (missing, a list, a text) reads as an empty record.
- */
-export function bodyOf(request: FastifyRequest): Record<string, unknown> {
-  const body: unknown = request.body
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return {}
-  const fields = request.routeOptions.config?.fields ?? []
-  return Object.fromEntries(fields.filter((name) => Object.hasOwn(body, name)).map((name) => [name, (body as Record<string, unknown>)[name]]))
-}
-
 const CHINA_OFFSET_MS = 8 * 3600_000
 
 /** A time the tables keep in unix seconds, as the app shows it: China time, "2026-03-01 10:00:00". */

@@ -11,8 +11,8 @@ const SRC = fileURLToPath(new URL('../src/', import.meta.url))
 const FLOORS: readonly (readonly string[])[] = [
   ['config.ts', 'address.ts', 'envelope.ts', 'passwords.ts', 'placeholder.ts', 'catalogue.ts', 'title-index.ts', 'db/', 'picture-size.ts', 'hidden-characters.ts'],
   ['tables/', 'accounts.ts', 'proof.ts', 'payments.ts', 'catalogue-counts.ts'],
-  ['plugins/'],
-  ['routes/'],
+  ['plugins/', 'declared.ts'],
+  ['routes/', 'openapi.ts'],
   ['seed/'],
   ['app.ts'],
   ['main.ts'],

@@ -1,10 +1,10 @@
 // What the attack tests share: a fingerprint of the whole database, the endpoints the app sends
-// its token to and the fields every handler reads (both from what the app and the routes declare,
-// so a new endpoint or field is attacked without being listed here), hostile values, and SQLite's
+// its token to and the fields every endpoint reads (both from the endpoints' declarations, so a
+// new endpoint or field is attacked without being listed here), hostile values, and SQLite's
 // LIKE in JavaScript.
 import { createHash } from 'node:crypto'
 import fc from 'fast-check'
-import { ENDPOINTS } from '../../shared/endpoints'
+import { appPaths, DECLARATIONS, type DeclaredPath, type FieldDeclaration } from '../../shared/contract'
 import type { DB } from '../src/db'
 import { LIKE_MAX_WILDCARDS } from '../src/envelope'
 import { ROUTE_MODULES } from '../src/routes'
@@ -37,24 +37,75 @@ export function checksum(db: DB, except: readonly string[] = []): string {
 /** Tables a refused request may write by design: attempts are counted before they are checked. */
 export const COUNTED_ATTEMPTS = ['login_failures', 'sms_codes', 'sms_outbox'] as const
 
-/** The app's endpoints that send the token header, from the endpoint table the app calls through. */
+/** The app's endpoints that send the token header, from their declarations. */
 export function appTokenEndpoints(): string[] {
-  return Object.entries(ENDPOINTS).filter(([, entry]) => entry.header === 'token').map(([path]) => `/${path}`)
+  return appPaths().filter((path) => DECLARATIONS[path].header === 'token').map((path) => `/${path}`)
 }
 
-/** The body fields each POST handler reads, by path: what its route declares in `config.fields`. */
-export async function handlerFields(): Promise<Map<string, readonly string[]>> {
-  const fields = new Map<string, readonly string[]>()
+/** The body fields of every endpoint, by path: what its declaration names, in the order it checks them. */
+export function bodyFields(): Map<string, readonly string[]> {
+  return new Map(Object.entries(DECLARATIONS).map(([path, declaration]) => [`/${path}`, Object.keys(declaration.fields)]))
+}
+
+/** The fields of an endpoint that are LIKE patterns, by its path ("/front/..."). */
+export const likeFields = (url: string): string[] =>
+  Object.entries(DECLARATIONS[url.slice(1) as DeclaredPath].fields as Record<string, FieldDeclaration>).filter(([, field]) => field.like).map(([name]) => name)
+
+/** A body of every declared field of an endpoint with its example value. */
+export function exampleBody(path: DeclaredPath): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(DECLARATIONS[path].fields).map(([name, field]) => [name, field.example]))
+}
+
+/** The method and path of every route the server adds, with whether it was added by its declaration. */
+export async function serverRoutes(): Promise<{ method: string; url: string; declared: boolean }[]> {
+  const routes: { method: string; url: string; declared: boolean }[] = []
   const listen: RouteModule = (app) => {
-    app.addHook('onRoute', ({ method, url, config }) => {
-      if (method === 'POST') fields.set(url, config?.fields ?? [])
+    app.addHook('onRoute', ({ method, url, schema }) => {
+      for (const m of [method].flat()) routes.push({ method: m, url, declared: schema?.body !== undefined })
     })
   }
   const { app, db } = testServer({ seed: false, routes: [listen, ...ROUTE_MODULES] })
   await app.ready()
   await app.close()
   db.close()
-  return fields
+  return routes
+}
+
+/**
+ * By path, a body that gets as far as it can on a fresh demo server, so that a value put in one of
+ * its fields meets the deepest check; each answers the same every time it is sent (no date of
+ * today, no code that could be right).
+ */
+export function deepBodies({ demoPhone, demoPassword }: { demoPhone: string; demoPassword: string }, itemId: number, order: number): Record<string, Record<string, unknown>> {
+  return {
+    '/front/user/login': { phone: demoPhone, password: demoPassword },
+    '/front/user/register': { inv_code: 'VELMORA', phone: '13911112222', v_code: '123456', password: 'secret123' },
+    '/front/user/updPassword': { phone: demoPhone, v_code: '123456', password: 'secret123' },
+    '/front/common/send': { phone: '13911112222' },
+    '/front/user_info/updinfo': { name: '新名字' },
+    '/front/user_info/video': { url: 'https://v.douyin.com/abc/' },
+    '/front/wallet/bindAli': { ali_name: '测试', ali_account: 'a@b.c' },
+    '/front/wallet/extract': { price: '100' },
+    '/front/wallet/integralToPrice': { integral: '1000' },
+    '/front/wallet/getWalletLog': { type: 0, _page: 1 },
+    '/front/wallet/incomeList': { level: 0, _page: 1 },
+    '/front/other/signIn': { create_time: '2000-1-1' },
+    '/front/user_level/getOrder': { level: 2, pay_type: 'WxH5' },
+    '/front/user_level/checkOrder': { id: order },
+    '/front/collect/add': { item_id: itemId },
+    '/front/collect/del': { item_id: itemId },
+    '/front/collect/check': { item_id: itemId },
+    '/front/other/tpwd': { item_id: itemId },
+    '/front/products/info': { item_id: itemId },
+    '/front/products/list': { _order: 'volume desc', level_one_category_name: '%女装%', category_name: '%', title: '%裙%', _page: 1 },
+    '/front/menu/list': { level_one_category_name: '%女装%' },
+    '/front/circle/list': { type: '%', _page: 1 },
+    '/front/other/version': { plat: 'android' },
+    '/front/user/version': { plat: 'android', version: '1.0.0' },
+    '/pay/wechat/order': { prepay_id: order, package: 'x' },
+    '/pay/wechat/confirm': { prepay_id: order, package: 'x' },
+    '/pay/alipay/confirm': { orderInfo: 'x' },
+  }
 }
 
 /** SQL fragments, wildcards, escapes, control characters, sizes and shapes no form sends. */

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import { createSession } from '../src/tables/sessions'
 import type { DB } from '../src/db'
-import { COUNTED_ATTEMPTS, checksum, handlerFields, HOSTILE_VALUES, labelOf, likeProperty, sqliteLike } from './hostile.fixture'
+import { COUNTED_ATTEMPTS, checksum, bodyFields, HOSTILE_VALUES, labelOf, deepBodies, likeFields, likeProperty, sqliteLike } from './hostile.fixture'
 import { CIRCLE_PAGE_SIZE } from '../src/routes/circle'
 import { PRODUCTS_PAGE_SIZE } from '../src/routes/products'
 import { testServer } from './testing'
@@ -79,7 +79,7 @@ describe('filters', () => {
   const lists = [
     {
       url: '/front/products/list',
-      fields: ['title', 'category_name', 'level_one_category_name'],
+      fields: likeFields('/front/products/list'),
       // the default order: the table's own
       rows: (db: DB) => db.prepare('SELECT item_id, title, category_name, level_one_category_name FROM products ORDER BY id').all() as Row[],
       pageSize: PRODUCTS_PAGE_SIZE,
@@ -87,19 +87,24 @@ describe('filters', () => {
     },
     {
       url: '/front/menu/list',
-      fields: ['level_one_category_name'],
+      fields: likeFields('/front/menu/list'),
       rows: (db: DB) => db.prepare('SELECT category_name, level_one_category_name FROM menus ORDER BY sort, id').all() as Row[],
       pageSize: Infinity,
       key: (row: Row) => row.category_name,
     },
     {
       url: '/front/circle/list',
-      fields: ['type'],
+      fields: likeFields('/front/circle/list'),
       rows: (db: DB) => db.prepare('SELECT type, title, create_time FROM circle_posts ORDER BY create_time DESC, id DESC').all() as Row[],
       pageSize: CIRCLE_PAGE_SIZE,
       key: (row: Row) => `${String(row.title)}@${String(row.create_time)}`,
     },
   ]
+
+  it('are every LIKE pattern an endpoint declares', () => {
+    const declared = [...bodyFields().keys()].filter((url) => likeFields(url).length > 0)
+    expect(declared.sort()).toEqual(lists.map((list) => list.url).sort())
+  })
 
   it('give the rows a LIKE gives over the same table, refuse what they do not take, and write nothing', async () => {
     const { app, db, token } = loggedIn()
@@ -172,36 +177,14 @@ describe('random patterns', () => {
 describe('form fields', () => {
   it('never answer 5xx, and a refused request writes nothing', async () => {
     const { app, db, token, config } = loggedIn()
-    const itemId = db.prepare('SELECT item_id FROM products LIMIT 1').pluck().get()
+    const itemId = db.prepare('SELECT item_id FROM products LIMIT 1').pluck().get() as number
     const order = Number(
       db.prepare("INSERT INTO level_orders (user_id, level, pay_type, price_cents, created_at) VALUES (?, 1, 'WxH5', 100, 0)").run(
         db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(config.demoPhone),
       ).lastInsertRowid,
     )
-    // a body that gets as far as it can, so that a hostile value meets the deepest check
-    const BASE: Record<string, Record<string, unknown>> = {
-      '/front/user/login': { phone: config.demoPhone, password: config.demoPassword },
-      '/front/user/register': { inv_code: 'VELMORA', phone: '13911112222', v_code: '123456', password: 'secret123' },
-      '/front/user/updPassword': { phone: config.demoPhone, v_code: '123456', password: 'secret123' },
-      '/front/common/send': { phone: '13911112222' },
-      '/front/user_info/updinfo': { name: '新名字' },
-      '/front/user_info/video': { url: 'https://v.douyin.com/abc/' },
-      '/front/wallet/bindAli': { ali_name: '测试', ali_account: 'a@b.c' },
-      '/front/wallet/extract': { price: '100' },
-      '/front/wallet/integralToPrice': { integral: '1000' },
-      '/front/other/signIn': { create_time: '2026-2-27' },
-      '/front/user_level/getOrder': { level: 2, pay_type: 'WxH5' },
-      '/front/user_level/checkOrder': { id: order },
-      '/front/collect/add': { item_id: itemId },
-      '/front/collect/del': { item_id: itemId },
-      '/front/collect/check': { item_id: itemId },
-      '/front/other/tpwd': { item_id: itemId },
-      '/front/other/version': { plat: 'android' },
-      '/front/user/version': { plat: 'android', version: '1.0.0' },
-      '/pay/wechat/confirm': { prepay_id: order },
-      '/pay/alipay/confirm': {},
-    }
-    const endpoints = [...(await handlerFields())].filter(([, fields]) => fields.length > 0)
+    const BASE = deepBodies(config, itemId, order)
+    const endpoints = [...bodyFields()].filter(([, fields]) => fields.length > 0)
     const watch = writeWatch(db)
     const failures: string[] = []
     let cases = 0

@@ -3,7 +3,8 @@
 import { describe, expect, it } from 'vitest'
 import { createSession } from '../src/tables/sessions'
 import { guardedEndpoints, NOT_LOGGED_IN } from '../src/plugins/auth'
-import { appTokenEndpoints, checksum } from './hostile.fixture'
+import { DECLARATIONS, type DeclaredPath } from '../../shared/contract'
+import { appTokenEndpoints, checksum, exampleBody } from './hostile.fixture'
 import { post } from './accounts.fixture'
 import { testServer } from './testing'
 
@@ -30,20 +31,10 @@ describe('a request without a live login', () => {
     const userId = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(config.demoPhone) as number
     db.prepare("UPDATE users SET balance_cents = 100000, points = 100000, ali_name = '测试', ali_account = 'a@b.c' WHERE id = ?").run(userId)
     const itemId = db.prepare('SELECT item_id FROM products LIMIT 1').pluck().get()
-    // what each endpoint would write with a login
-    const body = {
-      price: '100',
-      integral: '1000',
-      create_time: '2026-2-27',
-      level: 3,
-      pay_type: 'WxH5',
-      id: 1,
-      item_id: itemId,
-      name: '新名字',
-      ali_name: '新名字',
-      ali_account: 'x@y.z',
-      url: 'https://v.douyin.com/abc/',
-      plat: 'android',
+    // what each endpoint would write with a login: its declared example, a product that exists
+    const bodyOf = (url: string) => {
+      const body = url.slice(1) in DECLARATIONS ? exampleBody(url.slice(1) as DeclaredPath) : {}
+      return 'item_id' in body ? { ...body, item_id: itemId } : body
     }
 
     const expired = createSession(db, userId)
@@ -75,7 +66,7 @@ describe('a request without a live login', () => {
                 payload: form(token),
                 headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'custom-header': 'hello' },
               })
-            : await app.inject({ method: 'POST', url, payload: body, headers: token === undefined ? {} : { token } })
+            : await app.inject({ method: 'POST', url, payload: bodyOf(url), headers: token === undefined ? {} : { token } })
         checks++
         const after = checksum(db, kind === 'expired' ? ['sessions'] : [])
         const answer = res.statusCode === 401 ? res.json() : null

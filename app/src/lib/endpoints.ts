@@ -1,5 +1,6 @@
-// The endpoint table (shared/endpoints.ts, which the server's tests read too) and the calls
-// through it: each request carries the header its row names.
+// The endpoint table (shared/endpoints.ts, generated from the endpoints' declarations in
+// shared/contract.ts, which the app never imports) and the calls through it: each request carries
+// the header its row names.
 import type { Platform, UploadFile, UploadOutcome } from '../platform/types'
 import type { RoutePath } from '../routes'
 import { ENDPOINTS, type EndpointEntry, type EndpointPath } from '../../../shared/endpoints'

@@ -59,7 +59,7 @@ export interface WithStatus {
 }
 const STATUS = Symbol('status')
 export const withStatus = (status: number, body: Junk): Junk => ({ [STATUS]: true, status, body })
-const statusOf = (reply: Junk): WithStatus | undefined =>
+export const statusOf = (reply: Junk): WithStatus | undefined =>
   reply !== null && typeof reply === 'object' && STATUS in reply ? (reply as unknown as WithStatus) : undefined
 
 /** The body the handler sees, whatever status it came with (NO_REPLY for a transport failure). */

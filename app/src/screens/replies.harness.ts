@@ -2,9 +2,6 @@
 // the memory platform, run through its lifecycle and its handlers with time moving on, while one
 // endpoint answers with the reply under test and every other one fails. Shared by the quick run
 // in the unit tests and the long one.
-import fs from 'node:fs'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { memoryPlatform, memoryScreen, type MemoryPlatform } from '../platform/memory'
@@ -12,9 +9,8 @@ import { ENDPOINTS, type EndpointPath } from '../lib/endpoints'
 import type { Query } from '../lib/query'
 import { isRecord } from '../lib/envelope'
 import { ROUTES, type PageDef } from '../shell/registry'
-import { anyReply, bodyOf, hugeReplies, NO_REPLY, scriptAny, snapshot, textsOf, type Junk } from './junk-replies.fixture'
-
-const SRC = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+import { DECLARATIONS, type DeclaredPath } from '../../../shared/contract'
+import { anyReply, bodyOf, hugeReplies, NO_REPLY, scriptAny, snapshot, statusOf, textsOf, withStatus, type Junk } from './junk-replies.fixture'
 
 /** A plausible value for every query key a route reads. */
 const QUERY_VALUES: Record<string, string> = {
@@ -107,41 +103,70 @@ function handlersOf(screen: object): Handler[] {
   return found
 }
 
-const read = (dir: string) =>
-  fs.existsSync(dir) ? fs.readdirSync(dir, { recursive: true }).map(String).filter((f) => /\.(ts|vue)$/.test(f) && !/\.(test|fuzz)\.ts$/.test(f)).map((f) => fs.readFileSync(path.join(dir, f), 'utf8')) : []
+/** The names of a schema's fields, at any depth. */
+function namesOf(schema: unknown, into: Set<string>): Set<string> {
+  if (Array.isArray(schema)) schema.forEach((s) => namesOf(s, into))
+  else if (isRecord(schema)) {
+    if (isRecord(schema.properties)) Object.keys(schema.properties).forEach((k) => into.add(k))
+    Object.values(schema).forEach((s) => namesOf(s, into))
+  }
+  return into
+}
 
-/** The shared code every screen may show texts from. */
-const SHARED_SOURCE = [...read(path.join(SRC, 'lib')), ...read(path.join(SRC, 'components'))].join('\n')
-
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
-
-/** The templates of some source as patterns: `当前最新版本号为${v}` matches "当前最新版本号为" and what follows. */
-const templatesOf = (source: string): RegExp[] =>
-  [...source.matchAll(/`([^`]*\$\{[^`]*)`/g)].map((m) => new RegExp(`^${m[1].split(/\$\{[^}]*\}/).map(escape).join('(.*)')}$`, 's'))
-
-/** What fills a template without being the server's text: nothing, or a number of the code. */
-const NUMERAL = /^(-?\d+(\.\d+)?)?$/
-
-/** The names a screen's code reads: the field names its replies are made of. */
-function fieldsOf(source: string): string[] {
-  const names = new Set<string>()
-  for (const m of source.matchAll(/\.([A-Za-z_]\w*)|\b([A-Za-z_]\w*)\s*:/g)) names.add(m[1] ?? m[2])
-  for (const k of ['code', 'msg', 'data', 'last_page', 'extract', 'content']) names.add(k)
+/** The field names of the replies of the endpoints a screen calls, as their declarations give them. */
+function replyFields(endpoints: readonly EndpointPath[]): string[] {
+  const names = new Set(['code', 'msg', 'data', 'last_page'])
+  for (const e of endpoints) {
+    const declaration = DECLARATIONS[e as DeclaredPath]
+    namesOf(declaration.data, names)
+    for (const [name, schema] of Object.entries(declaration.top ?? {})) namesOf(schema, names.add(name))
+  }
   return [...names].sort()
+}
+
+// Every text of a reply is sent again between these marks: a toast's text that changes with them is
+// made of the server's texts, one that does not is the screen's own; the part outside the marks is
+// the screen's, and never a value turned into text by mistake.
+const OPEN = '\uE000'
+const CLOSE = '\uE001'
+const marked = (v: unknown): unknown =>
+  typeof v === 'string' ? OPEN + v + CLOSE : Array.isArray(v) ? v.map(marked) : isRecord(v) ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, marked(x)])) : v
+function markTexts(reply: Junk): Junk {
+  if (reply === NO_REPLY) return reply
+  const s = statusOf(reply)
+  return s ? withStatus(s.status, marked(s.body)) : marked(reply)
+}
+/** What a value turned into text by mistake reads as. */
+const COERCED = /undefined|NaN|Infinity|\[object |null|true|false/
+
+/**
+ * The toasts of the first run that no one wrote: each is the server's text, or the same with the
+ * texts marked (the screen's own, or its own around the server's), its own part free of a value
+ * turned into text. A second run that took another way (a marked text compares differently) tells
+ * nothing and finds nothing.
+ */
+function foreignToasts(titles: readonly unknown[], markedTitles: readonly unknown[], sent: Set<string>): unknown[] {
+  if (titles.length !== markedTitles.length) return titles.filter((t) => typeof t !== 'string')
+  return titles.filter((title, i) => {
+    const other = markedTitles[i]
+    if (typeof title !== 'string' || typeof other !== 'string') return true
+    if (sent.has(title)) return false
+    if (other.replace(/[\uE000\uE001]/g, '') !== title) return false
+    return COERCED.test(other.replace(/\uE000[^\uE001]*\uE001/g, ''))
+  })
 }
 
 interface Target {
   route: string
   queryKeys: readonly string[]
   def: PageDef
-  source: string
 }
 
 async function targets(): Promise<Target[]> {
   const out: Target[] = []
   for (const r of ROUTES) {
     if (!r.page) continue
-    out.push({ route: r.path, queryKeys: r.queryKeys, def: (await r.page()).default, source: read(path.join(SRC, 'screens', r.folder)).join('\n') })
+    out.push({ route: r.path, queryKeys: r.queryKeys, def: (await r.page()).default })
   }
   return out
 }
@@ -237,15 +262,11 @@ export function fuzzReplies(numRuns: number): void {
     for (const t of await targets()) {
       const probe = await drive(t, memoryPlatform(), undefined)
       const handlers = [undefined, ...handlersOf(probe).map((h) => h.name)]
-      const code = `${t.source}\n${SHARED_SOURCE}`
-      const templates = templatesOf(code)
-      // a toast's text is the server's, a literal of the code, or a template of the code filled with the server's text
-      const named = (title: string, sent: Set<string>) =>
-        sent.has(title) || ['\'', '"', '`'].some((q) => code.includes(q + title + q)) || templates.some((t) => t.exec(title)?.slice(1).every((part) => sent.has(part) || NUMERAL.test(part)))
-      const fields = fieldsOf(t.source)
+      const endpoints = await endpointsOf(t)
+      const fields = replyFields(endpoints)
       const replies = anyReply(fields)
       const huge = hugeReplies(fields).map((r): [Junk, string | undefined] => [r, undefined])
-      for (const endpoint of await endpointsOf(t)) {
+      for (const endpoint of endpoints) {
         it(`${t.route} ← ${endpoint}`, async () => {
           // what the screen does with an answer it cannot read: the reading rule's baseline, the same
           // as with no answer at all (but for an upload, whose failure has a dialog of its own)
@@ -265,8 +286,9 @@ export function fuzzReplies(numRuns: number): void {
               expect(rejections).toEqual([])
               const body = bodyOf(reply)
               if (body !== NO_REPLY && !isRecord(body)) expect(snapshot(p, state(screen))).toBe(baseline.get(handler))
-              const sent = textsOf(reply)
-              const foreign = p.ui.toasts.map((x) => x.title).filter((title) => typeof title !== 'string' || !named(title, sent))
+              const again = platformFor(endpoint, markTexts(reply))
+              await drive(t, again, handler)
+              const foreign = foreignToasts(p.ui.toasts.map((x) => x.title), again.ui.toasts.map((x) => x.title), textsOf(reply))
               expect(foreign).toEqual([])
             }),
             { numRuns, examples: huge },

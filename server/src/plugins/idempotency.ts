@@ -5,6 +5,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { nowSeconds } from '../accounts'
 import type { DB } from '../db'
+import { sentBody } from '../declared'
 import { fail, type Envelope } from '../envelope'
 import { fingerprintOf, keyStore, type KeyRules } from '../tables/idempotency-keys'
 
@@ -49,7 +50,7 @@ export function idempotency(db: DB, rules: KeyRules) {
       return fail(KEY_MSG.malformed, -1)
     }
     const outcome = store.once(
-      { userId: request.user.id, endpoint: request.routeOptions.url ?? request.url, key: header.key, fingerprint: fingerprintOf(request.body) },
+      { userId: request.user.id, endpoint: request.routeOptions.url ?? request.url, key: header.key, fingerprint: fingerprintOf(sentBody(request)) },
       nowSeconds(),
       run,
     )

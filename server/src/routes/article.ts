@@ -1,3 +1,4 @@
+import { post } from '../declared'
 import { guarded } from '../plugins/auth'
 import { absoluteUrl, requestOrigin } from '../catalogue'
 import { ok, page } from '../envelope'
@@ -19,22 +20,22 @@ export const articleRoutes: RouteModule = (app, { db }) => {
   const lessons = db.prepare<[], LessonRecord>('SELECT title, content, url, textarea FROM lessons ORDER BY sort, id')
 
   // `img` stays relative to the server root: the app puts its own api_host in front.
-  app.post('/front/article/banner', async () => {
+  post(app, 'front/article/banner', async () => {
     const rows = banners.all() as { img: string }[]
     return ok(page(rows, rows.length > 0 ? 1 : 0))
   })
 
-  app.post('/front/article/imgsArticle', async () => {
+  post(app, 'front/article/imgsArticle', async () => {
     const rows = articleImages.all() as { img: string }[]
     return ok(page(rows, rows.length > 0 ? 1 : 0))
   })
 
   // A plain list, without the page object.
-  app.post('/front/article/getWithdrawLog', async () => ok(notices.all() as { content: string }[]))
+  post(app, 'front/article/getWithdrawLog', async () => ok(notices.all() as { content: string }[]))
 
   guarded(app, db, (app) => {
     // The whole course in one page: the app asks for no other.
-    app.post('/front/article/course', async (request) => {
+    post(app, 'front/article/course', async (request) => {
       const origin = requestOrigin(request)
       const rows = lessons.all().map((l) => ({ ...l, url: absoluteUrl(origin, l.url) }))
       return ok(page(rows, rows.length > 0 ? 1 : 0))

@@ -1,8 +1,9 @@
 // The material feeds: ready-made posts of a category (a LIKE pattern on the post's type), newest
 // first, with their poster, pictures and the product they promote.
+import { post } from '../declared'
 import { guarded } from '../plugins/auth'
 import { absoluteUrl, productRecord, requestOrigin, type ProductRecord } from '../catalogue'
-import { bodyOf, fail, likeField, ok, page, pageNumber, paginate, Refusal } from '../envelope'
+import { fail, likeField, ok, page, pageNumber, paginate, Refusal } from '../envelope'
 import { productByItemId } from '../tables/products'
 import type { RouteModule } from './route-module'
 
@@ -58,8 +59,8 @@ export const circleRoutes: RouteModule = (app, { db }) => {
   )
 
   guarded(app, db, (app) => {
-    app.post('/front/circle/list', { config: { fields: ['type', '_page'] } }, async (request) => {
-      const body = bodyOf(request)
+    post(app, 'front/circle/list', async (request) => {
+      const body = request.body
       const type = likeField(body.type)
       if (type instanceof Refusal) return fail(type.msg)
       const paging = paginate(count.get({ type }) as number, CIRCLE_PAGE_SIZE, pageNumber(body._page))

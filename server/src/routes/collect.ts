@@ -1,8 +1,9 @@
 // Favourites: per user, each product at most once. `check` answers 0 when the product IS a
 // favourite and 1 when it is not, which is what the app reads.
+import { post } from '../declared'
 import { guarded } from '../plugins/auth'
 import { itemIdOf, productRecord, requestOrigin, type ProductRecord } from '../catalogue'
-import { bodyOf, fail, ok, page, pageNumber, paginate } from '../envelope'
+import { fail, ok, page, pageNumber, paginate } from '../envelope'
 import { favouriteCount } from '../tables/favourites'
 import { productByItemId } from '../tables/products'
 import type { RouteModule } from './route-module'
@@ -25,29 +26,29 @@ export const collectRoutes: RouteModule = (app, { db }) => {
   )
 
   guarded(app, db, (app) => {
-    app.post('/front/collect/check', { config: { fields: ['item_id'] } }, async (request) => {
-      const itemId = itemIdOf(bodyOf(request).item_id)
+    post(app, 'front/collect/check', async (request) => {
+      const itemId = itemIdOf(request.body.item_id)
       if (itemId !== null && isFavourite.get(request.user.id, itemId) === 1) return fail('已收藏', 0)
       return ok(null, '未收藏')
     })
 
-    app.post('/front/collect/add', { config: { fields: ['item_id'] } }, async (request) => {
-      const itemId = itemIdOf(bodyOf(request).item_id)
+    post(app, 'front/collect/add', async (request) => {
+      const itemId = itemIdOf(request.body.item_id)
       if (itemId === null || productExists.get(itemId) !== 1) return fail('商品不存在')
       // the unique key keeps a double tap from adding the product twice
       if (insert.run(request.user.id, itemId).changes === 0) return fail('已经收藏过了')
       return ok(null, '收藏成功')
     })
 
-    app.post('/front/collect/del', { config: { fields: ['item_id'] } }, async (request) => {
-      const itemId = itemIdOf(bodyOf(request).item_id)
+    post(app, 'front/collect/del', async (request) => {
+      const itemId = itemIdOf(request.body.item_id)
       if (itemId === null || remove.run(request.user.id, itemId).changes === 0) return fail('没有收藏该商品')
       return ok(null, '已取消收藏')
     })
 
     // Newest first. The app asks for no page, so it shows the first one.
-    app.post('/front/collect/list', { config: { fields: ['_page'] } }, async (request) => {
-      const paging = paginate(favouriteCount(db, request.user.id), FAVOURITES_PAGE_SIZE, pageNumber(bodyOf(request)._page))
+    post(app, 'front/collect/list', async (request) => {
+      const paging = paginate(favouriteCount(db, request.user.id), FAVOURITES_PAGE_SIZE, pageNumber(request.body._page))
       if (paging.page > paging.lastPage) return ok(page([], paging.lastPage))
       const origin = requestOrigin(request)
       const favourites: FavouriteRow[] = rows.all(request.user.id, paging.pageSize, paging.offset).map(({ id, item_id }) => {

@@ -1,5 +1,6 @@
 // SMS codes and picture uploads, the uploaded pictures themselves, and the demo page that shows a
 // person the SMS codes the stand-in has "sent".
+import { post } from '../declared'
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
@@ -8,7 +9,7 @@ import type { Multipart, MultipartFile } from '@fastify/multipart'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { guarded } from '../plugins/auth'
 import { isPhone, nowSeconds, purgeOutbox, sendCode, sourceOf } from '../accounts'
-import { bodyOf, fail, ok } from '../envelope'
+import { fail, ok } from '../envelope'
 import { addressLimited, clientAddress, requestMark } from '../plugins/limits'
 import { MAX_PICTURE_PIXELS, pictureFileSize } from '../picture-size'
 import { newChallenge, spendProof } from '../proof'
@@ -172,8 +173,8 @@ ${lines || '<tr><td colspan="3">暂无短信</td></tr>'}
 
 export const commonRoutes: RouteModule = (app, { db, config }) => {
   addressLimited(app, config, (app) => {
-    app.post('/front/common/send', { config: { fields: ['phone', 'altcha'] } }, async (request) => {
-      const { phone, altcha } = bodyOf(request)
+    post(app, 'front/common/send', async (request) => {
+      const { phone, altcha } = request.body
       if (!isPhone(phone)) return fail('手机号格式不正确')
       const source = sourceOf(db, phone, clientAddress(request), requestMark(request, config))
       // A device without a mark for the phone pays for its code in work first.
@@ -185,7 +186,7 @@ export const commonRoutes: RouteModule = (app, { db, config }) => {
     // The stand-in's own, beside the app's endpoints: a proof-of-work challenge to solve before a
     // code request (and a login the server asked one for). A service without it gets requests
     // without a proof, as before.
-    app.post('/front/common/challenge', async () => ok(await newChallenge(config)))
+    post(app, 'front/common/challenge', async () => ok(await newChallenge(config)))
   })
 
   // The form carries the token as a field, not in a header. The guard takes it from the form as
@@ -247,7 +248,7 @@ export const commonRoutes: RouteModule = (app, { db, config }) => {
         if (!request.isMultipart()) return reply.send(fail('请上传图片'))
         forms.set(request, request.parts({ preservePath: true, limits: FORM_LIMITS })[Symbol.asyncIterator]())
       }
-      app.post('/front/common/uploads', { preValidation: multipartOnly, config: { body: 'form' } }, async (request) => {
+      post(app, 'front/common/uploads', async (request) => {
         const parts = forms.get(request)!
         let next: IteratorResult<Multipart>
         try {
@@ -281,7 +282,7 @@ export const commonRoutes: RouteModule = (app, { db, config }) => {
           if (left > 0) arriving.set(userId, left)
           else arriving.delete(userId)
         }
-      })
+      }, { preValidation: multipartOnly, config: { body: 'form' } })
     },
     { tokenOf: (request) => tokenField(forms.get(request)!) },
   )

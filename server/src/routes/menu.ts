@@ -1,5 +1,6 @@
+import { post } from '../declared'
 import { absoluteUrl, requestOrigin } from '../catalogue'
-import { bodyOf, fail, likeField, ok, page, Refusal } from '../envelope'
+import { fail, likeField, ok, page, Refusal } from '../envelope'
 import type { RouteModule } from './route-module'
 
 interface MenuRow {
@@ -16,8 +17,8 @@ export const menuRoutes: RouteModule = (app, { db }) => {
     )
 
   // Like the product list, the menu is for everyone: no token is needed.
-  app.post('/front/menu/list', { config: { fields: ['level_one_category_name'] } }, async (request) => {
-    const level = likeField(bodyOf(request).level_one_category_name)
+  post(app, 'front/menu/list', async (request) => {
+    const level = likeField(request.body.level_one_category_name)
     if (level instanceof Refusal) return fail(level.msg)
     const origin = requestOrigin(request)
     const rows = (menus.all({ level }) as MenuRow[]).map((row) => ({ ...row, icon: absoluteUrl(origin, row.icon) }))

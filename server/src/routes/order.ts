@@ -1,8 +1,9 @@
 // The order records: the shopping-platform orders placed through the user's links, newest first.
+import { post } from '../declared'
 import { guarded } from '../plugins/auth'
 import { yuan } from '../accounts'
 import { absoluteUrl, requestOrigin } from '../catalogue'
-import { bodyOf, chinaTime, ok, page, pageNumber, paginate } from '../envelope'
+import { chinaTime, ok, page, pageNumber, paginate } from '../envelope'
 import type { RouteModule } from './route-module'
 
 export const ORDER_PAGE_SIZE = 10
@@ -27,9 +28,9 @@ export const orderRoutes: RouteModule = (app, { db }) => {
   )
 
   guarded(app, db, (app) => {
-    app.post('/front/order/list', { config: { fields: ['_page'] } }, async (request) => {
+    post(app, 'front/order/list', async (request) => {
       const user = request.user.id
-      const paging = paginate(count.get(user) ?? 0, ORDER_PAGE_SIZE, pageNumber(bodyOf(request)._page))
+      const paging = paginate(count.get(user) ?? 0, ORDER_PAGE_SIZE, pageNumber(request.body._page))
       // past the last page there is nothing to ask the database for (nor an offset it could take)
       if (paging.page > paging.lastPage) return ok(page([], paging.lastPage))
       const origin = requestOrigin(request)

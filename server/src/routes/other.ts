@@ -1,12 +1,13 @@
 // The newest app version per platform, as the settings screen shows it, the Taobao share code
 // of a product (a text the user pastes into the shopping app), and the daily sign-in.
+import { post } from '../declared'
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { guarded } from '../plugins/auth'
 import { idempotency, type Keyed } from '../plugins/idempotency'
 import { itemIdOf } from '../catalogue'
 import type { DB } from '../db'
-import { bodyOf, fail, ok } from '../envelope'
+import { fail, ok } from '../envelope'
 import { chinaDay, chinaTime, dayAfter, monthStart, recordSignIn } from '../tables/sign-ins'
 import { newestVersion } from '../tables/versions'
 import type { RouteModule } from './route-module'
@@ -28,16 +29,16 @@ export const otherRoutes: RouteModule = (app, { db, config }) => {
   const titleOf = db.prepare<[number], string>('SELECT title FROM products WHERE item_id = ?').pluck()
 
   guarded(app, db, (app) => {
-    app.post('/front/other/version', { config: { fields: ['plat'] } }, async (request) => {
-      const { plat } = bodyOf(request)
+    post(app, 'front/other/version', async (request) => {
+      const { plat } = request.body
       const row = typeof plat === 'string' ? newestVersion(db, plat) : undefined
       if (!row) return fail('没有该平台的版本')
       return ok({ text: { version: row.version_name } })
     })
 
     // The code is the user's own (purchases through it count for them), so it needs a login.
-    app.post('/front/other/tpwd', { config: { fields: ['item_id'] } }, async (request) => {
-      const itemId = itemIdOf(bodyOf(request).item_id)
+    post(app, 'front/other/tpwd', async (request) => {
+      const itemId = itemIdOf(request.body.item_id)
       const title = itemId === null ? undefined : titleOf.get(itemId)
       if (itemId === null || title === undefined) return fail('商品不存在，无法生成淘口令')
       return ok({ data: { model: shareText(shareCode(request.user.id, itemId), title) } })
@@ -116,7 +117,7 @@ function signInRoutes(app: FastifyInstance, db: DB, keyed: Keyed) {
 
   guarded(app, db, (app) => {
     // This month's and last month's sign-ins: what the calendar can show whatever the phone's zone.
-    app.post('/front/other/getSignIn', async (request) => {
+    post(app, 'front/other/getSignIn', async (request) => {
       const from = monthStart(dayAfter(monthStart(chinaDay(Date.now())), -1))
       const rows = listFrom.all(request.user.id, from).map((row) => ({
         id: row.id,
@@ -127,11 +128,11 @@ function signInRoutes(app: FastifyInstance, db: DB, keyed: Keyed) {
       return ok(rows)
     })
 
-    app.post('/front/other/signIn', { config: { fields: ['create_time'] } }, async (request, reply) => {
+    post(app, 'front/other/signIn', async (request, reply) => {
       const now = Date.now()
       const today = chinaDay(now)
       const at = Math.floor(now / 1000)
-      const { create_time } = bodyOf(request)
+      const { create_time } = request.body
 
       if (create_time === undefined) {
         return keyed(request, reply, () => {

@@ -2,8 +2,9 @@
 // Alipay sheet confirm an order here, which marks it paid. Nothing here applies a level: the
 // app's check of the order does (front/user_level/checkOrder). No login either, as with a real
 // channel: what proves the order is this server's own signature on it.
+import { post } from '../declared'
 import { nowSeconds, yuan } from '../accounts'
-import { bodyOf, fail, ok } from '../envelope'
+import { fail, ok } from '../envelope'
 import { alipayOrderOf, orderIdOf, wechatPackageOk, type PayType } from '../payments'
 import { levelName, STANDING_LEVEL_SQL, standingLevel } from '../tables/user-levels'
 import type { RouteModule } from './route-module'
@@ -42,22 +43,22 @@ export const payRoutes: RouteModule = (app, { db, config }) => {
   }
 
   /** What the WeChat page shows before the person confirms. */
-  app.post('/pay/wechat/order', { config: { fields: ['prepay_id', 'package'] } }, async (request) => {
-    const { prepay_id, package: pkg } = bodyOf(request)
+  post(app, 'pay/wechat/order', async (request) => {
+    const { prepay_id, package: pkg } = request.body
     const order = orderFor(orderIdOf(prepay_id), 'WxH5')
     if (!order || !wechatPackageOk(config.payKey, order, pkg)) return fail(BAD_SIGNATURE)
     return ok({ id: order.id, name: levelName(db, order.level), amount: yuan(order.price_cents), paid: order.paid === 1 })
   })
 
-  app.post('/pay/wechat/confirm', { config: { fields: ['prepay_id', 'package'] } }, async (request) => {
-    const { prepay_id, package: pkg } = bodyOf(request)
+  post(app, 'pay/wechat/confirm', async (request) => {
+    const { prepay_id, package: pkg } = request.body
     const order = orderFor(orderIdOf(prepay_id), 'WxH5')
     if (!order || !wechatPackageOk(config.payKey, order, pkg)) return fail(BAD_SIGNATURE)
     return pay(order)
   })
 
-  app.post('/pay/alipay/confirm', { config: { fields: ['orderInfo'] } }, async (request) => {
-    const signed = alipayOrderOf(config.payKey, bodyOf(request).orderInfo)
+  post(app, 'pay/alipay/confirm', async (request) => {
+    const signed = alipayOrderOf(config.payKey, request.body.orderInfo)
     const order = signed && orderFor(signed.id, 'AliH5')
     // Signed by this server, so the amount is the order's; checked all the same.
     if (!signed || !order || signed.total_amount !== yuan(order.price_cents)) return fail(BAD_SIGNATURE)

@@ -1,6 +1,7 @@
+import { post } from '../declared'
 import { itemIdOf, PRODUCT_COLUMNS, PRODUCT_SELECT, productRecord, productRecordOfValues, requestOrigin } from '../catalogue'
 import { catalogueCounts } from '../catalogue-counts'
-import { bodyOf, fail, likeField, ok, page, pageNumber, paginate, Refusal } from '../envelope'
+import { fail, likeField, ok, page, pageNumber, paginate, Refusal } from '../envelope'
 import { productByItemId } from '../tables/products'
 import { titleLookup } from '../title-index'
 import type { RouteModule } from './route-module'
@@ -160,8 +161,8 @@ export const productRoutes: RouteModule = (app, { db }) => {
   }
 
   // Browsing works logged out: the token header is not needed here, and an unknown one is ignored.
-  app.post('/front/products/list', { config: { fields: ['_order', 'level_one_category_name', 'category_name', 'title', '_page'] }, schema: { response: { 200: LIST_REPLY } } }, async (request) => {
-    const body = bodyOf(request)
+  post(app, 'front/products/list', async (request) => {
+    const body = request.body
     const order = orderBy(body._order)
     if (order === null) return fail('不支持的排序方式')
     const level = likeField(body.level_one_category_name)
@@ -175,11 +176,11 @@ export const productRoutes: RouteModule = (app, { db }) => {
     const rows = read(order, paging.pageSize, paging.offset)
     const origin = requestOrigin(request)
     return ok(page(rows.map((values) => productRecordOfValues(values, origin)), paging.lastPage))
-  })
+  }, { response: { 200: LIST_REPLY } })
 
   // One product for the details screen; like the list, it needs no login.
-  app.post('/front/products/info', { config: { fields: ['item_id'] } }, async (request) => {
-    const itemId = itemIdOf(bodyOf(request).item_id)
+  post(app, 'front/products/info', async (request) => {
+    const itemId = itemIdOf(request.body.item_id)
     const row = itemId === null ? undefined : productByItemId(db, itemId)
     if (!row) return fail('商品不存在')
     return ok(productRecord(row, requestOrigin(request)))

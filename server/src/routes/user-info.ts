@@ -1,12 +1,13 @@
 // The logged-in user's own record: the profile with its level and wallet, nickname and avatar
 // changes, the promotion PID and the Douyin work link.
+import { post } from '../declared'
 import type { FastifyRequest } from 'fastify'
 import { guarded } from '../plugins/auth'
 import { yuan } from '../accounts'
 import { showsEmpty } from '../hidden-characters'
 import { requestOrigin } from '../catalogue'
 import type { DB } from '../db'
-import { bodyOf, chinaTime, fail, ok, page, pageNumber, paginate } from '../envelope'
+import { chinaTime, fail, ok, page, pageNumber, paginate } from '../envelope'
 import { shownFavouriteCount } from '../tables/favourites'
 import { UPLOAD_NAME, uploadOwner } from '../tables/uploads'
 import { avatarUrl, badgeOf, levelBadge, levelName } from '../tables/users'
@@ -114,13 +115,13 @@ export const userInfoRoutes: RouteModule = (app, { db }) => {
   const origin = (request: FastifyRequest) => requestOrigin(request)
 
   guarded(app, db, (app) => {
-    app.post('/front/user_info/index', async (request) => {
+    post(app, 'front/user_info/index', async (request) => {
       const row = userRow.get(request.user.id)
       if (!row) return fail('用户不存在')
       return ok(profileOf(origin(request), row, shownFavouriteCount(db, request.user.id), heldLevelName(db, row.level)))
     })
 
-    app.post('/front/user_info/info', async (request) => {
+    post(app, 'front/user_info/info', async (request) => {
       const row = userRow.get(request.user.id)
       if (!row) return fail('用户不存在')
       return ok({
@@ -132,8 +133,8 @@ export const userInfoRoutes: RouteModule = (app, { db }) => {
       })
     })
 
-    app.post('/front/user_info/updinfo', { config: { fields: ['name', 'head_img'] } }, async (request) => {
-      const { name, head_img } = bodyOf(request)
+    post(app, 'front/user_info/updinfo', async (request) => {
+      const { name, head_img } = request.body
       if (name === undefined && head_img === undefined) return fail('没有要修改的内容')
       let avatar: string | null = null
       if (head_img !== undefined) {
@@ -151,14 +152,14 @@ export const userInfoRoutes: RouteModule = (app, { db }) => {
       return ok(null, '修改成功')
     })
 
-    app.post('/front/user_info/pid', async (request) => {
+    post(app, 'front/user_info/pid', async (request) => {
       const row = userRow.get(request.user.id)
       if (!row?.pid) return fail('成为会员后即可获得推广PID')
       return ok(row.pid)
     })
 
-    app.post('/front/user_info/video', { config: { fields: ['url'] } }, async (request) => {
-      const { url } = bodyOf(request)
+    post(app, 'front/user_info/video', async (request) => {
+      const { url } = request.body
       if (typeof url !== 'string' || url.trim() === '') return fail('链接不能为空')
       if (url.length > LINK_MAX) return fail('链接过长')
       const link = videoLink(url)
@@ -230,7 +231,7 @@ function teamRoutes(app: Parameters<RouteModule>[0], db: DB) {
   const count = (kind: Kind, user: number) => lists[kind].count.get({ user }) as number
 
   guarded(app, db, (app) => {
-    app.post('/front/user_info/recommend', async (request) => {
+    post(app, 'front/user_info/recommend', async (request) => {
       const user = request.user.id
       const origin = requestOrigin(request)
       const total = contributed.get(user) ?? null
@@ -244,12 +245,12 @@ function teamRoutes(app: Parameters<RouteModule>[0], db: DB) {
     })
 
     for (const [path, kind] of [
-      ['/front/user_info/recommend_0', 'direct'],
-      ['/front/user_info/recommend_1', 'indirect'],
+      ['front/user_info/recommend_0', 'direct'],
+      ['front/user_info/recommend_1', 'indirect'],
     ] as const) {
-      app.post(path, { config: { fields: ['_page'] } }, async (request) => {
+      post(app, path, async (request) => {
         const user = request.user.id
-        const paging = paginate(count(kind, user), TEAM_PAGE_SIZE, pageNumber(bodyOf(request)._page))
+        const paging = paginate(count(kind, user), TEAM_PAGE_SIZE, pageNumber(request.body._page))
         // past the last page there is nothing to ask the database for (nor an offset it could take)
         if (paging.page > paging.lastPage) return ok(page([], paging.lastPage))
         return ok(page(members(kind, user, paging.pageSize, paging.offset, requestOrigin(request)), paging.lastPage))

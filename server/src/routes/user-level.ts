@@ -1,11 +1,12 @@
 // The membership levels for sale, and their orders: an order made for a channel, then checked by
 // the app once the channel has had it paid. Paying is the channels' (routes/pay.ts); applying the
 // level is the check's, once per order.
+import { post } from '../declared'
 import { guarded } from '../plugins/auth'
 import { idempotency } from '../plugins/idempotency'
 import { nowSeconds, textOf, yuan } from '../accounts'
 import { requestOrigin } from '../catalogue'
-import { bodyOf, fail, ok } from '../envelope'
+import { fail, ok } from '../envelope'
 import { alipayOrderString, isPayType, orderIdOf, wechatPayUrl } from '../payments'
 import { placeholderSvg } from '../placeholder'
 import { levelName, levelRow, levelsForSale, OPEN_ORDERS_MAX, standingLevel, type LevelRow } from '../tables/user-levels'
@@ -74,7 +75,7 @@ export const userLevelRoutes: RouteModule = (app, { db, config }) => {
     return order.paid ? ok({ id, level: order.level }, '订单已完成') : fail('订单尚未支付')
   })
 
-  app.post('/front/user_level/list', async () => ok({ data: levelsForSale(db).map(levelRecord) }))
+  post(app, 'front/user_level/list', async () => ok({ data: levelsForSale(db).map(levelRecord) }))
 
   // The levels' pictures, kept under the upload folder's address; the server draws them.
   app.get<{ Params: { level: string } }>('/uploads/levels/:level.svg', async (request, reply) => {
@@ -89,8 +90,8 @@ export const userLevelRoutes: RouteModule = (app, { db, config }) => {
   })
 
   guarded(app, db, (app) => {
-    app.post('/front/user_level/getOrder', { config: { fields: ['level', 'pay_type'] } }, async (request, reply) => {
-      const { level, pay_type } = bodyOf(request)
+    post(app, 'front/user_level/getOrder', async (request, reply) => {
+      const { level, pay_type } = request.body
       const number = levelOf(level)
       const row = number === null ? undefined : levelRow(db, number)
       if (!row) return fail('会员等级不存在')
@@ -110,8 +111,8 @@ export const userLevelRoutes: RouteModule = (app, { db, config }) => {
       })
     })
 
-    app.post('/front/user_level/checkOrder', { config: { fields: ['id'] } }, async (request) => {
-      const id = orderIdOf(bodyOf(request).id)
+    post(app, 'front/user_level/checkOrder', async (request) => {
+      const id = orderIdOf(request.body.id)
       if (id === null) return fail('订单不存在')
       return check(id, request.user.id)
     })

@@ -1,6 +1,7 @@
 // Accounts: log in, register with an invitation code and an SMS code, set a new password; and the
 // update check: whether the version a phone runs is older than the newest of its platform, and
 // where the newer one is (a signed package for Android, a page for iOS).
+import { post } from '../declared'
 import { randomInt } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { createSession, revokeSession } from '../tables/sessions'
@@ -27,7 +28,7 @@ import {
 import { requestOrigin } from '../catalogue'
 import type { ServerConfig } from '../config'
 import type { DB } from '../db'
-import { bodyOf, fail, ok } from '../envelope'
+import { fail, ok } from '../envelope'
 import { addressLimited, clientAddress, requestMark, secureOrigin } from '../plugins/limits'
 import { newChallenge, spendProof } from '../proof'
 import { newestVersion } from '../tables/versions'
@@ -105,8 +106,8 @@ export const userRoutes: RouteModule = (app, { db, config }) => {
   const sourceFor = (request: FastifyRequest, phone: string) => sourceOf(db, phone, clientAddress(request), requestMark(request, config))
 
   addressLimited(app, config, (app) => {
-    app.post('/front/user/login', { config: { fields: ['phone', 'password', 'altcha'] } }, async (request, reply) => {
-      const { phone, password, altcha } = bodyOf(request)
+    post(app, 'front/user/login', async (request, reply) => {
+      const { phone, password, altcha } = request.body
       if (typeof phone !== 'string' || phone === '' || phone.length > MAX_PHONE_TEXT) return fail('请输入正确的手机号')
       if (typeof password !== 'string' || password === '') return fail('请输入密码')
       // Asked first, so that a login turned away spends none of the phone's checks.
@@ -144,8 +145,8 @@ export const userRoutes: RouteModule = (app, { db, config }) => {
 
     // Whether a phone is registered is told only to whoever holds its SMS code: the code is checked
     // before anything that depends on it, here and in the reset.
-    app.post('/front/user/register', { config: { fields: ['inv_code', 'phone', 'v_code', 'password'] } }, async (request) => {
-      const { inv_code, phone, v_code, password } = bodyOf(request)
+    post(app, 'front/user/register', async (request) => {
+      const { inv_code, phone, v_code, password } = request.body
       const invite = textOf(inv_code)
       const inviter = invite ? byInvite.get(invite) : undefined
       if (!inviter) return fail('邀请码不存在')
@@ -175,8 +176,8 @@ export const userRoutes: RouteModule = (app, { db, config }) => {
       return created ? ok(null, '注册成功，请登录') : fail('该手机号已注册')
     })
 
-    app.post('/front/user/updPassword', { config: { fields: ['phone', 'v_code', 'password'] } }, async (request) => {
-      const { phone, v_code, password } = bodyOf(request)
+    post(app, 'front/user/updPassword', async (request) => {
+      const { phone, v_code, password } = request.body
       if (!isPhone(phone)) return fail('手机号格式不正确')
       if (!passwordFits(password)) return fail(PASSWORD_RULE)
       const source = sourceFor(request, phone)
@@ -199,8 +200,8 @@ export const userRoutes: RouteModule = (app, { db, config }) => {
     })
   })
 
-  app.post('/front/user/version', { config: { fields: ['plat', 'version'] } }, async (request) => {
-    const { plat, version } = bodyOf(request)
+  post(app, 'front/user/version', async (request) => {
+    const { plat, version } = request.body
     const row = typeof plat === 'string' ? newestVersion(db, plat) : undefined
     if (!row) return ok({ up: 0, text: { url: '' } })
     const order = typeof version === 'string' ? compareVersions(version, row.version_name) : null
@@ -209,7 +210,7 @@ export const userRoutes: RouteModule = (app, { db, config }) => {
 
   guarded(app, db, (app) => {
     // Ends the session of the token it is sent with, so a token copied before logout opens nothing.
-    app.post('/front/user/logout', async (request) => {
+    post(app, 'front/user/logout', async (request) => {
       revokeSession(db, String(request.headers.token))
       return ok(null, '退出成功')
     })

@@ -1,13 +1,14 @@
 // The Alipay account that withdrawals are paid to, and withdrawals with their log; the user's
 // income: the overview with its chart and the records of what friends brought in; points and
 // their exchange for balance.
+import { post } from '../declared'
 import { guarded } from '../plugins/auth'
 import { idempotency } from '../plugins/idempotency'
 import { nowSeconds, textOf, yuan } from '../accounts'
 import { holdsHidden, showsEmpty } from '../hidden-characters'
 import { requestOrigin } from '../catalogue'
 import type { DB } from '../db'
-import { bodyOf, chinaTime, fail, ok, page, pageNumber, paginate } from '../envelope'
+import { chinaTime, fail, ok, page, pageNumber, paginate } from '../envelope'
 import { forUserInfo, LEVEL_NAMES, levelName, type ForUserInfo } from '../tables/users'
 import type { RouteModule } from './route-module'
 
@@ -57,8 +58,8 @@ export const walletRoutes: RouteModule = (app, { db, config }) => {
   guarded(app, db, (app) => {
     // A live session is all the binding asks for: every session was made with the password of
     // now (a reset ends them all, those still being made too), and the screen has no field for more.
-    app.post('/front/wallet/bindAli', { config: { fields: ['ali_name', 'ali_account'] } }, async (request) => {
-      const { ali_name, ali_account } = bodyOf(request)
+    post(app, 'front/wallet/bindAli', async (request) => {
+      const { ali_name, ali_account } = request.body
       if (!filled(ali_name)) return fail('姓名不能为空')
       if (!filled(ali_account)) return fail('支付宝账号不能为空')
       if ([...ali_name].length > NAME_MAX) return fail(`姓名不能超过${NAME_MAX}个字`)
@@ -92,10 +93,10 @@ export const walletRoutes: RouteModule = (app, { db, config }) => {
 
   guarded(app, db, (app) => {
     // The one answer outside the envelope's data: the rules are a top-level `extract`.
-    app.post('/front/wallet/extractRule', async () => ({ code: 1, msg: '', data: null, extract: { content: WITHDRAW_RULES } }))
+    post(app, 'front/wallet/extractRule', async () => ({ code: 1, msg: '', data: null, extract: { content: WITHDRAW_RULES } }))
 
-    app.post('/front/wallet/extract', { config: { fields: ['price'] } }, async (request, reply) => {
-      const cents = amountCents(bodyOf(request).price)
+    post(app, 'front/wallet/extract', async (request, reply) => {
+      const cents = amountCents(request.body.price)
       if (cents === null) return fail(WITHDRAW_MSG.badAmount, -1)
       if (cents < WITHDRAW_MIN_CENTS) return fail(WITHDRAW_MSG.belowMin, -1)
       return keyed(request, reply, () => {
@@ -106,8 +107,8 @@ export const walletRoutes: RouteModule = (app, { db, config }) => {
       })
     })
 
-    app.post('/front/wallet/getWalletLog', { config: { fields: ['type', '_page'] } }, async (request) => {
-      const body = bodyOf(request)
+    post(app, 'front/wallet/getWalletLog', async (request) => {
+      const body = request.body
       // The kind asked for: only withdrawals are kept (0, as a number or a numeric text; none means 0).
       const type = body.type === undefined ? LOG_TYPE.withdrawal : textOf(body.type)?.trim()
       if (type !== LOG_TYPE.withdrawal && type !== String(LOG_TYPE.withdrawal)) return fail('没有这类记录')
@@ -186,7 +187,7 @@ function incomeRoutes(app: Parameters<RouteModule>[0], db: DB) {
   const invited = db.prepare<[number]>('SELECT COUNT(*) FROM users WHERE inviter_id = ?').pluck()
 
   guarded(app, db, (app) => {
-    app.post('/front/wallet/income', async (request) => {
+    post(app, 'front/wallet/income', async (request) => {
       const me = user.get(request.user.id)
       if (!me) return fail('用户不存在')
       const now = Math.floor(Date.now() / 1000)
@@ -225,8 +226,8 @@ function incomeRoutes(app: Parameters<RouteModule>[0], db: DB) {
       })
     })
 
-    app.post('/front/wallet/incomeList', { config: { fields: ['level', '_page'] } }, async (request) => {
-      const body = bodyOf(request)
+    post(app, 'front/wallet/incomeList', async (request) => {
+      const body = request.body
       const level = incomeLevel(body.level)
       if (level === undefined) return fail('收益类型不正确')
       const filter = { user: request.user.id, level }
@@ -310,15 +311,15 @@ export const walletPointsRoutes: RouteModule = (app, { db, config }) => {
 
   guarded(app, db, (app) => {
     // Newest first. The app asks for its first page without a page field.
-    app.post('/front/wallet/getintegralLog', { config: { fields: ['_page'] } }, async (request) => {
+    post(app, 'front/wallet/getintegralLog', async (request) => {
       const userId = request.user.id
-      const paging = paginate(q.logCount.get(userId)!, POINTS_PAGE_SIZE, pageNumber(bodyOf(request)._page))
+      const paging = paginate(q.logCount.get(userId)!, POINTS_PAGE_SIZE, pageNumber(request.body._page))
       return ok(page(q.logRows.all(userId, paging.pageSize, paging.offset), paging.lastPage))
     })
 
-    app.post('/front/wallet/integralToPriceLog', { config: { fields: ['_page'] } }, async (request) => {
+    post(app, 'front/wallet/integralToPriceLog', async (request) => {
       const userId = request.user.id
-      const paging = paginate(q.exchangeCount.get(userId)!, POINTS_PAGE_SIZE, pageNumber(bodyOf(request)._page))
+      const paging = paginate(q.exchangeCount.get(userId)!, POINTS_PAGE_SIZE, pageNumber(request.body._page))
       const rows = q.exchangeRows.all(userId, paging.pageSize, paging.offset).map(
         (row): PointsLogRow => ({ content: `${row.points}积分兑换余额`, create_time: row.create_time, price: yuan(row.cents) }),
       )
@@ -327,8 +328,8 @@ export const walletPointsRoutes: RouteModule = (app, { db, config }) => {
 
     // Whole thousands only: an amount that is not a multiple of 1000 is refused, never rounded, so
     // the user is never charged points that bought nothing.
-    app.post('/front/wallet/integralToPrice', { config: { fields: ['integral'] } }, async (request, reply) => {
-      const sent = bodyOf(request).integral
+    post(app, 'front/wallet/integralToPrice', async (request, reply) => {
+      const sent = request.body.integral
       if (sent === undefined || sent === null || sent === '') return fail('兑换积分不能为空')
       const points = exchangeAmount(sent)
       if (points === null) return fail('兑换积分须为正整数')
