@@ -1,6 +1,7 @@
 // Logins with the old password in flight while the password is reset: how many of the sessions
 // they make still open the account after the reset has answered.
 import { postJson } from '../test/loopback'
+import { proofFrom } from '../test/proofs'
 import { listening, type Listening } from '../test/testing'
 
 const PHONE = '13800000000'
@@ -11,7 +12,10 @@ const LOGINS = 10
 const envelope = (body: string) => JSON.parse(body) as { code: number; msg: string; data: unknown }
 
 async function resetCode(server: Listening): Promise<string> {
-  const sent = envelope((await postJson(`${server.url}front/common/send`, { phone: PHONE }, { localAddress: '127.9.9.9' })).body)
+  // asked as the app asks from a device without a mark: with a solved proof of work
+  const from = { localAddress: '127.9.9.9' }
+  const altcha = await proofFrom(server.url, from)
+  const sent = envelope((await postJson(`${server.url}front/common/send`, { phone: PHONE, ...(altcha ? { altcha } : {}) }, from)).body)
   if (sent.code !== 1) throw new Error(`no code: ${sent.msg}`)
   const row = server.db.prepare<[string], { body: string }>('SELECT body FROM sms_outbox WHERE phone = ? ORDER BY code_id DESC LIMIT 1').get(PHONE)!
   return /\d{6}/.exec(row.body)![0]
