@@ -3,7 +3,7 @@
 // that are no record. The table (refusals.table.json) was written before bodies were read by their
 // declarations, and holds them to the answers given before: same status, `code` and `msg`.
 import { readFileSync } from 'node:fs'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { createSession } from '../src/tables/sessions'
 import { bodyFields, deepBodies } from './hostile.fixture'
 import { testServer } from './testing'
@@ -49,6 +49,12 @@ function casesOf(fields: readonly string[], base: Record<string, unknown>, uploa
 
 describe('broken bodies', () => {
   it('are answered as the table says, on every endpoint', async () => {
+    // the clock stands still: an address limit's refusal names the seconds left in its window,
+    // which on a slow machine would tick down while an endpoint's cases are sent
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2027-01-04T04:00:00Z') })
+    onTestFinished(() => {
+      vi.useRealTimers()
+    })
     const fieldsByUrl = bodyFields()
     const table: Record<string, Record<string, string>> = {}
     for (const [url, fields] of [...fieldsByUrl].sort(([a], [b]) => a.localeCompare(b))) {
