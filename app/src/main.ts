@@ -3,6 +3,9 @@ import './styles/base.css'
 import { resolveConfig } from './lib/config'
 import { PLATFORM } from './platform/inject'
 import { createWebPlatform } from './platform/web'
+import { backStack } from './platform/back-stack'
+import { agreed } from './lib/session'
+import { createClipboardOffer } from './shell/clipboard-offer'
 import { registerWorker } from './platform/web/worker'
 import App from './shell/app.vue'
 import { bindBrowserHistory, addressFor, routeInAddress } from './shell/browser-history'
@@ -41,6 +44,12 @@ function start(drawn: boolean) {
   })
   platform.bindNavigation(navigator)
 
+  // a copied product is offered only when nothing else waits for an answer
+  const offer = createClipboardOffer(platform, {
+    busy: () => navigator.state.closed || backStack.anyOpen() || !agreed(platform.store) || navigator.attentionHeld(),
+  })
+  let up = false
+
   // A handle for the console and the browser journeys: the page stack, as the shell sees it.
   ;(window as Window & { velmora?: unknown }).velmora = {
     nav: navigator,
@@ -68,6 +77,8 @@ function start(drawn: boolean) {
     if (frame && drawn) handOver(frame, root)
     // The start screen stays until the entry screen has been drawn once.
     else requestAnimationFrame(() => document.getElementById('splash')?.remove())
+    up = true
+    void offer.cameToFront()
     const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200))
     idle(() => {
       platform.warmUp()
@@ -75,5 +86,9 @@ function start(drawn: boolean) {
     })
   })
 
-  document.addEventListener('visibilitychange', () => navigator.appVisible(document.visibilityState === 'visible'))
+  document.addEventListener('visibilitychange', () => {
+    const visible = document.visibilityState === 'visible'
+    navigator.appVisible(visible)
+    if (visible && up) void offer.cameToFront()
+  })
 }
