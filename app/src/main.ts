@@ -5,7 +5,6 @@ import { PLATFORM } from './platform/inject'
 import { createWebPlatform } from './platform/web'
 import { backStack } from './platform/back-stack'
 import { agreed } from './lib/session'
-import { createClipboardOffer } from './shell/clipboard-offer'
 import { registerWorker } from './platform/web/worker'
 import App from './shell/app.vue'
 import { bindBrowserHistory, addressFor, routeInAddress } from './shell/browser-history'
@@ -44,10 +43,19 @@ function start(drawn: boolean) {
   })
   platform.bindNavigation(navigator)
 
-  // a copied product is offered only when nothing else waits for an answer
-  const offer = createClipboardOffer(platform, {
-    busy: () => navigator.state.closed || backStack.anyOpen() || !agreed(platform.store) || navigator.attentionHeld(),
-  })
+  // On a phone build a copied product is offered, only when nothing else waits for an answer;
+  // the plain web build never reads unasked, and never loads the offer.
+  const phoneBuild = platform.system.platformName() !== 'web'
+  let offer: Promise<{ cameToFront(): Promise<void> }> | undefined
+  const cameToFront = () => {
+    if (!phoneBuild) return
+    offer ??= import('./shell/clipboard-offer').then((m) =>
+      m.createClipboardOffer(platform, {
+        busy: () => navigator.state.closed || backStack.anyOpen() || !agreed(platform.store) || navigator.attentionHeld(),
+      }),
+    )
+    void offer.then((o) => o.cameToFront())
+  }
   let up = false
 
   // A handle for the console and the browser journeys: the page stack, as the shell sees it.
@@ -78,7 +86,7 @@ function start(drawn: boolean) {
     // The start screen stays until the entry screen has been drawn once.
     else requestAnimationFrame(() => document.getElementById('splash')?.remove())
     up = true
-    void offer.cameToFront()
+    cameToFront()
     const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200))
     idle(() => {
       platform.warmUp()
@@ -89,6 +97,6 @@ function start(drawn: boolean) {
   document.addEventListener('visibilitychange', () => {
     const visible = document.visibilityState === 'visible'
     navigator.appVisible(visible)
-    if (visible && up) void offer.cameToFront()
+    if (visible && up) cameToFront()
   })
 }
