@@ -1,23 +1,16 @@
 // Finding what a pasted text names: the product of an item id the service knows, else a keyword
 // search for its title, exactly as one typed into the search box.
-import type { Platform } from '../platform/types'
+import type { ClipboardRead, Platform } from '../platform/types'
 import { ROUTE } from '../routes'
 import { call } from './endpoints'
 import { envelopeData, isRecord } from './envelope'
 import { recognisePasted, type PastedProduct } from './pasted-product'
 import { buildRoute } from './route'
-import { loginGate, pushRecentKeyword } from './session'
+import { loginGate } from './session'
 
 export const NOT_FOUND_TEXT = '未找到该商品'
 export const NOTHING_TO_FIND_TEXT = '剪贴板中没有可识别的商品'
 const TOAST_MS = 2000
-
-/** A keyword search: the keyword goes first among the recent ones, then the results open. Returns the recent keywords. */
-export function searchKeyword(p: Platform, word: string): string[] {
-  const recent = pushRecentKeyword(p.store, word)
-  p.nav.openPage(buildRoute(ROUTE.searchResults, [['name', word]]))
-  return recent
-}
 
 /**
  * An item id the service knows opens its details (past the login gate, as a list's card does);
@@ -37,9 +30,8 @@ export async function findPasted(p: Platform, product: PastedProduct, search: (t
   else p.ui.toast({ title: NOT_FOUND_TEXT, icon: 'none', duration: TOAST_MS })
 }
 
-/** "粘贴": reads the clipboard (first, inside the tap) and finds what it names. */
-export async function pasteAndFind(p: Platform, search: (title: string) => void): Promise<void> {
-  const read = await p.clipboard.readText()
+/** "粘贴": finds what the clipboard, read inside the tap, names. */
+export async function findOnClipboard(p: Platform, read: ClipboardRead, search: (title: string) => void): Promise<void> {
   const product = read.kind === 'text' ? recognisePasted(read.text) : null
   if (!product) {
     p.ui.toast({ title: NOTHING_TO_FIND_TEXT, icon: 'none', duration: TOAST_MS })

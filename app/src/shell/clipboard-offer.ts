@@ -3,7 +3,8 @@
 // never while something else asks for the user's attention, and never a text the app copied.
 import type { Platform } from '../platform/types'
 import { textDigest } from '../platform/digest'
-import { findPasted, searchKeyword } from '../lib/pasted-find'
+import { findPasted } from '../lib/pasted-find'
+import { searchKeyword } from '../lib/keyword-search'
 import { recognisePasted } from '../lib/pasted-product'
 
 export const OFFER_TITLE = '是否查找该商品？'

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { flush, memoryPlatform } from '../../platform/memory'
+import { memoryPlatform } from '../../platform/memory'
 import type { StoredValue } from '../../platform/types'
 import { parseRoute } from '../../lib/query'
 import { readParam } from '../../lib/route'
@@ -142,8 +142,8 @@ describe('粘贴 on the keyword search screen', () => {
     h.p.clipboard.copyElsewhere('夏季 连衣裙')
     await paste.trigger('click')
     expect(h.p.clipboard.reads).toBe(1)
-    await flush()
-    expect(w.find('.search-box__input').element).toHaveProperty('value', '夏季 连衣裙')
+    // what finds it comes with the first tap
+    await vi.waitFor(() => expect(w.find('.search-box__input').element).toHaveProperty('value', '夏季 连衣裙'))
   })
 })
 

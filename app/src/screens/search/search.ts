@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import { action } from '../../lib/action'
 import type { Platform } from '../../platform/types'
-import { pasteAndFind, searchKeyword } from '../../lib/pasted-find'
+import { searchKeyword } from '../../lib/keyword-search'
 import { clearRecentKeywords, pushRecentKeyword, recentKeywords } from '../../lib/session'
 
 export const DEFAULT_KEYWORD = '请输入搜索的商品'
@@ -46,8 +46,16 @@ export function createSearch(p: Platform) {
     },
     doSearch,
     saveKeyword,
-    /** "粘贴": the clipboard is read inside the tap; a title found is searched as if typed. */
-    paste: action(p, () => pasteAndFind(p, doSearch)),
+    /**
+     * "粘贴": the clipboard is read inside the tap (a browser reads it nowhere else); what reads
+     * it comes with the first tap, not with the screen. A title found is searched as if typed.
+     */
+    paste: action(p, async () => {
+      const read = p.clipboard.readText()
+      const finder = await import('../../lib/pasted-find').catch(() => undefined)
+      // not to be had (the network went): the tap does nothing, as a lost reply would
+      if (finder) await finder.findOnClipboard(p, await read, doSearch)
+    }),
     /** One question at a time: a second tap before the dialog is up asks nothing more. */
     clearRecent: action(p, async () => {
       const answer = await p.ui.dialog({ content: CLEAR_QUESTION, confirmColor: CLEAR_CONFIRM_COLOR })
