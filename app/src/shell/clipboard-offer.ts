@@ -4,7 +4,7 @@
 import type { Platform } from '../platform/types'
 import { textDigest } from '../platform/digest'
 import { findPasted } from '../lib/pasted-find'
-import { searchKeyword } from '../lib/keyword-search'
+import { searchKeyword } from '../lib/session'
 import { recognisePasted } from '../lib/pasted-product'
 
 export const OFFER_TITLE = '是否查找该商品？'

@@ -4,8 +4,7 @@
 import { reactive } from 'vue'
 import { action } from '../../lib/action'
 import type { Platform } from '../../platform/types'
-import { searchKeyword } from '../../lib/keyword-search'
-import { clearRecentKeywords, pushRecentKeyword, recentKeywords } from '../../lib/session'
+import { clearRecentKeywords, pushRecentKeyword, recentKeywords, searchKeyword } from '../../lib/session'
 
 export const DEFAULT_KEYWORD = '请输入搜索的商品'
 export const HOT_KEYWORDS: readonly string[] = ['女装', '男装', '钢化膜']
