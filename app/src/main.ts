@@ -3,8 +3,6 @@ import './styles/base.css'
 import { resolveConfig } from './lib/config'
 import { PLATFORM } from './platform/inject'
 import { createWebPlatform } from './platform/web'
-import { backStack } from './platform/back-stack'
-import { agreed } from './lib/session'
 import { registerWorker } from './platform/web/worker'
 import App from './shell/app.vue'
 import { bindBrowserHistory, addressFor, routeInAddress } from './shell/browser-history'
@@ -49,11 +47,7 @@ function start(drawn: boolean) {
   let offer: Promise<{ cameToFront(): Promise<void> }> | undefined
   const cameToFront = () => {
     if (!phoneBuild) return
-    offer ??= import('./shell/clipboard-offer').then((m) =>
-      m.createClipboardOffer(platform, {
-        busy: () => navigator.state.closed || backStack.anyOpen() || !agreed(platform.store) || navigator.attentionHeld(),
-      }),
-    )
+    offer ??= import('./shell/clipboard-offer').then((m) => m.appClipboardOffer(platform, navigator))
     void offer.then((o) => o.cameToFront())
   }
   let up = false

@@ -2,9 +2,11 @@
 // in a shopping app is offered to be found. Each text is offered once (only its digest is kept),
 // never while something else asks for the user's attention, and never a text the app copied.
 import type { Platform } from '../platform/types'
+import { backStack } from '../platform/back-stack'
+import type { Navigator } from './navigator'
 import { textDigest } from '../platform/digest'
 import { findPasted } from '../lib/pasted-find'
-import { searchKeyword } from '../lib/session'
+import { agreed, searchKeyword } from '../lib/session'
 import { recognisePasted } from '../lib/pasted-product'
 
 export const OFFER_TITLE = '是否查找该商品？'
@@ -47,4 +49,11 @@ export function createClipboardOffer(p: Platform, { busy }: ClipboardOfferOption
   }
 
   return { cameToFront }
+}
+
+/** The app's offer: nothing is read while the app is closed, a dialog or overlay is open, the consent popup is up (until agreed) or a screen holds the user's attention (the update overlay). */
+export function appClipboardOffer(p: Platform, navigator: Navigator) {
+  return createClipboardOffer(p, {
+    busy: () => navigator.state.closed || backStack.anyOpen() || !agreed(p.store) || navigator.attentionHeld(),
+  })
 }
