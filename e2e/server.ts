@@ -54,7 +54,9 @@ export async function startServer(appDir: string, env: Record<string, string> = 
 export function buildAsPhone(platform: 'android' | 'ios', name: string): string {
   const here = path.dirname(fileURLToPath(import.meta.url))
   const out = path.join(here, `.out/app-${name}-${process.pid}`)
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+  // Journey files run side by side, and two of them may build at once: each into a folder of its
+  // own, so the lock Vite takes against a second build of the project is not needed here.
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock'], {
     cwd: path.resolve(here, '../app'),
     env: { ...process.env, VELMORA_APP_OUT: out, VELMORA_PLATFORM: platform },
     stdio: 'inherit',
