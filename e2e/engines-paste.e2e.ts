@@ -1,15 +1,14 @@
-// "粘贴" on the engines besides Chromium (whose journey, with the browser's permission, is
-// paste.e2e.ts): a share text finds the results of its title, a product's address its details,
-// and a text that names nothing a toast. WebKit lets a page write the clipboard only inside a tap,
-// and reads back without asking what the page's own origin wrote: the journey copies its text by
-// tapping a button of its own on the page, as another tab of the same site would.
+// "粘贴" on each engine: a share text finds the results of its title, a product's address its
+// details, and a text that names nothing a toast (Chromium's refused clipboard is in
+// paste.e2e.ts). WebKit lets a page write the clipboard only inside a tap, and reads back without
+// asking what the page's own origin wrote: the journey copies its text by tapping a button of its
+// own on the page, as another tab of the same site would.
 import { describe, expect, it } from 'vitest'
 import { ENGINES, type Phone } from './engines'
 import { openPage, openingOver, screen, shownOn, texts, toast, topIs } from './helpers'
 import { journeyOn } from './journey'
 
-const OTHERS = ENGINES.filter((e) => e !== 'chromium')
-const j = journeyOn(OTHERS)
+const j = journeyOn(ENGINES)
 
 const SEARCH = screen('pages/HM-search/HM-search')
 const RESULTS = screen('pages/sousuolist/sousuolist')
@@ -46,7 +45,7 @@ async function searchScreen(p: Phone) {
 
 const seeded = () => j.server.db.prepare('SELECT item_id, title FROM products ORDER BY id LIMIT 1').get() as { item_id: number; title: string }
 
-describe.each(OTHERS)('粘贴 on %s', (engine) => {
+describe.each(ENGINES)('粘贴 on %s', (engine) => {
   it('a share text: the results of its title, the title among the recent keywords', async () => {
     const { title } = seeded()
     const p = await j.open(engine, 'logged in')
