@@ -25,6 +25,7 @@ const DETAILS = screen('pages/shop/shop-details')
 const QUESTION = '是否查找该商品？'
 
 interface Watched {
+  /** the app's clipboard reads that have settled: the app is through with the one before it asks again */
   clipboardReads: number
   /** the clipboard as the journey reads it, not counted */
   clipboardText: () => Promise<string>
@@ -39,10 +40,10 @@ function watch() {
   w.clipboardReads = 0
   const read = navigator.clipboard.readText.bind(navigator.clipboard)
   w.clipboardText = read
-  navigator.clipboard.readText = () => {
-    w.clipboardReads++
-    return read()
-  }
+  navigator.clipboard.readText = () =>
+    read().finally(() => {
+      w.clipboardReads++
+    })
   w.dialogs = []
   let open = false
   const look = () => {
@@ -86,10 +87,14 @@ describe.each(READERS)('a copied product offered when the app comes to the front
     const [first, second] = j.server.db.prepare('SELECT item_id, title FROM products ORDER BY id LIMIT 2').all() as Array<{ item_id: number; title: string }>
     const p = await j.phone(engine)
     await returningUser(p, createSession(j.server.db, demoUserId(j.server)))
+    // Gecko may hold a read of a clipboard that no page of the origin wrote until a hand answers
+    // its paste menu: the clipboard starts with a text of the site's own that names no product
+    await p.goto(`${j.server.url}web/about/index.html`)
+    await copyElsewhere(p, '13800138000')
     await p.addInitScript(watch, undefined)
     await p.goto(j.server.url)
     await appUp(p)
-    // the start reads once
+    // the start reads once, and offers nothing
     await p.waitForFunction(() => (window as unknown as Watched).clipboardReads === 1)
 
     await copyElsewhere(p, `【淘宝】https://m.tb.cn/h.5AbC?tk=xyZ CZ3457 「${first.title}」点击链接直接打开`)
