@@ -1,5 +1,5 @@
 // The account and money screens on each engine a phone draws with: the gates of the tabs and a
-// login, the personal centre, the withdrawal and exchange forms with their own checks, the daily
+// login, the SMS code's proof of work, the personal centre, the withdrawal and exchange forms with their own checks, the daily
 // sign-in calendar, and the earnings tab with its chart and a tooltip where the finger lands.
 import { describe, expect, it } from 'vitest'
 import { createSession, revokeSession } from '../server/src/tables/sessions'
@@ -69,6 +69,21 @@ describe.each(ENGINES)('the account on %s', (engine) => {
     expect(await texts(p, `${screen(PC)} .personal-centre__phone`)).toEqual(['******'])
     await p.back()
     await stackIs(p, ['pages/shop/shop'])
+    expect(p.errors()).toEqual([])
+  })
+
+  it("the registration's code button pays its proof of work in a worker of the engine's own, and the code is sent", async () => {
+    const p = await j.open(engine, 'returning')
+    const phone = `1390000${String(ENGINES.indexOf(engine)).padStart(4, '0')}`
+    await openPage(p, 'pages/user/register')
+    await topIs(p, 'pages/user/register')
+    const register = screen('pages/user/register')
+    await p.type(`${register} input[placeholder="请输入您的手机号"]`, phone)
+    await p.tap(`${register} .sms-button`, '验证码')
+    await toast(p, '验证码已发送')
+    await shownOn(p, register, '60s')
+    // A device without a mark gets a code only with a solved proof: one code, for no mark.
+    expect(j.server.db.prepare('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND device IS NULL').pluck().get(phone)).toBe(1)
     expect(p.errors()).toEqual([])
   })
 

@@ -20,6 +20,8 @@ export const ENDPOINTS = {
   'front/collect/check': { header: 'token', owner: 'pages/shop/shop-details' },
   'front/collect/del': { header: 'token', owner: 'pages/shop/shop-details' },
   'front/collect/list': { header: 'token', owner: 'pages/my-sc/my-sc' },
+  // The stand-in server's own, beyond the app's 43: the proof of work a code request pays for.
+  'front/common/challenge': { header: 'none', owner: 'pages/user/register' },
   'front/common/send': { header: 'none', owner: 'pages/user/register' },
   // The token travels in a form field of the upload instead.
   'front/common/uploads': { header: 'custom-header', owner: 'pages/personal-center/set-up' },

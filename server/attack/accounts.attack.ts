@@ -6,6 +6,7 @@ import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
+import { proofFrom } from '../test/proofs'
 import { listening, type Listening } from '../test/testing'
 
 const PHONE = '13800000000'
@@ -40,8 +41,15 @@ function post(server: Listening, path: string, body: object, localAddress = '127
   })
 }
 
+/** Each body sent at once; a code request with a solved proof first, as the app's. */
 const burst = (server: Listening, path: string, bodies: object[], from?: (i: number) => string) =>
-  Promise.all(bodies.map((body, i) => post(server, path, body, from?.(i))))
+  Promise.all(
+    bodies.map(async (body, i) => {
+      const localAddress = from?.(i)
+      const altcha = path === 'front/common/send' ? await proofFrom(server.url, localAddress ? { localAddress } : {}) : null
+      return post(server, path, altcha ? { ...body, altcha } : body, localAddress)
+    }),
+  )
 
 const count = (replies: Reply[], test: (r: Reply) => boolean) => replies.filter(test).length
 const codeOf = (server: Listening, phone: string) =>
@@ -65,7 +73,7 @@ const NO_ADDRESS_LIMIT = { config: { addressRate: 1_000_000, smsPerMinute: 1_000
 
 async function smsGuesses() {
   await withServer(NO_ADDRESS_LIMIT, async (s) => {
-    await post(s, 'front/common/send', { phone: PHONE })
+    await burst(s, 'front/common/send', [{ phone: PHONE }])
     const code = codeOf(s, PHONE)
     const form = (v_code: string) => ({ phone: PHONE, v_code, password: 'taken-over' })
     await burst(s, 'front/user/updPassword', wrongCodes(BURST, code).map(form))
@@ -74,7 +82,7 @@ async function smsGuesses() {
     console.log(`SMS code guesses compared out of a burst of ${BURST}: ${attempts} (at most 5); the right code after them: ${right.code === 1 ? 'TAKEN' : `refused ("${right.msg}")`}`)
   })
   await withServer({}, async (s) => {
-    await post(s, 'front/common/send', { phone: PHONE })
+    await burst(s, 'front/common/send', [{ phone: PHONE }])
     const replies = await burst(s, 'front/user/updPassword', wrongCodes(BURST, codeOf(s, PHONE)).map((v_code) => ({ phone: PHONE, v_code, password: 'x-taken-over' })))
     console.log(`  with the address limit on: ${count(replies, (r) => r.status === 200)} reached the endpoint, ${count(replies, (r) => r.status === 429)} answered 429`)
   })
@@ -171,7 +179,7 @@ async function smsFloodAgainstFiles() {
         let asked = 0
         const flooding = Promise.all(
           Array.from({ length: 50 }, async () => {
-            while (!stop) await send(s, flood, 'POST', '/front/common/send', { phone: `136${String(asked++).padStart(8, '0')}` })
+            while (!stop) await send(s, flood, 'POST', '/front/common/send', { phone: `136${String(asked++).padStart(8, '0')}`, altcha: await proofFrom(s.url) })
           }),
         )
         const during = await throughput(s, 20, 3000, download)

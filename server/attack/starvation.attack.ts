@@ -41,7 +41,7 @@ export default async function run(): Promise<void> {
     const slow = slowBody(server.url, { length: 100, everyMs: 20_000 })
 
     // The idle connections come from a process of their own, as an attacker's would.
-    const holder = fork(fileURLToPath(new URL('./idle-holder.ts', import.meta.url)), [server.url, String(idleCount)], {
+    const holder = fork(fileURLToPath(new URL('./socket-holder.ts', import.meta.url)), [server.url, String(idleCount)], {
       execArgv: ['--import', 'tsx'],
     })
     const report = () => new Promise<HolderReport>((resolve) => holder.once('message', (m) => resolve(m as HolderReport)))

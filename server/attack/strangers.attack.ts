@@ -8,6 +8,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { DEVICE_COOKIE, PHONE_BUSY } from '../src/accounts'
 import { floodBody, holdIdle, loopbackAddress, normalRequest, postJson, rotatingGuesses, slowBody, stalledUploads } from '../test/loopback'
+import { proofFrom } from '../test/proofs'
 import { listening, type Listening } from '../test/testing'
 
 const OWNER = '13800000000'
@@ -52,7 +53,8 @@ async function codesAfterStrangers() {
     // Each send 61 s after the last, without the wait: the stored times are moved back.
     const earlier = () => s.db.prepare('UPDATE sms_codes SET created_at = created_at - 61').run()
     for (let i = 0; i < 10; i++) {
-      await postJson(`${s.url}front/common/send`, { phone: OWNER }, { localAddress: loopbackAddress(i) })
+      const localAddress = loopbackAddress(i)
+      await postJson(`${s.url}front/common/send`, { phone: OWNER, altcha: await proofFrom(s.url, { localAddress }) }, { localAddress })
       earlier()
     }
     // And five addresses asking for random phones as fast as they are answered, all along.
@@ -62,7 +64,9 @@ async function codesAfterStrangers() {
       Array.from({ length: 5 }, async (_, a) => {
         for (let n = 0; flooding; n++) {
           const phone = `137${String(a * 1_000_000 + n).padStart(8, '0')}`
-          if (envelope((await postJson(`${s.url}front/common/send`, { phone }, { localAddress: loopbackAddress(100 + a) })).body).code === 1) floodSent++
+          const localAddress = loopbackAddress(100 + a)
+          const altcha = await proofFrom(s.url, { localAddress })
+          if (envelope((await postJson(`${s.url}front/common/send`, { phone, altcha }, { localAddress })).body).code === 1) floodSent++
         }
       }),
     )

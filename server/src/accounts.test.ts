@@ -1,19 +1,10 @@
 // Attacks on the account limits over a real socket, requests sent all at once as an attacker would.
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { LOCKED_OUT, LOGIN_MAX_FAILURES, SMS_MAX_TRIES } from './accounts'
+import { sharedHasher } from './passwords'
 import { codeSentTo, login } from '../test/accounts.fixture'
+import { proofFrom } from '../test/proofs'
 import { listening, type Listening } from '../test/testing'
-
-// Passed through, and counted: the password derivation is the work a login does.
-const { scrypt } = vi.hoisted(() => ({ scrypt: { calls: 0 } }))
-vi.mock('node:crypto', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('node:crypto')>()
-  const counted = ((...args: Parameters<typeof actual.scrypt>) => {
-    scrypt.calls++
-    return actual.scrypt(...args)
-  }) as typeof actual.scrypt
-  return { ...actual, default: { ...actual, scrypt: counted }, scrypt: counted }
-})
 
 const PHONE = '13800000000'
 const PASSWORD = 'velmora2026'
@@ -53,7 +44,7 @@ async function server(addressRate = 100_000) {
 describe('a burst of SMS code guesses', () => {
   it(`gets at most ${SMS_MAX_TRIES} of 300 compared, and the right code after them sets no password`, async () => {
     const s = await server()
-    await burst(s, 'front/common/send', [{ phone: PHONE }])
+    await burst(s, 'front/common/send', [{ phone: PHONE, altcha: await proofFrom(s.url) }])
     const code = codeSentTo(s.db, PHONE)
     const guesses = wrongCodes(300, code).map((v_code) => ({ phone: PHONE, v_code, password: 'taken-over' }))
 
@@ -88,13 +79,16 @@ describe('a burst of password guesses', () => {
 
   it('costs one password derivation for an unknown phone, as for a known one', async () => {
     const s = await server()
+    // the server's own pool: servers with the same settings share it
+    const { hasher, release } = sharedHasher({ workers: s.config.hashWorkers, maxWaitMs: s.config.hashWaitMs })
     const cost = async (phone: string) => {
-      const before = scrypt.calls
+      const before = hasher.derived
       expect((await burst(s, 'front/user/login', [{ phone, password: 'not-it' }]))[0].body.msg).toBe('手机号或密码错误')
-      return scrypt.calls - before
+      return hasher.derived - before
     }
     expect(await cost(PHONE)).toBe(1)
     expect(await cost('13900000009')).toBe(1)
+    await release()
   })
 })
 

@@ -69,57 +69,56 @@ export interface Source {
 export const smsAddressShare = (settings: Pick<SmsSettings, 'smsDailyCap'>) => Math.max(1, Math.floor(settings.smsDailyCap / 2))
 /** Codes one address may have sent in a minute, to all phones together, without a mark: a tenth of the server's rate. */
 export const smsAddressRate = (settings: Pick<SmsSettings, 'smsPerMinute'>) => Math.max(1, Math.floor(settings.smsPerMinute / 10))
-/** Codes all strangers together may have sent in a minute: a quarter of the server's rate is kept for marked devices. */
-export const smsStrangerRate = (settings: Pick<SmsSettings, 'smsPerMinute'>) => Math.max(1, settings.smsPerMinute - Math.floor(settings.smsPerMinute / 4))
 
 /**
  * Makes a new code for the phone and puts the message into the outbox (the stand-in's SMS
  * network). Only a keyed digest of the code is kept for checking; the outbox row goes as soon as
  * the code is used, replaced or expired.
  *
- * Budgets are kept per source, so that no stranger spends the owner's: a device with a mark for
- * the phone (it has logged in as it) has its own one code a minute and `smsDailyCap` a day, and
- * may use the server's whole `smsPerMinute`. Everyone else shares the strangers' budget of the
- * phone (one code a minute, `smsDailyCap` a day), of which one address gets at most half, and
- * three quarters of the server's rate, of which one address gets at most a tenth.
+ * Budgets are kept per source, so that no stranger spends the owner's. The devices with a mark for
+ * the phone (they have logged in as it) share the phone's own one code a minute and `smsDailyCap`
+ * a day, whichever of its marks asks: a new login gives a new mark, never a new budget. They draw
+ * on no pool of the server's, so no one else's marks can fill what they get. Everyone else shares
+ * the strangers' budget of the phone (one code a minute, `smsDailyCap` a day), of which one
+ * address gets at most half, and the server's `smsPerMinute`, of which one address gets at most a
+ * tenth; each of their codes was paid for with a proof of work first (proof.ts).
  */
 export function sendCode(db: DB, settings: SmsSettings, phone: string, source: Source): SendOutcome {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const salt = randomBytes(16).toString('hex')
   const hash = codeDigest(settings, salt, phone, code).toString('hex')
-  // `device IS ?` matches a null mark to the strangers' rows, a mark to its own.
-  const ofSource = db.prepare<[string, string | null, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND device IS ? AND created_at > ?',
+  const { address, device } = source
+  const marked = device !== null
+  // The marks of a phone count together; strangers count apart from them.
+  const ofSource = db.prepare<[string, number], { n: number }>(
+    `SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND ${marked ? 'device IS NOT NULL' : 'device IS NULL'} AND created_at > ?`,
   )
   const ofAddress = db.prepare<[string, string, number], { n: number }>(
     'SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND address = ? AND device IS NULL AND created_at > ?',
   )
-  const lastMinute = db.prepare<[number], { n: number; strangers: number }>(
-    'SELECT COUNT(*) AS n, COUNT(*) FILTER (WHERE device IS NULL) AS strangers FROM sms_codes WHERE created_at > ?',
-  )
+  const strangersMinute = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE device IS NULL AND created_at > ?')
   const addressMinute = db.prepare<[string, number], { n: number }>(
     'SELECT COUNT(*) AS n FROM sms_codes WHERE address = ? AND device IS NULL AND created_at > ?',
   )
-  const { address, device } = source
 
   return db
     .transaction((): SendOutcome => {
       const now = nowSeconds()
       // Older codes count for nothing any more; their outbox rows go with them.
       db.prepare('DELETE FROM sms_codes WHERE created_at <= ?').run(now - SMS_CAP_SPAN)
-      if (ofSource.get(phone, device, now - SMS_RESEND_AFTER)!.n > 0) return { sent: false, msg: '发送过于频繁，请稍后再试' }
+      if (ofSource.get(phone, now - SMS_RESEND_AFTER)!.n > 0) return { sent: false, msg: '发送过于频繁，请稍后再试' }
       const capped = { sent: false, msg: '该手机号24小时内获取验证码次数已达上限，请稍后再试' } as const
-      if (ofSource.get(phone, device, now - SMS_CAP_SPAN)!.n >= settings.smsDailyCap) return capped
-      if (device === null && ofAddress.get(phone, address, now - SMS_CAP_SPAN)!.n >= smsAddressShare(settings)) return capped
-      const busy = { sent: false, msg: '短信发送繁忙，请1分钟后再试' } as const
-      const minute = lastMinute.get(now - SMS_RATE_SPAN)!
-      if (minute.n >= settings.smsPerMinute) return busy
-      if (device === null) {
-        if (minute.strangers >= smsStrangerRate(settings)) return busy
+      if (ofSource.get(phone, now - SMS_CAP_SPAN)!.n >= settings.smsDailyCap) return capped
+      if (!marked) {
+        if (ofAddress.get(phone, address, now - SMS_CAP_SPAN)!.n >= smsAddressShare(settings)) return capped
+        const busy = { sent: false, msg: '短信发送繁忙，请1分钟后再试' } as const
+        if (strangersMinute.get(now - SMS_RATE_SPAN)!.n >= settings.smsPerMinute) return busy
         if (addressMinute.get(address, now - SMS_RATE_SPAN)!.n >= smsAddressRate(settings)) return busy
       }
-      // Only the newest code of a phone from each source counts: a stranger's send does not void the owner's code.
-      db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND device IS ? AND used_at IS NULL').run(now, phone, device)
+      // Only the newest code of a phone from each source counts: a stranger's send does not void
+      // the owner's code, nor one address's send another's.
+      if (marked) db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND device = ? AND used_at IS NULL').run(now, phone, device)
+      else db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND device IS NULL AND address = ? AND used_at IS NULL').run(now, phone, address)
       const { lastInsertRowid } = db
         .prepare('INSERT INTO sms_codes (phone, code_hash, salt, created_at, expires_at, address, device) VALUES (?, ?, ?, ?, ?, ?, ?)')
         .run(phone, hash, salt, now, now + SMS_CODE_TTL, address, device)
@@ -129,6 +128,7 @@ export function sendCode(db: DB, settings: SmsSettings, phone: string, source: S
         `【Velmora】您的验证码是${code}，10分钟内有效，请勿泄露给他人。`,
         now,
       )
+      if (marked) markUsed(db, phone, device, now)
       purgeOutbox(db, now)
       return { sent: true }
     })
@@ -147,24 +147,25 @@ export function purgeOutbox(db: DB, now = nowSeconds()): void {
 }
 
 /**
- * True once for the phone's newest code of the device's source (its mark, or none) while it is
- * unused, unexpired and not guessed at too often: a code sent to a marked device is checked only
- * for requests with that mark, so strangers' guesses never reach it.
+ * True once for the phone's newest code of the request's source while it is unused, unexpired and
+ * not guessed at too often. The source is the device's mark, or without one the address that asked
+ * for the code: only that source's guesses reach the code, so no one else can spend it.
  */
-export function useCode(db: DB, settings: SmsSettings, phone: string, code: unknown, device: string | null): boolean {
+export function useCode(db: DB, settings: SmsSettings, phone: string, code: unknown, { address, device }: Source): boolean {
   const text = textOf(code)
   // Anything but six digits cannot be the code: it is not compared, so it spends no guess.
   if (text === undefined || !SIX_DIGITS.test(text)) return false
   // The guess is counted before it is compared, in one statement: however many arrive at once,
   // no more than SMS_MAX_TRIES of them are ever compared with the code.
   const row = db
-    .prepare<[string, string | null, number, number], { id: number; code_hash: string; salt: string }>(
+    .prepare<{ phone: string; device: string | null; address: string; now: number; tries: number }, { id: number; code_hash: string; salt: string }>(
       `UPDATE sms_codes SET attempts = attempts + 1
-       WHERE id = (SELECT id FROM sms_codes WHERE phone = ? AND device IS ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1)
-         AND attempts < ?
+       WHERE id = (SELECT id FROM sms_codes WHERE phone = @phone AND device IS @device AND (@device IS NOT NULL OR address = @address)
+                     AND used_at IS NULL AND expires_at > @now ORDER BY id DESC LIMIT 1)
+         AND attempts < @tries
        RETURNING id, code_hash, salt`,
     )
-    .get(phone, device, nowSeconds(), SMS_MAX_TRIES)
+    .get({ phone, device, address, now: nowSeconds(), tries: SMS_MAX_TRIES })
   if (!row) return false
   const stored = Buffer.from(row.code_hash, 'hex')
   const given = codeDigest(settings, row.salt, phone, text)
@@ -181,7 +182,9 @@ export function useCode(db: DB, settings: SmsSettings, phone: string, code: unkn
 // it comes from: five failures from one address lock that address out of the phone for ten
 // minutes, while the phone's owner, elsewhere, logs in as usual. A lock per phone alone would let
 // any stranger lock the owner out with five wrong guesses. Guesses spread over many addresses
-// meet a second, short limit on the phone as a whole: LOGIN_PHONE_CHECKS a minute. A device with
+// meet a second, short limit on the phone as a whole: LOGIN_PHONE_CHECKS a minute; past it, a check
+// costs a proof of work (proof.ts), so that the owner's new device still gets in while strangers
+// hold the limit full, and every guess beyond it costs its sender work. A device with
 // a mark for the phone (it logged in as it before) is counted by its mark alone, five failures in
 // ten minutes, and never meets the phone's limit: strangers, however many addresses they send
 // from, cannot keep the owner's own device out.
@@ -202,12 +205,14 @@ export const PHONE_BUSY = '登录尝试过于频繁，请1分钟后再试'
 export const NO_PASSWORD: PasswordHash = Object.freeze({ hash: randomBytes(64).toString('hex'), salt: randomBytes(16).toString('hex') })
 
 /**
- * Reserves one password check of the phone from this source: a row that stands as a failure
+ * Reserves one password check of the phone from this source (`proven`: with a proof of work paid
+ * for it, which lets a device without a mark past the phone's limit for strangers, though not past
+ * its address's own): a row that stands as a failure
  * unless `loginSucceeded` takes it back. Counted and written in one statement, so that a burst gets
  * no more checks than the limits, however many of its requests arrive at once. Null when a check
  * is allowed; otherwise the refusal to answer.
  */
-export function reserveLoginCheck(db: DB, phone: string, { address, device }: Source): string | null {
+export function reserveLoginCheck(db: DB, phone: string, { address, device }: Source, proven = false): string | null {
   const now = nowSeconds()
   db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now - LOGIN_FAILURE_WINDOW)
   const { changes } = db
@@ -216,7 +221,7 @@ export function reserveLoginCheck(db: DB, phone: string, { address, device }: So
        SELECT @phone, @address, @device, @now
        WHERE CASE WHEN @device IS NULL THEN
            (SELECT COUNT(*) FROM login_failures WHERE phone = @phone AND address = @address AND device IS NULL AND at > @pairSince) < @pairMax
-           AND (SELECT COUNT(*) FROM login_failures WHERE phone = @phone AND device IS NULL AND at > @phoneSince) < @phoneMax
+           AND (@proven OR (SELECT COUNT(*) FROM login_failures WHERE phone = @phone AND device IS NULL AND at > @phoneSince) < @phoneMax)
          ELSE
            (SELECT COUNT(*) FROM login_failures WHERE phone = @phone AND device = @device AND at > @pairSince) < @pairMax
          END`,
@@ -230,6 +235,7 @@ export function reserveLoginCheck(db: DB, phone: string, { address, device }: So
       pairMax: LOGIN_MAX_FAILURES,
       phoneSince: now - LOGIN_PHONE_WINDOW,
       phoneMax: LOGIN_PHONE_CHECKS,
+      proven: proven ? 1 : 0,
     })
   if (changes === 1) return null
   if (device !== null) return LOCKED_OUT
@@ -239,6 +245,19 @@ export function reserveLoginCheck(db: DB, phone: string, { address, device }: So
     )
     .get(phone, address, now - LOGIN_FAILURE_WINDOW)!
   return n >= LOGIN_MAX_FAILURES ? LOCKED_OUT : PHONE_BUSY
+}
+
+/**
+ * How many times the server's proof of work a password check of the phone past its limit for
+ * strangers costs: one for every 10 minutes' worth of that limit the strangers' checks of the
+ * last 10 minutes fill. The owner's new device pays the price of the moment once; guesses
+ * beyond the limit cost their sender more the more of them there are.
+ */
+export function loginProofTimes(db: DB, phone: string): number {
+  const { n } = db
+    .prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM login_failures WHERE phone = ? AND device IS NULL AND at > ?')
+    .get(phone, nowSeconds() - LOGIN_FAILURE_WINDOW)!
+  return Math.max(1, Math.ceil(n / (LOGIN_PHONE_CHECKS * (LOGIN_FAILURE_WINDOW / LOGIN_PHONE_WINDOW))))
 }
 
 /** The right password: this source's failures for the phone, and the reserved check, are forgotten. */
@@ -255,29 +274,37 @@ export function clearLoginFailures(db: DB, phone: string): void {
 // ---- device marks ---------------------------------------------------------------------------------
 //
 // A random 256-bit mark the server gives a device in an HttpOnly cookie at its first successful
-// login, and keeps (as its SHA-256) for each phone the device has logged in as. Only someone who
-// knew the phone's password got a mark for it, and a script on the page cannot read the cookie,
-// so a request with the mark is the owner's device: it is judged by its own allowance.
+// login as a phone, and keeps (as its SHA-256) for that phone. Only someone who knew the phone's
+// password got a mark for it, and a script on the page cannot read the cookie, so a request with
+// the mark is the owner's device: it is judged by its own allowance. A mark counts only for the
+// phone it was given for; a request with two marks has none. Over https the cookie is
+// `__Host-` prefixed and `Secure`: no other host, and no plain-http answer, can set one beside it.
+// Plain http (the stand-in on loopback) keeps the plain name: a browser refuses `__Host-` cookies
+// there, and nothing sent in the clear is protected from planting anyway.
 
 export const DEVICE_COOKIE = 'velmora_device'
+/** The cookie's name where the app is served over https. */
+export const SECURE_DEVICE_COOKIE = `__Host-${DEVICE_COOKIE}`
 /** A device unused this long loses its mark for the phone, and the cookie expires with it. */
 export const DEVICE_MARK_DAYS = 365
-/** Marks one phone keeps at most; a login on one device more forgets the least recently used. */
+/** Marks one phone keeps at most. */
 export const DEVICE_MARKS_PER_PHONE = 10
 const MARK_TEXT = /^[A-Za-z0-9_-]{43}$/
 
 const markHash = (mark: string) => createHash('sha256').update(mark).digest('hex')
 
-/** The mark a Cookie header carries, when it is one of the form this server gives (not yet whether it is known). */
-export function deviceMarkOf(cookieHeader: string | undefined): string | null {
+/**
+ * The mark a Cookie header carries, when it carries exactly one of the form this server gives (not
+ * yet whether it is known): a second one, planted beside it, makes both count for nothing.
+ */
+export function deviceMarkOf(cookieHeader: string | undefined, secure = false): string | null {
+  const name = secure ? SECURE_DEVICE_COOKIE : DEVICE_COOKIE
+  const values: string[] = []
   for (const pair of (cookieHeader ?? '').split(';')) {
     const at = pair.indexOf('=')
-    if (at > 0 && pair.slice(0, at).trim() === DEVICE_COOKIE) {
-      const value = pair.slice(at + 1).trim()
-      if (MARK_TEXT.test(value)) return value
-    }
+    if (at > 0 && pair.slice(0, at).trim() === name) values.push(pair.slice(at + 1).trim())
   }
-  return null
+  return values.length === 1 && MARK_TEXT.test(values[0]!) ? values[0]! : null
 }
 
 /** The source a request with this address and mark is for the phone: the mark counts only when it was given for that phone. */
@@ -290,29 +317,52 @@ export function sourceOf(db: DB, phone: string, address: string, mark: string | 
   return { address, device: known > 0 ? hash : null }
 }
 
+/** The mark (by its hash) was used again after the login that gave it: it is a device in use. */
+function markUsed(db: DB, phone: string, hash: string, now: number): void {
+  db.prepare('UPDATE device_marks SET used_at = ?, reused = 1 WHERE phone = ? AND mark_hash = ?').run(now, phone, hash)
+}
+
 /**
- * After a successful login as the phone: the device's mark, kept for the phone, is returned for
- * its cookie. A mark this server gave before (for any phone) is kept on; any other text is
- * replaced by a new random mark, so that every mark in use was made here.
+ * After a successful login as the phone: the mark for the device's cookie, or null when the device
+ * gets none. A mark given for this phone before is kept on; anything else (none, a mark of another
+ * phone, a text this server never gave) is replaced by a new random mark.
+ *
+ * A phone full of marks makes room only by forgetting the newest mark that was never used again
+ * after its own login, and never one waiting for its SMS code (a reset under way); with none of
+ * those, the new device gets no mark. So logins from new devices, by whoever knows the password,
+ * never push out a device the owner uses: they can only take each other's places.
  */
-export function rememberDevice(db: DB, phone: string, mark: string | null): string {
+export function rememberDevice(db: DB, phone: string, mark: string | null): string | null {
   const now = nowSeconds()
   return db.transaction(() => {
-    const given = mark !== null && db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM device_marks WHERE mark_hash = ?').get(markHash(mark))!.n > 0
-    const kept = given ? mark : randomBytes(32).toString('base64url')
     db.prepare('DELETE FROM device_marks WHERE used_at <= ?').run(now - DEVICE_MARK_DAYS * 86400)
-    const hash = markHash(kept)
-    db.prepare('INSERT INTO device_marks (phone, mark_hash, used_at) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET used_at = excluded.used_at').run(
-      phone,
-      hash,
-      now,
-    )
-    // The mark just used stays, with the most recently used others beside it.
+    if (mark !== null) {
+      const hash = markHash(mark)
+      const known = db.prepare<[string, string], { n: number }>('SELECT COUNT(*) AS n FROM device_marks WHERE phone = ? AND mark_hash = ?').get(phone, hash)!.n
+      if (known > 0) {
+        markUsed(db, phone, hash, now)
+        return mark
+      }
+    }
+    const held = db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM device_marks WHERE phone = ?').get(phone)!.n
+    if (held >= DEVICE_MARKS_PER_PHONE) {
+      const { changes } = db
+        .prepare(
+          `DELETE FROM device_marks WHERE phone = @phone AND mark_hash = (
+             SELECT m.mark_hash FROM device_marks m
+             WHERE m.phone = @phone AND m.reused = 0
+               AND NOT EXISTS (SELECT 1 FROM sms_codes c WHERE c.phone = @phone AND c.device = m.mark_hash AND c.used_at IS NULL AND c.expires_at > @now)
+             ORDER BY m.given_order DESC LIMIT 1)`,
+        )
+        .run({ phone, now })
+      if (changes === 0) return null
+    }
+    const made = randomBytes(32).toString('base64url')
     db.prepare(
-      `DELETE FROM device_marks WHERE phone = @phone AND mark_hash != @hash AND mark_hash NOT IN
-         (SELECT mark_hash FROM device_marks WHERE phone = @phone AND mark_hash != @hash ORDER BY used_at DESC LIMIT @others)`,
-    ).run({ phone, hash, others: DEVICE_MARKS_PER_PHONE - 1 })
-    return kept
+      `INSERT INTO device_marks (phone, mark_hash, used_at, reused, given_order)
+       SELECT @phone, @hash, @now, 0, COALESCE(MAX(given_order), 0) + 1 FROM device_marks WHERE phone = @phone`,
+    ).run({ phone, hash: markHash(made), now })
+    return made
   })()
 }
 
@@ -323,5 +373,8 @@ export function forgetDevices(db: DB, phone: string, except: string | null): voi
 
 /** The Set-Cookie value that keeps the mark on the device. */
 export function deviceCookie(mark: string, secure: boolean): string {
-  return `${DEVICE_COOKIE}=${mark}; Path=/front/; Max-Age=${DEVICE_MARK_DAYS * 86400}; HttpOnly; SameSite=Strict${secure ? '; Secure' : ''}`
+  const age = DEVICE_MARK_DAYS * 86400
+  return secure
+    ? `${SECURE_DEVICE_COOKIE}=${mark}; Path=/; Max-Age=${age}; HttpOnly; Secure; SameSite=Strict`
+    : `${DEVICE_COOKIE}=${mark}; Path=/front/; Max-Age=${age}; HttpOnly; SameSite=Strict`
 }

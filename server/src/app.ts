@@ -9,7 +9,7 @@ import fastifyStatic from '@fastify/static'
 import type { DB } from './db'
 import type { ServerConfig } from './config'
 import { bodyRules, JSON_BODY_LIMIT, UPLOAD_LIMITS } from './plugins/bodies'
-import { clientErrorAnswer, limitConnectionsPerAddress } from './plugins/connections'
+import { clientErrorAnswer, shareConnections } from './plugins/connections'
 import { fail, routedPath } from './envelope'
 import { securityHeaders } from './plugins/headers'
 import { ROUTE_MODULES } from './routes'
@@ -91,6 +91,7 @@ export function serverOptions(config: ServerConfig) {
     bodyLimit: JSON_BODY_LIMIT,
     requestTimeout: config.requestTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
+    maxRequestsPerSocket: config.requestsPerConnection,
     // No byte either way for this long: a client that stopped reading its answer, say.
     connectionTimeout: 2 * config.requestTimeoutMs,
     clientErrorHandler: clientErrorAnswer,
@@ -121,8 +122,12 @@ export function buildApp({ db, config, logger = false, routes = ROUTE_MODULES }:
     logger: logger === false ? false : { ...(logger === true ? { level: 'info' } : logger), redact: LOG_REDACT },
     ...serverOptions(config),
   })
-  app.server.maxConnections = config.maxConnections
-  limitConnectionsPerAddress(app.server, config.connectionsPerAddress)
+  shareConnections(app.server, {
+    maxConnections: config.maxConnections,
+    perClient: config.connectionsPerAddress,
+    pipelined: config.pipelinedRequests,
+    sendTimeoutMs: config.sendTimeoutMs,
+  })
 
   bodyRules(app)
 

@@ -5,6 +5,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { png } from '../test/pictures'
+import { proofFrom } from '../test/proofs'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-main-'))
@@ -68,7 +70,7 @@ describe('the started server', () => {
 
   it('logs no password, token or SMS code, even at the trace level', async () => {
     const phone = '13900000077'
-    await post('/front/common/send', { phone })
+    await post('/front/common/send', { phone, altcha: await proofFrom(`${base}/`) })
     const page = await (await fetch(`${base}/dev/sms`)).text()
     const code = new RegExp(`data-phone="${phone}".*?验证码是(\\d{6})`).exec(page)![1]
     const password = 'Sekrit-pass-42'
@@ -79,7 +81,7 @@ describe('the started server', () => {
 
     const form = new FormData()
     form.append('token', token)
-    form.append('img', new Blob([Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])]), 'a.png')
+    form.append('img', new Blob([Uint8Array.from(png(2, 2))]), 'a.png')
     const uploaded = (await (await fetch(`${base}/front/common/uploads`, { method: 'POST', body: form, headers: { 'custom-header': 'hello' } })).json()) as {
       code: number
     }
@@ -114,5 +116,25 @@ describe('a start on a taken port', () => {
     } finally {
       holder.close()
     }
+  }, 60_000)
+})
+
+describe('a start with a setting the server cannot take', () => {
+  it.each([
+    ['PORT', 'abc', 'PORT must be an integer from 0 to 65535, got "abc"'],
+    ['VELMORA_MAX_SESSIONS', '0', 'VELMORA_MAX_SESSIONS must be an integer from 1 to 1000, got "0"'],
+  ])('ends at once at %s=%s with one line naming it and its bounds, before any database is made', async (name, value, line) => {
+    const db = path.join(dir, `refused-${name}`, 'velmora.db')
+    const started = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: root,
+      env: { ...process.env, PORT: '0', VELMORA_DB: db, VELMORA_UPLOADS: path.join(dir, `refused-${name}`, 'uploads'), [name]: value },
+    })
+    let said = ''
+    started.stdout!.on('data', (d: Buffer) => (said += d.toString()))
+    started.stderr!.on('data', (d: Buffer) => (said += d.toString()))
+    const code = await new Promise<number | null>((resolve) => started.once('exit', resolve))
+    expect(code).toBe(1)
+    expect(said.trim().split('\n')).toEqual([`Velmora stand-in server: ${line}`])
+    expect(fs.existsSync(db)).toBe(false)
   }, 60_000)
 })

@@ -1,6 +1,6 @@
 import { addressRefusal, tryAddress } from './address'
 import { buildApp, listenOptions } from './app'
-import { loadConfig, type ServerConfig } from './config'
+import { loadConfig, SettingRefused, type ServerConfig } from './config'
 import { migrate, openDatabase } from './db'
 import { demoSeeded, seedIfEmpty } from './seed'
 
@@ -12,14 +12,24 @@ function refuse(error: unknown, config: ServerConfig): never {
   process.exit(1)
 }
 
-const config = loadConfig()
+function settings(): ServerConfig {
+  try {
+    return loadConfig()
+  } catch (e) {
+    if (!(e instanceof SettingRefused)) throw e
+    console.error(`Velmora stand-in server: ${e.message}`)
+    process.exit(1)
+  }
+}
+
+const config = settings()
 // tried first: a taken port stops the start before a database is made and seeded
 await tryAddress(config).catch((e: unknown) => refuse(e, config))
 const db = openDatabase(config.dbFile)
 migrate(db)
 const seeded = seedIfEmpty(db, config)
 
-const app = buildApp({ db, config, logger: { level: process.env.LOG_LEVEL ?? 'warn' } })
+const app = buildApp({ db, config, logger: { level: config.logLevel } })
 // taken in the moment since the try
 const address = await app.listen(listenOptions(config)).catch((e: unknown) => {
   db.close()

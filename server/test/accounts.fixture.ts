@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { DB } from '../src/db'
+import { isChallenge, solve } from './proofs'
 
 export interface Answer {
   status: number
@@ -25,15 +26,24 @@ export interface Client {
   headers?: Record<string, string>
 }
 
-/** `post` from a client: its address, and the cookie its device keeps. */
+/**
+ * `post` from a client: its address, and the cookie its device keeps. A code request carries a
+ * solved proof of work, as the app's does, unless the payload has an `altcha` of its own.
+ */
 export async function postAs(app: FastifyInstance, client: Client, url: string, payload: object = {}): Promise<Answer & { setCookie?: string }> {
-  const res = await app.inject({
-    method: 'POST',
-    url,
-    payload,
-    remoteAddress: client.from,
-    headers: { host: 'velmora.test:8080', ...client.headers, ...(client.cookie === undefined ? {} : { cookie: client.cookie }) },
-  })
+  const send = (url: string, payload: object) =>
+    app.inject({
+      method: 'POST',
+      url,
+      payload,
+      remoteAddress: client.from,
+      headers: { host: 'velmora.test:8080', ...client.headers, ...(client.cookie === undefined ? {} : { cookie: client.cookie }) },
+    })
+  if (url === '/front/common/send' && !('altcha' in payload)) {
+    const challenge = (await send('/front/common/challenge', {})).json<{ data: unknown }>().data
+    if (isChallenge(challenge)) payload = { ...payload, altcha: await solve(challenge) }
+  }
+  const res = await send(url, payload)
   const setCookie = res.headers['set-cookie']
   return { status: res.statusCode, body: res.json(), ...(typeof setCookie === 'string' ? { setCookie } : {}) }
 }

@@ -9,8 +9,8 @@ const SRC = fileURLToPath(new URL('../src/', import.meta.url))
 
 // from the ground up; a file's floor is the first whose prefix its path starts with
 const FLOORS: readonly (readonly string[])[] = [
-  ['config.ts', 'address.ts', 'envelope.ts', 'passwords.ts', 'placeholder.ts', 'catalogue.ts', 'title-index.ts', 'db/'],
-  ['tables/', 'accounts.ts', 'payments.ts', 'catalogue-counts.ts'],
+  ['config.ts', 'address.ts', 'envelope.ts', 'passwords.ts', 'placeholder.ts', 'catalogue.ts', 'title-index.ts', 'db/', 'picture-size.ts', 'hidden-characters.ts'],
+  ['tables/', 'accounts.ts', 'proof.ts', 'payments.ts', 'catalogue-counts.ts'],
   ['plugins/'],
   ['routes/'],
   ['seed/'],

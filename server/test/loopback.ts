@@ -62,23 +62,46 @@ export interface IdleConnections {
   open(): number
   /** Connections the server closed, and how long each had been open, in ms. */
   closedByServer: number[]
-  /** Connections that could not be made. */
+  /** Connections that could not be made (or were closed before they were counted as open). */
   failed: number
+  /** Settles once the server has closed `n` of the open connections. */
+  whenClosedByServer(n: number): Promise<void>
   /** Closes every connection still open and stops opening new ones. */
   release(): void
 }
 
+/** How a held connection keeps its place: by nothing, by a tiny request every while, by a body or headers that never end. */
+export type HoldWay = 'idle' | 'keptAlive' | 'slowBody' | 'halfHeaders'
+
+const HOLD_START: Record<HoldWay, string> = {
+  idle: '',
+  keptAlive: 'GET /nothing HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n',
+  // under the JSON limit, so that it is read as it comes
+  slowBody: 'POST /front/products/list HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 60000\r\n\r\n{',
+  halfHeaders: 'GET /nothing HTTP/1.1\r\nHost: 127.0.0.1\r\n',
+}
+const HOLD_AGAIN: Record<HoldWay, string> = { idle: '', keptAlive: HOLD_START.keptAlive, slowBody: ' ', halfHeaders: 'X-More: 1\r\n' }
+
 /**
- * Opens `count` connections that send nothing at all, `batch` at a time. With `reopen`, each one
- * the server closes is opened again, so that `count` are held for as long as the attack lasts.
+ * Opens `count` connections that hold their place the `way` asked (sending again every `everyMs`),
+ * `batch` at a time. With `reopen`, each one the server closes is opened again (`reopenAfterMs`
+ * later), so that `count` are held for as long as the attack lasts.
  */
-export async function holdIdle(
+export async function holdSockets(
   base: string,
   count: number,
-  { reopen = false, batch = 500, from }: { reopen?: boolean; batch?: number; from?: (i: number) => string } = {},
+  {
+    reopen = false,
+    reopenAfterMs = 0,
+    batch = 500,
+    from,
+    way = 'idle',
+    everyMs = 4000,
+  }: { reopen?: boolean; reopenAfterMs?: number; batch?: number; from?: (i: number) => string; way?: HoldWay; everyMs?: number } = {},
 ): Promise<IdleConnections> {
   const sockets = new Set<net.Socket>()
   const closedByServer: number[] = []
+  const waiting: Array<{ n: number; resolve: () => void }> = []
   let failed = 0
   let released = false
   let made = 0
@@ -86,14 +109,18 @@ export async function holdIdle(
     new Promise<void>((resolve) => {
       const opened = performance.now()
       const localAddress = from?.(made++)
+      let timer: NodeJS.Timeout | undefined
       const socket = net.connect({ port: portOf(base), host: '127.0.0.1', ...(localAddress ? { localAddress } : {}) })
       socket.on('connect', () => {
         sockets.add(socket)
+        if (HOLD_START[way]) socket.write(HOLD_START[way])
+        if (HOLD_AGAIN[way]) timer = setInterval(() => socket.write(HOLD_AGAIN[way]), everyMs)
         resolve()
       })
-      socket.on('data', () => {}) // a 408 the server may send before it closes
+      socket.on('data', () => {}) // answers, and a 408 the server may send before it closes
       socket.on('error', () => {})
       socket.on('close', () => {
+        clearInterval(timer)
         const held = sockets.delete(socket)
         if (!held) {
           failed++
@@ -102,7 +129,11 @@ export async function holdIdle(
         }
         if (released) return
         closedByServer.push(performance.now() - opened)
-        if (reopen) void connect()
+        for (const w of waiting.splice(0)) {
+          if (closedByServer.length >= w.n) w.resolve()
+          else waiting.push(w)
+        }
+        if (reopen) setTimeout(() => void connect(), reopenAfterMs)
       })
     })
   for (let i = 0; i < count; i += batch) await Promise.all(Array.from({ length: Math.min(batch, count - i) }, connect))
@@ -112,6 +143,7 @@ export async function holdIdle(
     get failed() {
       return failed
     },
+    whenClosedByServer: (n) => (closedByServer.length >= n ? Promise.resolve() : new Promise((resolve) => waiting.push({ n, resolve }))),
     release() {
       released = true
       for (const socket of sockets) socket.destroy()
@@ -119,6 +151,10 @@ export async function holdIdle(
     },
   }
 }
+
+/** `count` connections that send nothing at all (`holdSockets` with its idle way). */
+export const holdIdle = (base: string, count: number, options: { reopen?: boolean; batch?: number; from?: (i: number) => string } = {}) =>
+  holdSockets(base, count, options)
 
 export interface SlowBody {
   /** The status the server answered (408 for a request that took too long), 0 for none. */
@@ -392,23 +428,35 @@ export interface Flood {
 }
 
 /**
- * Sends a request's headers declaring `declaredLength` body bytes, then body bytes as fast as the
- * connection takes them, until the server closes it or `maxBytes` are written (then it waits a
+ * Sends a request's headers declaring `declaredLength` body bytes (or a chunked body), then `start`
+ * and body bytes as fast as the connection takes them, until the server closes it or `maxBytes` are written (then it waits a
  * while for the server's answer): what a server that reads and throws away a refused body spends
  * its time on.
  */
 export function floodBody(
   base: string,
-  { method = 'POST', path, headers, declaredLength, maxBytes, localAddress }: { method?: string; path: string; headers: Record<string, string>; declaredLength: number; maxBytes: number; localAddress?: string },
+  {
+    method = 'POST',
+    path,
+    headers,
+    declaredLength,
+    maxBytes,
+    localAddress,
+    start,
+  }: { method?: string; path: string; headers: Record<string, string>; declaredLength: number | 'chunked'; maxBytes: number; localAddress?: string; start?: string },
 ): Promise<Flood> {
   return new Promise((resolve) => {
     let raw = ''
     let written = 0
     let finished = false
-    const chunk = Buffer.alloc(64 * 1024, 0x61)
+    const bytes = Buffer.alloc(64 * 1024, 0x61)
+    // a chunked body goes on for as long as it is sent: no length says where it ends
+    const chunk = declaredLength === 'chunked' ? Buffer.concat([Buffer.from(`${bytes.length.toString(16)}\r\n`), bytes, Buffer.from('\r\n')]) : bytes
+    const length = declaredLength === 'chunked' ? { 'transfer-encoding': 'chunked' } : { 'content-length': String(declaredLength) }
     const socket = net.connect({ port: portOf(base), host: '127.0.0.1', ...(localAddress ? { localAddress } : {}) }, () => {
-      const lines = Object.entries({ host: '127.0.0.1', ...headers, 'content-length': String(declaredLength) }).map(([k, v]) => `${k}: ${v}\r\n`)
+      const lines = Object.entries({ host: '127.0.0.1', ...headers, ...length }).map(([k, v]) => `${k}: ${v}\r\n`)
       socket.write(`${method} ${path} HTTP/1.1\r\n${lines.join('')}\r\n`)
+      if (start) socket.write(declaredLength === 'chunked' ? `${Buffer.byteLength(start).toString(16)}\r\n${start}\r\n` : start)
       pump()
     })
     const pump = () => {

@@ -5,8 +5,12 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { DEVICE_COOKIE, PHONE_BUSY } from '../src/accounts'
+import { DEVICE_COOKIE, LOGIN_PHONE_CHECKS, PHONE_BUSY, SMS_MAX_TRIES } from '../src/accounts'
+import { FORM_BODY_LIMIT, JSON_BODY_LIMIT } from '../src/plugins/bodies'
+import { hashPasswordSync } from '../src/passwords'
+import { NO_PROOF } from '../src/routes/common'
 import { floodBody, holdIdle, loopbackAddress, normalRequest, postJson, rotatingGuesses, slowBody, stalledUploads } from './loopback'
+import { isChallenge, proofFrom, solve } from './proofs'
 import { listening, type Listening } from './testing'
 
 const OWNER = '13800000000'
@@ -58,10 +62,11 @@ describe("a stranger sending codes to the owner's phone from many addresses", ()
     // The strangers' sends spread over minutes: the stored times are moved back instead of waiting.
     const earlier = () => s.db.prepare('UPDATE sms_codes SET created_at = created_at - 61').run()
     for (let i = 0; i < s.config.smsDailyCap + 2; i++) {
-      await postJson(`${s.url}front/common/send`, { phone: OWNER }, { localAddress: loopbackAddress(i) })
+      const localAddress = loopbackAddress(i)
+      await postJson(`${s.url}front/common/send`, { phone: OWNER, altcha: await proofFrom(s.url, { localAddress }) }, { localAddress })
       earlier()
     }
-    const refused = await postJson(`${s.url}front/common/send`, { phone: OWNER }, { localAddress: loopbackAddress(99) })
+    const refused = await postJson(`${s.url}front/common/send`, { phone: OWNER, altcha: await proofFrom(s.url) }, { localAddress: loopbackAddress(99) })
     expect(envelope(refused.body).msg).toBe('该手机号24小时内获取验证码次数已达上限，请稍后再试')
     const sent = []
     for (let i = 0; i < s.config.smsDailyCap; i++) {
@@ -69,6 +74,80 @@ describe("a stranger sending codes to the owner's phone from many addresses", ()
       earlier()
     }
     expect(sent).toEqual(Array(s.config.smsDailyCap).fill(1))
+  })
+})
+
+describe('an attacker with many addresses and two accounts of its own, sending codes', () => {
+  it("leaves the owner's marked phone its code every minute it asks, and each phone one code for all its marks", async () => {
+    const s = await server({ config: { addressRate: 1_000 } })
+    const owner = await ownerDevice(s.url, '127.0.0.5')
+    const inviter = s.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(OWNER)
+    const marks: Array<{ phone: string; cookie: string }> = []
+    for (const [i, phone] of ['13911110001', '13911110002'].entries()) {
+      const { hash, salt } = hashPasswordSync('attacker-pass')
+      s.db.prepare('INSERT INTO users (phone, password_hash, salt, inv_code, inviter_id) VALUES (?, ?, ?, ?, ?)').run(phone, hash, salt, String(900_100 + i), inviter)
+      for (let d = 0; d < 4; d++) {
+        const answer = await postJson(`${s.url}front/user/login`, { phone, password: 'attacker-pass' }, { localAddress: `127.2.${i}.${d + 1}` })
+        marks.push({ phone, cookie: String(answer.headers?.['set-cookie']).split(';')[0]! })
+      }
+    }
+    const earlier = () => s.db.prepare('UPDATE sms_codes SET created_at = created_at - 61').run()
+    const sendAs = (phone: string, cookie: string) => postJson(`${s.url}front/common/send`, { phone }, { localAddress: '127.2.9.1', headers: { cookie } })
+    // All of one account's marks at once: one code for the phone, not one a mark.
+    const atOnce = await Promise.all(marks.slice(0, 4).map((m) => sendAs(m.phone, m.cookie)))
+    expect(atOnce.filter((a) => envelope(a.body).code === 1)).toHaveLength(1)
+    earlier()
+    const ownerCodes = []
+    let fresh = 0
+    for (let minute = 0; minute < 3; minute++) {
+      // Strangers fill the server's rate with proofs; the marks ask for their own phones.
+      const strangers = Array.from({ length: 70 }, async (_, i) => {
+        const localAddress = loopbackAddress(i)
+        const altcha = await proofFrom(s.url, { localAddress })
+        return postJson(`${s.url}front/common/send`, { phone: `137${String(fresh++).padStart(8, '0')}`, altcha }, { localAddress })
+      })
+      const sent = await Promise.all([...strangers, ...marks.map((m) => sendAs(m.phone, m.cookie))])
+      expect(sent.filter((a) => envelope(a.body).code === 1)).toHaveLength(s.config.smsPerMinute + 2)
+      ownerCodes.push(envelope((await owner('front/common/send', { phone: OWNER })).body).code)
+      earlier()
+    }
+    expect(ownerCodes).toEqual([1, 1, 1])
+    // Without a proof, a device without a mark gets no code.
+    expect(envelope((await postJson(`${s.url}front/common/send`, { phone: '13922220001' }, { localAddress: '127.2.9.2' })).body).msg).toBe(NO_PROOF)
+  })
+})
+
+describe("the owner's new device, without a mark", () => {
+  it('logs in with a proof of work while guesses from 20 addresses hold the phone, which still holds them', async () => {
+    const s = await server()
+    const guesses = rotatingGuesses(s.url, OWNER, 20)
+    while ((guesses.answers.get(PHONE_BUSY) ?? 0) === 0) await new Promise((r) => setTimeout(r, 5))
+    const from = { localAddress: '127.0.6.1' }
+    const refused = envelope((await postJson(`${s.url}front/user/login`, { phone: OWNER, password: PASSWORD }, from)).body)
+    expect(refused.msg).toBe(PHONE_BUSY)
+    expect(isChallenge(refused.data)).toBe(true)
+    const altcha = await solve(refused.data as Parameters<typeof solve>[0])
+    expect(envelope((await postJson(`${s.url}front/user/login`, { phone: OWNER, password: PASSWORD, altcha }, from)).body).code).toBe(1)
+    // A proof buys one check: the same one again is no proof.
+    expect(envelope((await postJson(`${s.url}front/user/login`, { phone: OWNER, password: PASSWORD, altcha }, from)).body).msg).toBe(PHONE_BUSY)
+    await guesses.stop()
+    expect(guesses.answers.get('手机号或密码错误')).toBe(LOGIN_PHONE_CHECKS)
+  })
+
+  it('keeps its fresh code from wrong guesses sent from another address', async () => {
+    const s = await server()
+    const phone = '13922220000'
+    const mine = { localAddress: '127.7.0.1' }
+    await postJson(`${s.url}front/common/send`, { phone, altcha: await proofFrom(s.url, mine) }, mine)
+    const code = /\d{6}/.exec(s.db.prepare<[string], { body: string }>('SELECT body FROM sms_outbox WHERE phone = ?').get(phone)!.body)![0]
+    const form = (v_code: string) => ({ inv_code: s.config.demoInvite, phone, v_code, password: 'secret123' })
+    for (let i = 1; i <= SMS_MAX_TRIES; i++) {
+      const wrong = String((Number(code) + i) % 1_000_000).padStart(6, '0')
+      await postJson(`${s.url}front/user/register`, form(wrong), { localAddress: '127.7.0.2' })
+    }
+    // Not even the right code works from elsewhere; from the device that asked it does.
+    expect(envelope((await postJson(`${s.url}front/user/register`, form(code), { localAddress: '127.7.0.2' })).body).code).toBe(0)
+    expect(envelope((await postJson(`${s.url}front/user/register`, form(code), mine)).body).code).toBe(1)
   })
 })
 
@@ -98,6 +177,25 @@ describe('a body the route does not take', () => {
     expect(envelope(flood.body)).toEqual({ code: 0, msg: expect.any(String), data: null })
     expect(flood.closed).toBe(true)
     expect(read()).toBeLessThanOrEqual(2 ** 20)
+  })
+})
+
+describe('a chunked body that never ends', () => {
+  const form = 'multipart/form-data; boundary=b'
+  it.each([
+    ['JSON', '/front/products/list', 'application/json', '', JSON_BODY_LIMIT],
+    ['a form without a token, all before its first part', '/front/common/uploads', form, '', FORM_BODY_LIMIT],
+    ['a form whose token field never ends', '/front/common/uploads', form, '--b\r\nContent-Disposition: form-data; name="token"\r\n\r\n', FORM_BODY_LIMIT],
+  ])('as %s is read up to its limit, answered with an envelope, and its connection closed', async (_what, path, type, start, limit) => {
+    const s = await server()
+    const read = bytesRead(s)
+    const flood = await floodBody(s.url, { path, headers: { 'content-type': type }, declaredLength: 'chunked', start, maxBytes: 256 * 2 ** 20 })
+    expect(flood.head).toMatch(/^HTTP\/1\.1 \d{3} /)
+    expect(flood.head.toLowerCase()).toContain('connection: close')
+    expect(envelope(flood.body)).toEqual({ code: expect.any(Number), msg: expect.any(String), data: null })
+    expect(flood.closed).toBe(true)
+    // what the parser reads ahead of the count: a socket read and a stream's buffer
+    expect(read()).toBeLessThanOrEqual(limit + 2 ** 20)
   })
 })
 

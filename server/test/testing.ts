@@ -22,6 +22,8 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     appDir: fileURLToPath(new URL('./__no_app_build__', import.meta.url)),
     // Never the real upload folder: one of this test process's own.
     uploadDir: path.join(os.tmpdir(), `velmora-test-uploads-${process.pid}`),
+    // Proofs of work of a few hundred steps: the tests send many codes, each with a proof.
+    proofWork: 200,
     ...overrides,
   }
 }

@@ -3,6 +3,7 @@
 import type { Platform, TimerHandle } from '../platform/types'
 import { call } from './endpoints'
 import { envelope } from './envelope'
+import { codeRequestProof } from './proof'
 
 /** Digits only, at least one, the first not 0: the server judges the length. */
 export const PHONE_RULE = /^[1-9]\d*$/
@@ -51,7 +52,8 @@ export function createSmsCode(p: Platform, state: CountdownState) {
       if (!state.buttonShown) return
       if (phone === '') return say('手机号不能为空！')
       if (!PHONE_RULE.test(phone)) return say('必须为数字格式!')
-      const env = envelope(await call(p, 'front/common/send', { phone }))
+      const proof = await codeRequestProof(p)
+      const env = envelope(await call(p, 'front/common/send', { phone, ...proof }))
       if (!env || env.msg === undefined || !state.buttonShown) return
       if (env.code === 1) {
         say(env.msg)

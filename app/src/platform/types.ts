@@ -293,6 +293,17 @@ export interface Config {
   app_origin?: string
 }
 
+// ---- proof of work ----------------------------------------------------------------------------
+
+export interface Work {
+  /**
+   * Solves a proof-of-work challenge the server set (the `data` of its challenge reply), off the
+   * page's thread: the answer to send back with the request it pays for, or null when it cannot
+   * be solved here.
+   */
+  solve(challenge: unknown): Promise<string | null>
+}
+
 export interface Platform {
   config: Config
   nav: Navigation
@@ -306,5 +317,6 @@ export interface Platform {
   system: System
   clock: Clock
   network: Network
+  work: Work
   log: Log
 }

@@ -1,5 +1,5 @@
 -- Made by server/scripts/schema.ts from db/migrations/: run `npm run schema -w server` after adding a migration.
--- The database as its 21 migrations leave it; never edited by hand (a change is a new migration).
+-- The database as its 22 migrations leave it; never edited by hand (a change is a new migration).
 
 CREATE TABLE article_images (
     id   INTEGER PRIMARY KEY,
@@ -36,7 +36,7 @@ CREATE INDEX circle_posts_time ON circle_posts(create_time);
 CREATE TABLE device_marks (
     phone     TEXT    NOT NULL,
     mark_hash TEXT    NOT NULL,
-    used_at   INTEGER NOT NULL,
+    used_at   INTEGER NOT NULL, reused INTEGER NOT NULL DEFAULT 1 CHECK (reused IN (0, 1)), given_order INTEGER NOT NULL DEFAULT 0,
     PRIMARY KEY (phone, mark_hash)
   ) STRICT, WITHOUT ROWID;
 

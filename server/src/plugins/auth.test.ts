@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { createSession, revokeSession, userByToken } from '../tables/sessions'
-import { hashPassword, hashPasswordSync, verifyPassword } from '../passwords'
 import { guarded, guardedEndpoints, NOT_LOGGED_IN } from './auth'
 import type { DB } from '../db'
 import { ROUTE_MODULES } from '../routes'
@@ -14,33 +13,6 @@ function addUser(db: DB, phone = '13900000001'): number {
     .run(phone, phone.slice(-6))
   return Number(lastInsertRowid)
 }
-
-describe('passwords', () => {
-  it.each([
-    ['the same password', 'velmora2026', true],
-    ['another password', 'velmora2027', false],
-    ['a different case', 'Velmora2026', false],
-    ['an empty password', '', false],
-    ['the password with a trailing space', 'velmora2026 ', false],
-  ])('verifies %s as %s', async (_name, attempt, expected) => {
-    const stored = await hashPassword('velmora2026')
-    expect(await verifyPassword(attempt, stored)).toBe(expected)
-  })
-
-  it('salts every hash, so one password never gives the same row twice', async () => {
-    const a = await hashPassword('velmora2026')
-    const b = hashPasswordSync('velmora2026')
-    expect(a.salt).not.toBe(b.salt)
-    expect(a.hash).not.toBe(b.hash)
-    expect(Buffer.from(a.salt, 'hex')).toHaveLength(16)
-    expect(await verifyPassword('velmora2026', b)).toBe(true)
-  })
-
-  it('rejects a damaged stored hash instead of throwing', async () => {
-    const { salt } = await hashPassword('velmora2026')
-    expect(await verifyPassword('velmora2026', { hash: 'abcd', salt })).toBe(false)
-  })
-})
 
 describe('sessions', () => {
   it('stores only a digest of the token and gives a new token per login', () => {

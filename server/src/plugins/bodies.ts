@@ -1,7 +1,9 @@
 // Which body each route takes, judged from the request's headers before any of it is read: a body
 // of another type, or longer than the route takes, is refused at once, and a refused request
 // whose body is still arriving has its connection closed after the answer rather than read to the
-// end and thrown away.
+// end and thrown away. What the headers cannot say (a chunked body has no length) is counted as
+// it arrives.
+import type { IncomingMessage } from 'node:http'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { fail } from '../envelope'
 
@@ -57,11 +59,37 @@ export function bodyRefusal(request: FastifyRequest): { status: number; msg: str
   return null
 }
 
+/** The form reader's own error for a file past its limit, so that the route refuses it as one. */
+export const FORM_TOO_LARGE = 'FST_REQ_FILE_TOO_LARGE'
+
+/**
+ * Counts a form's bytes as its reader takes them: past `limit`, nothing more is read, and the
+ * reader is told with an error (the route answers it; the connection closes after the answer).
+ * The JSON parser counts its own bytes against the body limit the same way.
+ */
+export function countForm(raw: IncomingMessage, limit: number): void {
+  let read = 0
+  const count = (chunk: Buffer) => {
+    read += chunk.length
+    if (read <= limit) return
+    raw.off('data', count)
+    raw.unpipe()
+    raw.pause()
+    const error = Object.assign(new Error('form past its limit'), { code: FORM_TOO_LARGE, statusCode: 413 })
+    // only a reader that is reading gets here, and it listens for errors
+    if (raw.listenerCount('error') > 0) raw.emit('error', error)
+  }
+  // Paused first, so that counting starts no reading of its own: the form reader's pipe does.
+  raw.pause()
+  raw.on('data', count)
+}
+
 /** Every route of the app: bodies it does not take are refused, and their connections closed. */
 export function bodyRules(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
     const refusal = bodyRefusal(request)
     if (refusal) return reply.code(refusal.status).send(fail(refusal.msg))
+    if (hasBody(request) && bodyKindOf(request) === 'form') countForm(request.raw, FORM_BODY_LIMIT)
   })
   app.addHook('onSend', async (request, reply, payload) => {
     // `complete` is false on a real connection while its body is still arriving (a test's

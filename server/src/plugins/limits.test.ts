@@ -9,6 +9,7 @@ const ENDPOINTS: Array<[string, object]> = [
   ['/front/user/register', { inv_code: '999999' }],
   ['/front/user/updPassword', { phone: '0' }],
   ['/front/common/send', { phone: '0' }],
+  ['/front/common/challenge', {}],
 ]
 
 describe('the limit per client address on the account endpoints', () => {

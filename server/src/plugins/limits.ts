@@ -2,6 +2,7 @@
 // codes): what keeps one address from trying many phones, passwords or invitation codes.
 import { normalizeIP } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify'
+import { deviceMarkOf } from '../accounts'
 import type { ServerConfig } from '../config'
 import { fail } from '../envelope'
 
@@ -9,6 +10,15 @@ const WINDOW_MS = 60_000
 
 /** The client address as the limits count it: an IPv6 address by its /64, which one client holds whole. */
 export const clientAddress = (request: FastifyRequest): string => normalizeIP(request.ip)
+
+/** Whether the client reached the server over https (itself, or the public origin it is known by). */
+export function secureOrigin(request: FastifyRequest, config: Pick<ServerConfig, 'publicOrigin'>): boolean {
+  return request.protocol === 'https' || (config.publicOrigin?.startsWith('https:') ?? false)
+}
+
+/** The device mark the request's cookies carry (one, under the cookie name of its scheme), not yet whether it is known. */
+export const requestMark = (request: FastifyRequest, config: Pick<ServerConfig, 'publicOrigin'>): string | null =>
+  deviceMarkOf(request.headers.cookie, secureOrigin(request, config))
 
 /**
  * Counts per key in a fixed window from each key's first request. Every key of the window is kept

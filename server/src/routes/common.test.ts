@@ -8,15 +8,17 @@ import { nowSeconds } from '../accounts'
 import { buildApp } from '../app'
 import type { ServerConfig } from '../config'
 import { sendStart, uploadsWithoutToken } from '../../test/loopback'
+import { proofFrom } from '../../test/proofs'
 import { sweepUploads } from '../tables/uploads'
 import { listening, testServer } from '../../test/testing'
 import { codeSentTo, deviceLogin, fakeClock, login, newUser, post, postAs, postFrom, type Client } from '../../test/accounts.fixture'
+import { gif, jpeg, png, webp } from '../../test/pictures'
 import { isLoopbackClient, pictureType } from './common'
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 1)])
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(40, 2)])
-const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(40, 3)])
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([40, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(32, 4)])
+const PNG = png(2, 2)
+const JPEG = jpeg(2, 2)
+const GIF = gif(2, 2)
+const WEBP = webp('VP8 ', 2, 2)
 const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')
 const HTML = Buffer.from('<!doctype html><script>alert(1)</script>')
 
@@ -154,7 +156,7 @@ describe('front/common/send', () => {
       expect((await sendAs(app, { from: '10.0.5.2' }, '13900000001')).code).toBe(1)
     })
 
-    it("keeps a part of the server's rate from strangers, and gives one address a tenth of it", async () => {
+    it("gives strangers the server's rate, one address a tenth of it, and the marked devices their codes from no pool of the server's", async () => {
       const { app, db, config } = testServer()
       const owners = []
       for (const [i, phone] of ['13900000011', '13900000012', '13900000013'].entries()) {
@@ -171,7 +173,7 @@ describe('front/common/send', () => {
         took.push(sent)
       }
       expect(took[0]).toBe(config.smsPerMinute / 10)
-      expect(took.reduce((a, b) => a + b)).toBe(config.smsPerMinute - config.smsPerMinute / 4)
+      expect(took.reduce((a, b) => a + b)).toBe(config.smsPerMinute)
       for (const owner of owners) expect(await sendAs(app, owner.device, owner.phone)).toEqual({ code: 1, msg: '验证码已发送', data: null })
     })
   })
@@ -224,6 +226,36 @@ describe('front/common/uploads', () => {
     expect((await post(app, '/front/user_info/updinfo', { head_img }, token)).body.code).toBe(1)
     expect((await post(app, '/front/user_info/info', {}, token)).body.data).toMatchObject({ head_img })
     expect(db.prepare('SELECT user_id FROM uploads WHERE name = ?').get(name)).toBeTruthy()
+  })
+
+  it.each<[string, Buffer, string | null]>([
+    ['a PNG of 4096 × 4096', png(4096, 4096), null],
+    ['a PNG declaring 30000 × 30000', png(30_000, 30_000), '图片尺寸不能超过4096×4096'],
+    ['a PNG of 8192 × 2049, a pixel row beyond', png(8192, 2049), '图片尺寸不能超过4096×4096'],
+    ['a PNG without its header chunk', Buffer.concat([PNG.subarray(0, 8), Buffer.alloc(40, 1)]), '只能上传PNG、JPEG、WebP或GIF图片'],
+    ['a JPEG of 4000 × 3000 behind 60 KB of Exif', jpeg(4000, 3000, 60_000), null],
+    ['a JPEG of 5000 × 4000 behind 60 KB of Exif', jpeg(5000, 4000, 60_000), '图片尺寸不能超过4096×4096'],
+    ['a JPEG that ends before its frame header', jpeg(2, 2, 60_000).subarray(0, 30_000), '只能上传PNG、JPEG、WebP或GIF图片'],
+    ['a GIF declaring 65535 × 65535', gif(65_535, 65_535), '图片尺寸不能超过4096×4096'],
+    ['a lossy WebP of 16383 × 16383', webp('VP8 ', 16_383, 16_383), '图片尺寸不能超过4096×4096'],
+    ['a lossless WebP of 16384 × 16384', webp('VP8L', 16_384, 16_384), '图片尺寸不能超过4096×4096'],
+    ['a lossless WebP of 4096 × 4096', webp('VP8L', 4096, 4096), null],
+    ['an extended WebP of 4096 × 4096', webp('VP8X', 4096, 4096), null],
+    ['an extended WebP of 16777216 × 2', webp('VP8X', 16_777_216, 2), '图片尺寸不能超过4096×4096'],
+  ])('judges %s by the size its header declares', async (_what, data, refusal) => {
+    const { app, config } = server()
+    const token = await login(app, '13800000000', 'velmora2026')
+    const { body } = await upload(app, [
+      { name: 'token', value: token },
+      { name: 'img', filename: 'a.png', type: 'image/png', data },
+    ])
+    if (refusal === null) {
+      expect(body.code).toBe(1)
+      expect(fs.readdirSync(config.uploadDir)).toEqual([body.data!.img])
+    } else {
+      expect(body).toEqual({ code: 0, msg: refusal, data: null })
+      expect(fs.existsSync(config.uploadDir) ? fs.readdirSync(config.uploadDir) : []).toEqual([])
+    }
   })
 
   it.each<[string, Part[], string]>([
@@ -305,6 +337,21 @@ describe('upload quota and removal of unused uploads', () => {
     expect(stored(config)).toEqual([again.data!.img])
   })
 
+  it('removes the files of unfinished uploads at every start, however young; young unrecorded files wait their grace time', async () => {
+    const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-uploads-'))
+    made.push(uploadDir)
+    const partial = `.${'c'.repeat(32)}.part`
+    const unrecorded = `${'d'.repeat(32)}.png`
+    for (const start of [1, 2]) {
+      fs.writeFileSync(path.join(uploadDir, partial), PNG)
+      fs.writeFileSync(path.join(uploadDir, unrecorded), PNG)
+      const { app } = testServer({ config: { uploadDir } })
+      await app.ready()
+      expect(fs.readdirSync(uploadDir), `start ${start}`).toEqual([unrecorded])
+      await app.close()
+    }
+  })
+
   it('removes an avatar once replaced and an upload never used, after the grace time; keeps the avatar in use', async () => {
     const { app, db, config } = server()
     const token = await login(app, '13800000000', 'velmora2026')
@@ -324,8 +371,9 @@ describe('upload quota and removal of unused uploads', () => {
     }
 
     const sweep = (at: number) => sweepUploads(db, config.uploadDir, { graceSeconds: config.uploadGraceSeconds, now: at, folder: true })
-    expect(await sweep(now)).toEqual([])
-    expect((await sweep(now + config.uploadGraceSeconds)).sort()).toEqual([first, unused, `${'a'.repeat(32)}.png`, `.${'b'.repeat(32)}.part`].sort())
+    // the half-received file at once: at a start no upload is under way
+    expect(await sweep(now)).toEqual([`.${'b'.repeat(32)}.part`])
+    expect((await sweep(now + config.uploadGraceSeconds)).sort()).toEqual([first, unused, `${'a'.repeat(32)}.png`].sort())
     expect(stored(config)).toEqual([second, 'notes.txt'].sort())
     expect(db.prepare('SELECT name FROM uploads').pluck().all()).toEqual([second])
     expect((await app.inject(`/uploads/${first}`)).statusCode).toBe(404)
@@ -436,7 +484,7 @@ describe('/dev/sms', () => {
         const sent = await fetch(`${running.url}front/common/send`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ phone: '13900000001' }),
+          body: JSON.stringify({ phone: '13900000001', altcha: await proofFrom(running.url) }),
         })
         expect(((await sent.json()) as { code: number }).code).toBe(1)
         const res = await fetch(`${running.url}dev/sms`)

@@ -7,9 +7,11 @@ import type { Readable } from 'node:stream'
 import type { Multipart, MultipartFile } from '@fastify/multipart'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { guarded } from '../plugins/auth'
-import { deviceMarkOf, isPhone, nowSeconds, purgeOutbox, sendCode, sourceOf } from '../accounts'
+import { isPhone, nowSeconds, purgeOutbox, sendCode, sourceOf } from '../accounts'
 import { bodyOf, fail, ok } from '../envelope'
-import { addressLimited, clientAddress } from '../plugins/limits'
+import { addressLimited, clientAddress, requestMark } from '../plugins/limits'
+import { MAX_PICTURE_PIXELS, pictureFileSize } from '../picture-size'
+import { newChallenge, spendProof } from '../proof'
 import { recordUpload, sweepUploads, uploadedBytes, UPLOAD_NAME, uploadOwner } from '../tables/uploads'
 import type { RouteModule } from './route-module'
 
@@ -31,6 +33,8 @@ export function pictureType(b: Buffer): PictureType | null {
 }
 
 const QUOTA_FULL = '上传的图片太多，请稍后再试'
+/** A code asked for without the proof of work a device without a mark pays first. */
+export const NO_PROOF = '验证失败，请重试'
 
 const MIME_OF: Record<PictureType['ext'], string> = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp', gif: 'image/gif' }
 
@@ -168,12 +172,20 @@ ${lines || '<tr><td colspan="3">暂无短信</td></tr>'}
 
 export const commonRoutes: RouteModule = (app, { db, config }) => {
   addressLimited(app, config, (app) => {
-    app.post('/front/common/send', { config: { fields: ['phone'] } }, async (request) => {
-      const { phone } = bodyOf(request)
+    app.post('/front/common/send', { config: { fields: ['phone', 'altcha'] } }, async (request) => {
+      const { phone, altcha } = bodyOf(request)
       if (!isPhone(phone)) return fail('手机号格式不正确')
-      const outcome = sendCode(db, config, phone, sourceOf(db, phone, clientAddress(request), deviceMarkOf(request.headers.cookie)))
+      const source = sourceOf(db, phone, clientAddress(request), requestMark(request, config))
+      // A device without a mark for the phone pays for its code in work first.
+      if (source.device === null && !(await spendProof(db, config, altcha))) return fail(NO_PROOF)
+      const outcome = sendCode(db, config, phone, source)
       return outcome.sent ? ok(null, '验证码已发送') : fail(outcome.msg)
     })
+
+    // The stand-in's own, beside the app's endpoints: a proof-of-work challenge to solve before a
+    // code request (and a login the server asked one for). A service without it gets requests
+    // without a proof, as before.
+    app.post('/front/common/challenge', async () => ok(await newChallenge(config)))
   })
 
   // The form carries the token as a field, not in a header. The guard takes it from the form as
@@ -201,6 +213,12 @@ export const commonRoutes: RouteModule = (app, { db, config }) => {
     } catch (e) {
       await fs.rm(got.temp, { force: true })
       return fail(formRefusal(e))
+    }
+    // By the size its header declares: a few bytes can ask a phone to decode billions of pixels.
+    const pixels = await pictureFileSize(got.temp, got.type.ext)
+    if (!pixels || pixels.width * pixels.height > MAX_PICTURE_PIXELS) {
+      await fs.rm(got.temp, { force: true })
+      return fail(pixels ? '图片尺寸不能超过4096×4096' : '只能上传PNG、JPEG、WebP或GIF图片')
     }
 
     const { type } = got

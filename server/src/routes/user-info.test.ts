@@ -87,7 +87,7 @@ describe('front/user_info/updinfo and info', () => {
 })
 
 describe('nickname characters', () => {
-  it('refuses control, invisible and text-direction characters, each with its message, and takes other scripts', async () => {
+  it('refuses control, invisible and text-direction characters, each with its message, and names of nothing visible as empty; takes other scripts and emoji', async () => {
     const { app, token } = await demo()
     const refused: Array<[string, string]> = [
       ...['\u0001', '\u0007', '\n', '\u007f', '\u0085', '\u009b', '\u2028'].map((c): [string, string] => [c, '昵称含有不支持的字符']),
@@ -100,8 +100,13 @@ describe('nickname characters', () => {
       const code = c.codePointAt(0)!.toString(16)
       expect([code, (await post(app, '/front/user_info/updinfo', { name: `小${c}王` }, token)).body]).toEqual([code, { code: 0, msg, data: null }])
     }
+    // Names of nothing but characters drawn as nothing are empty, whatever else they would be refused for.
+    for (const name of ['\u3164', '\uffa0\uffa0', '\u115f\u1160', '\u2800 \u2800', '\u00ad', '\u180e', '\u{e0041}\u{e007f}', '\ufe0f', '\u200b', ' \u3000\u00a0']) {
+      const codes = [...name].map((c) => c.codePointAt(0)!.toString(16)).join(' ')
+      expect([codes, (await post(app, '/front/user_info/updinfo', { name }, token)).body]).toEqual([codes, { code: 0, msg: '昵称不能为空', data: null }])
+    }
     expect((await post(app, '/front/user_info/info', {}, token)).body.data).toMatchObject({ name: 'Velmora用户' })
-    for (const name of ['小王😀', 'علي', 'דנה', 'Zoë 小王', '小　王']) {
+    for (const name of ['小王😀', 'علي', 'דנה', 'Zoë 小王', '小　王', '❤️', '🏴\u{e0067}\u{e0062}\u{e0073}\u{e0063}\u{e0074}\u{e007f}']) {
       expect([name, (await post(app, '/front/user_info/updinfo', { name }, token)).body.code]).toEqual([name, 1])
     }
   })

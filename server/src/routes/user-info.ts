@@ -3,6 +3,7 @@
 import type { FastifyRequest } from 'fastify'
 import { guarded } from '../plugins/auth'
 import { yuan } from '../accounts'
+import { showsEmpty } from '../hidden-characters'
 import { requestOrigin } from '../catalogue'
 import type { DB } from '../db'
 import { bodyOf, chinaTime, fail, ok, page, pageNumber, paginate } from '../envelope'
@@ -83,7 +84,7 @@ const INVISIBLE = /[\u200b-\u200d\u2060\ufeff]/
 const DIRECTION = /[\u202a-\u202e\u2066-\u2069\u200e\u200f\u061c]/
 
 export function nicknameProblem(name: unknown): string | null {
-  if (typeof name !== 'string' || name.trim() === '') return '昵称不能为空'
+  if (typeof name !== 'string' || showsEmpty(name)) return '昵称不能为空'
   if ([...name].length > NICKNAME_MAX) return `昵称不能超过${NICKNAME_MAX}个字`
   if (CONTROL.test(name)) return '昵称含有不支持的字符'
   if (INVISIBLE.test(name)) return '昵称不能含有不可见的字符'

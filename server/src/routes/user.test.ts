@@ -1,8 +1,13 @@
-import { describe, expect, it } from 'vitest'
-import { DEVICE_COOKIE, isPhone, LOCKED_OUT, LOGIN_MAX_FAILURES, LOGIN_PHONE_CHECKS, PHONE_BUSY, SMS_MAX_TRIES } from '../accounts'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { describe, expect, it, vi } from 'vitest'
+import { DEVICE_COOKIE, DEVICE_MARKS_PER_PHONE, isPhone, LOCKED_OUT, LOGIN_MAX_FAILURES, LOGIN_PHONE_CHECKS, loginProofTimes, PHONE_BUSY, SECURE_DEVICE_COOKIE, SMS_MAX_TRIES } from '../accounts'
 import { ANDROID_PACKAGE_PATH, FOREIGN_PACKAGE_PATH, IOS_PAGE_PATH, NEWEST_VERSION } from '../seed/versions'
+import { type PasswordHasher, sharedHasher, SYSTEM_BUSY } from '../passwords'
 import { testServer } from '../../test/testing'
 import { codeSentTo, deviceLogin, fakeClock, login, newUser, post, postAs, postFrom } from '../../test/accounts.fixture'
+import { solve } from '../../test/proofs'
 import { compareVersions } from './user'
 
 const DEMO_PHONE = '13800000000'
@@ -107,6 +112,104 @@ describe('the device mark of a login', () => {
     const replaced = await postAs(app, { from: '10.0.0.9', cookie: made }, '/front/user/login', { phone: DEMO_PHONE, password: DEMO_PASSWORD })
     expect(replaced.setCookie!.split(';')[0]).not.toBe(made)
     expect(db.prepare('SELECT COUNT(*) AS n FROM device_marks').get()).toEqual({ n: 2 })
+  })
+
+  it('is `__Host-` prefixed and Secure where the app is served over https, and read there under that name only', async () => {
+    const { app } = testServer({ config: { publicOrigin: 'https://shop.example' } })
+    const first = await postAs(app, { from: '10.0.0.7' }, '/front/user/login', { phone: DEMO_PHONE, password: DEMO_PASSWORD })
+    expect(first.setCookie).toMatch(new RegExp(`^${SECURE_DEVICE_COOKIE}=[\\w-]{43}; Path=/; Max-Age=\\d+; HttpOnly; Secure; SameSite=Strict$`))
+    const mark = first.setCookie!.split(';')[0]!.split('=')[1]!
+    const kept = await postAs(app, { from: '10.0.0.8', cookie: `${SECURE_DEVICE_COOKIE}=${mark}` }, '/front/user/login', { phone: DEMO_PHONE, password: DEMO_PASSWORD })
+    expect(kept.setCookie!.split(';')[0]).toBe(`${SECURE_DEVICE_COOKIE}=${mark}`)
+    // The plain name, which a page over http or another host could have set, is no mark there.
+    const plain = await postAs(app, { from: '10.0.0.9', cookie: `${DEVICE_COOKIE}=${mark}` }, '/front/user/login', { phone: DEMO_PHONE, password: DEMO_PASSWORD })
+    expect(plain.setCookie!.split(';')[0]).not.toBe(`${SECURE_DEVICE_COOKIE}=${mark}`)
+  })
+
+  it.each([
+    ['the same mark twice', (owner: string) => `${owner}; ${owner}`],
+    ["another phone's mark planted before it", (owner: string, planted: string) => `${planted}; ${owner}`],
+  ])('counts as none when a request carries %s', async (_what, cookies) => {
+    const { app, db } = testServer()
+    await newUser(app, db, DEMO_INVITE, '13900000001', 'secret123')
+    const planted = (await deviceLogin(app, '10.0.0.5', '13900000001', 'secret123')).cookie!
+    const owner = (await deviceLogin(app, '10.0.0.7', DEMO_PHONE, DEMO_PASSWORD)).cookie!
+    // Strangers hold the phone's limit: only a mark would get past it without a proof.
+    for (let i = 0; i < LOGIN_PHONE_CHECKS; i++) await guessFrom(app, i)
+    const both = await postAs(app, { from: '10.0.0.7', cookie: cookies(owner, planted) }, '/front/user/login', { phone: DEMO_PHONE, password: DEMO_PASSWORD })
+    expect(both.body.msg).toBe(PHONE_BUSY)
+    expect((await postAs(app, { from: '10.0.0.7', cookie: owner }, '/front/user/login', { phone: DEMO_PHONE, password: DEMO_PASSWORD })).body.code).toBe(1)
+  })
+
+  it("keeps a mark only for the phone it was given for: another phone's mark gets a new one", async () => {
+    const { app, db } = testServer()
+    await newUser(app, db, DEMO_INVITE, '13900000001', 'secret123')
+    const other = await deviceLogin(app, '10.0.0.5', '13900000001', 'secret123')
+    const owner = await postAs(app, { from: '10.0.0.7', cookie: other.cookie! }, '/front/user/login', { phone: DEMO_PHONE, password: DEMO_PASSWORD })
+    expect(owner.setCookie!.split(';')[0]).not.toBe(other.cookie)
+    expect(db.prepare('SELECT COUNT(*) FROM device_marks WHERE phone = ?').pluck().get(DEMO_PHONE)).toBe(1)
+  })
+
+  it(`is never pushed out by logins from new devices: a phone full of marks forgets the newest unused one, then gives none`, async () => {
+    const { app, db } = testServer()
+    const owner = await deviceLogin(app, '10.0.0.7', DEMO_PHONE, DEMO_PASSWORD)
+    // The owner's device asks for a reset code: a mark in the middle of a reset.
+    expect((await postAs(app, owner, '/front/common/send', { phone: DEMO_PHONE })).body.code).toBe(1)
+    // Someone with the password: new devices, each of them used again once (a device in use).
+    const others = []
+    for (let i = 0; i < 2 * DEVICE_MARKS_PER_PHONE; i++) {
+      const answer = await postAs(app, { from: `10.0.8.${i}` }, '/front/user/login', { phone: DEMO_PHONE, password: DEMO_PASSWORD })
+      const cookie = answer.setCookie?.split(';')[0]
+      if (cookie) await postAs(app, { from: `10.0.8.${i}`, cookie }, '/front/user/login', { phone: DEMO_PHONE, password: DEMO_PASSWORD })
+      others.push(cookie)
+    }
+    // Nine took the places left; after them, no new device got a mark.
+    expect(others.filter(Boolean)).toHaveLength(DEVICE_MARKS_PER_PHONE - 1)
+    expect(db.prepare('SELECT COUNT(*) FROM device_marks WHERE phone = ?').pluck().get(DEMO_PHONE)).toBe(DEVICE_MARKS_PER_PHONE)
+    const form = { phone: DEMO_PHONE, v_code: codeSentTo(db, DEMO_PHONE), password: 'newpass88' }
+    expect((await postAs(app, owner, '/front/user/updPassword', form)).body.code).toBe(1)
+  })
+
+  it('gives a new device the place of the newest mark never used again, never an older one', async () => {
+    const { app, db } = testServer()
+    const marks = []
+    for (let i = 0; i < DEVICE_MARKS_PER_PHONE; i++) marks.push((await deviceLogin(app, `10.0.9.${i}`, DEMO_PHONE, DEMO_PASSWORD)).cookie!)
+    const newcomer = await deviceLogin(app, '10.0.9.200', DEMO_PHONE, DEMO_PASSWORD)
+    const kept = async (cookie: string) =>
+      (await postAs(app, { from: '10.0.9.201', cookie }, '/front/user/login', { phone: DEMO_PHONE, password: DEMO_PASSWORD })).setCookie?.split(';')[0] === cookie
+    // Every older one, and the newcomer, stayed; the newest before it went.
+    for (const cookie of [...marks.slice(0, -1), newcomer.cookie!]) expect(await kept(cookie)).toBe(true)
+    expect(await kept(marks.at(-1)!)).toBe(false)
+    expect(db.prepare('SELECT COUNT(*) FROM device_marks WHERE phone = ?').pluck().get(DEMO_PHONE)).toBe(DEVICE_MARKS_PER_PHONE)
+  })
+
+  it("lets a device without a mark past the strangers' full limit with a proof made for that login, at a price rising with the checks", async () => {
+    const { app, db } = testServer()
+    for (let i = 0; i < LOGIN_PHONE_CHECKS; i++) await guessFrom(app, i)
+    const owner = { phone: DEMO_PHONE, password: DEMO_PASSWORD }
+    const refused = await postFrom(app, '10.0.0.7', '/front/user/login', owner)
+    expect(refused.body.msg).toBe(PHONE_BUSY)
+    const challenge = refused.body.data as Parameters<typeof solve>[0]
+    expect(challenge.parameters.data).toEqual({ for: 'login', phone: DEMO_PHONE })
+    // A code request's proof, or one made for another phone's login, buys no check.
+    const smsProof = await solve((await post(app, '/front/common/challenge')).body.data as Parameters<typeof solve>[0])
+    await newUser(app, db, DEMO_INVITE, '13900000001', 'secret123')
+    for (let i = 0; i < LOGIN_PHONE_CHECKS; i++) await postFrom(app, `10.0.5.${i}`, '/front/user/login', { phone: '13900000001', password: `guess${i}` })
+    const otherPhone = (await postFrom(app, '10.0.5.99', '/front/user/login', { phone: '13900000001', password: 'x' })).body.data as Parameters<typeof solve>[0]
+    for (const altcha of [smsProof, await solve(otherPhone)]) expect((await postFrom(app, '10.0.0.7', '/front/user/login', { ...owner, altcha })).body.msg).toBe(PHONE_BUSY)
+    expect((await postFrom(app, '10.0.0.7', '/front/user/login', { ...owner, altcha: await solve(challenge) })).body.code).toBe(1)
+    // Ten minutes' worth of the limit costs one proof's work; each further ten minutes' worth one more.
+    const guesses = db.prepare("INSERT INTO login_failures (phone, address, device, at) VALUES (?, 'x', NULL, ?)")
+    const fill = (n: number) => {
+      for (let i = 0; i < n; i++) guesses.run(DEMO_PHONE, Math.floor(Date.now() / 1000))
+    }
+    db.prepare('DELETE FROM login_failures').run()
+    fill(LOGIN_PHONE_CHECKS * 10)
+    expect(loginProofTimes(db, DEMO_PHONE)).toBe(1)
+    fill(1)
+    expect(loginProofTimes(db, DEMO_PHONE)).toBe(2)
+    fill(LOGIN_PHONE_CHECKS * 20)
+    expect(loginProofTimes(db, DEMO_PHONE)).toBe(4)
   })
 
   it('lets the device of the owner in while guesses from many addresses hold the phone for everyone else', async () => {
@@ -238,6 +341,79 @@ describe('front/user/updPassword', () => {
     const payload = { phone: DEMO_PHONE, v_code: codeSentTo(db, to), password: 'newpass88', ...over }
     expect((await post(app, '/front/user/updPassword', payload)).body).toEqual({ code: 0, msg, data: null })
     expect(await login(app, DEMO_PHONE, DEMO_PASSWORD)).toBeTruthy()
+  })
+})
+
+describe('password hashes beside the rest of the server', () => {
+  /** The pool the server built with these settings hashes on (servers with the same settings share one). */
+  async function withPool(config: { hashWorkers: number; hashWaitMs: number }, use: (hasher: PasswordHasher) => Promise<void>) {
+    const { hasher, release } = sharedHasher({ workers: config.hashWorkers, maxWaitMs: config.hashWaitMs })
+    try {
+      await use(hasher)
+    } finally {
+      await release()
+    }
+  }
+  /** Hashes last tens of milliseconds: looked for every millisecond, one under way is seen. */
+  const hashing = (hasher: PasswordHasher) => vi.waitUntil(() => hasher.load.running + hasher.load.waiting > 0, { interval: 1, timeout: 10_000 })
+
+  it('makes no session, for a login that checked the old password while it was reset, that outlives the reset', async () => {
+    const { app, db, config } = testServer({ config: { hashWorkers: 1, hashWaitMs: 60_000 } })
+    await withPool(config, async (hasher) => {
+      await post(app, '/front/common/send', { phone: DEMO_PHONE })
+      const code = codeSentTo(db, DEMO_PHONE)
+      // The reset's hash holds the one worker; the logins read the old hash meanwhile, and their
+      // checks of it end after the reset has answered.
+      const reset = post(app, '/front/user/updPassword', { phone: DEMO_PHONE, v_code: code, password: 'newpass88' })
+      await hashing(hasher)
+      const logins = [1, 2, 3].map((i) => postFrom(app, `10.0.1.${i}`, '/front/user/login', { phone: DEMO_PHONE, password: DEMO_PASSWORD }))
+      expect((await reset).body.code).toBe(1)
+      const answers = await Promise.all(logins)
+      expect(answers.map((a) => a.body)).toEqual(Array(3).fill({ code: 0, msg: '手机号或密码错误', data: null }))
+      expect(db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(0)
+      expect(await login(app, DEMO_PHONE, 'newpass88')).toBeTruthy()
+    })
+  })
+
+  it("turns logins away as busy while their hash would wait too long, spending none of the phone's checks", async () => {
+    const { app, db, config } = testServer({ config: { hashWorkers: 1, hashWaitMs: 1 } })
+    await withPool(config, async (hasher) => {
+      // the pool's own judgement of busy is its tests' to check; here it is busy for as long as
+      // the logins take, however slow this machine is
+      const busy = vi.spyOn(hasher, 'busy').mockReturnValue(true)
+      const turnedAway = await Promise.all(
+        ['10.0.2.2', '10.0.2.3'].map((from) => postFrom(app, from, '/front/user/login', { phone: from === '10.0.2.2' ? DEMO_PHONE : '13900000009', password: 'any-password' })),
+      )
+      expect(turnedAway.map((a) => a.body)).toEqual(Array(2).fill({ code: 0, msg: SYSTEM_BUSY, data: null }))
+      busy.mockRestore()
+      expect((await postFrom(app, '10.0.2.1', '/front/user/login', { phone: DEMO_PHONE, password: 'wrong-password' })).body.msg).toBe('手机号或密码错误')
+      expect(db.prepare('SELECT address FROM login_failures').pluck().all()).toEqual(['10.0.2.1'])
+    })
+  })
+
+  it("serves the app's files while password checks wait in line", async () => {
+    const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-app-'))
+    try {
+      fs.mkdirSync(path.join(appDir, 'assets'))
+      fs.writeFileSync(path.join(appDir, 'assets/app-Ab12Cd34.js'), Buffer.alloc(195 * 1024, 'a'))
+      const { app, config } = testServer({ config: { appDir, hashWorkers: 1, hashWaitMs: 60_000, addressRate: 1_000_000 } })
+      await withPool(config, async (hasher) => {
+        let answered = 0
+        const logins = Array.from({ length: 40 }, (_, i) =>
+          postFrom(app, `10.0.3.${i + 1}`, '/front/user/login', { phone: `139${String(i).padStart(8, '0')}`, password: 'not-it' }).then(() => answered++),
+        )
+        await hashing(hasher)
+        const file = await app.inject({ method: 'GET', url: '/assets/app-Ab12Cd34.js' })
+        const answeredBeforeFile = answered
+        expect(file.statusCode).toBe(200)
+        expect(file.rawPayload).toHaveLength(195 * 1024)
+        await Promise.all(logins)
+        // one worker takes a check at a time: the file did not wait for the line
+        expect(answeredBeforeFile).toBeLessThan(20)
+      })
+    } finally {
+      fs.rmSync(appDir, { recursive: true, force: true })
+    }
   })
 })
 

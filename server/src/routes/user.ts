@@ -5,15 +5,16 @@ import { randomInt } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { createSession, revokeSession } from '../tables/sessions'
 import { guarded } from '../plugins/auth'
-import { hashPassword, verifyPassword } from '../passwords'
+import { HashingBusy, sharedHasher, SYSTEM_BUSY } from '../passwords'
 import {
   clearLoginFailures,
   deviceCookie,
-  deviceMarkOf,
   forgetDevices,
   isPhone,
+  loginProofTimes,
   loginSucceeded,
   NO_PASSWORD,
+  PHONE_BUSY,
   passwordFits,
   PASSWORD_MAX,
   PASSWORD_MIN,
@@ -27,7 +28,8 @@ import { requestOrigin } from '../catalogue'
 import type { ServerConfig } from '../config'
 import type { DB } from '../db'
 import { bodyOf, fail, ok } from '../envelope'
-import { addressLimited, clientAddress } from '../plugins/limits'
+import { addressLimited, clientAddress, requestMark, secureOrigin } from '../plugins/limits'
+import { newChallenge, spendProof } from '../proof'
 import { newestVersion } from '../tables/versions'
 import type { RouteModule } from './route-module'
 
@@ -72,11 +74,6 @@ function absolute(request: FastifyRequest, config: ServerConfig, url: string): s
   return new URL(url, `${config.publicOrigin ?? requestOrigin(request)}/`).href
 }
 
-/** Whether the client reached the server over https (itself, or the public origin it is known by). */
-function secureOrigin(request: FastifyRequest, config: ServerConfig): boolean {
-  return request.protocol === 'https' || (config.publicOrigin?.startsWith('https:') ?? false)
-}
-
 /** A six-digit invitation code no one has yet. */
 export function newInviteCode(db: DB): string {
   const taken = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE inv_code = ?')
@@ -86,27 +83,63 @@ export function newInviteCode(db: DB): string {
   }
 }
 
+const BUSY = Symbol('busy')
+
+/** Busy in place of a hash that would have waited too long for a thread. */
+async function unlessBusy<T>(work: Promise<T>): Promise<T | typeof BUSY> {
+  try {
+    return await work
+  } catch (e) {
+    if (e instanceof HashingBusy) return BUSY
+    throw e
+  }
+}
+
 export const userRoutes: RouteModule = (app, { db, config }) => {
   const byPhone = db.prepare<[string], Credentials>('SELECT id, password_hash, salt FROM users WHERE phone = ?')
+  // The hash a login checked, still the user's: a reset in between changed it (the salt is new each time).
+  const stillSet = db.prepare<[number, string, string], { id: number }>('SELECT id FROM users WHERE id = ? AND password_hash = ? AND salt = ?')
+  const { hasher, release } = sharedHasher({ workers: config.hashWorkers, maxWaitMs: config.hashWaitMs })
+  app.addHook('onClose', release)
   const byInvite = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE inv_code = ?')
-  const deviceOf = (request: FastifyRequest, phone: string) => sourceOf(db, phone, clientAddress(request), deviceMarkOf(request.headers.cookie)).device
+  const sourceFor = (request: FastifyRequest, phone: string) => sourceOf(db, phone, clientAddress(request), requestMark(request, config))
 
   addressLimited(app, config, (app) => {
-    app.post('/front/user/login', { config: { fields: ['phone', 'password'] } }, async (request, reply) => {
-      const { phone, password } = bodyOf(request)
+    app.post('/front/user/login', { config: { fields: ['phone', 'password', 'altcha'] } }, async (request, reply) => {
+      const { phone, password, altcha } = bodyOf(request)
       if (typeof phone !== 'string' || phone === '' || phone.length > MAX_PHONE_TEXT) return fail('请输入正确的手机号')
       if (typeof password !== 'string' || password === '') return fail('请输入密码')
-      const mark = deviceMarkOf(request.headers.cookie)
+      // Asked first, so that a login turned away spends none of the phone's checks.
+      if (hasher.busy()) return fail(SYSTEM_BUSY)
+      const mark = requestMark(request, config)
       const source = sourceOf(db, phone, clientAddress(request), mark)
-      const refusal = reserveLoginCheck(db, phone, source)
+      let refusal = reserveLoginCheck(db, phone, source)
+      // The phone's limit for strangers is full: a proof of work gets past it, at a price that
+      // grows with the strangers' checks. Without one, the refusal carries the challenge to solve,
+      // and the app asks again with its solution.
+      const use = { for: 'login', phone } as const
+      if (refusal === PHONE_BUSY && altcha !== undefined && (await spendProof(db, config, altcha, use))) refusal = reserveLoginCheck(db, phone, source, true)
+      if (refusal === PHONE_BUSY) return fail(refusal, 0, await newChallenge(config, use, loginProofTimes(db, phone)))
       if (refusal) return fail(refusal)
       const user = byPhone.get(phone)
       // A phone without a user costs the same check, so the time of the answer tells nothing.
-      const right = await verifyPassword(password, user ? { hash: user.password_hash, salt: user.salt } : NO_PASSWORD)
+      const right = await unlessBusy(hasher.verify(password, user ? { hash: user.password_hash, salt: user.salt } : NO_PASSWORD))
+      if (right === BUSY) return fail(SYSTEM_BUSY)
       if (!user || !right) return fail('手机号或密码错误')
-      loginSucceeded(db, phone, source)
-      reply.header('set-cookie', deviceCookie(rememberDevice(db, phone, mark), secureOrigin(request, config)))
-      return ok(createSession(db, user.id, config), '登录成功')
+      // The session is made only if the password checked is still the user's, in the same
+      // transaction: a reset that answered while this login was hashing has ended it already.
+      const token = db
+        .transaction(() => {
+          if (!stillSet.get(user.id, user.password_hash, user.salt)) return null
+          loginSucceeded(db, phone, source)
+          // A phone full of marks in use gives a new device none: it keeps whatever cookie it had.
+          const kept = rememberDevice(db, phone, mark)
+          if (kept !== null) reply.header('set-cookie', deviceCookie(kept, secureOrigin(request, config)))
+          return createSession(db, user.id, config)
+        })
+        .immediate()
+      if (token === null) return fail('手机号或密码错误')
+      return ok(token, '登录成功')
     })
 
     // Whether a phone is registered is told only to whoever holds its SMS code: the code is checked
@@ -118,9 +151,13 @@ export const userRoutes: RouteModule = (app, { db, config }) => {
       if (!inviter) return fail('邀请码不存在')
       if (!isPhone(phone)) return fail('手机号格式不正确')
       if (!passwordFits(password)) return fail(PASSWORD_RULE)
-      if (!useCode(db, config, phone, v_code, deviceOf(request, phone))) return fail(BAD_CODE)
+      // Before the code is used: a busy answer leaves the code for the next try.
+      if (hasher.busy()) return fail(SYSTEM_BUSY)
+      if (!useCode(db, config, phone, v_code, sourceFor(request, phone))) return fail(BAD_CODE)
       if (byPhone.get(phone)) return fail('该手机号已注册')
-      const { hash, salt } = await hashPassword(password)
+      const hashed = await unlessBusy(hasher.hash(password))
+      if (hashed === BUSY) return fail(SYSTEM_BUSY)
+      const { hash, salt } = hashed
       const created = db
         .transaction(() => {
           // Checked again inside the write: the phone may have registered while this request hashed.
@@ -142,17 +179,21 @@ export const userRoutes: RouteModule = (app, { db, config }) => {
       const { phone, v_code, password } = bodyOf(request)
       if (!isPhone(phone)) return fail('手机号格式不正确')
       if (!passwordFits(password)) return fail(PASSWORD_RULE)
-      const device = deviceOf(request, phone)
-      if (!useCode(db, config, phone, v_code, device)) return fail(BAD_CODE)
+      const source = sourceFor(request, phone)
+      if (hasher.busy()) return fail(SYSTEM_BUSY)
+      if (!useCode(db, config, phone, v_code, source)) return fail(BAD_CODE)
       const user = byPhone.get(phone)
       if (!user) return fail('该手机号未注册')
-      const { hash, salt } = await hashPassword(password)
+      const hashed = await unlessBusy(hasher.hash(password))
+      if (hashed === BUSY) return fail(SYSTEM_BUSY)
+      const { hash, salt } = hashed
       db.transaction(() => {
         db.prepare('UPDATE users SET password_hash = ?, salt = ? WHERE id = ?').run(hash, salt, user.id)
-        // Whoever knew the old password is logged out everywhere.
+        // Whoever knew the old password is logged out everywhere; a login still checking the old
+        // one finds the hash changed when it comes to make its session.
         db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id)
         clearLoginFailures(db, phone)
-        forgetDevices(db, phone, device)
+        forgetDevices(db, phone, source.device)
       })()
       return ok(null, '密码修改成功，请重新登录')
     })

@@ -43,6 +43,27 @@ describe('front/wallet/bindAli', () => {
     }
     expect(db.prepare('SELECT ali_name FROM users WHERE phone = ?').get(DEMO.phone)).toEqual({ ali_name: '王小明' })
   })
+
+  it.each([
+    ['a name of Hangul fillers', { ali_name: '\u3164\u3164' }, '姓名不能为空'],
+    ['a name of a blank Braille pattern and a soft hyphen', { ali_name: '\u2800\u00ad' }, '姓名不能为空'],
+    ['an account of zero-width spaces', { ali_account: '\u200b\u200b' }, '支付宝账号不能为空'],
+    ['a name with a NUL', { ali_name: '王\u0000小明' }, '姓名含有不支持的字符'],
+    ['a name turned around by a bidi override', { ali_name: '\u202e明小王' }, '姓名含有不支持的字符'],
+    ['a name with a direction isolate', { ali_name: '王\u2066小明' }, '姓名含有不支持的字符'],
+    ['a name with a zero-width joiner', { ali_name: '王\u200d小明' }, '姓名含有不支持的字符'],
+    ['a name with a Hangul filler inside', { ali_name: '王\u3164小明' }, '姓名含有不支持的字符'],
+    ['an account with a zero-width space', { ali_account: '138\u200b00000000' }, '支付宝账号含有不支持的字符'],
+    ['an account with a left-to-right mark', { ali_account: '\u200e13800000000' }, '支付宝账号含有不支持的字符'],
+    ['an account with a line break', { ali_account: '1380000\n0000' }, '支付宝账号含有不支持的字符'],
+    ['an account with a tag character', { ali_account: '13800000000\u{e0041}' }, '支付宝账号含有不支持的字符'],
+  ])('refuses %s and keeps the account bound', async (_what, over, msg) => {
+    const { app, db, token } = await demo()
+    expect((await post(app, '/front/wallet/bindAli', { ali_name: '王小明', ali_account: '13800000000' }, token)).body.code).toBe(1)
+    const payload = { ali_name: '李四', ali_account: 'li@example.com', ...over }
+    expect((await post(app, '/front/wallet/bindAli', payload, token)).body).toEqual({ code: 0, msg, data: null })
+    expect(db.prepare('SELECT ali_name, ali_account FROM users WHERE phone = ?').get(DEMO.phone)).toEqual({ ali_name: '王小明', ali_account: '13800000000' })
+  })
 })
 
 // ---- withdrawals --------------------------------------------------------------------------------

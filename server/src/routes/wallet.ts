@@ -4,6 +4,7 @@
 import { guarded } from '../plugins/auth'
 import { idempotency } from '../plugins/idempotency'
 import { nowSeconds, textOf, yuan } from '../accounts'
+import { holdsHidden, showsEmpty } from '../hidden-characters'
 import { requestOrigin } from '../catalogue'
 import type { DB } from '../db'
 import { bodyOf, chinaTime, fail, ok, page, pageNumber, paginate } from '../envelope'
@@ -13,7 +14,8 @@ import type { RouteModule } from './route-module'
 const NAME_MAX = 20
 const ACCOUNT_MAX = 64
 
-const filled = (v: unknown): v is string => typeof v === 'string' && v.trim() !== ''
+/** A text that shows something: one of spaces and invisible characters counts as empty. */
+const filled = (v: unknown): v is string => typeof v === 'string' && !showsEmpty(v)
 
 // ---- withdrawals --------------------------------------------------------------------------------
 
@@ -53,12 +55,17 @@ export const walletRoutes: RouteModule = (app, { db, config }) => {
   const keyed = idempotency(db, config)
   incomeRoutes(app, db)
   guarded(app, db, (app) => {
+    // A live session is all the binding asks for: every session was made with the password of
+    // now (a reset ends them all, those still being made too), and the screen has no field for more.
     app.post('/front/wallet/bindAli', { config: { fields: ['ali_name', 'ali_account'] } }, async (request) => {
       const { ali_name, ali_account } = bodyOf(request)
       if (!filled(ali_name)) return fail('姓名不能为空')
       if (!filled(ali_account)) return fail('支付宝账号不能为空')
       if ([...ali_name].length > NAME_MAX) return fail(`姓名不能超过${NAME_MAX}个字`)
       if (ali_account.length > ACCOUNT_MAX) return fail('支付宝账号过长')
+      // The name and account a payout goes to are read by people: nothing in them may hide or turn.
+      if (holdsHidden(ali_name)) return fail('姓名含有不支持的字符')
+      if (holdsHidden(ali_account)) return fail('支付宝账号含有不支持的字符')
       db.prepare('UPDATE users SET ali_name = ?, ali_account = ? WHERE id = ?').run(ali_name.trim(), ali_account.trim(), request.user.id)
       return ok(null, '绑定成功')
     })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { verifyPassword } from '../passwords'
+import { PasswordHasher } from '../passwords'
 import type { DB } from '../db'
 import type { ServerConfig } from '../config'
 import { TEST_NOW, testConfig, testDb } from '../../test/testing'
@@ -60,7 +60,9 @@ describe('seedIfEmpty', () => {
     }
     expect(user).toMatchObject({ inv_code: '654321', level: 0 })
     expect(JSON.stringify(user)).not.toContain('another secret')
-    expect(await verifyPassword('another secret', { hash: user.password_hash, salt: user.salt })).toBe(true)
+    const hasher = new PasswordHasher({ workers: 1, maxWaitMs: 60_000 })
+    expect(await hasher.verify('another secret', { hash: user.password_hash, salt: user.salt })).toBe(true)
+    await hasher.close()
   })
 })
 

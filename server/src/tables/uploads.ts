@@ -43,9 +43,10 @@ export function recordUpload(db: DB, upload: NewUpload, quotaBytes: number): boo
 
 /**
  * Removes the uploads that no avatar points at (one replaced by a newer one, or never set) once
- * they are `graceSeconds` old, rows and files. With `folder: true` it also removes files of the
- * folder that no row names (a crash between writing a file and recording it), once as old.
- * Returns the names removed.
+ * they are `graceSeconds` old, rows and files. With `folder: true`, which the server does at its
+ * start, when no upload of its own is under way, it also removes every file still being received
+ * (an upload a crash or a stop cut short), and files of the folder that no row names (a crash
+ * between writing a file and recording it) once as old. Returns the names removed.
  */
 export async function sweepUploads(
   db: DB,
@@ -69,7 +70,11 @@ export async function sweepUploads(
       // no folder yet: nothing was uploaded
     }
     for (const entry of entries) {
-      if (!PARTIAL_UPLOAD.test(entry) && !(UPLOAD_NAME.test(entry) && uploadOwner(db, entry) === undefined)) continue
+      if (PARTIAL_UPLOAD.test(entry)) {
+        names.push(entry)
+        continue
+      }
+      if (!UPLOAD_NAME.test(entry) || uploadOwner(db, entry) !== undefined) continue
       const stat = await fs.stat(path.join(dir, entry)).catch(() => null)
       if (stat && stat.mtimeMs / 1000 <= before) names.push(entry)
     }

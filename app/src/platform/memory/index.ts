@@ -33,6 +33,7 @@ import type {
   UploadOutcome,
   UploadRequest,
   WindowInfo,
+  Work,
 } from '../types'
 import { screenScope } from '../screen-scope'
 import { textDigest } from '../digest'
@@ -473,6 +474,20 @@ export class MemoryLog implements Log {
   }
 }
 
+/**
+ * Proofs of work as a test sets them: each challenge is kept, and answered with `answer` (the text
+ * the app sends back), null for one that cannot be solved.
+ */
+export class MemoryWork implements Work {
+  readonly challenges: unknown[] = []
+  answer: string | null = 'solved'
+
+  solve(challenge: unknown): Promise<string | null> {
+    this.challenges.push(challenge)
+    return Promise.resolve(this.answer)
+  }
+}
+
 export interface MemoryPlatform extends Platform {
   nav: MemoryNav
   ui: MemoryUi
@@ -485,6 +500,7 @@ export interface MemoryPlatform extends Platform {
   system: MemorySystem
   clock: FakeClock
   network: MemoryNetwork
+  work: MemoryWork
   log: MemoryLog
 }
 
@@ -529,6 +545,7 @@ export function memoryPlatform(options: MemoryOptions = {}): MemoryPlatform {
     system,
     clock,
     network: new MemoryNetwork(options.online ?? true),
+    work: new MemoryWork(),
     log: new MemoryLog(),
   }
 }

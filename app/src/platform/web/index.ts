@@ -11,6 +11,7 @@ import { webNetwork } from './network'
 import { webShare } from './share'
 import { webStore } from './store'
 import { vant, webUi } from './ui'
+import { webWork } from './work'
 
 const clock: Clock = {
   now: () => Date.now(),
@@ -116,6 +117,7 @@ export function createWebPlatform({
     system,
     clock,
     network: webNetwork,
+    work: webWork,
     log: { warn: (message, detail) => console.warn(message, detail ?? '') },
     bindNavigation(n) {
       navigation = n

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { memoryPlatform, type MemoryPlatform } from '../../platform/memory'
@@ -82,7 +82,11 @@ describe('consent popup and the keyboard', () => {
     document.body.append(before)
     before.focus()
     const w = mount(ConsentPopup, { props, attachTo: document.body, global: { provide: { [PLATFORM as symbol]: memoryPlatform() } } })
+    const mountedAt = Date.now()
     await nextTick()
+    // Vue lets a handler take no event stamped in the millisecond it was attached in (or before):
+    // a key that bubbles from a link with a handler of its own would be lost in the same one
+    await vi.waitUntil(() => Date.now() > mountedAt, { interval: 1 })
     const controls = [...w.findAll('a'), ...w.findAll('button')].map((x) => x.element as HTMLElement)
     const dialog = w.find('[role="dialog"]').element as HTMLElement
     const tab = (from: HTMLElement, shiftKey: boolean) => {

@@ -51,6 +51,38 @@ describe('login', () => {
     expect(p.nav.calls).toEqual([])
   })
 
+  describe('a refusal that sets a proof of work (the phone under attack)', () => {
+    const CHALLENGE = { parameters: { algorithm: 'SHA-256', nonce: 'ab', salt: 'cd', keyPrefix: 'ef' }, signature: '01' }
+    const busy = { code: 0, msg: '登录尝试过于频繁，请1分钟后再试', data: CHALLENGE }
+
+    it('is solved and the login asked once more with the proof; its answer is the one shown', async () => {
+      const { p, s } = filled()
+      p.http.reply('front/user/login', busy, { once: true })
+      p.http.reply('front/user/login', { code: 1, msg: '登录成功', data: 'tok-2' })
+      await s.login()
+      expect(p.work.challenges).toEqual([CHALLENGE])
+      expect(p.http.calls('front/user/login').map((c) => c.data)).toEqual([
+        { phone: '13800000000', password: 'velmora2026' },
+        { phone: '13800000000', password: 'velmora2026', altcha: 'solved' },
+      ])
+      expect(p.ui.toasts).toEqual([{ title: '登录成功', icon: 'none', duration: 1000 }])
+      expect(p.store.get('token')).toEqual({ token: 'tok-2' })
+    })
+
+    it.each([
+      ['that cannot be solved here shows the refusal', null, [busy, busy], 1],
+      ['is solved once only: a second refusal is shown', 'solved', [busy, busy], 2],
+    ])('%s', async (_what, answer, replies, calls) => {
+      const { p, s } = filled()
+      p.work.answer = answer
+      for (const r of replies) p.http.reply('front/user/login', r, { once: true })
+      await s.login()
+      expect(p.http.calls('front/user/login')).toHaveLength(calls)
+      expect(p.ui.toasts).toEqual([{ title: busy.msg, icon: 'none', duration: 1000 }])
+      expect(p.store.get('token')).toBeUndefined()
+    })
+  })
+
   it('a press while a login is under way sends nothing; once its answer (or its switch home) is done, one may press again', async () => {
     const { p, s } = filled()
     p.http.reply('front/user/login', { code: 0, msg: 'no' }, { delay: 300 })

@@ -6,6 +6,7 @@ import { call } from '../../lib/endpoints'
 import { envelope } from '../../lib/envelope'
 import { hasToken, setToken } from '../../lib/session'
 import { action } from '../../lib/action'
+import { isChallenge, solvedFields } from '../../lib/proof'
 
 export function createLogin(p: Platform) {
   const state = reactive({ form: { phone: '', password: '' } })
@@ -22,7 +23,12 @@ export function createLogin(p: Platform) {
       const { phone, password } = state.form
       if (phone === '') return say('请输入手机号!')
       if (password === '') return say('请输入密码!')
-      const env = envelope(await call(p, 'front/user/login', { phone, password }))
+      let env = envelope(await call(p, 'front/user/login', { phone, password }))
+      // A refusal that sets a proof of work (the phone is under attack): solved, and asked again once.
+      if (env && env.code <= 0 && isChallenge(env.data)) {
+        const proof = await solvedFields(p, env.data)
+        if (proof.altcha !== undefined) env = envelope(await call(p, 'front/user/login', { phone, password, ...proof }))
+      }
       if (!env || env.msg === undefined) return
       if (env.code > 0) {
         // Without a token text there is nothing to keep: the reply is not one to act on.

@@ -85,6 +85,32 @@ describe('the SMS code button', () => {
     expect(p.clock.pending()).toBe(0)
   })
 
+  const CHALLENGE = { parameters: { algorithm: 'SHA-256', nonce: 'ab', salt: 'cd', keyPrefix: 'ef' }, signature: '01' }
+  it.each([
+    ['a challenge it sets, solved', { code: 1, data: CHALLENGE }, 200, 'solved', { phone: '13900000001', altcha: 'solved' }],
+    ['a challenge that cannot be solved here', { code: 1, data: CHALLENGE }, 200, null, { phone: '13900000001' }],
+    ['no challenge endpoint (404)', 'Not Found', 404, 'solved', { phone: '13900000001' }],
+    ['a refusal of the challenge', { code: 0, msg: 'no' }, 200, 'solved', { phone: '13900000001' }],
+    ['an answer without a challenge in it', { code: 1, data: null }, 200, 'solved', { phone: '13900000001' }],
+  ])('pays for the code with a proof of work from %s, or asks as before', async (_what, challenge, status, answer, sent) => {
+    const { p, s } = register()
+    p.work.answer = answer
+    p.http.reply('front/common/challenge', challenge, { status })
+    p.http.reply('front/common/send', { code: 1, msg: '验证码已发送' })
+    await s.sendCode()
+    expect(p.http.last('front/common/send')!.data).toEqual(sent)
+    expect(p.ui.toasts).toEqual([{ title: '验证码已发送', icon: 'none', duration: 1000 }])
+  })
+
+  it('asks for a code as before when the challenge gets no reply at all', async () => {
+    const { p, s } = register()
+    p.http.fail('front/common/challenge')
+    p.http.reply('front/common/send', { code: 1, msg: '验证码已发送' })
+    await s.sendCode()
+    expect(p.http.last('front/common/send')!.data).toEqual({ phone: '13900000001' })
+    expect(p.work.challenges).toEqual([])
+  })
+
   it('two presses before the answer start one countdown, not two', async () => {
     const { p, s } = register()
     p.http.reply('front/common/send', { code: 1, msg: 'ok' }, { delay: 100 })

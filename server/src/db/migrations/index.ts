@@ -20,6 +20,7 @@ import titleIndex from './0018-title-index'
 import catalogueVersion from './0019-catalogue-version'
 import deviceMarks from './0020-device-marks'
 import idempotencyKeys from './0021-idempotency-keys'
+import deviceMarksReused from './0022-device-marks-reused'
 
 /**
  * Append only: a migration that has shipped is never edited or reordered, because
@@ -48,4 +49,5 @@ export const MIGRATIONS: readonly Migration[] = [
   catalogueVersion,
   deviceMarks,
   idempotencyKeys,
+  deviceMarksReused,
 ]

@@ -22,6 +22,50 @@
     })
   }
 
+  var hex = function (bytes) {
+    return Array.prototype.map
+      .call(bytes, function (b) {
+        return (b < 16 ? '0' : '') + b.toString(16)
+      })
+      .join('')
+  }
+  var bytesOf = function (text) {
+    var out = new Uint8Array(text.length / 2)
+    for (var i = 0; i < out.length; i++) out[i] = parseInt(text.substr(i * 2, 2), 16)
+    return out
+  }
+  // The server's proof of work before a code: SHA-256 of salt, nonce and a counter (4 bytes, big
+  // endian) from 0 up, until the key starts with the challenge's prefix. Answered as the app does:
+  // the challenge and its solution, as JSON in base64. A server without challenges gets none.
+  function proof() {
+    return post('front/common/challenge', {})
+      .then(function (reply) {
+        var c = reply && reply.code === 1 && reply.data
+        if (!c || !c.parameters || !crypto.subtle) return null
+        var head = bytesOf(c.parameters.salt + c.parameters.nonce)
+        var input = new Uint8Array(head.length + 4)
+        input.set(head, 0)
+        var view = new DataView(input.buffer)
+        var prefix = c.parameters.keyPrefix.toLowerCase()
+        var started = Date.now()
+        var step = function (counter) {
+          view.setUint32(head.length, counter, false)
+          return crypto.subtle.digest('SHA-256', input).then(function (digest) {
+            var key = hex(new Uint8Array(digest))
+            if (key.indexOf(prefix) === 0) {
+              var solution = { counter: counter, derivedKey: key, time: Date.now() - started }
+              return btoa(JSON.stringify({ challenge: c, solution: solution }))
+            }
+            return counter >= 0xffffffff ? null : step(counter + 1)
+          })
+        }
+        return step(0)
+      })
+      .catch(function () {
+        return null
+      })
+  }
+
   var code = new URLSearchParams(window.location.search).get('code')
   if (code) $('inv_code').value = code
 
@@ -31,7 +75,10 @@
     var phone = $('phone').value.trim()
     if (!/^1\d{10}$/.test(phone)) return say('请输入11位手机号')
     send.disabled = true
-    post('front/common/send', { phone: phone })
+    proof()
+      .then(function (altcha) {
+        return post('front/common/send', altcha ? { phone: phone, altcha: altcha } : { phone: phone })
+      })
       .then(function (reply) {
         say(reply.msg || '', reply.code === 1)
         if (reply.code !== 1) {
