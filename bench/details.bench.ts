@@ -1,133 +1,14 @@
-// The product details screen against an earlier build of the app (BENCH_BASE, a git revision;
-// by default where this branch left main): its weight, the gzipped JavaScript and CSS of its own
-// chunk and all the browser fetches for the tap from a home card into the details, and its start,
-// the time from that tap until the price after the coupon is on the screen. Both builds are served
-// by this tree's stand-in server, each with its own database, and take turns in one Chromium at
-// 375×667 with the CPU slowed four times, as a logged-in returning user; medians of BENCH_RUNS.
-import { execFileSync } from 'node:child_process'
-import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { gzipSync } from 'node:zlib'
-import type { Browser } from 'playwright-core'
-import { createSession } from '../server/src/tables/sessions'
-import { launch, phone } from '../e2e/browser'
-import { startServer, type RunningServer } from '../e2e/server'
-import { demoUserId, returningUser, screen } from '../e2e/helpers'
+// The product details screen against an earlier build (screen-against-base.ts): the tap from a
+// home card until the price after the coupon is on the screen.
+import { screen } from '../e2e/helpers'
+import { screenAgainstBase } from './screen-against-base'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const OUT = path.join(root, 'bench/.out/details')
-const RUNS = Number(process.env.BENCH_RUNS ?? 9)
-const DETAILS = screen('pages/shop/shop-details')
-
-const git = (...args: string[]) => execFileSync('git', args, { cwd: root, encoding: 'utf8' }).trim()
-const vite = path.join(root, 'node_modules/.bin/vite')
-
-function build(appDir: string, out: string) {
-  execFileSync(vite, ['build', '--logLevel', 'warn'], { cwd: appDir, env: { ...process.env, VELMORA_APP_OUT: out }, stdio: 'inherit' })
-}
-
-/** The earlier tree, unpacked inside this one so that it finds the same node_modules, and built. */
-function buildBase(rev: string): string {
-  const src = path.join(OUT, 'base-src')
-  rmSync(src, { recursive: true, force: true })
-  mkdirSync(src, { recursive: true })
-  execFileSync('sh', ['-c', `git archive ${rev} app shared tsconfig.base.json | tar -x -C "${src}"`], { cwd: root })
-  const out = path.join(OUT, 'before')
-  build(path.join(src, 'app'), out)
-  return out
-}
-
-/** The details screen's own files in a build, gzipped: its page chunk and its style sheet. */
-function ownChunk(dir: string) {
-  const assets = path.join(dir, 'assets')
-  const files = readdirSync(assets).filter((f) => /^(shop|product)-details[.-].*\.(js|css)$/.test(f))
-  const gz = (ext: string) => files.filter((f) => f.endsWith(ext)).reduce((n, f) => n + gzipSync(readFileSync(path.join(assets, f)), { level: 9 }).length, 0)
-  return { js: gz('.js'), css: gz('.css'), files }
-}
-
-/** Marks, in the page, the tap on a home card and the first moment the details show a price. */
-const WATCH = `
-  document.addEventListener('click', (e) => {
-    if (!window.tapAt && e.target.closest && e.target.closest('.jing-xuan .product-card')) window.tapAt = performance.now()
-  }, true)
-  new MutationObserver(() => {
-    if (window.shownAt || !window.tapAt) return
-    const price = document.querySelector('${DETAILS} .product-details__js')
-    if (price && price.textContent) requestAnimationFrame(() => (window.shownAt = window.shownAt || performance.now()))
-  }).observe(document, { childList: true, subtree: true, characterData: true })
-`
-
-interface Visit {
-  ms: number
-  js: number
-  css: number
-}
-
-async function visit(browser: Browser, server: RunningServer): Promise<Visit> {
-  const { context, page } = await phone(browser)
-  try {
-    const cdp = await context.newCDPSession(page)
-    await returningUser(page, createSession(server.db, demoUserId(server)))
-    await page.addInitScript(WATCH)
-    const bodies: Array<Promise<{ type: string; gz: number; late: boolean }>> = []
-    let tapped = false
-    page.on('response', (res) => {
-      const type = res.request().resourceType()
-      if (type !== 'script' && type !== 'stylesheet') return
-      const late = tapped
-      bodies.push(res.body().then((b) => ({ type, gz: gzipSync(b, { level: 9 }).length, late })))
-    })
-    await page.goto(server.url)
-    await page.locator('.jing-xuan .product-card').first().waitFor()
-    await page.waitForLoadState('networkidle')
-    await page.evaluate('new Promise((r) => requestIdleCallback(() => r(), { timeout: 5000 }))')
-    await page.waitForLoadState('networkidle')
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    tapped = true
-    await page.locator('.jing-xuan .product-card').first().click()
-    await page.waitForFunction(() => ((window as unknown as { shownAt?: number }).shownAt ?? 0) > 0, null, { timeout: 30000 })
-    await page.waitForLoadState('networkidle')
-    const ms = (await page.evaluate('window.shownAt - window.tapAt')) as number
-    const loaded = (await Promise.all(bodies)).filter((b) => b.late)
-    const sum = (type: string) => loaded.filter((b) => b.type === type).reduce((n, b) => n + b.gz, 0)
-    return { ms, js: sum('script'), css: sum('stylesheet') }
-  } finally {
-    await context.close()
-  }
-}
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-const kib = (n: number) => `${(n / 1024).toFixed(2)} KiB`
-const ratio = (after: number, before: number) => (before === 0 ? 'n/a' : (after / before).toFixed(3))
-
-export default async function run() {
-  const rev = process.env.BENCH_BASE ?? git('merge-base', 'HEAD', 'main')
-  console.log(`before: ${git('rev-parse', '--short', rev)}; after: this tree`)
-  const dirs = { before: buildBase(rev), after: path.join(OUT, 'after') }
-  build(path.join(root, 'app'), dirs.after)
-
-  for (const [name, dir] of Object.entries(dirs)) {
-    const c = ownChunk(dir)
-    console.log(`${name}: the details screen's own chunk, gzipped: JavaScript ${kib(c.js)}, CSS ${kib(c.css)} (${c.files.filter((f) => !f.endsWith('.gz') && !f.endsWith('.br')).join(', ')})`)
-  }
-  const own = { before: ownChunk(dirs.before), after: ownChunk(dirs.after) }
-  console.log(`  ratio after/before: JavaScript ${ratio(own.after.js, own.before.js)}, CSS ${ratio(own.after.css, own.before.css)}`)
-
-  const servers = { before: await startServer(dirs.before), after: await startServer(dirs.after) }
-  const browser = await launch()
-  const seen: Record<'before' | 'after', Visit[]> = { before: [], after: [] }
-  try {
-    for (let i = 0; i < RUNS; i++) {
-      for (const name of i % 2 === 0 ? (['before', 'after'] as const) : (['after', 'before'] as const)) seen[name].push(await visit(browser, servers[name]))
-    }
-  } finally {
-    await browser.close()
-    await Promise.all(Object.values(servers).map((s) => s.close()))
-  }
-  const m = (name: 'before' | 'after', key: keyof Visit) => median(seen[name].map((v) => v[key]))
-  for (const name of ['before', 'after'] as const) {
-    console.log(`${name}: tap to the details' price, median of ${RUNS}: ${m(name, 'ms').toFixed(0)} ms; fetched for it, gzipped: JavaScript ${kib(m(name, 'js'))}, CSS ${kib(m(name, 'css'))}`)
-  }
-  console.log(`  ratio after/before: start ${ratio(m('after', 'ms'), m('before', 'ms'))}, JavaScript fetched ${ratio(m('after', 'js'), m('before', 'js'))}, CSS fetched ${ratio(m('after', 'css'), m('before', 'css'))}`)
-}
+export default () =>
+  screenAgainstBase({
+    name: 'details',
+    label: 'the details screen',
+    ownFiles: /^(shop|product)-details[.-].*\.(js|css)$/,
+    tap: '.jing-xuan .product-card',
+    shown: `${screen('pages/shop/shop-details')} .product-details__js`,
+    shownLabel: "the details' price",
+  })

@@ -125,7 +125,9 @@ async function chromiumBrowser(): Promise<EngineBrowser> {
   const browser = await launch()
   return {
     async phone() {
-      const { context, page } = await chromiumPhone(browser, { timezoneId: TIME_ZONE })
+      // the clipboard as a person who let the app read it has it: the other engines read what
+      // the page's own origin wrote without asking
+      const { context, page } = await chromiumPhone(browser, { timezoneId: TIME_ZONE, permissions: ['clipboard-read', 'clipboard-write'] })
       const errors: string[] = []
       page.on('pageerror', (e) => errors.push(e.message))
       const find = async (selector: string, text?: string) =>

@@ -24,11 +24,11 @@ export interface EnginesJourney {
 }
 
 /** The server of the file, and the browsers opened (and closed, in that order) around its tests. */
-function around(env: Record<string, string>, open: () => Promise<Array<{ close(): Promise<void> }>>): { server?: RunningServer } {
+function around(env: Record<string, string>, open: () => Promise<Array<{ close(): Promise<void> }>>, app?: () => string): { server?: RunningServer } {
   const held: { server?: RunningServer } = {}
   let browsers: Array<{ close(): Promise<void> }> = []
   beforeAll(async () => {
-    held.server = await startServer(inject('appDir'), env)
+    held.server = await startServer(app ? app() : inject('appDir'), env)
     browsers = await open()
   })
   // eslint-disable-next-line no-empty-pattern -- the runner reads the first argument as a destructured context
@@ -51,8 +51,11 @@ export function journey(env: Record<string, string> = {}): Journey {
   return j
 }
 
-/** A journey file that runs on each of engines: one server, one browser per engine. */
-export function journeyOn(engines: readonly Engine[], env: Record<string, string> = {}): EnginesJourney {
+/**
+ * A journey file that runs on each of engines: one server, one browser per engine. The server
+ * serves the run's e2e build, or the folder `app` gives (a phone build, `buildAsPhone`).
+ */
+export function journeyOn(engines: readonly Engine[], env: Record<string, string> = {}, app?: () => string): EnginesJourney {
   const browsers = new Map<Engine, EngineBrowser>()
   const held = around(env, async () => {
     const started = await Promise.allSettled(engines.map(async (e) => [e, await launchEngine(e)] as const))
@@ -64,7 +67,7 @@ export function journeyOn(engines: readonly Engine[], env: Record<string, string
     }
     for (const [e, b] of up) browsers.set(e, b)
     return up.map(([, b]) => b)
-  })
+  }, app)
   return {
     get server() {
       return held.server!

@@ -1,7 +1,9 @@
 // The stand-in server for one journey file: a temp database, the e2e build of the app, a free port.
+import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { buildApp, listenOptions } from '../server/src/app'
 import { loadConfig, type ServerConfig } from '../server/src/config'
 import { migrate, openDatabase, type DB } from '../server/src/db'
@@ -42,4 +44,22 @@ export async function startServer(appDir: string, env: Record<string, string> = 
       rmSync(dir, { recursive: true, force: true })
     },
   }
+}
+
+/**
+ * A build of the app of the journey's own that acts as a phone platform (the shared e2e build is
+ * plain web), in a folder named after the run, as the shared one is (global-setup.ts). Returns
+ * the folder; the caller removes it.
+ */
+export function buildAsPhone(platform: 'android' | 'ios', name: string): string {
+  const here = path.dirname(fileURLToPath(import.meta.url))
+  const out = path.join(here, `.out/app-${name}-${process.pid}`)
+  // Journey files run side by side, and two of them may build at once: each into a folder of its
+  // own, so the lock Vite takes against a second build of the project is not needed here.
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock'], {
+    cwd: path.resolve(here, '../app'),
+    env: { ...process.env, VELMORA_APP_OUT: out, VELMORA_PLATFORM: platform },
+    stdio: 'inherit',
+  })
+  return out
 }

@@ -1,31 +1,22 @@
 // The self-update as an Android user meets it: a build that acts as Android, against the real
 // server, whose version table says a newer version exists. The server's demo package is signed
 // with the key the app is built with; its foreign twin with another key.
-import { execFileSync } from 'node:child_process'
 import { rmSync } from 'node:fs'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ANDROID_PACKAGE_PATH, FOREIGN_PACKAGE_PATH } from '../server/src/seed/versions'
 import { launch, phone } from './browser'
-import { startServer, type RunningServer } from './server'
+import { buildAsPhone, startServer, type RunningServer } from './server'
 import { reach, returningUser } from './helpers'
 
-const here = path.dirname(fileURLToPath(import.meta.url))
-// the run's own build, as the shared one is (global-setup.ts)
-const OUT = path.join(here, `.out/app-android-${process.pid}`)
 const RED = 'rgb(245, 34, 19)'
 
 let server: RunningServer
 let browser: Browser
+let OUT: string
 
 beforeAll(async () => {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-    cwd: path.resolve(here, '../app'),
-    env: { ...process.env, VELMORA_APP_OUT: OUT, VELMORA_PLATFORM: 'android' },
-    stdio: 'inherit',
-  })
+  OUT = buildAsPhone('android', 'android')
   server = await startServer(OUT)
   browser = await launch()
 })

@@ -41,6 +41,17 @@ function start(drawn: boolean) {
   })
   platform.bindNavigation(navigator)
 
+  // On a phone build a copied product is offered, only when nothing else waits for an answer;
+  // the plain web build never reads unasked, and never loads the offer.
+  const phoneBuild = platform.system.platformName() !== 'web'
+  let offer: Promise<{ cameToFront(): Promise<void> }> | undefined
+  const cameToFront = () => {
+    if (!phoneBuild) return
+    offer ??= import('./shell/clipboard-offer').then((m) => m.appClipboardOffer(platform, navigator))
+    void offer.then((o) => o.cameToFront())
+  }
+  let up = false
+
   // A handle for the console and the browser journeys: the page stack, as the shell sees it.
   ;(window as Window & { velmora?: unknown }).velmora = {
     nav: navigator,
@@ -68,6 +79,8 @@ function start(drawn: boolean) {
     if (frame && drawn) handOver(frame, root)
     // The start screen stays until the entry screen has been drawn once.
     else requestAnimationFrame(() => document.getElementById('splash')?.remove())
+    up = true
+    cameToFront()
     const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200))
     idle(() => {
       platform.warmUp()
@@ -75,5 +88,9 @@ function start(drawn: boolean) {
     })
   })
 
-  document.addEventListener('visibilitychange', () => navigator.appVisible(document.visibilityState === 'visible'))
+  document.addEventListener('visibilitychange', () => {
+    const visible = document.visibilityState === 'visible'
+    navigator.appVisible(visible)
+    if (visible && up) cameToFront()
+  })
 }

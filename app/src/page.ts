@@ -15,6 +15,8 @@ export interface Screen {
    * show finds no token): going back passes over it.
    */
   gatedOut?(): boolean
+  /** Something of the screen's own is up over the whole app awaiting the user (the update overlay): the app asks nothing else meanwhile. */
+  holdsAttention?(): boolean
   /** What the screen's first drawing is worth waiting a moment for (the entry screen's first page). */
   firstContent?(): Promise<unknown> | undefined
 }

@@ -3,6 +3,7 @@
 import type { KeyValueStore, Platform, StoredValue } from '../platform/types'
 import { ROUTE } from '../routes'
 import { isRecord } from './envelope'
+import { buildRoute } from './route'
 import type { Later } from './action'
 
 export const STORE_KEYS = ['token', 'checked', 'index', 'tb', 'pdd', 'jd', 'sn', 'wph', 'OldKeys', 'code', 'zfH5'] as const
@@ -134,6 +135,13 @@ export function pushRecentKeyword(store: KeyValueStore, keyword: string): string
   if (list.length > RECENT_KEYWORDS_MAX) list.pop()
   store.set('OldKeys', JSON.stringify(list))
   return list
+}
+
+/** A keyword search, from wherever it starts: the keyword goes first among the recent ones, then the results open. Returns the recent keywords. */
+export function searchKeyword(p: Platform, word: string): string[] {
+  const recent = pushRecentKeyword(p.store, word)
+  p.nav.openPage(buildRoute(ROUTE.searchResults, [['name', word]]))
+  return recent
 }
 
 export function clearRecentKeywords(store: KeyValueStore): void {

@@ -17,6 +17,8 @@ export interface BackStack {
   back(): boolean
   /** How the current screen is known (the shell's top screen). */
   bind(currentScreen: () => unknown): void
+  /** Whether any overlay or dialog is open, over whichever screen. */
+  anyOpen(): boolean
 }
 
 export function createBackStack(): BackStack {
@@ -43,6 +45,7 @@ export function createBackStack(): BackStack {
     bind(screen) {
       currentScreen = screen
     },
+    anyOpen: () => open.length > 0,
   }
 }
 

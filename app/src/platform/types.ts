@@ -141,8 +141,26 @@ export interface Http {
 
 // ---- clipboard, sharing, payment --------------------------------------------------------------
 
+/**
+ * What reading the clipboard gave: its text, or why there is none (the user or the browser
+ * refused, it is empty, it holds no text, or this device cannot read it). Never a throw.
+ */
+export type ClipboardRead =
+  | {
+      kind: 'text'
+      text: string
+      /** the text is what this app itself last put there (a share code, a post, an invitation) */
+      ownCopy: boolean
+    }
+  | { kind: 'refused' | 'empty' | 'unavailable' }
+
 export interface Clipboard {
   setText(text: string): Promise<boolean>
+  /**
+   * Reads the clipboard's text. A browser reads it only inside the user's tap: call it from the
+   * tap's handler before anything else is awaited.
+   */
+  readText(): Promise<ClipboardRead>
 }
 
 // Scene names as the share provider spells them (the moments scene included).

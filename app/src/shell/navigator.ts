@@ -240,6 +240,17 @@ export class Navigator implements Navigation {
     this.judgeHold()
   }
 
+  /** Whether a screen of the app, covered or not, holds the user's attention (Screen.holdsAttention). */
+  attentionHeld(): boolean {
+    return [...this.state.tabs, ...this.state.stack].some((s) => {
+      try {
+        return s.screen.holdsAttention?.() === true
+      } catch {
+        return false
+      }
+    })
+  }
+
   /** The app came back from the background (or went there). */
   appVisible(visible: boolean): void {
     const top = this.top

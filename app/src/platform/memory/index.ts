@@ -2,6 +2,7 @@
 // toast, dialog, navigation, store write, clipboard text, share, payment and web view opened.
 import type {
   Clipboard,
+  ClipboardRead,
   Config,
   ElementSize,
   DialogOptions,
@@ -35,6 +36,7 @@ import type {
   Work,
 } from '../types'
 import { screenScope } from '../screen-scope'
+import { textDigest } from '../digest'
 import { FakeClock } from './clock'
 
 export { FakeClock, flush } from './clock'
@@ -315,10 +317,26 @@ export class MemoryStore implements KeyValueStore {
 export class MemoryClipboard implements Clipboard {
   text = ''
   readonly writes: string[] = []
+  /** how many times the clipboard was read */
+  reads = 0
+  /** set to make reads refused (or the device unable to read) */
+  refusal: 'refused' | 'unavailable' | null = null
+  private written: string | undefined
   setText(text: string): Promise<boolean> {
     this.text = text
     this.writes.push(text)
+    this.written = textDigest(text)
     return Promise.resolve(true)
+  }
+  /** Another app puts text there, as the user's copy elsewhere would. */
+  copyElsewhere(text: string): void {
+    this.text = text
+  }
+  readText(): Promise<ClipboardRead> {
+    this.reads++
+    if (this.refusal) return Promise.resolve({ kind: this.refusal })
+    if (this.text === '') return Promise.resolve({ kind: 'empty' })
+    return Promise.resolve({ kind: 'text', text: this.text, ownCopy: textDigest(this.text) === this.written })
   }
 }
 

@@ -1,4 +1,4 @@
-import { vant } from './ui'
+import { answeredDialog } from './ui'
 import type { Config, Pay, PayOutcome } from '../types'
 
 /**
@@ -8,17 +8,15 @@ import type { Config, Pay, PayOutcome } from '../types'
 export function webPay(config: Config): Pay {
   return {
     async alipay(orderInfo: string): Promise<PayOutcome> {
-      try {
-        await (await vant()).showDialog({
-          title: '支付宝支付',
-          message: '这是支付宝支付的演示收银台，确认后由服务器标记订单已支付。',
-          showCancelButton: true,
-          cancelButtonText: '取消',
-          confirmButtonText: '确认支付',
-        })
-      } catch {
-        return { ok: false, message: 'cancelled' }
-      }
+      // a dialog like every other: a back press cancels it, and the app knows it is up
+      const confirmed = await answeredDialog({
+        title: '支付宝支付',
+        message: '这是支付宝支付的演示收银台，确认后由服务器标记订单已支付。',
+        showCancelButton: true,
+        cancelButtonText: '取消',
+        confirmButtonText: '确认支付',
+      })
+      if (!confirmed) return { ok: false, message: 'cancelled' }
       try {
         const res = await fetch(`${config.api_host}pay/alipay/confirm`, {
           method: 'POST',

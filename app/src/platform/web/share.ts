@@ -53,7 +53,7 @@ export async function systemShareData(nav: SystemShare, req: ShareRequest): Prom
  * picture message cannot, and the sheet leaves the clipboard alone (the screen may have just put
  * the text to paste with it there). The outcome is only logged.
  */
-export function webShare(clipboard: Clipboard): Share {
+export function webShare(clipboard: Pick<Clipboard, 'setText'>): Share {
   return {
     async share(req: ShareRequest): Promise<ShareOutcome> {
       let outcome: ShareOutcome

@@ -170,6 +170,7 @@ export function createHome(p: Platform) {
       if (state.ready) sideRequests()
       else sidePending = true
     },
+    holdsAttention: () => state.overlayShown,
     /** Settles once the first show's list has been placed: the shell may wait a moment for it before drawing. */
     firstContent: () => firstList,
     webDownload: () => updater.webDownload(),
