@@ -94,7 +94,33 @@ export function bodyRules(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
     // `complete` is false on a real connection while its body is still arriving (a test's
     // injected request has no connection, and no such field).
-    if (request.raw.complete === false) reply.header('connection', 'close')
+    if (request.raw.complete === false) {
+      reply.header('connection', 'close')
+      lingerAfterAnswer(request.raw)
+    }
     return payload
   })
+}
+
+/** How long a connection closed on a body still arriving stays half open for its answer to be read. */
+const LINGER_MS = 2000
+
+/**
+ * The connection of a body still arriving ends the lingering way once its answer is out: its end
+ * is sent after the answer, nothing more of the body is read, and it is reset LINGER_MS later
+ * unless the client has closed by then. Closed at once, the kernel would answer the bytes still
+ * coming with a reset, and a client that had not yet read the answer would lose it.
+ */
+function lingerAfterAnswer(req: IncomingMessage): void {
+  const socket = req.socket
+  // the server calls it once the answer to a request marked to close has been written
+  socket.destroySoon = function (this: typeof socket) {
+    // nothing more is read: the body's reader, still flowing, would set it reading again
+    this.pause()
+    this.resume = () => this
+    this.end()
+    const reset = setTimeout(() => this.resetAndDestroy(), LINGER_MS)
+    reset.unref()
+    this.once('close', () => clearTimeout(reset))
+  }
 }
