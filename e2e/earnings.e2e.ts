@@ -6,7 +6,7 @@ import type { Page, Request } from 'playwright-core'
 import { createSession } from '../server/src/tables/sessions'
 import { phone } from './browser'
 import { journey } from './journey'
-import { rowCount, waitForRows } from './rows'
+import { holdAtEndUntil, rowCount, waitForRows } from './rows'
 import { holdReplies, watchShifts } from './shifts'
 import { scrollSettles } from './touch'
 import { demoUserId, returningUser, stack } from './helpers'
@@ -139,20 +139,8 @@ describe('earnings tab in the browser', () => {
     const pages = Math.ceil(total / 10)
     expect(pages).toBeGreaterThanOrEqual(3)
     const scroller = `${TAB} .load-refresh__scroll`
-    // a thumb at the end of the list until the next page is there: the rows just added may not be
-    // drawn yet, and a scroll to where the list already ends sets nothing off (the exact pages
-    // asked for are held below: holding the end asks for no page twice)
-    for (let n = 2; n <= pages; n++) {
-      await page.waitForFunction(
-        ([sel, scope, rows]) => {
-          const el = document.querySelector(sel)!
-          el.scrollTo(0, el.scrollHeight)
-          return Number(document.querySelector(`${scope} .load-refresh__rows`)?.getAttribute('data-rows') ?? -1) === rows
-        },
-        [scroller, TAB, Math.min(n * 10, total)] as const,
-        { polling: 'raf' },
-      )
-    }
+    // the exact pages asked for are held below: holding the end asks for no page twice
+    for (let n = 2; n <= pages; n++) await holdAtEndUntil(page, scroller, TAB, Math.min(n * 10, total))
     await page.waitForFunction((sel) => document.querySelector(String(sel))?.textContent === '已经到底啦~', `${TAB} .load-refresh__text`)
     expect(await footer(page)).toBe('已经到底啦~')
     // at the end, reaching the bottom again asks for nothing: the next list asked for, after it,

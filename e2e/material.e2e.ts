@@ -6,7 +6,7 @@ import type { Page, Request } from 'playwright-core'
 import { createSession } from '../server/src/tables/sessions'
 import { phone } from './browser'
 import { journey } from './journey'
-import { rowCount, waitForRows } from './rows'
+import { holdAtEndUntil, rowCount, waitForRows } from './rows'
 import { drag, touchOf } from './touch'
 import { demoUserId, openingOver, returningUser, screen, stack } from './helpers'
 
@@ -66,10 +66,7 @@ describe('material tab in the browser', () => {
     expect(await page.locator(`${feed('sptuij')} .post__text`).first().innerText()).not.toBe('')
 
     const scroller = `${feed('sptuij')} .load-refresh__scroll`
-    for (const n of [40, 60, 72]) {
-      await page.$eval(scroller, (el) => el.scrollTo(0, el.scrollHeight))
-      await waitForRows(page, feed('sptuij'), n)
-    }
+    for (const n of [40, 60, 72]) await holdAtEndUntil(page, scroller, feed('sptuij'), n)
     expect(circle.filter((c) => c.type === '%商品推荐%').map((c) => c._page)).toEqual([1, 2, 3, 4])
     await page.locator(`${TAB} .swiper-nav-bar__label`, { hasText: '新手必发' }).click()
     await page.locator(`${TAB} .swiper-nav-bar__label`, { hasText: '商品推荐' }).click()

@@ -28,6 +28,26 @@ export async function waitForRows(page: Scripted, scope: string, n: number, atLe
 }
 
 /**
+ * A thumb held at the end of the paged list inside scope until it holds n rows (or at least n): the rows just
+ * added may not be drawn yet, and a scroll to where the list already ends sets nothing off.
+ * Holding the end asks for no page twice (the list asks once a page is in).
+ */
+export async function holdAtEndUntil(page: Page, scroller: string, scope: string, n: number, atLeast = false): Promise<void> {
+  await page.waitForFunction(
+    ([el, sel, n, atLeast]: readonly [string, string, number, boolean]) => {
+      const held = Number(document.querySelector(`${String(sel)} .load-refresh__rows`)?.getAttribute('data-rows') ?? -1)
+      if (atLeast ? held >= Number(n) : held === Number(n)) return true
+      // not yet: (still) at the end, which asks for the next page once the list is ready to
+      const box = document.querySelector(String(el))
+      box?.scrollTo(0, box.scrollHeight)
+      return false
+    },
+    [scroller, scope, n, atLeast] as const,
+    { polling: 'raf' },
+  )
+}
+
+/**
  * The card titles of the paged list inside scope, in row order: scrolls it from the top towards
  * its end, and back. With `first`, it stops once it has seen that many rows (short of the end,
  * which would load the next page).
