@@ -6,6 +6,7 @@
 import type { IncomingMessage } from 'node:http'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { fail } from '../envelope'
+import { endThenReset } from './connections'
 
 /** `json`: the app's JSON bodies; `form`: a multipart upload; `none`: no body at all. */
 export type BodyKind = 'json' | 'form' | 'none'
@@ -118,9 +119,6 @@ function lingerAfterAnswer(req: IncomingMessage): void {
     // nothing more is read: the body's reader, still flowing, would set it reading again
     this.pause()
     this.resume = () => this
-    this.end()
-    const reset = setTimeout(() => this.resetAndDestroy(), LINGER_MS)
-    reset.unref()
-    this.once('close', () => clearTimeout(reset))
+    endThenReset(this, LINGER_MS)
   }
 }

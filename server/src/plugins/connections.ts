@@ -201,11 +201,8 @@ export function shareConnections(server: Server, rules: ConnectionRules): Connec
   server.on('timeout', (socket: Socket) => {
     if (ending.has(socket) || socket.destroyed) return
     ending.add(socket)
-    socket.end()
     const grewAt = sent.get(socket)?.grewAt ?? performance.now()
-    const reset = setTimeout(() => socket.resetAndDestroy(), Math.max(0, grewAt + rules.sendTimeoutMs - performance.now()))
-    reset.unref()
-    socket.once('close', () => clearTimeout(reset))
+    endThenReset(socket, grewAt + rules.sendTimeoutMs - performance.now())
   })
 
   // Bytes waiting in the socket mean the kernel's buffers for it are full: the client reads
@@ -230,6 +227,17 @@ export function shareConnections(server: Server, rules: ConnectionRules): Connec
   check.unref()
   server.once('close', () => clearInterval(check))
   return shares
+}
+
+/**
+ * Sends the connection's end, and resets it `afterMs` later unless its client has closed too: a
+ * client given the time to read its last answer, and a kernel that keeps nothing for one that does not.
+ */
+export function endThenReset(socket: Socket, afterMs: number): void {
+  socket.end()
+  const reset = setTimeout(() => socket.resetAndDestroy(), Math.max(0, afterMs))
+  reset.unref()
+  socket.once('close', () => clearTimeout(reset))
 }
 
 const CLIENT_ERRORS: Record<string, { status: number; reason: string; msg: string }> = {
